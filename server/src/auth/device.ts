@@ -23,7 +23,7 @@ export function deviceName(userAgent: unknown): string {
   const system = SYSTEMS.find(([pattern]) => pattern.test(ua))?.[1];
   const suffix = system ? ` · ${system}` : "";
   // The desktop application is an Electron shell; its name must carry "App".
-  if (/Electron\/|\bTavrin\//.test(ua)) return `Tavrin App${suffix}`;
+  if (/Electron\/|\bTavrin\//i.test(ua)) return `Tavrin App${suffix}`;
   const browser = BROWSERS.find(([pattern]) => pattern.test(ua))?.[1] ?? "Navegador";
   return `${browser}${suffix}`;
 }

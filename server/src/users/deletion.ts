@@ -76,7 +76,8 @@ export function removeAccount(db: Db, userId: string): Removal {
       .map((m) => ({ id: m.id, channelId: m.channel_id }));
 
     const files = new Set<string>([
-      ...column(db, "SELECT name FROM files WHERE owner_id = ?", userId),
+      // Icons the user uploaded for servers of others stay with those servers.
+      ...column(db, "SELECT name FROM files WHERE owner_id = ? AND kind <> 'icon'", userId),
       ...column(
         db,
         "SELECT f.name FROM files f JOIN messages m ON m.id = f.message_id WHERE m.author_id = ?",
