@@ -32,12 +32,6 @@ export interface SessionsAnswer {
   sessions: Session[];
 }
 
-/** GET "/me/keys" answers it; PUT "/me/keys" sends it with both members set. */
-export interface KeysBody {
-  publicKey: string | null;
-  keyBackup: string | null;
-}
-
 export interface PasswordBody {
   currentAuthKey: string;
   newAuthKey: string;

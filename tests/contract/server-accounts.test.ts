@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PROFILE_COLORS } from "../../protocol/account.ts";
-import type { ChallengeAnswer, SignInAnswer } from "../../protocol/auth.ts";
+import type { ChallengeBody, SignInAnswer } from "../../protocol/auth.ts";
 import type { Session } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
@@ -44,8 +44,8 @@ function disconnected(socket: TestSocket): Promise<string> {
   return new Promise((resolve) => socket.once("disconnect", (reason) => resolve(reason)));
 }
 
-async function challenge(purpose: string): Promise<ChallengeAnswer> {
-  const res = await api<ChallengeAnswer>(base, `/auth/challenge?purpose=${purpose}`);
+async function challenge(purpose: string): Promise<ChallengeBody> {
+  const res = await api<ChallengeBody>(base, `/auth/challenge?purpose=${purpose}`);
   expect(res.status).toBe(200);
   return res.body;
 }
@@ -71,7 +71,7 @@ const userCount = () => (server.db.prepare("SELECT COUNT(*) AS n FROM users").ge
 /** A captcha text from an answer object, as the client builds it. */
 const encode = (answer: object) => Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
 
-function findNumber(c: ChallengeAnswer): number {
+function findNumber(c: ChallengeBody): number {
   const text = Buffer.from(solve(c), "base64").toString("utf8");
   return (JSON.parse(text) as { number: number }).number;
 }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { ChallengeAnswer, ChallengePurpose, ChallengeSolution } from "../../../protocol/auth.ts";
+import { decodeCaptchaAnswer, type ChallengeBody, type ChallengePurpose } from "../../../protocol/auth.ts";
 import { badRequest } from "../http/errors.ts";
 
 export const CHALLENGE_TTL_MS = 10 * 60_000;
@@ -43,7 +43,7 @@ export function createChallenges(opts: { key: string; maxnumber: () => number })
   };
 
   return {
-    issue(purpose: ChallengePurpose): ChallengeAnswer {
+    issue(purpose: ChallengePurpose): ChallengeBody {
       const now = Date.now();
       sweep(now);
       const salt = randomBytes(12).toString("hex");
@@ -58,7 +58,9 @@ export function createChallenges(opts: { key: string; maxnumber: () => number })
 
     /** Accepts a `captcha` answer for the purpose, once; throws a 400 otherwise. */
     redeem(captcha: unknown, purpose: ChallengePurpose): void {
-      const solution = parseSolution(captcha);
+      if (typeof captcha === "string" && captcha.length > 2048) throw badRequest(CAPTCHA_INVALID);
+      const solution = decodeCaptchaAnswer(captcha);
+      if (!solution) throw badRequest(CAPTCHA_INVALID);
       const entry = issued.get(solution.salt);
       if (!entry) throw badRequest(CAPTCHA_USED);
       if (entry.purpose !== purpose) throw badRequest(CAPTCHA_INVALID);
@@ -81,28 +83,3 @@ export function createChallenges(opts: { key: string; maxnumber: () => number })
 }
 
 export type Challenges = ReturnType<typeof createChallenges>;
-
-function parseSolution(captcha: unknown): ChallengeSolution {
-  if (typeof captcha !== "string" || captcha.length === 0 || captcha.length > 2048) {
-    throw badRequest(CAPTCHA_INVALID);
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(captcha, "base64").toString("utf8"));
-  } catch {
-    throw badRequest(CAPTCHA_INVALID);
-  }
-  if (typeof value !== "object" || value === null) throw badRequest(CAPTCHA_INVALID);
-  const { salt, number, challenge, signature } = value as Record<string, unknown>;
-  if (
-    typeof salt !== "string" ||
-    typeof challenge !== "string" ||
-    typeof signature !== "string" ||
-    typeof number !== "number" ||
-    !Number.isSafeInteger(number) ||
-    number < 0
-  ) {
-    throw badRequest(CAPTCHA_INVALID);
-  }
-  return { salt, number, challenge, signature };
-}

@@ -28,12 +28,7 @@ interface Removal {
 }
 
 const column = (db: Db, sql: string, ...params: unknown[]): string[] =>
-  (
-    db
-      .prepare(sql)
-      .raw()
-      .all(...params) as unknown[][]
-  ).map((row) => String(row[0]));
+  (db.prepare(sql).all(...params) as Record<string, unknown>[]).map((row) => String(Object.values(row)[0]));
 
 /** Stored file names in a message's attachment list. */
 function attachmentNames(raw: string): string[] {
@@ -90,11 +85,11 @@ export function removeAccount(db: Db, userId: string): Removal {
         userId,
       ).flatMap((url) => fileNameOf(url) ?? []),
     ]);
-    const byChannel = db.prepare("SELECT name FROM files WHERE channel_id = ?").raw();
-    const attachmentsIn = db.prepare("SELECT attachments FROM messages WHERE channel_id = ?").raw();
+    const byChannel = db.prepare("SELECT name FROM files WHERE channel_id = ?");
+    const attachmentsIn = db.prepare("SELECT attachments FROM messages WHERE channel_id = ?");
     for (const channelId of goneChannels) {
-      for (const [name] of byChannel.all(channelId) as [string][]) files.add(name);
-      for (const [raw] of attachmentsIn.all(channelId) as [string][]) {
+      for (const { name } of byChannel.all(channelId) as { name: string }[]) files.add(name);
+      for (const { attachments: raw } of attachmentsIn.all(channelId) as { attachments: string }[]) {
         for (const name of attachmentNames(raw)) files.add(name);
       }
     }

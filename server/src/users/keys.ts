@@ -1,7 +1,6 @@
 // The identity key pair's public half and the password-wrapped backup of its private half.
 import type { FastifyInstance } from "fastify";
-import type { KeysBody } from "../../../protocol/account.ts";
-import type { OkAnswer } from "../../../protocol/auth.ts";
+import type { MyKeysBody, OkAnswer } from "../../../protocol/auth.ts";
 import type { AppContext } from "../context.ts";
 import { HttpError } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
@@ -12,7 +11,7 @@ import { ACCOUNT_GONE } from "./me.ts";
 export function registerKeyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/me/keys", async (request): Promise<KeysBody> => {
+  app.get("/api/me/keys", async (request): Promise<MyKeysBody> => {
     const { userId } = await ctx.auth(request);
     const row = db.prepare("SELECT public_key, key_backup FROM users WHERE id = ?").get(userId) as
       { public_key: string | null; key_backup: string | null } | undefined;
