@@ -1,10 +1,10 @@
-// Presence, profile fan-out and typing over the realtime socket.
+// Presence and typing over the realtime socket.
 import type { Module } from "../context.ts";
 import { createLimiter } from "../http/rateLimit.ts";
 import { presenceSnapshot, publishPresence, setSocketIdle } from "./status.ts";
 import { relayTyping } from "./typing.ts";
 
-export { publishUserUpdate, visibleUsers } from "./audience.ts";
+export { visibleUsers } from "./audience.ts";
 export { onlineCount, presenceSnapshot, publishPresence, sendPresenceSnapshot } from "./status.ts";
 
 export const presenceModule: Module = {
