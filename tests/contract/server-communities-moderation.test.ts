@@ -46,6 +46,20 @@ async function createInvite(user: TestUser, serverId: string, maxAge = 0, maxUse
   return res.body.invite;
 }
 
+/** The first payload of `event` that matches, skipping the others. */
+function eventMatching<T>(socket: TestSocket, event: "presence", match: (payload: T) => boolean): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`sem evento ${event} esperado`)), 5000);
+    const listener = (payload: unknown) => {
+      if (!match(payload as T)) return;
+      clearTimeout(timer);
+      socket.off(event, listener);
+      resolve(payload as T);
+    };
+    socket.on(event, listener);
+  });
+}
+
 async function detail(user: TestUser, serverId: string): Promise<ServerDetail> {
   const res = await call<ServerDetail>(user, `/servers/${serverId}`);
   expect(res.status).toBe(200);
@@ -200,6 +214,11 @@ describe("kick and ban", () => {
     const removed = nextEvent(targetSocket, "server:removed");
     const left = nextEvent(ownerSocket, "member:leave");
     const rotate = nextEvent(memberSocket, "key:rotate");
+    const forgotten = eventMatching<{ userId: string; status: string }>(
+      memberSocket,
+      "presence",
+      (p) => p.userId === target.user.id && p.status === "offline",
+    );
     const res = await call(owner, `/servers/${srv.id}/members/${target.user.id}/kick`, "POST", {
       reason: "spam",
     });
@@ -208,6 +227,8 @@ describe("kick and ban", () => {
     expect(await left).toEqual({ serverId: srv.id, userId: target.user.id });
     expect(await rotate).toEqual({ serverId: srv.id });
     expect(rotationFlags()).toEqual({ [textChannel]: 1 });
+    // Nothing is shared with the kicked one any more: their presence is gone for the others.
+    expect(await forgotten).toEqual({ userId: target.user.id, status: "offline" });
 
     const heard = recordEvents(targetSocket, "server:update");
     const update = nextEvent(memberSocket, "server:update");

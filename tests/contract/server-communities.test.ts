@@ -487,7 +487,7 @@ describe("permissions are decided by the server", () => {
       403,
     );
     expect((await call(target, `/servers/${srv.id}/members/${target.user.id}/kick`, "POST", {})).status).toBe(
-      403,
+      400,
     );
   });
 });
