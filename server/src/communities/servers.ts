@@ -1,5 +1,6 @@
 // Servers: create, read, profile and icon, delete, leave.
 import type { FastifyInstance } from "fastify";
+import { PROFILE_IMAGE_MAX } from "../../../protocol/account.ts";
 import { SERVER_NAME_MAX } from "../../../protocol/communities.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../../protocol/permissions.ts";
 import { requireMember, requireServerPermission } from "../access.ts";
@@ -11,13 +12,13 @@ import { color, objectBody, text } from "../http/validate.ts";
 import { newId } from "../ids.ts";
 import { serverRoom } from "../realtime/hub.ts";
 import { purgeChannelData } from "./cleanup.ts";
+import { IMAGE_BODY_LIMIT } from "../users/images.ts";
 import { decodeImageDataUrl } from "./images.ts";
 import { idParam } from "./params.ts";
 import { serverDetail, serverRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
 
 const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
-const ICON_MAX_BYTES = 10 * 1024 * 1024;
 
 export function serverName(value: unknown): string {
   return text(value, NAME_ERROR, { min: 1, max: SERVER_NAME_MAX });
@@ -107,11 +108,11 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server };
   });
 
-  app.post("/api/servers/:id/icon", { bodyLimit: 15 * 1024 * 1024 }, async (request) => {
+  app.post("/api/servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
     const { userId } = await ctx.auth(request);
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
-    const image = decodeImageDataUrl(objectBody(request.body).dataUrl, ICON_MAX_BYTES);
+    const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
     const saved = saveFile(db, ctx.config.dataDir, image.bytes, {
       kind: "icon",
       ownerId: userId,
