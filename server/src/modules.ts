@@ -1,5 +1,8 @@
 import type { Module } from "./context.ts";
+import { exportModule } from "./export/module.ts";
+import { keysModule } from "./keys/module.ts";
 import { messagesModule } from "./messages/module.ts";
+import { readStateModule } from "./readState/module.ts";
 
 // Every resource module, in registration order. Each owns its routes, its SQL and its events.
-export const MODULES: readonly Module[] = [messagesModule];
+export const MODULES: readonly Module[] = [messagesModule, keysModule, readStateModule, exportModule];

@@ -1,6 +1,6 @@
 import type { Migration } from "../db.ts";
 
-// Indexes for paging, unread counts and pins; the public keys an envelope was made with; and the
+// Indexes for paging, unread counts and pins; the public key an envelope was made with; and the
 // removal of a channel's content together with the channel or conversation.
 export const messagesMigration: Migration = {
   id: "010-messages-storage",
@@ -12,7 +12,6 @@ export const messagesMigration: Migration = {
       CREATE INDEX files_channel ON files (channel_id) WHERE kind = 'attachment';
 
       ALTER TABLE key_envelopes ADD COLUMN sender_key TEXT;
-      ALTER TABLE key_envelopes ADD COLUMN recipient_key TEXT;
 
       CREATE TRIGGER channels_content_cleanup AFTER DELETE ON channels BEGIN
         DELETE FROM messages WHERE channel_id = OLD.id;
