@@ -1,8 +1,17 @@
+import { communitiesModule } from "./communities/index.ts";
 import type { Module } from "./context.ts";
 import { exportModule } from "./export/module.ts";
 import { keysModule } from "./keys/module.ts";
 import { messagesModule } from "./messages/module.ts";
+import { presenceModule } from "./presence/index.ts";
 import { readStateModule } from "./readState/module.ts";
 
 // Every resource module, in registration order. Each owns its routes, its SQL and its events.
-export const MODULES: readonly Module[] = [messagesModule, keysModule, readStateModule, exportModule];
+export const MODULES: readonly Module[] = [
+  communitiesModule,
+  presenceModule,
+  messagesModule,
+  keysModule,
+  readStateModule,
+  exportModule,
+];
