@@ -13,6 +13,7 @@ export const UNCLAIMED_TTL_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 const MB = 1024 * 1024;
+const TOO_LARGE = "O arquivo passa de 25 MB.";
 
 export function storageUsed(ctx: AppContext, userId: string): number {
   const row = ctx.db
@@ -102,7 +103,7 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
     );
     scope.setErrorHandler((error, _request, reply) => {
       if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-        return reply.code(413).send({ error: "O arquivo passa de 25 MB." });
+        return reply.code(413).send({ error: TOO_LARGE });
       }
       throw error;
     });
@@ -131,6 +132,7 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
         onRequest: async (request) => {
           const declared = Number(request.headers["content-length"] ?? 0);
           const userId = await uploader(request);
+          if (declared > MAX_UPLOAD_SIZE) throw new HttpError(413, TOO_LARGE);
           requireRoom(userId, Number.isFinite(declared) ? declared : 0);
           enforce(uploads, userId, "Muitos envios seguidos. Espere um pouco e tente de novo.");
         },
