@@ -1,3 +1,4 @@
+import { accountsModule } from "./auth/module.ts";
 import { communitiesModule } from "./communities/index.ts";
 import type { Module } from "./context.ts";
 import { exportModule } from "./export/module.ts";
@@ -8,6 +9,7 @@ import { readStateModule } from "./readState/module.ts";
 
 // Every resource module, in registration order. Each owns its routes, its SQL and its events.
 export const MODULES: readonly Module[] = [
+  accountsModule,
   communitiesModule,
   presenceModule,
   messagesModule,
