@@ -1,18 +1,9 @@
 // Shared steps of the message, file and key contract tests: accounts with sockets, a community joined
 // by invite, a direct conversation, uploads, and a barrier that tells a missing event from a late one.
 import type { ServerDetail, User } from "../../protocol/records.ts";
-import { issueSession } from "../../server/src/auth/tokens.ts";
 import { newId } from "../../server/src/ids.ts";
-import { USER_COLUMNS, toSelf, type UserRow } from "../../server/src/records.ts";
 import type { TestServer } from "../harness/server.ts";
-import {
-  api,
-  connectSocket,
-  identityMaterial,
-  nextEvent,
-  registerUser,
-  type TestSocket,
-} from "../harness/users.ts";
+import { api, connectSocket, nextEvent, registerUser, type TestSocket } from "../harness/users.ts";
 
 export interface Person {
   user: User;
@@ -20,32 +11,9 @@ export interface Person {
   socket: TestSocket;
 }
 
-let accountsRoutes: boolean | undefined;
-let seq = 0;
-
-/** A fresh account (through the real registration when the server offers it) with one open socket. */
+/** A fresh account through the real registration, with one open socket. */
 export async function signUp(server: TestServer): Promise<Person> {
-  if (accountsRoutes === undefined) {
-    accountsRoutes = (await api(server.httpUrl, "/auth/challenge?purpose=register")).status === 200;
-  }
-  let user: User;
-  let token: string;
-  if (accountsRoutes) {
-    ({ user, token } = await registerUser(server.httpUrl));
-  } else {
-    seq += 1;
-    const id = newId();
-    const username = `membro${seq}_${id.slice(-6)}`;
-    const { publicKey } = await identityMaterial();
-    server.db
-      .prepare(
-        `INSERT INTO users (id, username, username_key, display_name, color, public_key, auth_hash, salt, created_at)
-         VALUES (?, ?, ?, ?, '#3498db', ?, 'x', 'x', ?)`,
-      )
-      .run(id, username, username, username, publicKey, Date.now());
-    token = await issueSession(server.db, server.ctx.secrets.jwtKey, id, "teste");
-    user = toSelf(server.db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(id) as UserRow);
-  }
+  const { user, token } = await registerUser(server.httpUrl);
   return { user, token, socket: await connectSocket(server.httpUrl, token) };
 }
 
