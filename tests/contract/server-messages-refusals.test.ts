@@ -225,6 +225,22 @@ describe("refusals", () => {
       "Mensagem não encontrada.",
     ],
     [
+      "react with broken percent-encoding",
+      "PUT",
+      () => `/messages/${message.id}/reactions/%E2%9D`,
+      undefined,
+      400,
+      "Endereço inválido.",
+    ],
+    [
+      "send an attachment that is null",
+      "POST",
+      () => `/channels/${turma.textId}/messages`,
+      { content: "x", attachments: [null] },
+      400,
+      "Anexo inválido.",
+    ],
+    [
       "react with blanks",
       "PUT",
       () => `/messages/${message.id}/reactions/${encodeURIComponent("a b")}`,
