@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Message } from "../../protocol/records.ts";
+import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
+import type { Message, ServerDetail } from "../../protocol/records.ts";
 import { postMessage } from "../../server/src/messages/post.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
 import {
   community,
   directConversation,
+  join,
   settle,
   signUp,
   type Community,
@@ -194,6 +196,39 @@ describe("messages in a server channel", () => {
       before = res.body.messages[0]?.createdAt;
     }
     expect(seen).toEqual(written);
+  });
+});
+
+describe("history before joining", () => {
+  it("stays hidden from members whose roles do not allow reading it", async () => {
+    const channelId = await newTextChannel("antigo");
+    const old = await send(a, channelId, { content: "e2e1:YW50ZXM=" });
+    const detail = await api<ServerDetail>(server.httpUrl, `/servers/${turma.serverId}`, { token: a.token });
+    const everyone = detail.body.roles.find((r) => r.isDefault);
+    const setDefault = (permissions: number) =>
+      api(server.httpUrl, `/roles/${everyone?.id}`, {
+        method: "PATCH",
+        token: a.token,
+        body: { permissions },
+      });
+    expect((await setDefault(DEFAULT_ROLE_PERMISSIONS & ~Permission.READ_HISTORY)).status).toBe(200);
+    const late = await signUp(server);
+    try {
+      await join(server, late, turma.inviteCode);
+      const after = await send(a, channelId, { content: "e2e1:ZGVwb2lz" });
+      const page = await api<{ messages: Message[] }>(server.httpUrl, `/channels/${channelId}/messages`, {
+        token: late.token,
+      });
+      expect(page.body.messages.map((m) => m.id)).toEqual([after.id]);
+      const react = await api(server.httpUrl, `/messages/${old.id}/reactions/%F0%9F%91%8D`, {
+        method: "PUT",
+        token: late.token,
+      });
+      expect(react.status).toBe(404);
+    } finally {
+      late.socket.disconnect();
+      await setDefault(DEFAULT_ROLE_PERMISSIONS);
+    }
   });
 });
 
