@@ -1,5 +1,10 @@
 import type { Module } from "../context.ts";
+import { registerDeletionRoutes } from "../users/deletion.ts";
+import { registerImageRoutes } from "../users/images.ts";
+import { registerKeyRoutes } from "../users/keys.ts";
 import { registerMeRoutes } from "../users/me.ts";
+import { registerPasswordRoutes } from "../users/password.ts";
+import { registerSessionRoutes } from "../users/sessions.ts";
 import { enforceSocketLimit } from "../users/socketLimit.ts";
 import { createChallenges } from "./challenge.ts";
 import { createAuthLimits } from "./limits.ts";
@@ -16,6 +21,11 @@ export const accountsModule: Module = {
     });
     registerAuthRoutes(app, ctx, { limits, challenges });
     registerMeRoutes(app, ctx);
+    registerSessionRoutes(app, ctx);
+    registerImageRoutes(app, ctx);
+    registerKeyRoutes(app, ctx);
+    registerPasswordRoutes(app, ctx, limits);
+    registerDeletionRoutes(app, ctx, limits);
     enforceSocketLimit(ctx);
   },
 };

@@ -1,0 +1,162 @@
+// Account removal: the profile and its pictures, friendships, sessions, keys, every message the
+// user sent (with attachments) and the servers they created. Other people's rows stay.
+import type { FastifyInstance } from "fastify";
+import type { DeleteMeBody } from "../../../protocol/account.ts";
+import type { OkAnswer } from "../../../protocol/auth.ts";
+import { channelAudience, resolveChannel } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { HttpError } from "../http/errors.ts";
+import { objectBody } from "../http/validate.ts";
+import * as fields from "../auth/fields.ts";
+import type { AuthLimits } from "../auth/limits.ts";
+import { checkAuthKey } from "../auth/passwords.ts";
+import { fileNameOf, removeFiles } from "../files/store.ts";
+import { serverRoom } from "../realtime/hub.ts";
+import { credentialsById } from "./store.ts";
+
+export const WRONG_PASSWORD = "Senha incorreta.";
+
+interface Removal {
+  ownedServers: string[];
+  /** Servers of others the user leaves. */
+  memberships: string[];
+  relations: string[];
+  /** The user's messages in channels that survive, to be taken off other people's screens. */
+  messages: { id: string; channelId: string }[];
+  files: string[];
+}
+
+const column = (db: Db, sql: string, ...params: unknown[]): string[] =>
+  (
+    db
+      .prepare(sql)
+      .raw()
+      .all(...params) as unknown[][]
+  ).map((row) => String(row[0]));
+
+/** Stored file names in a message's attachment list. */
+function attachmentNames(raw: string): string[] {
+  try {
+    const list = JSON.parse(raw) as unknown;
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((item) => fileNameOf((item as { url?: unknown } | null)?.url) ?? []);
+  } catch {
+    return []; // a damaged list holds no file of ours
+  }
+}
+
+/** Deletes everything the account owns in one transaction; answers what others must hear about. */
+export function removeAccount(db: Db, userId: string): Removal {
+  return db.transaction((): Removal => {
+    const ownedServers = column(db, "SELECT id FROM servers WHERE owner_id = ?", userId);
+    const memberships = column(
+      db,
+      "SELECT server_id FROM members m JOIN servers s ON s.id = m.server_id WHERE m.user_id = ? AND s.owner_id <> ?",
+      userId,
+      userId,
+    );
+    const relations = column(db, "SELECT other_id FROM relationships WHERE user_id = ?", userId);
+    // Channels that disappear with the account: those of the servers it created and its conversations.
+    const goneChannels = [
+      ...column(
+        db,
+        "SELECT c.id FROM channels c JOIN servers s ON s.id = c.server_id WHERE s.owner_id = ?",
+        userId,
+      ),
+      ...column(db, "SELECT id FROM dms WHERE user_a = ? OR user_b = ?", userId, userId),
+    ];
+    const gone = new Set(goneChannels);
+    const own = db.prepare("SELECT id, channel_id FROM messages WHERE author_id = ?").all(userId) as {
+      id: string;
+      channel_id: string;
+    }[];
+    const messages = own
+      .filter((m) => !gone.has(m.channel_id))
+      .map((m) => ({ id: m.id, channelId: m.channel_id }));
+
+    const files = new Set<string>([
+      ...column(db, "SELECT name FROM files WHERE owner_id = ?", userId),
+      ...column(
+        db,
+        "SELECT f.name FROM files f JOIN messages m ON m.id = f.message_id WHERE m.author_id = ?",
+        userId,
+      ),
+      ...column(db, "SELECT attachments FROM messages WHERE author_id = ?", userId).flatMap(attachmentNames),
+      ...column(
+        db,
+        "SELECT icon_url FROM servers WHERE owner_id = ? AND icon_url IS NOT NULL",
+        userId,
+      ).flatMap((url) => fileNameOf(url) ?? []),
+    ]);
+    const byChannel = db.prepare("SELECT name FROM files WHERE channel_id = ?").raw();
+    const attachmentsIn = db.prepare("SELECT attachments FROM messages WHERE channel_id = ?").raw();
+    for (const channelId of goneChannels) {
+      for (const [name] of byChannel.all(channelId) as [string][]) files.add(name);
+      for (const [raw] of attachmentsIn.all(channelId) as [string][]) {
+        for (const name of attachmentNames(raw)) files.add(name);
+      }
+    }
+
+    const dropMessages = db.prepare("DELETE FROM messages WHERE channel_id = ?");
+    const dropEpochs = db.prepare("DELETE FROM channel_epochs WHERE channel_id = ?");
+    const dropEnvelopes = db.prepare("DELETE FROM key_envelopes WHERE channel_id = ?");
+    const dropRotation = db.prepare("DELETE FROM channel_rotation WHERE channel_id = ?");
+    for (const channelId of goneChannels) {
+      dropMessages.run(channelId);
+      dropEpochs.run(channelId);
+      dropEnvelopes.run(channelId);
+      dropRotation.run(channelId);
+    }
+    db.prepare("DELETE FROM messages WHERE author_id = ?").run(userId);
+    db.prepare("DELETE FROM servers WHERE owner_id = ?").run(userId);
+    const dropFile = db.prepare("DELETE FROM files WHERE name = ?");
+    for (const name of files) dropFile.run(name);
+    // Sessions, memberships, roles held, bans, relationships, blocks, conversations, reactions and
+    // key envelopes addressed to the user go with the row.
+    db.prepare("DELETE FROM users WHERE id = ?").run(userId);
+    return { ownedServers, memberships, relations, messages, files: [...files] };
+  })();
+}
+
+export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
+  const { db } = ctx;
+
+  app.delete("/api/me", async (request): Promise<OkAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const body = objectBody(request.body) as Partial<Record<keyof DeleteMeBody, unknown>>;
+    const authKey = fields.authKey(body.authKey);
+    limits.account(`user:${userId}`);
+    const row = credentialsById(db, userId);
+    if (!(await checkAuthKey(authKey, row?.auth_hash))) throw new HttpError(403, WRONG_PASSWORD);
+    limits.accountSucceeded(`user:${userId}`);
+
+    const removal = removeAccount(db, userId);
+    // The rows are gone; the blobs follow (a crash here leaves only unreferenced files).
+    removeFiles(db, ctx.config.dataDir, removal.files);
+
+    const { hub } = ctx;
+    for (const serverId of removal.ownedServers) {
+      hub.toServer(serverId).emit("server:delete", { id: serverId });
+      hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+    }
+    for (const serverId of removal.memberships) {
+      hub.toServer(serverId).emit("member:leave", { serverId, userId });
+    }
+    for (const otherId of removal.relations) hub.toUser(otherId).emit("relationship", { userId });
+    const audiences = new Map<string, string[]>();
+    for (const message of removal.messages) {
+      let audience = audiences.get(message.channelId);
+      if (!audience) {
+        const access = resolveChannel(db, message.channelId);
+        audience = access ? channelAudience(db, access) : [];
+        audiences.set(message.channelId, audience);
+      }
+      if (audience.length > 0) {
+        hub.toUsers(audience).emit("message:delete", { id: message.id, channelId: message.channelId });
+      }
+    }
+    hub.endUser(userId);
+    return { ok: true };
+  });
+}

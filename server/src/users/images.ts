@@ -1,0 +1,119 @@
+// Avatar and banner pictures: data addresses checked by their bytes, stored as files.
+import type { FastifyInstance } from "fastify";
+import { PROFILE_IMAGE_MAX, type UserAnswer } from "../../../protocol/account.ts";
+import type { AppContext } from "../context.ts";
+import { HttpError, badRequest } from "../http/errors.ts";
+import { objectBody } from "../http/validate.ts";
+import { removeFiles, saveFile } from "../files/store.ts";
+import { announceProfile } from "./broadcast.ts";
+import { ACCOUNT_GONE } from "./me.ts";
+import { selfRecord } from "./store.ts";
+
+/** Base64 grows by a third; the rest is the data-address prefix and JSON around it. */
+export const IMAGE_BODY_LIMIT = Math.ceil((PROFILE_IMAGE_MAX * 4) / 3) + 64 * 1024;
+
+const NOT_AN_IMAGE = "Envie uma imagem PNG, JPEG, WebP ou GIF.";
+const TOO_BIG = "Imagem muito grande (máx. 10 MB).";
+
+interface ImageType {
+  mime: string;
+  ext: string;
+}
+
+/** The picture's real type from its first bytes, whatever the address claims. */
+export function sniffImage(bytes: Uint8Array): ImageType | null {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: "image/png", ext: "png" };
+  }
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff)
+    return { mime: "image/jpeg", ext: "jpg" };
+  if (b.length >= 6 && ["GIF87a", "GIF89a"].includes(b.subarray(0, 6).toString("latin1"))) {
+    return { mime: "image/gif", ext: "gif" };
+  }
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString("latin1") === "RIFF" &&
+    b.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
+    return { mime: "image/webp", ext: "webp" };
+  }
+  return null;
+}
+
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
+const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function decodeImage(body: unknown): { bytes: Buffer; type: ImageType } {
+  const dataUrl = objectBody(body).dataUrl;
+  if (typeof dataUrl !== "string") throw badRequest(NOT_AN_IMAGE);
+  const prefix = DATA_URL.exec(dataUrl);
+  if (!prefix) throw badRequest(NOT_AN_IMAGE);
+  const data = dataUrl.slice(prefix[0].length);
+  if (data.length % 4 !== 0 || !BASE64_BODY.test(data)) throw badRequest(NOT_AN_IMAGE);
+  const bytes = Buffer.from(data, "base64");
+  if (bytes.length > PROFILE_IMAGE_MAX) throw badRequest(TOO_BIG);
+  const type = sniffImage(bytes);
+  if (!type) throw badRequest(NOT_AN_IMAGE);
+  return { bytes, type };
+}
+
+const KINDS = {
+  avatar: { column: "avatar_url" },
+  banner: { column: "banner_url" },
+} as const;
+
+export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  for (const [kind, { column }] of Object.entries(KINDS) as [
+    keyof typeof KINDS,
+    (typeof KINDS)[keyof typeof KINDS],
+  ][]) {
+    const current = (userId: string): string | null | undefined =>
+      (
+        db.prepare(`SELECT ${column} AS url FROM users WHERE id = ?`).get(userId) as
+          { url: string | null } | undefined
+      )?.url;
+
+    app.post(`/api/me/${kind}`, { bodyLimit: IMAGE_BODY_LIMIT }, async (request): Promise<UserAnswer> => {
+      const { userId } = await ctx.auth(request);
+      const { bytes, type } = decodeImage(request.body);
+      const old = current(userId);
+      if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
+      const saved = saveFile(db, ctx.config.dataDir, bytes, {
+        kind,
+        ownerId: userId,
+        mime: type.mime,
+        ext: type.ext,
+      });
+      try {
+        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(saved.url, userId);
+      } catch (error) {
+        removeFiles(db, ctx.config.dataDir, [saved.url]);
+        throw error;
+      }
+      removeFiles(db, ctx.config.dataDir, [old]);
+      return answer(userId);
+    });
+
+    app.delete(`/api/me/${kind}`, async (request): Promise<UserAnswer> => {
+      const { userId } = await ctx.auth(request);
+      const old = current(userId);
+      if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
+      db.prepare(`UPDATE users SET ${column} = NULL WHERE id = ?`).run(userId);
+      removeFiles(db, ctx.config.dataDir, [old]);
+      return answer(userId);
+    });
+  }
+
+  function answer(userId: string): UserAnswer {
+    announceProfile(ctx, userId);
+    const user = selfRecord(db, userId);
+    if (!user) throw new HttpError(404, ACCOUNT_GONE);
+    return { user };
+  }
+}

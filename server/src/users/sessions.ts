@@ -1,0 +1,62 @@
+// The signed-in devices of the account: list them and sign them out.
+import type { FastifyInstance } from "fastify";
+import type { SessionsAnswer } from "../../../protocol/account.ts";
+import type { OkAnswer } from "../../../protocol/auth.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { notFound } from "../http/errors.ts";
+import { isId } from "../ids.ts";
+import type { Hub } from "../realtime/hub.ts";
+
+const SESSION_NOT_FOUND = "Sessão não encontrada.";
+
+/** Deletes the user's sessions except `keep`, so their tokens stop working; answers the ended ids. */
+export function deleteOtherSessions(db: Db, userId: string, keep: string | null): string[] {
+  const ended = db
+    .prepare("DELETE FROM sessions WHERE user_id = ? AND id IS NOT ? RETURNING id")
+    .all(userId, keep) as { id: string }[];
+  return ended.map((session) => session.id);
+}
+
+/** Closes the sockets of ended sessions (the clients see "io server disconnect"). */
+export function closeSessions(hub: Hub, sessionIds: readonly string[]): void {
+  for (const id of sessionIds) hub.endSession(id);
+}
+
+export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get("/api/me/sessions", async (request): Promise<SessionsAnswer> => {
+    const { userId, sessionId } = await ctx.auth(request);
+    const rows = db
+      .prepare(
+        "SELECT id, device, created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC, id",
+      )
+      .all(userId) as { id: string; device: string; created_at: number; last_seen: number }[];
+    return {
+      sessions: rows.map((row) => ({
+        id: row.id,
+        device: row.device,
+        current: row.id === sessionId,
+        lastSeen: row.last_seen,
+        createdAt: row.created_at,
+      })),
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/me/sessions/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const id = request.params.id;
+    if (!isId(id)) throw notFound(SESSION_NOT_FOUND);
+    const removed = db.prepare("DELETE FROM sessions WHERE id = ? AND user_id = ?").run(id, userId);
+    if (removed.changes === 0) throw notFound(SESSION_NOT_FOUND);
+    ctx.hub.endSession(id);
+    return { ok: true };
+  });
+
+  app.delete("/api/me/sessions", async (request): Promise<OkAnswer> => {
+    const { userId, sessionId } = await ctx.auth(request);
+    closeSessions(ctx.hub, deleteOtherSessions(db, userId, sessionId));
+    return { ok: true };
+  });
+}
