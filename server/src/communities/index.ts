@@ -5,8 +5,6 @@ import { registerMemberRoutes } from "./members.ts";
 import { registerRoleRoutes } from "./roles.ts";
 import { registerServerRoutes } from "./servers.ts";
 
-export { railServers } from "./queries.ts";
-
 /** Servers, channels, categories, roles, members, bans and invites. */
 export const communitiesModule: Module = {
   name: "communities",

@@ -63,6 +63,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     const targetId = idParam(request, "u");
     const reason = reasonOf(objectBody(request.body).reason);
     requireServerPermission(db, serverId, userId, Permission.KICK_MEMBERS);
+    if (targetId === userId) throw badRequest("Para sair do servidor, use a opção de sair.");
     if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
     if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
     const serverName = serverRow(db, serverId)?.name ?? "";
@@ -77,6 +78,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
     const targetId = id(body.userId, "Usuário inválido.");
     const reason = reasonOf(body.reason);
+    if (targetId === userId) throw badRequest("Você não pode banir a si mesmo.");
     if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(targetId))
       throw notFound("Usuário não encontrado.");
     if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);

@@ -88,14 +88,3 @@ export function serverDetail(db: Db, serverId: string): ServerDetail {
     members: membersOf(db, serverId),
   };
 }
-
-/** The user's servers in the order of their rail (the `servers` of GET "/me"). */
-export function railServers(db: Db, userId: string): Server[] {
-  const rows = db
-    .prepare(
-      `SELECT s.* FROM members m JOIN servers s ON s.id = m.server_id
-       WHERE m.user_id = ? ORDER BY m.rail_position, m.joined_at`,
-    )
-    .all(userId) as ServerRow[];
-  return rows.map(toServer);
-}

@@ -1,6 +1,8 @@
 // A member leaving the server, by their own choice or removed by a moderator.
 import type { RemovalKind } from "../../../protocol/events.ts";
 import type { AppContext } from "../context.ts";
+import { forgetPresence } from "../presence/index.ts";
+import { memberIds } from "./queries.ts";
 
 export interface Removal {
   kind: RemovalKind;
@@ -50,4 +52,5 @@ export function removeMember(
   }
   ctx.hub.toServer(serverId).emit("member:leave", { serverId, userId });
   ctx.hub.toServer(serverId).emit("key:rotate", { serverId });
+  forgetPresence(ctx, userId, memberIds(ctx.db, serverId));
 }

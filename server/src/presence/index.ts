@@ -1,22 +1,30 @@
-// Presence, profile fan-out and typing over the realtime socket.
+// Presence and typing over the realtime socket.
 import type { Module } from "../context.ts";
 import { createLimiter } from "../http/rateLimit.ts";
 import { presenceSnapshot, publishPresence, setSocketIdle } from "./status.ts";
 import { relayTyping } from "./typing.ts";
 
-export { publishUserUpdate, visibleUsers } from "./audience.ts";
-export { onlineCount, presenceSnapshot, publishPresence, sendPresenceSnapshot } from "./status.ts";
+export { visibleUsers } from "./audience.ts";
+export {
+  forgetPresence,
+  onlineCount,
+  presenceSnapshot,
+  publishPresence,
+  sendPresenceSnapshot,
+} from "./status.ts";
 
 export const presenceModule: Module = {
   name: "presence",
   register: (_app, ctx) => {
     // The composer reports at most once every 3 s; more than this is noise.
     const typing = createLimiter({ windowMs: 10_000, max: 20 });
+    // Idleness changes every few minutes at most; a flood would only spam everyone who sees the user.
+    const idleness = createLimiter({ windowMs: 60_000, max: 30 });
 
     ctx.onSocket(async (socket) => {
       const { userId } = socket.data;
       socket.on("idle", (idle: unknown) => {
-        if (typeof idle !== "boolean") return;
+        if (typeof idle !== "boolean" || !idleness.hit(userId)) return;
         setSocketIdle(ctx, userId, socket.id, idle);
         void publishPresence(ctx, userId);
       });

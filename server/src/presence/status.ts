@@ -96,3 +96,13 @@ export function onlineCount(ctx: AppContext, userIds: readonly string[]): number
   const { shown } = presenceState(ctx);
   return userIds.filter((id) => shown.has(id)).length;
 }
+
+/** After a membership ends: the user gets a fresh snapshot, and those who no longer share anything
+ *  with them stop seeing them (an "offline" that no later change would correct otherwise). */
+export function forgetPresence(ctx: AppContext, userId: string, formerPeers: readonly string[]): void {
+  sendPresenceSnapshot(ctx, userId);
+  if (!presenceState(ctx).shown.has(userId)) return;
+  const stillSee = new Set(visibleUsers(ctx.db, userId));
+  const lost = formerPeers.filter((id) => id !== userId && !stillSee.has(id));
+  if (lost.length > 0) ctx.hub.toUsers(lost).emit("presence", { userId, status: "offline" });
+}
