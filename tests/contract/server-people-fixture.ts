@@ -5,6 +5,8 @@ import type { SocketAnswer } from "../../protocol/voice.ts";
 import { issueSession } from "../../server/src/auth/tokens.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
+import { io } from "socket.io-client";
+import type { VoiceState } from "../../protocol/records.ts";
 import { connectSocket, type TestSocket } from "../harness/users.ts";
 
 export interface Person {
@@ -83,4 +85,26 @@ export function ask(socket: TestSocket, event: AckEvent, body: unknown): Promise
  *  its order), so a missing event can be told apart from a late one. */
 export async function settle(socket: TestSocket): Promise<void> {
   await ask(socket, "call:decline", { channelId: "sincronia" });
+}
+
+/** The "voice:snapshot" a new socket of this person gets on connect. */
+export async function snapshot(server: TestServer, who: Person): Promise<VoiceState[]> {
+  const socket: TestSocket = io(server.httpUrl, {
+    transports: ["websocket"],
+    auth: { token: who.token },
+    reconnection: false,
+    forceNew: true,
+  });
+  try {
+    const body = await new Promise<{ states: VoiceState[] }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("sem voice:snapshot")), 5000);
+      socket.once("voice:snapshot", (payload) => {
+        clearTimeout(timer);
+        resolve(payload);
+      });
+    });
+    return body.states;
+  } finally {
+    socket.disconnect();
+  }
 }
