@@ -36,7 +36,12 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
 
   const writeLine = (call: Call, kind: CallKind, duration: number) => {
     Promise.resolve(
-      record({ channelId: call.channelId, authorId: call.callerId, type: "call", content: { kind, duration } }),
+      record({
+        channelId: call.channelId,
+        authorId: call.callerId,
+        type: "call",
+        content: { kind, duration },
+      }),
     ).catch((error: unknown) => console.error("[servidor] erro ao registrar chamada:", error));
   };
 
@@ -69,7 +74,13 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
     }
     if (states.get(other)?.channelId === channelId) {
       // The other person is already there (their ringing ended): this is joining, not calling.
-      const joined: Call = { channelId, callerId: other, calleeId: userId, answeredAt: null, ringTimer: null };
+      const joined: Call = {
+        channelId,
+        callerId: other,
+        calleeId: userId,
+        answeredAt: null,
+        ringTimer: null,
+      };
       calls.set(channelId, joined);
       answer(joined);
       return;

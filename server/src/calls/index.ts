@@ -37,7 +37,8 @@ export const calls: Module = {
           const access = requireChannel(db, channelId, userId);
           if (access.kind !== "dm") throw badRequest("Só dá para chamar atenção numa conversa direta.");
           const other = otherPerson(access, userId);
-          if (isBlocked(db, other, userId)) throw forbidden("Essa pessoa não aceita chamadas de atenção suas.");
+          if (isBlocked(db, other, userId))
+            throw forbidden("Essa pessoa não aceita chamadas de atenção suas.");
           enforce(nudges, userId, "Espere alguns segundos para chamar atenção de novo.");
           hub.toUser(other).emit("nudge", { from: userId });
           postSystemMessage(ctx, { channelId, authorId: userId, type: "nudge", content: {} });

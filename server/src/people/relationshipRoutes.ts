@@ -56,7 +56,8 @@ export function registerRelationshipRoutes(app: FastifyInstance, ctx: AppContext
     }
     const name = text(body.username, "Digite o nome de usuário ou o nome de exibição.", { min: 1, max: 64 });
     // A user name wins; "@name" is how people often write one.
-    const byUsername = userByUsername(db, name) ?? (name.startsWith("@") ? userByUsername(db, name.slice(1)) : undefined);
+    const byUsername =
+      userByUsername(db, name) ?? (name.startsWith("@") ? userByUsername(db, name.slice(1)) : undefined);
     if (byUsername) return requestFriendship(ctx, userId, byUsername);
     const candidates = usersByDisplayName(db, name).filter((row) => row.id !== userId);
     const [only] = candidates;

@@ -3,7 +3,11 @@ import type { VoiceState } from "../../../protocol/records.ts";
 import type { AppContext } from "../context.ts";
 
 /** A user's voice state changed: `previous` and `next` are undefined when not in voice. */
-export type VoiceChange = (userId: string, previous: VoiceState | undefined, next: VoiceState | undefined) => void;
+export type VoiceChange = (
+  userId: string,
+  previous: VoiceState | undefined,
+  next: VoiceState | undefined,
+) => void;
 
 export interface VoiceStates {
   get: (userId: string) => VoiceState | undefined;
