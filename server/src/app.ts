@@ -120,12 +120,12 @@ export async function startServer(
 
   // Bodies that are empty or of another type than JSON are accepted as raw text only where a route asks.
   app.removeContentTypeParser("text/plain");
-  // The client sends "Content-Type: application/json" on every request, bodiless ones included.
-  const json = app.getDefaultJsonParser("error", "error");
+  // The page sends Content-Type application/json on every request, bodyless PUT and DELETE included.
+  const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") return done(null, undefined);
-    json(request, body.toString(), done);
+    parseJson(request, body.toString(), done);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

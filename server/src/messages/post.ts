@@ -53,7 +53,7 @@ function claimAttachments(
   );
   for (const attachment of attachments) {
     const name = fileNameOf(attachment.url);
-    if (!name || claim.run(messageId, name, authorId, channelId).changes !== 1) {
+    if (!name || Number(claim.run(messageId, name, authorId, channelId).changes) !== 1) {
       throw badRequest("Anexo inválido: envie o arquivo de novo.");
     }
   }

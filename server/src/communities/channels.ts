@@ -1,0 +1,247 @@
+// Channels, categories and their layout. Every change needs MANAGE_CHANNELS.
+import type { FastifyInstance } from "fastify";
+import { CATEGORY_NAME_MAX, CHANNEL_NAME_MAX, CHANNEL_TOPIC_MAX } from "../../../protocol/communities.ts";
+import { Permission } from "../../../protocol/permissions.ts";
+import { isMember, requireServerPermission } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { removeFiles } from "../files/store.ts";
+import { badRequest, notFound } from "../http/errors.ts";
+import { integer, objectBody, text, type Body } from "../http/validate.ts";
+import { isId, newId } from "../ids.ts";
+import { toCategory, toChannel, type CategoryRow, type ChannelRow } from "../records.ts";
+import { purgeChannelData } from "./cleanup.ts";
+import { idParam } from "./params.ts";
+import { categoriesOf, channelsOf } from "./queries.ts";
+
+const CHANNEL_NAME_ERROR = `O nome do canal deve ter de 1 a ${CHANNEL_NAME_MAX} caracteres.`;
+const CATEGORY_NAME_ERROR = `O nome da categoria deve ter de 1 a ${CATEGORY_NAME_MAX} caracteres.`;
+const POSITION_MAX = 100_000;
+
+/** Text channel names are lower case with a hyphen for each blank, as the editor shows them. */
+function channelName(value: unknown, type: string): string {
+  const name = text(value, CHANNEL_NAME_ERROR, { min: 1, max: CHANNEL_NAME_MAX });
+  return type === "text" ? name.toLowerCase().replace(/\s/g, "-") : name;
+}
+
+function categoryName(value: unknown): string {
+  return text(value, CATEGORY_NAME_ERROR, { min: 1, max: CATEGORY_NAME_MAX });
+}
+
+/** A category id of this server, or null; anything else is refused. */
+function categoryOf(db: Db, serverId: string, value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (!isId(value)) throw badRequest("Categoria inválida.");
+  const row = db.prepare("SELECT 1 FROM categories WHERE id = ? AND server_id = ?").get(value, serverId);
+  if (!row) throw badRequest("Categoria inválida.");
+  return value;
+}
+
+/** The channel, when the user is a member of its server (a foreign channel is not revealed). */
+function findChannel(db: Db, channelId: string, userId: string): ChannelRow {
+  const row = db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+  if (!row || !isMember(db, row.server_id, userId)) throw notFound("Canal não encontrado.");
+  return row;
+}
+
+function findCategory(db: Db, categoryId: string, userId: string): CategoryRow & { server_id: string } {
+  const row = db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as
+    (CategoryRow & { server_id: string }) | undefined;
+  if (!row || !isMember(db, row.server_id, userId)) throw notFound("Categoria não encontrada.");
+  return row;
+}
+
+function sendLayout(ctx: AppContext, serverId: string) {
+  const layout = { channels: channelsOf(ctx.db, serverId), categories: categoriesOf(ctx.db, serverId) };
+  ctx.hub.toServer(serverId).emit("layout", { serverId, ...layout });
+  return layout;
+}
+
+interface LayoutPlan {
+  categories: string[];
+  channels: { id: string; categoryId: string | null; position: number }[];
+}
+
+/** Checks the whole layout before anything is written: lists of objects, no repeated ids, and every
+ *  id (channel, category and each channel's new category) belonging to this server. */
+function layoutPlan(db: Db, serverId: string, body: Body): LayoutPlan {
+  const invalid = "Disposição de canais inválida.";
+  const foreign = "Um canal ou categoria não pertence a este servidor.";
+  if (!Array.isArray(body.categories) || !Array.isArray(body.channels)) throw badRequest(invalid);
+  const ownCategories = new Set(
+    (db.prepare("SELECT id FROM categories WHERE server_id = ?").all(serverId) as { id: string }[]).map(
+      (r) => r.id,
+    ),
+  );
+  const ownChannels = new Set(
+    (db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]).map(
+      (r) => r.id,
+    ),
+  );
+  const entry = (item: unknown): Body => {
+    if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(invalid);
+    return item as Body;
+  };
+  const categories = body.categories.map((item) => {
+    const { id } = entry(item);
+    if (!isId(id)) throw badRequest(invalid);
+    if (!ownCategories.has(id)) throw badRequest(foreign);
+    return id;
+  });
+  const channels = body.channels.map((item) => {
+    const { id, categoryId, position } = entry(item);
+    if (!isId(id)) throw badRequest(invalid);
+    if (!ownChannels.has(id)) throw badRequest(foreign);
+    if (categoryId !== null && categoryId !== undefined) {
+      if (!isId(categoryId)) throw badRequest(invalid);
+      if (!ownCategories.has(categoryId)) throw badRequest(foreign);
+    }
+    return {
+      id,
+      categoryId: (categoryId as string | null | undefined) ?? null,
+      position: integer(position, invalid, { min: 0, max: POSITION_MAX }),
+    };
+  });
+  if (
+    new Set(categories).size !== categories.length ||
+    new Set(channels.map((c) => c.id)).size !== channels.length
+  ) {
+    throw badRequest(invalid);
+  }
+  return { categories, channels };
+}
+
+export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post("/api/servers/:id/channels", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
+    if (body.type !== "text" && body.type !== "voice") throw badRequest("Tipo de canal inválido.");
+    const type = body.type;
+    const name = channelName(body.name, type);
+    const categoryId = categoryOf(db, serverId, body.categoryId);
+    const channelId = newId();
+    db.transaction(() => {
+      const last = db
+        .prepare("SELECT MAX(position) AS last FROM channels WHERE server_id = ? AND category_id IS ?")
+        .get(serverId, categoryId) as { last: number | null };
+      db.prepare(
+        "INSERT INTO channels (id, server_id, name, type, category_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      ).run(channelId, serverId, name, type, categoryId, last.last === null ? 0 : last.last + 1, Date.now());
+    })();
+    const channel = toChannel(db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow);
+    ctx.hub.toServer(serverId).emit("channel:new", channel);
+    return { channel };
+  });
+
+  app.patch("/api/channels/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const channelId = idParam(request, "id");
+    const body = objectBody(request.body);
+    const row = findChannel(db, channelId, userId);
+    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const name = body.name === undefined ? undefined : channelName(body.name, row.type);
+    const topic =
+      body.topic === undefined
+        ? undefined
+        : text(body.topic, `O tópico deve ter no máximo ${CHANNEL_TOPIC_MAX} caracteres.`, {
+            max: CHANNEL_TOPIC_MAX,
+          });
+    if (name === undefined && topic === undefined) throw badRequest("Nada para alterar.");
+    db.prepare("UPDATE channels SET name = ?, topic = ? WHERE id = ?").run(
+      name ?? row.name,
+      topic ?? row.topic,
+      channelId,
+    );
+    sendLayout(ctx, row.server_id);
+    return {
+      channel: toChannel(db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow),
+    };
+  });
+
+  app.delete("/api/channels/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const channelId = idParam(request, "id");
+    const row = findChannel(db, channelId, userId);
+    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const files = db.transaction(() => {
+      const attachments = purgeChannelData(db, [channelId]);
+      db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
+      return attachments;
+    })();
+    removeFiles(db, ctx.config.dataDir, files);
+    ctx.hub.toServer(row.server_id).emit("channel:delete", { id: channelId, serverId: row.server_id });
+    return { ok: true };
+  });
+
+  app.post("/api/servers/:id/categories", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
+    const name = categoryName(body.name);
+    const categoryId = newId();
+    db.transaction(() => {
+      const last = db
+        .prepare("SELECT MAX(position) AS last FROM categories WHERE server_id = ?")
+        .get(serverId) as {
+        last: number | null;
+      };
+      db.prepare("INSERT INTO categories (id, server_id, name, position) VALUES (?, ?, ?, ?)").run(
+        categoryId,
+        serverId,
+        name,
+        last.last === null ? 0 : last.last + 1,
+      );
+    })();
+    sendLayout(ctx, serverId);
+    const category = toCategory(
+      db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as CategoryRow,
+    );
+    return { category };
+  });
+
+  app.patch("/api/categories/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const categoryId = idParam(request, "id");
+    const body = objectBody(request.body);
+    const row = findCategory(db, categoryId, userId);
+    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const name = categoryName(body.name);
+    db.prepare("UPDATE categories SET name = ? WHERE id = ?").run(name, categoryId);
+    sendLayout(ctx, row.server_id);
+    return { category: toCategory({ ...row, name }) };
+  });
+
+  app.delete("/api/categories/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const categoryId = idParam(request, "id");
+    const row = findCategory(db, categoryId, userId);
+    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    // Its channels stay, without a category.
+    db.transaction(() => {
+      db.prepare("UPDATE channels SET category_id = NULL WHERE category_id = ?").run(categoryId);
+      db.prepare("DELETE FROM categories WHERE id = ?").run(categoryId);
+    })();
+    sendLayout(ctx, row.server_id);
+    return { ok: true };
+  });
+
+  app.put("/api/servers/:id/layout", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
+    const plan = layoutPlan(db, serverId, body);
+    db.transaction(() => {
+      const placeCategory = db.prepare("UPDATE categories SET position = ? WHERE id = ?");
+      plan.categories.forEach((id, index) => placeCategory.run(index, id));
+      const placeChannel = db.prepare("UPDATE channels SET category_id = ?, position = ? WHERE id = ?");
+      for (const channel of plan.channels) placeChannel.run(channel.categoryId, channel.position, channel.id);
+    })();
+    return sendLayout(ctx, serverId);
+  });
+}

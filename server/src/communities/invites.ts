@@ -1,0 +1,184 @@
+// Invite links: create, list, revoke, preview and join.
+import { randomInt } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  INVITE_CODE_PATTERN,
+  INVITE_MAX_AGE_MAX,
+  INVITE_MAX_USES_MAX,
+} from "../../../protocol/communities.ts";
+import { Permission, hasPermission } from "../../../protocol/permissions.ts";
+import type { Invite, InvitePreview } from "../../../protocol/records.ts";
+import { isMember, memberPermissions, requireServerPermission } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { badRequest, forbidden, notFound } from "../http/errors.ts";
+import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { integer, objectBody } from "../http/validate.ts";
+import { onlineCount, sendPresenceSnapshot, publishPresence } from "../presence/index.ts";
+import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+import { idParam } from "./params.ts";
+import { memberIds, memberRecord, serverRecord } from "./queries.ts";
+import { addMember } from "./servers.ts";
+
+const CODE_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+const CODE_LENGTH = 8;
+const INVALID_INVITE = "Convite inválido ou expirado.";
+
+interface InviteRow {
+  code: string;
+  server_id: string;
+  inviter_id: string | null;
+  uses: number;
+  max_uses: number;
+  expires_at: number | null;
+}
+
+function newCode(): string {
+  let code = "";
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+function codeParam(request: FastifyRequest): string {
+  const code = (request.params as Record<string, unknown>).code;
+  if (typeof code !== "string" || !INVITE_CODE_PATTERN.test(code))
+    throw badRequest("Código de convite inválido.");
+  return code;
+}
+
+function isUsable(row: InviteRow, now = Date.now()): boolean {
+  if (row.expires_at !== null && row.expires_at <= now) return false;
+  return row.max_uses === 0 || row.uses < row.max_uses;
+}
+
+function inviteRow(db: Db, code: string): InviteRow | undefined {
+  return db.prepare("SELECT * FROM invites WHERE code = ?").get(code) as InviteRow | undefined;
+}
+
+/** A usable invite by code; expired, used-up and unknown codes look the same. */
+function usableInvite(db: Db, code: string): InviteRow {
+  const row = inviteRow(db, code);
+  if (!row || !isUsable(row)) throw notFound(INVALID_INVITE);
+  return row;
+}
+
+function inviteRecord(db: Db, row: InviteRow): Invite {
+  const inviter = row.inviter_id
+    ? (db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(row.inviter_id) as
+        UserRow | undefined)
+    : undefined;
+  return {
+    code: row.code,
+    inviter: inviter ? toUser(inviter) : null,
+    uses: row.uses,
+    maxUses: row.max_uses,
+    expiresAt: row.expires_at,
+  };
+}
+
+export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const joins = createLimiter({ windowMs: 60_000, max: 10 });
+  const lookups = createLimiter({ windowMs: 60_000, max: 60 });
+
+  app.post("/api/servers/:id/invites", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.CREATE_INVITE);
+    const maxAge = integer(body.maxAge ?? 0, "Validade do convite inválida.", {
+      min: 0,
+      max: INVITE_MAX_AGE_MAX,
+    });
+    const maxUses = integer(body.maxUses ?? 0, "Limite de usos inválido.", {
+      min: 0,
+      max: INVITE_MAX_USES_MAX,
+    });
+    const now = Date.now();
+    const insert = db.prepare(
+      `INSERT INTO invites (code, server_id, inviter_id, uses, max_uses, expires_at, created_at)
+       VALUES (?, ?, ?, 0, ?, ?, ?) ON CONFLICT (code) DO NOTHING`,
+    );
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const code = newCode();
+      const result = insert.run(
+        code,
+        serverId,
+        userId,
+        maxUses,
+        maxAge === 0 ? null : now + maxAge * 1000,
+        now,
+      );
+      if (Number(result.changes) === 1) return { invite: inviteRecord(db, inviteRow(db, code) as InviteRow) };
+    }
+    throw new Error("não foi possível gerar um código de convite único");
+  });
+
+  app.get("/api/servers/:id/invites", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    const now = Date.now();
+    const rows = db
+      .prepare("SELECT * FROM invites WHERE server_id = ? ORDER BY created_at DESC")
+      .all(serverId) as InviteRow[];
+    return { invites: rows.filter((row) => isUsable(row, now)).map((row) => inviteRecord(db, row)) };
+  });
+
+  app.delete("/api/invites/:code", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const code = codeParam(request);
+    const row = inviteRow(db, code);
+    if (!row || !isMember(db, row.server_id, userId)) throw notFound("Convite não encontrado.");
+    const own = row.inviter_id === userId;
+    if (!own && !hasPermission(memberPermissions(db, row.server_id, userId), Permission.MANAGE_SERVER)) {
+      throw forbidden();
+    }
+    db.prepare("DELETE FROM invites WHERE code = ?").run(code);
+    return { ok: true };
+  });
+
+  // Answered to anyone signed in: the card in a chat shows the server before joining.
+  app.get("/api/invites/:code", async (request): Promise<InvitePreview> => {
+    const { userId } = await ctx.auth(request);
+    const code = codeParam(request);
+    enforce(lookups, userId);
+    const row = usableInvite(db, code);
+    const server = serverRecord(db, row.server_id);
+    const members = memberIds(db, row.server_id);
+    return {
+      server: { id: server.id, name: server.name, iconUrl: server.iconUrl, bannerColor: server.bannerColor },
+      onlineCount: onlineCount(ctx, members),
+      memberCount: members.length,
+    };
+  });
+
+  app.post("/api/invites/:code/join", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const code = codeParam(request);
+    enforce(joins, userId, "Muitas tentativas de entrar. Espere um pouco e tente de novo.");
+    const joined = db.transaction(() => {
+      const row = inviteRow(db, code);
+      if (!row) throw notFound(INVALID_INVITE);
+      // Already in: nothing changes and no use is counted, even when the invite has run out since.
+      if (isMember(db, row.server_id, userId)) return { serverId: row.server_id, isNew: false };
+      if (db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(row.server_id, userId)) {
+        throw forbidden("Você foi banido deste servidor e não pode entrar de novo.");
+      }
+      if (!isUsable(row)) throw notFound(INVALID_INVITE);
+      db.prepare("UPDATE invites SET uses = uses + 1 WHERE code = ?").run(code);
+      addMember(ctx, row.server_id, userId);
+      return { serverId: row.server_id, isNew: true };
+    })();
+    if (joined.isNew) {
+      const member = memberRecord(db, joined.serverId, userId);
+      if (member)
+        ctx.hub.toServer(joined.serverId).emit("member:join", { serverId: joined.serverId, user: member });
+      ctx.hub.joinServer(userId, joined.serverId);
+      // The newcomer and the members now see each other's presence.
+      await publishPresence(ctx, userId, { force: true });
+      sendPresenceSnapshot(ctx, userId);
+    }
+    return { server: serverRecord(db, joined.serverId) };
+  });
+}

@@ -1,0 +1,122 @@
+// Nicknames, kicks and bans. Acting on someone else needs the flag and a higher rank than theirs.
+import type { FastifyInstance } from "fastify";
+import { NICKNAME_MAX, REASON_MAX } from "../../../protocol/communities.ts";
+import { Permission, hasPermission } from "../../../protocol/permissions.ts";
+import type { Ban } from "../../../protocol/records.ts";
+import { isMember, outranks, requireServerPermission } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import { badRequest, forbidden, notFound } from "../http/errors.ts";
+import { id, objectBody, text } from "../http/validate.ts";
+import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+import { idParam } from "./params.ts";
+import { memberRecord, serverRow } from "./queries.ts";
+import { removeMember } from "./removal.ts";
+
+const CANNOT_ACT = "Você não pode fazer isso com este membro: o cargo dele é igual ou mais alto que o seu.";
+
+function reasonOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return text(value, `O motivo deve ter no máximo ${REASON_MAX} caracteres.`, { max: REASON_MAX });
+}
+
+export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.patch("/api/servers/:s/members/:u", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "s");
+    const targetId = idParam(request, "u");
+    const body = objectBody(request.body);
+    const held = requireServerPermission(db, serverId, userId, 0);
+    if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
+    if (!("nickname" in body)) throw badRequest("Nada para alterar.");
+    const nickname =
+      body.nickname === null
+        ? null
+        : text(body.nickname, `O apelido deve ter no máximo ${NICKNAME_MAX} caracteres.`, {
+            max: NICKNAME_MAX,
+          }) || null;
+    if (targetId === userId) {
+      if (
+        !hasPermission(held, Permission.CHANGE_NICKNAME) &&
+        !hasPermission(held, Permission.MANAGE_NICKNAMES)
+      ) {
+        throw forbidden();
+      }
+    } else {
+      if (!hasPermission(held, Permission.MANAGE_NICKNAMES)) throw forbidden();
+      if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
+    }
+    db.prepare("UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?").run(
+      nickname,
+      serverId,
+      targetId,
+    );
+    const member = memberRecord(db, serverId, targetId);
+    if (member) ctx.hub.toServer(serverId).emit("member:roles", { serverId, member });
+    return { member };
+  });
+
+  app.post("/api/servers/:s/members/:u/kick", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "s");
+    const targetId = idParam(request, "u");
+    const reason = reasonOf(objectBody(request.body).reason);
+    requireServerPermission(db, serverId, userId, Permission.KICK_MEMBERS);
+    if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
+    if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
+    const serverName = serverRow(db, serverId)?.name ?? "";
+    removeMember(ctx, serverId, targetId, { kind: "kick", reason, serverName });
+    return { ok: true };
+  });
+
+  app.post("/api/servers/:id/bans", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
+    const targetId = id(body.userId, "Usuário inválido.");
+    const reason = reasonOf(body.reason);
+    if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(targetId))
+      throw notFound("Usuário não encontrado.");
+    if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
+    const recordBan = () =>
+      db
+        .prepare(
+          `INSERT INTO bans (server_id, user_id, reason, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (server_id, user_id) DO UPDATE SET reason = excluded.reason`,
+        )
+        .run(serverId, targetId, reason, Date.now());
+    if (isMember(db, serverId, targetId)) {
+      const serverName = serverRow(db, serverId)?.name ?? "";
+      removeMember(ctx, serverId, targetId, { kind: "ban", reason, serverName }, recordBan);
+    } else {
+      recordBan();
+    }
+    return { ok: true };
+  });
+
+  app.get("/api/servers/:id/bans", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
+    const rows = db
+      .prepare(
+        `SELECT ${USER_COLUMNS}, b.reason FROM bans b JOIN users u ON u.id = b.user_id
+         WHERE b.server_id = ? ORDER BY b.created_at DESC`,
+      )
+      .all(serverId) as (UserRow & { reason: string })[];
+    const bans: Ban[] = rows.map((row) => ({ user: toUser(row), reason: row.reason }));
+    return { bans };
+  });
+
+  app.delete("/api/servers/:s/bans/:u", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "s");
+    const targetId = idParam(request, "u");
+    requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
+    const result = db.prepare("DELETE FROM bans WHERE server_id = ? AND user_id = ?").run(serverId, targetId);
+    if (Number(result.changes) === 0) throw notFound("Banimento não encontrado.");
+    return { ok: true };
+  });
+}

@@ -1,0 +1,211 @@
+// Roles and who holds them. A role is managed only below one's own highest role, a flag is given or
+// taken only by someone who holds it, and the default role is never deleted, moved, given or taken.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { NEW_ROLE_NAME, ROLE_NAME_MAX } from "../../../protocol/communities.ts";
+import { DEFINED_PERMISSIONS, Permission, hasPermission } from "../../../protocol/permissions.ts";
+import type { Role } from "../../../protocol/records.ts";
+import { highestRolePosition, isMember, requireServerPermission } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { badRequest, forbidden, notFound } from "../http/errors.ts";
+import { bool, color, integer, objectBody, text } from "../http/validate.ts";
+import { isId, newId } from "../ids.ts";
+import { toRole } from "../records.ts";
+import { idParam } from "./params.ts";
+import { memberRecord, roleRow, rolesOf } from "./queries.ts";
+
+const ROLE_ABOVE = "Este cargo está acima ou no mesmo nível do seu.";
+const NAME_ERROR = `O nome do cargo deve ter de 1 a ${ROLE_NAME_MAX} caracteres.`;
+
+type RoleWithServer = NonNullable<ReturnType<typeof roleRow>>;
+
+/** The role, when the user is a member of its server (a foreign role is not revealed). */
+function findRole(db: Db, roleId: string, userId: string): RoleWithServer {
+  const row = roleRow(db, roleId);
+  if (!row || !isMember(db, row.server_id, userId)) throw notFound("Cargo não encontrado.");
+  return row;
+}
+
+/** A non-default role may be changed only by someone whose highest role is above it. */
+function requireBelow(db: Db, role: RoleWithServer, userId: string): void {
+  if (role.position >= highestRolePosition(db, role.server_id, userId)) throw forbidden(ROLE_ABOVE);
+}
+
+function sendRoles(ctx: AppContext, serverId: string): Role[] {
+  const roles = rolesOf(ctx.db, serverId);
+  ctx.hub.toServer(serverId).emit("roles", { serverId, roles });
+  return roles;
+}
+
+function sendMemberRoles(ctx: AppContext, serverId: string, userId: string) {
+  const member = memberRecord(ctx.db, serverId, userId);
+  if (member) ctx.hub.toServer(serverId).emit("member:roles", { serverId, member });
+  return member;
+}
+
+/** Non-default roles get positions n … 1 in the given order, highest first. */
+function renumber(db: Db, orderedIds: readonly string[]): void {
+  const place = db.prepare("UPDATE roles SET position = ? WHERE id = ?");
+  orderedIds.forEach((id, index) => place.run(orderedIds.length - index, id));
+}
+
+function otherRoleIds(db: Db, serverId: string): string[] {
+  return (
+    db
+      .prepare("SELECT id FROM roles WHERE server_id = ? AND is_default = 0 ORDER BY position DESC, id")
+      .all(serverId) as { id: string }[]
+  ).map((r) => r.id);
+}
+
+export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post("/api/servers/:id/roles", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_ROLES);
+    const name =
+      body.name === undefined || body.name === null || body.name === ""
+        ? NEW_ROLE_NAME
+        : text(body.name, NAME_ERROR, { min: 1, max: ROLE_NAME_MAX });
+    const roleId = newId();
+    // A new role goes to the bottom, just above the default role, so its creator ranks above it.
+    db.transaction(() => {
+      const others = otherRoleIds(db, serverId);
+      db.prepare(
+        "INSERT INTO roles (id, server_id, name, permissions, position, is_default) VALUES (?, ?, ?, 0, 0, 0)",
+      ).run(roleId, serverId, name);
+      renumber(db, [...others, roleId]);
+    })();
+    sendRoles(ctx, serverId);
+    const role = roleRow(db, roleId);
+    return { role: toRole(role as RoleWithServer) };
+  });
+
+  app.patch("/api/roles/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const roleId = idParam(request, "id");
+    const body = objectBody(request.body);
+    const role = findRole(db, roleId, userId);
+    const held = requireServerPermission(db, role.server_id, userId, Permission.MANAGE_ROLES);
+    if (role.is_default !== 1) requireBelow(db, role, userId);
+    const name =
+      body.name === undefined ? undefined : text(body.name, NAME_ERROR, { min: 1, max: ROLE_NAME_MAX });
+    const roleColor =
+      body.color === undefined ? undefined : color(body.color, "Cor do cargo inválida.", true);
+    const permissions =
+      body.permissions === undefined
+        ? undefined
+        : (integer(body.permissions, "Permissões inválidas.", { min: 0, max: 0xffffffff }) &
+            DEFINED_PERMISSIONS) >>>
+          0;
+    const hoist =
+      body.hoist === undefined ? undefined : bool(body.hoist, "Valor inválido para exibir separado.");
+    const mentionable =
+      body.mentionable === undefined ? undefined : bool(body.mentionable, "Valor inválido para menções.");
+    if (permissions !== undefined) {
+      const changed = (permissions ^ (role.permissions >>> 0)) >>> 0;
+      for (const bit of Object.values(Permission)) {
+        if ((changed & bit) !== 0 && !hasPermission(held, bit)) {
+          throw forbidden("Você não pode dar nem tirar uma permissão que não tem.");
+        }
+      }
+    }
+    if (role.is_default === 1 && name !== undefined && name !== role.name) {
+      throw badRequest("O cargo padrão não pode ser renomeado.");
+    }
+    db.prepare(
+      "UPDATE roles SET name = ?, color = ?, permissions = ?, hoist = ?, mentionable = ? WHERE id = ?",
+    ).run(
+      name ?? role.name,
+      roleColor === undefined ? role.color : roleColor,
+      permissions ?? role.permissions,
+      hoist === undefined ? role.hoist : hoist ? 1 : 0,
+      mentionable === undefined ? role.mentionable : mentionable ? 1 : 0,
+      roleId,
+    );
+    sendRoles(ctx, role.server_id);
+    return { role: toRole(roleRow(db, roleId) as RoleWithServer) };
+  });
+
+  app.delete("/api/roles/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const roleId = idParam(request, "id");
+    const role = findRole(db, roleId, userId);
+    requireServerPermission(db, role.server_id, userId, Permission.MANAGE_ROLES);
+    if (role.is_default === 1) throw badRequest("O cargo padrão não pode ser excluído.");
+    requireBelow(db, role, userId);
+    const holders = (
+      db.prepare("SELECT user_id FROM member_roles WHERE role_id = ?").all(roleId) as { user_id: string }[]
+    ).map((r) => r.user_id);
+    db.transaction(() => {
+      db.prepare("DELETE FROM member_roles WHERE role_id = ?").run(roleId);
+      db.prepare("DELETE FROM roles WHERE id = ?").run(roleId);
+      renumber(db, otherRoleIds(db, role.server_id));
+    })();
+    sendRoles(ctx, role.server_id);
+    for (const holder of holders) sendMemberRoles(ctx, role.server_id, holder);
+    return { ok: true };
+  });
+
+  app.put("/api/servers/:id/roles/order", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_ROLES);
+    const invalid = "Lista de cargos inválida.";
+    if (!Array.isArray(body.ids) || !body.ids.every(isId)) throw badRequest(invalid);
+    const ids = body.ids as string[];
+    const roles = rolesOf(db, serverId);
+    const current = new Map(roles.filter((r) => !r.isDefault).map((r) => [r.id, r.position]));
+    if (roles.some((r) => r.isDefault && ids.includes(r.id))) {
+      throw badRequest("O cargo padrão não pode ser movido.");
+    }
+    if (
+      new Set(ids).size !== ids.length ||
+      ids.length !== current.size ||
+      !ids.every((id) => current.has(id))
+    ) {
+      throw badRequest(invalid);
+    }
+    // Only roles below one's own highest may move, and only to places still below it.
+    const top = highestRolePosition(db, serverId, userId);
+    ids.forEach((id, index) => {
+      const before = current.get(id) as number;
+      const after = ids.length - index;
+      if (before !== after && (before >= top || after >= top)) throw forbidden(ROLE_ABOVE);
+    });
+    db.transaction(() => renumber(db, ids))();
+    return { roles: sendRoles(ctx, serverId) };
+  });
+
+  const memberRoleRoute = (add: boolean) => async (request: FastifyRequest) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "s");
+    const targetId = idParam(request, "u");
+    const roleId = idParam(request, "r");
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_ROLES);
+    const role = roleRow(db, roleId);
+    if (!role || role.server_id !== serverId) throw notFound("Cargo não encontrado.");
+    if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
+    if (role.is_default === 1) throw badRequest("O cargo padrão não pode ser dado nem tirado.");
+    requireBelow(db, role, userId);
+    if (add) {
+      db.prepare("INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(
+        serverId,
+        targetId,
+        roleId,
+      );
+    } else {
+      db.prepare("DELETE FROM member_roles WHERE server_id = ? AND user_id = ? AND role_id = ?").run(
+        serverId,
+        targetId,
+        roleId,
+      );
+    }
+    return { member: sendMemberRoles(ctx, serverId, targetId) };
+  };
+  app.put("/api/servers/:s/members/:u/roles/:r", memberRoleRoute(true));
+  app.delete("/api/servers/:s/members/:u/roles/:r", memberRoleRoute(false));
+}

@@ -1,0 +1,172 @@
+// Servers: create, read, profile and icon, delete, leave.
+import type { FastifyInstance } from "fastify";
+import { SERVER_NAME_MAX } from "../../../protocol/communities.ts";
+import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../../protocol/permissions.ts";
+import { requireMember, requireServerPermission } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import { removeFiles, saveFile } from "../files/store.ts";
+import { badRequest, forbidden } from "../http/errors.ts";
+import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { color, objectBody, text } from "../http/validate.ts";
+import { newId } from "../ids.ts";
+import { serverRoom } from "../realtime/hub.ts";
+import { purgeChannelData } from "./cleanup.ts";
+import { decodeImageDataUrl } from "./images.ts";
+import { idParam } from "./params.ts";
+import { serverDetail, serverRecord, serverRow } from "./queries.ts";
+import { removeMember } from "./removal.ts";
+
+const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
+const ICON_MAX_BYTES = 10 * 1024 * 1024;
+
+export function serverName(value: unknown): string {
+  return text(value, NAME_ERROR, { min: 1, max: SERVER_NAME_MAX });
+}
+
+/** Creates a server owned by `ownerId`: the default role, a text and a voice channel each in its own
+ *  category, and the owner as first member at the end of their rail. */
+export function createServer(ctx: AppContext, ownerId: string, name: string): string {
+  const { db } = ctx;
+  const serverId = newId();
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)").run(
+      serverId,
+      name,
+      ownerId,
+      now,
+    );
+    db.prepare(
+      "INSERT INTO roles (id, server_id, name, permissions, position, is_default) VALUES (?, ?, '@everyone', ?, 0, 1)",
+    ).run(newId(), serverId, DEFAULT_ROLE_PERMISSIONS);
+    const addCategory = db.prepare(
+      "INSERT INTO categories (id, server_id, name, position) VALUES (?, ?, ?, ?)",
+    );
+    const addChannel = db.prepare(
+      "INSERT INTO channels (id, server_id, name, type, category_id, position, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)",
+    );
+    const textCategory = newId();
+    const voiceCategory = newId();
+    addCategory.run(textCategory, serverId, "Canais de texto", 0);
+    addCategory.run(voiceCategory, serverId, "Canais de voz", 1);
+    addChannel.run(newId(), serverId, "geral", "text", textCategory, now);
+    addChannel.run(newId(), serverId, "Geral", "voice", voiceCategory, now);
+    addMember(ctx, serverId, ownerId, now);
+  })();
+  return serverId;
+}
+
+/** Inserts the membership with the server placed after the user's current last one in the rail. */
+export function addMember(ctx: AppContext, serverId: string, userId: string, now = Date.now()): void {
+  const last = ctx.db
+    .prepare("SELECT MAX(rail_position) AS last FROM members WHERE user_id = ?")
+    .get(userId) as { last: number | null };
+  ctx.db
+    .prepare("INSERT INTO members (server_id, user_id, joined_at, rail_position) VALUES (?, ?, ?, ?)")
+    .run(serverId, userId, now, last.last === null ? 0 : last.last + 1);
+}
+
+export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const creations = createLimiter({ windowMs: 60 * 60 * 1000, max: 20 });
+
+  app.post("/api/servers", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const body = objectBody(request.body);
+    const name = serverName(body.name);
+    enforce(creations, userId, "Você criou servidores demais. Tente de novo mais tarde.");
+    const serverId = createServer(ctx, userId, name);
+    ctx.hub.joinServer(userId, serverId);
+    return { server: serverRecord(db, serverId) };
+  });
+
+  app.get("/api/servers/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireMember(db, serverId, userId);
+    return serverDetail(db, serverId);
+  });
+
+  app.patch("/api/servers/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    const body = objectBody(request.body);
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    const name = body.name === undefined ? undefined : serverName(body.name);
+    const bannerColor =
+      body.bannerColor === undefined ? undefined : color(body.bannerColor, "Cor da faixa inválida.", true);
+    if (name === undefined && bannerColor === undefined) throw badRequest("Nada para alterar.");
+    db.transaction(() => {
+      if (name !== undefined) db.prepare("UPDATE servers SET name = ? WHERE id = ?").run(name, serverId);
+      if (bannerColor !== undefined) {
+        db.prepare("UPDATE servers SET banner_color = ? WHERE id = ?").run(bannerColor, serverId);
+      }
+    })();
+    const server = serverRecord(db, serverId);
+    ctx.hub.toServer(serverId).emit("server:update", server);
+    return { server };
+  });
+
+  app.post("/api/servers/:id/icon", { bodyLimit: 15 * 1024 * 1024 }, async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    const image = decodeImageDataUrl(objectBody(request.body).dataUrl, ICON_MAX_BYTES);
+    const saved = saveFile(db, ctx.config.dataDir, image.bytes, {
+      kind: "icon",
+      ownerId: userId,
+      mime: image.mime,
+      ext: image.ext,
+    });
+    const previous = serverRow(db, serverId)?.icon_url ?? null;
+    db.prepare("UPDATE servers SET icon_url = ? WHERE id = ?").run(saved.url, serverId);
+    removeFiles(db, ctx.config.dataDir, [previous]);
+    const server = serverRecord(db, serverId);
+    ctx.hub.toServer(serverId).emit("server:update", server);
+    return { server };
+  });
+
+  app.delete("/api/servers/:id/icon", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    const previous = serverRow(db, serverId)?.icon_url ?? null;
+    db.prepare("UPDATE servers SET icon_url = NULL WHERE id = ?").run(serverId);
+    removeFiles(db, ctx.config.dataDir, [previous]);
+    const server = serverRecord(db, serverId);
+    ctx.hub.toServer(serverId).emit("server:update", server);
+    return { server };
+  });
+
+  app.delete("/api/servers/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireMember(db, serverId, userId);
+    const row = serverRow(db, serverId);
+    if (row?.owner_id !== userId) throw forbidden("Só o dono pode excluir o servidor.");
+    const channelIds = (
+      db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]
+    ).map((c) => c.id);
+    const files = db.transaction(() => {
+      const attachments = purgeChannelData(db, channelIds);
+      db.prepare("DELETE FROM messages WHERE server_id = ?").run(serverId);
+      db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
+      return attachments;
+    })();
+    removeFiles(db, ctx.config.dataDir, [...files, row.icon_url]);
+    ctx.hub.toServer(serverId).emit("server:delete", { id: serverId });
+    ctx.hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+    return { ok: true };
+  });
+
+  app.post("/api/servers/:id/leave", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const serverId = idParam(request, "id");
+    requireMember(db, serverId, userId);
+    if (serverRow(db, serverId)?.owner_id === userId) {
+      throw badRequest("O dono não pode sair do próprio servidor. Se quiser, exclua o servidor.");
+    }
+    removeMember(ctx, serverId, userId, null);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,31 @@
+// "typing" from a client goes to the others who can see the channel, and to nobody else.
+import { Permission } from "../../../protocol/permissions.ts";
+import { channelAudience, isBlocked, requireChannel } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Limiter } from "../http/rateLimit.ts";
+import { isId } from "../ids.ts";
+
+/** Relays one typing report; a malformed payload, a channel the sender cannot write in, or a direct
+ *  conversation with a block between the two is dropped without an answer. */
+export function relayTyping(ctx: AppContext, limiter: Limiter, userId: string, payload: unknown): void {
+  if (typeof payload !== "object" || payload === null) return;
+  const channelId = (payload as { channelId?: unknown }).channelId;
+  if (!isId(channelId)) return;
+  if (!limiter.hit(userId)) return;
+  let access;
+  try {
+    access = requireChannel(ctx.db, channelId, userId, Permission.SEND_MESSAGES);
+  } catch {
+    return;
+  }
+  const others = channelAudience(ctx.db, access).filter((id) => id !== userId);
+  if (
+    access.kind === "dm" &&
+    others.some((other) => isBlocked(ctx.db, other, userId) || isBlocked(ctx.db, userId, other))
+  ) {
+    return;
+  }
+  // An empty room list would reach every socket.
+  if (others.length === 0) return;
+  ctx.hub.toUsers(others).emit("typing", { channelId, userId });
+}
