@@ -4,7 +4,7 @@ import type { Message } from "../../protocol/records.ts";
 import type { CallContent } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { ask, community, person, settle, type Person } from "./server-people-fixture.ts";
+import { MANY_SIGNUPS, ask, community, person, settle, type Person } from "./server-people-fixture.ts";
 
 const enter = (who: Person, channelId: string) =>
   ask(who.socket, "voice:update", { channelId, muted: false, deafened: false, streaming: false });
@@ -37,7 +37,7 @@ const callOf = (message: Message): CallContent => JSON.parse(message.content) as
 describe("calls in a conversation", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(MANY_SIGNUPS);
   });
   afterAll(() => server.stop());
 
@@ -119,7 +119,7 @@ describe("calls in a conversation", () => {
   ])("refuses declining %s", async (_name, target, status) => {
     const { ana, bia, dmId } = await pair(server);
     const other = await pair(server);
-    const { textId } = community(server, ana, [bia]);
+    const { textId } = await community(server, ana, [bia]);
     await enter(ana, dmId);
     const body =
       target === "x"
@@ -136,7 +136,7 @@ describe("calls in a conversation", () => {
 describe("unanswered calls", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ TAVRIN_CALL_RING_SECONDS: "1" });
+    server = await startTestServer({ ...MANY_SIGNUPS, TAVRIN_CALL_RING_SECONDS: "1" });
   });
   afterAll(() => server.stop());
 
@@ -157,7 +157,7 @@ describe("unanswered calls", () => {
 describe("nudges", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(MANY_SIGNUPS);
   });
   afterAll(() => server.stop());
 
@@ -188,7 +188,7 @@ describe("nudges", () => {
   ])("refuses %s", async (_name, target, status) => {
     const { ana } = await pair(server);
     const other = await pair(server);
-    const { textId } = community(server, ana, []);
+    const { textId } = await community(server, ana, []);
     const body = target === "x" ? "x" : { channelId: target === "server" ? textId : other.dmId };
     expect(await ask(ana.socket, "nudge", body)).toMatchObject({ ok: false, status });
   });

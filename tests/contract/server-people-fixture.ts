@@ -1,13 +1,9 @@
 // Shared steps of the people, voice and call contract tests.
-import { DEFAULT_ROLE_PERMISSIONS } from "../../protocol/permissions.ts";
-import type { User } from "../../protocol/records.ts";
-import type { SocketAnswer } from "../../protocol/voice.ts";
-import { issueSession } from "../../server/src/auth/tokens.ts";
-import { newId } from "../../server/src/ids.ts";
-import type { TestServer } from "../harness/server.ts";
 import { io } from "socket.io-client";
-import type { VoiceState } from "../../protocol/records.ts";
-import { connectSocket, type TestSocket } from "../harness/users.ts";
+import type { Invite, Server, ServerDetail, User, VoiceState } from "../../protocol/records.ts";
+import type { SocketAnswer } from "../../protocol/voice.ts";
+import type { TestServer } from "../harness/server.ts";
+import { api, connectSocket, registerUser, type TestSocket } from "../harness/users.ts";
 
 export interface Person {
   user: User;
@@ -15,61 +11,44 @@ export interface Person {
   socket: TestSocket;
 }
 
-let seq = 0;
-
-/** A signed-in account with one open socket. */
+/** A freshly registered account with one open socket. */
 export async function person(
   server: TestServer,
   opts: { username?: string; displayName?: string } = {},
 ): Promise<Person> {
-  seq += 1;
-  const username = opts.username ?? `pessoa${seq}_${Math.random().toString(36).slice(2, 7)}`;
-  const id = newId();
-  server.db
-    .prepare(
-      `INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, created_at)
-       VALUES (?, ?, ?, ?, '#5865f2', 'x', 'x', ?)`,
-    )
-    .run(id, username, username.toLowerCase(), opts.displayName ?? username, Date.now());
-  const token = await issueSession(server.db, server.ctx.secrets.jwtKey, id, "teste");
-  const user = { id, username, displayName: opts.displayName ?? username } as User;
+  const { user, token } = await registerUser(server.httpUrl, opts);
   return { user, token, socket: await connectSocket(server.httpUrl, token) };
 }
 
-/** A server owned by `owner` with a text and a voice channel; the others join as plain members. */
-export function community(
+/** Sign-ups of a whole test file come from one address. */
+export const MANY_SIGNUPS = { TAVRIN_AUTH_ADDRESS_LIMIT: "1000" };
+
+/** A server created by `owner` (its text and voice channel), joined by the others through an invite;
+ *  the default role gets `defaultPermissions` when given. */
+export async function community(
   server: TestServer,
   owner: Person,
   members: Person[],
-  defaultPermissions = DEFAULT_ROLE_PERMISSIONS,
-): { serverId: string; textId: string; voiceId: string; defaultRoleId: string } {
-  const db = server.db;
-  const now = Date.now();
-  const serverId = newId();
-  const defaultRoleId = newId();
-  const textId = newId();
-  const voiceId = newId();
-  db.prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, 'Turma', ?, ?)").run(
-    serverId,
-    owner.user.id,
-    now,
-  );
-  db.prepare(
-    "INSERT INTO roles (id, server_id, name, permissions, position, is_default) VALUES (?, ?, '@everyone', ?, 0, 1)",
-  ).run(defaultRoleId, serverId, defaultPermissions);
-  for (const member of [owner, ...members]) {
-    db.prepare("INSERT INTO members (server_id, user_id, joined_at) VALUES (?, ?, ?)").run(
-      serverId,
-      member.user.id,
-      now,
-    );
+  defaultPermissions?: number,
+): Promise<{ serverId: string; textId: string; voiceId: string }> {
+  const as = <T>(who: Person, path: string, body?: unknown, method?: string) =>
+    api<T>(server.httpUrl, path, { token: who.token, body, method });
+  const created = await as<{ server: Server }>(owner, "/servers", { name: "Turma" });
+  if (created.status !== 200) throw new Error(`servidor: ${created.status} ${created.body.error ?? ""}`);
+  const serverId = created.body.server.id;
+  const detail = (await as<ServerDetail>(owner, `/servers/${serverId}`)).body;
+  const channelOf = (type: "text" | "voice") => detail.channels.find((c) => c.type === type)?.id ?? "";
+  const invite = await as<{ invite: Invite }>(owner, `/servers/${serverId}/invites`, {});
+  for (const member of members) {
+    const joined = await as(member, `/invites/${invite.body.invite.code}/join`, {});
+    if (joined.status !== 200) throw new Error(`convite: ${joined.status} ${joined.body.error ?? ""}`);
   }
-  const channel = db.prepare(
-    "INSERT INTO channels (id, server_id, name, type, position, created_at) VALUES (?, ?, ?, ?, 0, ?)",
-  );
-  channel.run(textId, serverId, "geral", "text", now);
-  channel.run(voiceId, serverId, "Bate-papo", "voice", now);
-  return { serverId, textId, voiceId, defaultRoleId };
+  if (defaultPermissions !== undefined) {
+    const role = detail.roles.find((r) => r.isDefault);
+    const patched = await as(owner, `/roles/${role?.id ?? ""}`, { permissions: defaultPermissions }, "PATCH");
+    if (patched.status !== 200) throw new Error(`cargo: ${patched.status} ${patched.body.error ?? ""}`);
+  }
+  return { serverId, textId: channelOf("text"), voiceId: channelOf("voice") };
 }
 
 type AckEvent = "voice:update" | "call:decline" | "nudge";

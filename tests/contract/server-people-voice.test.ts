@@ -6,7 +6,15 @@ import type { VoiceState } from "../../protocol/records.ts";
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents } from "../harness/users.ts";
-import { ask, community, person, settle, snapshot, type Person } from "./server-people-fixture.ts";
+import {
+  MANY_SIGNUPS,
+  ask,
+  community,
+  person,
+  settle,
+  snapshot,
+  type Person,
+} from "./server-people-fixture.ts";
 
 const LIVEKIT = {
   LIVEKIT_URL: "wss://midia.exemplo:7880",
@@ -16,7 +24,7 @@ const LIVEKIT = {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer(LIVEKIT);
+  server = await startTestServer({ ...MANY_SIGNUPS, ...LIVEKIT });
 });
 afterAll(() => server.stop());
 
@@ -40,7 +48,7 @@ describe("voice tokens", () => {
     const owner = await person(server);
     const member = await person(server, { displayName: "Membro Falante" });
     const outsider = await person(server);
-    const { voiceId, textId } = community(server, owner, [member]);
+    const { voiceId, textId } = await community(server, owner, [member]);
     const dmId = await openDm(member, outsider);
     const stranger = await person(server);
 
@@ -79,7 +87,7 @@ describe("voice tokens", () => {
   it("follow the member's voice permissions", async () => {
     const owner = await person(server);
     const listener = await person(server);
-    const silent = community(server, owner, [listener], Permission.VIEW_CHANNELS | Permission.CONNECT);
+    const silent = await community(server, owner, [listener], Permission.VIEW_CHANNELS | Permission.CONNECT);
     const answer = await token(listener, silent.voiceId);
     const { payload } = await jwtVerify(
       answer.body.token,
@@ -87,7 +95,7 @@ describe("voice tokens", () => {
     );
     expect(payload.video).toMatchObject({ canPublish: false, canSubscribe: true });
 
-    const shut = community(server, owner, [listener], Permission.VIEW_CHANNELS);
+    const shut = await community(server, owner, [listener], Permission.VIEW_CHANNELS);
     expect(await token(listener, shut.voiceId)).toMatchObject({
       status: 403,
       body: { error: "Você não tem permissão para entrar neste canal de voz." },
@@ -117,7 +125,7 @@ describe("voice states", () => {
     const owner = await person(server);
     const member = await person(server);
     const outsider = await person(server);
-    const { voiceId } = community(server, owner, [member]);
+    const { voiceId } = await community(server, owner, [member]);
     const seenByOutsider = recordEvents(outsider.socket, "voice:state");
 
     const toMember = nextEvent(member.socket, "voice:state");
@@ -155,7 +163,7 @@ describe("voice states across channels", () => {
     const owner = await person(server);
     const member = await person(server);
     const friend = await person(server);
-    const { voiceId } = community(server, owner, [member]);
+    const { voiceId } = await community(server, owner, [member]);
     const dmId = await openDm(owner, friend);
     await ask(owner.socket, "voice:update", inVoice(voiceId));
     await settle(member.socket);
@@ -175,8 +183,8 @@ describe("voice states across channels", () => {
   it("refuses updates that are malformed or name a channel the user may not enter, keeping the state", async () => {
     const owner = await person(server);
     const member = await person(server);
-    const { voiceId, textId } = community(server, owner, [member]);
-    const foreign = community(server, await person(server), []);
+    const { voiceId, textId } = await community(server, owner, [member]);
+    const foreign = await community(server, await person(server), []);
     await ask(member.socket, "voice:update", inVoice(voiceId));
     const cases: [string, unknown, number][] = [
       ["not an object", "canal", 400],

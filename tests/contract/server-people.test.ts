@@ -9,11 +9,11 @@ import type {
 import type { Relationship } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { ask, person, settle, type Person } from "./server-people-fixture.ts";
+import { MANY_SIGNUPS, ask, person, settle, type Person } from "./server-people-fixture.ts";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(MANY_SIGNUPS);
 });
 afterAll(() => server.stop());
 
@@ -43,9 +43,16 @@ describe("friends", () => {
 
     const friendAna = nextEvent(ana.socket, "relationship");
     const friendBia = nextEvent(bia.socket, "relationship");
+    const presenceAna = new Promise<string | undefined>((resolve) =>
+      ana.socket.on("presence:snapshot", ({ presence }) => {
+        if (presence[bia.user.id]) resolve(presence[bia.user.id]);
+      }),
+    );
     expect((await call(bia, `/relationships/${ana.user.id}/accept`, {})).status).toBe(200);
     expect(await friendAna).toMatchObject({ type: "friend", user: { id: bia.user.id } });
     expect(await friendBia).toMatchObject({ type: "friend", user: { id: ana.user.id } });
+    // Friends see each other's presence from now on.
+    expect(await presenceAna).toBe("online");
     expect(typeOf(await call<RelationshipsAnswer>(ana, "/relationships"), bia.user.id)).toBe("friend");
     expect(typeOf(await call<RelationshipsAnswer>(bia, "/relationships"), ana.user.id)).toBe("friend");
 
@@ -140,13 +147,13 @@ describe("direct conversations", () => {
     expect((await call<DmsAnswer>(bia, "/dms")).body.dms.map((d) => d.recipient.id)).toEqual([ana.user.id]);
   });
 
-  it("a new line in a conversation moves it up for both people", async () => {
+  it("a new message in a conversation moves it up for both people", async () => {
     const ana = await person(server);
     const bia = await person(server);
     const dm = (await call<DmAnswer>(ana, "/dms", { userId: bia.user.id })).body.dm;
     const toAna = nextEvent(ana.socket, "dm:update");
     const toBia = nextEvent(bia.socket, "dm:update");
-    expect(await ask(ana.socket, "nudge", { channelId: dm.id })).toEqual({ ok: true });
+    expect((await call(ana, `/channels/${dm.id}/messages`, { content: "e2e1:oi" })).status).toBe(200);
     expect(await toAna).toMatchObject({ id: dm.id, recipient: { id: bia.user.id } });
     expect(await toBia).toMatchObject({ id: dm.id, recipient: { id: ana.user.id } });
   });
@@ -184,6 +191,7 @@ describe("blocks", () => {
     const refusals = [
       ["conversation", (await call(ana, "/dms", { userId: bia.user.id })).status],
       ["friend request", (await call(ana, "/relationships", { userId: bia.user.id })).status],
+      ["message", (await call(ana, `/channels/${dm.id}/messages`, { content: "e2e1:oi" })).status],
       ["call token", (await call(ana, "/voice/token", { channelId: dm.id })).status],
       [
         "entering the call",

@@ -36,7 +36,7 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
       ).run(userId, otherId, Date.now());
       return removeRelationship(db, userId, otherId);
     })();
-    if (ended) announceRelationship(ctx, userId, otherId);
+    if (ended) announceRelationship(ctx, userId, otherId, ended === "friend");
     return { ok: true };
   });
 

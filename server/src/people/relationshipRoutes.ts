@@ -34,7 +34,7 @@ function requestFriendship(ctx: AppContext, userId: string, target: UserRow): Ad
   const accepted = current === "incoming";
   const type = accepted ? "friend" : "outgoing";
   setRelationship(db, userId, target.id, type);
-  announceRelationship(ctx, userId, target.id);
+  announceRelationship(ctx, userId, target.id, accepted);
   return { accepted, relationship: { user: toUser(target), type } };
 }
 
@@ -78,7 +78,7 @@ export function registerRelationshipRoutes(app: FastifyInstance, ctx: AppContext
       }
       if (current === "incoming") {
         setRelationship(db, userId, otherId, "friend");
-        announceRelationship(ctx, userId, otherId);
+        announceRelationship(ctx, userId, otherId, true);
       }
       return { relationship: { user: toUser(other), type: "friend" } };
     },
@@ -88,7 +88,8 @@ export function registerRelationshipRoutes(app: FastifyInstance, ctx: AppContext
   app.delete<IdParams>("/api/relationships/:id", async (request): Promise<OkAnswer> => {
     const { userId } = await ctx.auth(request);
     const otherId = id(request.params.id, "Usuário inválido.");
-    if (removeRelationship(db, userId, otherId)) announceRelationship(ctx, userId, otherId);
+    const previous = removeRelationship(db, userId, otherId);
+    if (previous) announceRelationship(ctx, userId, otherId, previous === "friend");
     return { ok: true };
   });
 }

@@ -2,6 +2,7 @@
 import type { Relationship, RelationshipType } from "../../../protocol/records.ts";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
+import { sendPresenceSnapshot } from "../presence/index.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { userRow } from "./users.ts";
 
@@ -46,18 +47,25 @@ export function setRelationship(db: Db, userId: string, otherId: string, type: R
   })();
 }
 
-/** Removes both sides; true when there was something to remove. */
-export function removeRelationship(db: Db, userId: string, otherId: string): boolean {
-  const result = db
-    .prepare(
+/** Removes both sides; returns what the relationship was, as `userId` saw it. */
+export function removeRelationship(db: Db, userId: string, otherId: string): RelationshipType | undefined {
+  return db.transaction(() => {
+    const previous = relationshipType(db, userId, otherId);
+    db.prepare(
       "DELETE FROM relationships WHERE (user_id = ? AND other_id = ?) OR (user_id = ? AND other_id = ?)",
-    )
-    .run(userId, otherId, otherId, userId);
-  return result.changes > 0;
+    ).run(userId, otherId, otherId, userId);
+    return previous;
+  })();
 }
 
-/** Tells both people's sockets the relationship as each of them sees it now (or that it ended). */
-export function announceRelationship(ctx: AppContext, userId: string, otherId: string): void {
+/** Tells both people's sockets the relationship as each of them sees it now (or that it ended).
+ *  When a friendship began or ended, what each may see of the other's presence changed too. */
+export function announceRelationship(
+  ctx: AppContext,
+  userId: string,
+  otherId: string,
+  friendshipChanged: boolean,
+): void {
   for (const [me, other] of [
     [userId, otherId],
     [otherId, userId],
@@ -66,5 +74,6 @@ export function announceRelationship(ctx: AppContext, userId: string, otherId: s
     const row = type ? userRow(ctx.db, other) : undefined;
     if (type && row) ctx.hub.toUser(me).emit("relationship", { user: toUser(row), type });
     else ctx.hub.toUser(me).emit("relationship", { userId: other });
+    if (friendshipChanged) sendPresenceSnapshot(ctx, me);
   }
 }
