@@ -68,7 +68,14 @@ describe("voice tokens", () => {
         sub: who.user.id,
         name: who.user.displayName,
       });
-      expect(payload.video).toMatchObject({ room, roomJoin: true, canSubscribe: true, canPublishData: true });
+      expect(payload.video).toMatchObject({
+        room,
+        roomJoin: true,
+        canSubscribe: true,
+        canPublishData: true,
+        canPublish: true,
+        canPublishSources: ["microphone", "screen_share", "screen_share_audio"],
+      });
     }
 
     const refused: [string, Person, string, number][] = [

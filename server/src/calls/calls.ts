@@ -34,15 +34,17 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
   const states = voiceStates(ctx);
   const calls = new Map<string, Call>();
 
+  // Runs from timers too: a failure to record is logged, never thrown out of the event loop.
   const writeLine = (call: Call, kind: CallKind, duration: number) => {
-    Promise.resolve(
-      record({
-        channelId: call.channelId,
-        authorId: call.callerId,
-        type: "call",
-        content: { kind, duration },
-      }),
-    ).catch((error: unknown) => console.error("[servidor] erro ao registrar chamada:", error));
+    const failed = (error: unknown) => console.error("[servidor] erro ao registrar chamada:", error);
+    const content: CallContent = { kind, duration };
+    try {
+      Promise.resolve(
+        record({ channelId: call.channelId, authorId: call.callerId, type: "call", content }),
+      ).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   };
 
   const end = (call: Call, kind: CallKind) => {

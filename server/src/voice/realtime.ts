@@ -54,9 +54,26 @@ function visibleStates(db: Db, states: VoiceState[], userId: string): VoiceState
   });
 }
 
+/** Sends every socket of the user the states they can see now (after joining a server, say). */
+export function sendVoiceSnapshot(ctx: AppContext, userId: string): void {
+  const states = visibleStates(ctx.db, voiceStates(ctx).all(), userId);
+  ctx.hub.toUser(userId).emit("voice:snapshot", { states });
+}
+
+/** Takes the user out of voice, telling whoever saw them there (after a kick or ban, say). */
+export function clearVoiceState(ctx: AppContext, userId: string): void {
+  const states = voiceStates(ctx);
+  if (states.get(userId)) states.set(userId, undefined);
+}
+
 export function registerVoiceRealtime(ctx: AppContext): void {
   const { db, hub } = ctx;
   const states = voiceStates(ctx);
+  // While the server shuts down every socket closes: nobody is left to tell.
+  let closing = false;
+  ctx.onClose(() => {
+    closing = true;
+  });
 
   // Everyone who sees the new channel gets the state; those who only saw the old one see the user leave.
   states.onChange((userId, previous, next) => {
@@ -83,8 +100,8 @@ export function registerVoiceRealtime(ctx: AppContext): void {
 
     socket.on("disconnect", async () => {
       try {
-        if (states.get(userId) && (await hub.socketCount(userId)) === 0 && states.get(userId)) {
-          states.set(userId, undefined);
+        if (states.get(userId) && (await hub.socketCount(userId)) === 0 && !closing) {
+          clearVoiceState(ctx, userId);
         }
       } catch (error) {
         console.error("[servidor] erro ao limpar estado de voz:", error);
