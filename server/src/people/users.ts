@@ -1,5 +1,6 @@
 // Finding the other person of a friendship, conversation or block.
 import type { User } from "../../../protocol/records.ts";
+import { usernameKey } from "../auth/fields.ts";
 import type { Db } from "../db.ts";
 import { notFound } from "../http/errors.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
@@ -19,7 +20,7 @@ export function requireUser(db: Db, userId: string): User {
 export function userByUsername(db: Db, username: string): UserRow | undefined {
   return db
     .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.username_key = ?`)
-    .get(username.toLowerCase()) as UserRow | undefined;
+    .get(usernameKey(username)) as UserRow | undefined;
 }
 
 /** Everyone shown under this display name (ignoring case), oldest accounts first. */
@@ -29,5 +30,5 @@ export function usersByDisplayName(db: Db, displayName: string, limit = 25): Use
       `SELECT ${USER_COLUMNS} FROM users u WHERE u.display_name = ? COLLATE NOCASE
        ORDER BY u.created_at, u.id LIMIT ?`,
     )
-    .all(displayName, limit) as UserRow[];
+    .all(displayName.normalize("NFC"), limit) as UserRow[];
 }
