@@ -37,18 +37,6 @@ export function removeMessageFiles(ctx: AppContext, messageIds: readonly string[
   );
 }
 
-/** Removes every attachment a user uploaded (their account is going away). */
-export function removeAccountFiles(ctx: AppContext, userId: string): void {
-  const rows = ctx.db
-    .prepare("SELECT name FROM files WHERE kind = 'attachment' AND owner_id = ?")
-    .all(userId) as { name: string }[];
-  removeFiles(
-    ctx.db,
-    ctx.config.dataDir,
-    rows.map((r) => r.name),
-  );
-}
-
 /**
  * Attachment files nothing holds any more: their message is gone (deleted with its channel, its
  * conversation or its author's account), their channel is gone, their uploader is gone, or no message
