@@ -14,6 +14,7 @@ import type {
   User,
   VoiceState,
 } from "./records.ts";
+import type { SocketAck } from "./voice.ts";
 
 /** Message of the handshake refusal for a bad, expired or revoked token. */
 export const UNAUTHORIZED = "unauthorized";
@@ -60,10 +61,10 @@ export type VoiceUpdate =
   { channelId: null } | { channelId: Id; muted: boolean; deafened: boolean; streaming: boolean };
 
 export interface ClientToServerEvents {
-  "voice:update": (body: VoiceUpdate) => void;
+  "voice:update": (body: VoiceUpdate, ack?: SocketAck) => void;
   typing: (body: { channelId: Id }) => void;
   idle: (idle: boolean) => void;
   "key:request": (body: { channelId: Id }) => void;
-  "call:decline": (body: { channelId: Id }) => void;
-  nudge: (body: { channelId: Id }) => void;
+  "call:decline": (body: { channelId: Id }, ack?: SocketAck) => void;
+  nudge: (body: { channelId: Id }, ack?: SocketAck) => void;
 }

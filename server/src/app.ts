@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -82,6 +87,10 @@ export async function startServer(
     bodyLimit: JSON_BODY_LIMIT,
     logger: false,
     trustProxy: false,
+    // Broken percent-encoding in a path never reaches the error handler; answer it in Portuguese too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: "Endereço inválido." });
+    },
   });
 
   const io: TavrinIo = new IoServer(httpServer, {

@@ -1,4 +1,5 @@
 import type { Migration } from "./db.ts";
+import { messagesMigration } from "./messages/migration.ts";
 
 // The core tables. Later changes are new migrations appended to MIGRATIONS, never edits of old ones.
 const core: Migration = {
@@ -206,4 +207,4 @@ const core: Migration = {
     `),
 };
 
-export const MIGRATIONS: readonly Migration[] = [core];
+export const MIGRATIONS: readonly Migration[] = [core, messagesMigration];

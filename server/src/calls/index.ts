@@ -1,0 +1,49 @@
+import { NUDGE_INTERVAL_MS } from "../../../protocol/voice.ts";
+import { isBlocked, requireChannel } from "../access.ts";
+import type { Module } from "../context.ts";
+import { badRequest, forbidden } from "../http/errors.ts";
+import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { isId } from "../ids.ts";
+import { postSystemMessage } from "../messages/post.ts";
+import { answerSocket } from "../voice/ack.ts";
+import { otherPerson } from "../voice/access.ts";
+import { createCallTracker } from "./calls.ts";
+
+function channelIdOf(body: unknown): string {
+  const channelId = (body as { channelId?: unknown } | null)?.channelId;
+  if (!isId(channelId)) throw badRequest("Conversa inválida.");
+  return channelId;
+}
+
+/** Calls and nudges in direct conversations. */
+export const calls: Module = {
+  name: "calls",
+  register: (_app, ctx) => {
+    const { db, hub } = ctx;
+    const tracker = createCallTracker(ctx, (line) => postSystemMessage(ctx, line));
+    ctx.onClose(() => tracker.close());
+    const nudges = createLimiter({ windowMs: NUDGE_INTERVAL_MS, max: 1 });
+
+    ctx.onSocket((socket) => {
+      const { userId } = socket.data;
+
+      socket.on("call:decline", (body, ack) =>
+        answerSocket(ack, () => tracker.decline(userId, channelIdOf(body))),
+      );
+
+      socket.on("nudge", (body, ack) =>
+        answerSocket(ack, () => {
+          const channelId = channelIdOf(body);
+          const access = requireChannel(db, channelId, userId);
+          if (access.kind !== "dm") throw badRequest("Só dá para chamar atenção numa conversa direta.");
+          const other = otherPerson(access, userId);
+          if (isBlocked(db, other, userId))
+            throw forbidden("Essa pessoa não aceita chamadas de atenção suas.");
+          enforce(nudges, userId, "Espere alguns segundos para chamar atenção de novo.");
+          hub.toUser(other).emit("nudge", { from: userId });
+          postSystemMessage(ctx, { channelId, authorId: userId, type: "nudge", content: {} });
+        }),
+      );
+    });
+  },
+};

@@ -1,0 +1,190 @@
+// Channel key epochs and envelopes: fetching, creating an epoch, re-sharing, and key recovery requests.
+import {
+  MAX_ENVELOPE_LENGTH,
+  MAX_ENVELOPES,
+  type ChannelKeysAnswer,
+  type PostKeysAnswer,
+} from "../../../protocol/keys.ts";
+import { channelAudience, channelPermissions, requireChannel, type ChannelAccess } from "../access.ts";
+import type { AppContext, Module } from "../context.ts";
+import type { Db } from "../db.ts";
+import { badRequest, notFound } from "../http/errors.ts";
+import { createLimiter } from "../http/rateLimit.ts";
+import { bool, id, integer, objectBody } from "../http/validate.ts";
+import { isId } from "../ids.ts";
+import type { TavrinSocket } from "../realtime/hub.ts";
+import {
+  currentEpoch,
+  envelopesFor,
+  holdsEpoch,
+  keyHolders,
+  needsRotation,
+  storeEnvelopes,
+  type EnvelopeToStore,
+} from "./store.ts";
+
+// Base64 texts joined by a full stop; never opened here.
+const ENVELOPE = /^[A-Za-z0-9+/=.]+$/;
+/** How long a key request lets a stored envelope of the asker be replaced. */
+const REQUEST_WINDOW_MS = 10 * 60 * 1000;
+
+interface ParsedEnvelope {
+  userId: string;
+  wrapped: string;
+}
+
+function parseEnvelopes(value: unknown): ParsedEnvelope[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_ENVELOPES) {
+    throw badRequest("Lista de envelopes inválida.");
+  }
+  const seen = new Set<string>();
+  return value.map((item: unknown) => {
+    const entry = item as { userId?: unknown; wrapped?: unknown } | null;
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) {
+      throw badRequest("Envelope inválido.");
+    }
+    const userId = id(entry.userId, "Destinatário de envelope inválido.");
+    if (seen.has(userId)) throw badRequest("Dois envelopes para a mesma pessoa.");
+    seen.add(userId);
+    const wrapped = entry.wrapped;
+    if (typeof wrapped !== "string" || wrapped.length > MAX_ENVELOPE_LENGTH || !ENVELOPE.test(wrapped)) {
+      throw badRequest("Envelope inválido.");
+    }
+    return { userId, wrapped };
+  });
+}
+
+function publicKeyOf(db: Db, userId: string): string | null {
+  const row = db.prepare("SELECT public_key FROM users WHERE id = ?").get(userId) as
+    { public_key: string | null } | undefined;
+  return row?.public_key ?? null;
+}
+
+/** Recipients who may see the channel and have a public key to be wrapped for. */
+function recipientsIn(db: Db, access: ChannelAccess, envelopes: ParsedEnvelope[]): ParsedEnvelope[] {
+  return envelopes.filter((e) => channelPermissions(db, access, e.userId) !== 0 && publicKeyOf(db, e.userId));
+}
+
+export const keysModule: Module = {
+  name: "keys",
+  register: (app, ctx: AppContext) => {
+    const { db } = ctx;
+
+    // (channel:user) → time of the user's latest key request for that channel.
+    const requests = new Map<string, number>();
+    const requestKey = (channelId: string, userId: string) => `${channelId}:${userId}`;
+    const rememberRequest = (channelId: string, userId: string, now: number) => {
+      if (requests.size > 10_000) {
+        for (const [key, at] of requests) if (now - at > REQUEST_WINDOW_MS) requests.delete(key);
+      }
+      requests.set(requestKey(channelId, userId), now);
+    };
+    const requestedAt = (channelId: string, userId: string, now: number): number => {
+      const at = requests.get(requestKey(channelId, userId));
+      return at !== undefined && now - at <= REQUEST_WINDOW_MS ? at : 0;
+    };
+
+    app.get<{ Params: { id: string } }>("/api/channels/:id/keys", async (request) => {
+      const { userId } = await ctx.auth(request);
+      const channelId = id(request.params.id, "Canal inválido.");
+      requireChannel(db, channelId, userId);
+      const answer: ChannelKeysAnswer = {
+        epoch: currentEpoch(db, channelId),
+        needsRotation: needsRotation(db, channelId),
+        envelopes: envelopesFor(db, channelId, userId),
+      };
+      return answer;
+    });
+
+    app.post<{ Params: { id: string } }>("/api/channels/:id/keys", async (request) => {
+      const { userId } = await ctx.auth(request);
+      const channelId = id(request.params.id, "Canal inválido.");
+      const body = objectBody(request.body);
+      const access = requireChannel(db, channelId, userId);
+      const epoch = integer(body.epoch, "Época inválida.", { min: 1, max: 1_000_000_000 });
+      const rotate = body.rotate === undefined ? false : bool(body.rotate, "Campo rotate inválido.");
+      const envelopes = parseEnvelopes(body.envelopes);
+      const senderKey = publicKeyOf(db, userId);
+      if (!senderKey) throw badRequest("Ative a criptografia desta conta antes de compartilhar chaves.");
+      const sender = { id: userId, publicKey: senderKey };
+      const now = Date.now();
+
+      if (rotate) {
+        const result = db.transaction((): { created: boolean; stored: string[] } => {
+          const current = currentEpoch(db, channelId);
+          if (epoch <= current) return { created: false, stored: [] };
+          if (epoch !== current + 1) throw badRequest("Época inválida: a próxima é a atual + 1.");
+          db.prepare(
+            "INSERT INTO channel_epochs (channel_id, epoch, creator_id, created_at) VALUES (?, ?, ?, ?)",
+          ).run(channelId, epoch, userId, now);
+          db.prepare(
+            `INSERT INTO channel_rotation (channel_id, needs_rotation) VALUES (?, 0)
+               ON CONFLICT (channel_id) DO UPDATE SET needs_rotation = 0`,
+          ).run(channelId);
+          const toStore: EnvelopeToStore[] = recipientsIn(db, access, envelopes).map((e) => ({
+            recipientId: e.userId,
+            wrapped: e.wrapped,
+            replaceBefore: 0,
+          }));
+          return { created: true, stored: storeEnvelopes(db, channelId, epoch, sender, toStore) };
+        })();
+        if (result.created) {
+          ctx.hub.toUsers(channelAudience(db, access)).emit("key:epoch", { channelId, epoch });
+          const others = result.stored.filter((u) => u !== userId);
+          if (others.length > 0) ctx.hub.toUsers(others).emit("key:updated", { channelId });
+        }
+        const answer: PostKeysAnswer = { epoch, created: result.created };
+        return answer;
+      }
+
+      if (epoch > currentEpoch(db, channelId)) throw notFound("Época não encontrada.");
+      if (!holdsEpoch(db, channelId, epoch, userId)) {
+        throw badRequest("Você não tem a chave desta época para compartilhar.");
+      }
+      const recipients = recipientsIn(db, access, envelopes);
+      if (recipients.length === 0) throw notFound("Destinatário não encontrado neste canal.");
+      const stored = db.transaction(() =>
+        storeEnvelopes(
+          db,
+          channelId,
+          epoch,
+          sender,
+          recipients.map((e) => ({
+            recipientId: e.userId,
+            wrapped: e.wrapped,
+            replaceBefore: requestedAt(channelId, e.userId, now),
+          })),
+        ),
+      )();
+      const others = stored.filter((u) => u !== userId);
+      if (others.length > 0) ctx.hub.toUsers(others).emit("key:updated", { channelId });
+      const answer: PostKeysAnswer = { epoch, created: false };
+      return answer;
+    });
+
+    const limiter = createLimiter({ windowMs: 60_000, max: 30 });
+    ctx.onSocket((socket: TavrinSocket) => {
+      socket.on("key:request", (payload: unknown) => {
+        try {
+          const channelId = (payload as { channelId?: unknown } | null)?.channelId;
+          if (!isId(channelId)) return;
+          const { userId } = socket.data;
+          if (!limiter.hit(userId)) return;
+          let access: ChannelAccess;
+          try {
+            access = requireChannel(db, channelId, userId);
+          } catch {
+            return;
+          }
+          rememberRequest(channelId, userId, Date.now());
+          const holders = keyHolders(db, channelId).filter(
+            (holder) => holder !== userId && channelPermissions(db, access, holder) !== 0,
+          );
+          if (holders.length > 0) ctx.hub.toUsers(holders).emit("key:needed", { channelId, userId });
+        } catch (error) {
+          console.error("[servidor] pedido de chave falhou:", error);
+        }
+      });
+    });
+  },
+};

@@ -1,0 +1,148 @@
+// Encrypted attachment files: upload with a per-user quota, and removal once no message holds them.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MAX_UPLOAD_SIZE, type UploadAnswer } from "../../../protocol/messages.ts";
+import { Permission } from "../../../protocol/permissions.ts";
+import type { AppContext } from "../context.ts";
+import { removeFiles, saveFile } from "../files/store.ts";
+import { HttpError, badRequest } from "../http/errors.ts";
+import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { requireChannelView, requireTextChannel } from "./rules.ts";
+
+/** Uploads that no message took within this time are removed. */
+export const UNCLAIMED_TTL_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+const MB = 1024 * 1024;
+const TOO_LARGE = "O arquivo passa de 25 MB.";
+
+export function storageUsed(ctx: AppContext, userId: string): number {
+  const row = ctx.db
+    .prepare("SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE owner_id = ? AND kind = 'attachment'")
+    .get(userId) as { used: number };
+  return row.used;
+}
+
+/** Removes the stored files of messages that are being (or were) deleted. */
+export function removeMessageFiles(ctx: AppContext, messageIds: readonly string[]): void {
+  if (messageIds.length === 0) return;
+  const rows = ctx.db
+    .prepare(
+      "SELECT name FROM files WHERE kind = 'attachment' AND message_id IN (SELECT value FROM json_each(?))",
+    )
+    .all(JSON.stringify(messageIds)) as { name: string }[];
+  removeFiles(
+    ctx.db,
+    ctx.config.dataDir,
+    rows.map((r) => r.name),
+  );
+}
+
+/**
+ * Attachment files nothing holds any more: their message is gone (deleted with its channel, its
+ * conversation or its author's account), their channel is gone, their uploader is gone, or no message
+ * took them within a day.
+ */
+export function sweepAttachments(ctx: AppContext, now = Date.now()): number {
+  const rows = ctx.db
+    .prepare(
+      `SELECT f.name FROM files f
+       WHERE f.kind = 'attachment' AND (
+         f.owner_id IS NULL
+         OR (f.message_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.id = f.message_id))
+         OR (f.message_id IS NULL AND f.created_at < ?)
+         OR (f.channel_id IS NOT NULL
+             AND NOT EXISTS (SELECT 1 FROM channels c WHERE c.id = f.channel_id)
+             AND NOT EXISTS (SELECT 1 FROM dms d WHERE d.id = f.channel_id))
+       )`,
+    )
+    .all(now - UNCLAIMED_TTL_MS) as { name: string }[];
+  removeFiles(
+    ctx.db,
+    ctx.config.dataDir,
+    rows.map((r) => r.name),
+  );
+  return rows.length;
+}
+
+function startSweeper(ctx: AppContext): void {
+  const run = () => {
+    try {
+      sweepAttachments(ctx);
+    } catch (error) {
+      console.error("[servidor] limpeza de anexos falhou:", error);
+    }
+  };
+  run();
+  const timer = setInterval(run, SWEEP_EVERY_MS);
+  timer.unref();
+  ctx.onClose(() => clearInterval(timer));
+}
+
+export function registerAttachments(app: FastifyInstance, ctx: AppContext): void {
+  const uploads = createLimiter({ windowMs: 60_000, max: 60 });
+  startSweeper(ctx);
+
+  // The raw parser lives in its own scope so that no other route accepts octet-stream bodies.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/octet-stream",
+      { parseAs: "buffer", bodyLimit: MAX_UPLOAD_SIZE },
+      (_request, body, done) => done(null, body),
+    );
+    scope.setErrorHandler((error, _request, reply) => {
+      if ((error as { code?: string }).code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+        return reply.code(413).send({ error: TOO_LARGE });
+      }
+      throw error;
+    });
+
+    const uploader = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+      const { userId } = await ctx.auth(request);
+      const { access } = requireChannelView(ctx.db, request.params.id, userId, Permission.ATTACH_FILES);
+      requireTextChannel(access);
+      return userId;
+    };
+    const requireRoom = (userId: string, size: number) => {
+      const quota = ctx.config.storageQuota;
+      if (storageUsed(ctx, userId) + size > quota) {
+        throw new HttpError(
+          413,
+          `Seu espaço para anexos acabou (limite de ${Math.floor(quota / MB)} MB). Apague mensagens com anexos para liberar espaço.`,
+        );
+      }
+    };
+
+    scope.post<{ Params: { id: string } }>(
+      "/api/channels/:id/attachments",
+      {
+        bodyLimit: MAX_UPLOAD_SIZE,
+        // Refuse strangers, foreign channels and full quotas before reading up to 25 MB.
+        onRequest: async (request) => {
+          const declared = Number(request.headers["content-length"] ?? 0);
+          const userId = await uploader(request);
+          if (declared > MAX_UPLOAD_SIZE) throw new HttpError(413, TOO_LARGE);
+          requireRoom(userId, Number.isFinite(declared) ? declared : 0);
+          enforce(uploads, userId, "Muitos envios seguidos. Espere um pouco e tente de novo.");
+        },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        if (!Buffer.isBuffer(body)) {
+          throw new HttpError(415, "Envie o arquivo cifrado como application/octet-stream.");
+        }
+        if (body.length === 0) throw badRequest("O arquivo está vazio.");
+        const userId = await uploader(request);
+        // Checked again with the real size; nothing awaits between this check and the write.
+        requireRoom(userId, body.length);
+        const saved = saveFile(ctx.db, ctx.config.dataDir, body, {
+          kind: "attachment",
+          ownerId: userId,
+          mime: "application/octet-stream",
+          channelId: request.params.id,
+        });
+        const answer: UploadAnswer = { attachment: { url: saved.url, size: saved.size } };
+        return reply.send(answer);
+      },
+    );
+  });
+}

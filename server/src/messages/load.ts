@@ -1,0 +1,139 @@
+// Message rows turned into the records clients read, in batches (one query per kind, not per message).
+import type {
+  Message,
+  MessageType,
+  Reaction,
+  ReplyPreview,
+  StoredAttachment,
+  User,
+} from "../../../protocol/records.ts";
+import type { Db } from "../db.ts";
+import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+
+export interface MessageRow {
+  id: string;
+  channel_id: string;
+  server_id: string | null;
+  author_id: string;
+  content: string;
+  type: string;
+  created_at: number;
+  edited_at: number | null;
+  pinned_at: number | null;
+  reply_to: string | null;
+  attachments: string;
+}
+
+export const MESSAGE_COLUMNS =
+  "m.id, m.channel_id, m.server_id, m.author_id, m.content, m.type, m.created_at, m.edited_at, m.pinned_at, m.reply_to, m.attachments";
+
+export function findMessageRow(db: Db, messageId: string): MessageRow | undefined {
+  return db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId) as
+    MessageRow | undefined;
+}
+
+/** The stored attachment list; a damaged value reads as none rather than failing the whole page. */
+export function storedAttachments(raw: string): StoredAttachment[] {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? (parsed as StoredAttachment[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toMessage(
+  row: MessageRow,
+  author: User,
+  reactions: Reaction[],
+  replyTo: ReplyPreview | null,
+): Message {
+  return {
+    id: row.id,
+    channelId: row.channel_id,
+    serverId: row.server_id,
+    author,
+    content: row.content,
+    type: row.type as MessageType,
+    createdAt: row.created_at,
+    editedAt: row.edited_at,
+    pinnedAt: row.pinned_at,
+    replyTo,
+    attachments: storedAttachments(row.attachments),
+    reactions,
+  };
+}
+
+function usersById(db: Db, ids: Iterable<string>): Map<string, User> {
+  const list = [...new Set(ids)];
+  const rows = db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(list)) as UserRow[];
+  return new Map(rows.map((row) => [row.id, toUser(row)]));
+}
+
+/** Reactions of each message, emoji in the order they first appeared, users in the order they reacted. */
+export function reactionsByMessage(db: Db, messageIds: readonly string[]): Map<string, Reaction[]> {
+  const rows = db
+    .prepare(
+      `SELECT message_id, emoji, user_id FROM reactions
+       WHERE message_id IN (SELECT value FROM json_each(?))
+       ORDER BY created_at, rowid`,
+    )
+    .all(JSON.stringify(messageIds)) as { message_id: string; emoji: string; user_id: string }[];
+  const result = new Map<string, Reaction[]>();
+  for (const row of rows) {
+    const list = result.get(row.message_id) ?? [];
+    const entry = list.find((r) => r.emoji === row.emoji);
+    if (entry) entry.users.push(row.user_id);
+    else list.push({ emoji: row.emoji, users: [row.user_id] });
+    result.set(row.message_id, list);
+  }
+  return result;
+}
+
+/** Full records of the given rows, in the same order. */
+export function loadMessages(db: Db, rows: readonly MessageRow[]): Message[] {
+  if (rows.length === 0) return [];
+  const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => id !== null))];
+  const replied =
+    replyIds.length === 0
+      ? []
+      : (db
+          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id IN (SELECT value FROM json_each(?))`)
+          .all(JSON.stringify(replyIds)) as MessageRow[]);
+  const repliedById = new Map(replied.map((r) => [r.id, r]));
+  const users = usersById(db, [...rows.map((r) => r.author_id), ...replied.map((r) => r.author_id)]);
+  const reactions = reactionsByMessage(
+    db,
+    rows.map((r) => r.id),
+  );
+
+  const preview = (row: MessageRow): ReplyPreview | null => {
+    if (row.reply_to === null) return null;
+    const target = repliedById.get(row.reply_to);
+    const author = target ? users.get(target.author_id) : undefined;
+    if (!target || !author || target.channel_id !== row.channel_id)
+      return { id: row.reply_to, deleted: true };
+    return {
+      id: target.id,
+      author,
+      content: target.content,
+      hasAttachments: storedAttachments(target.attachments).length > 0,
+    };
+  };
+
+  const messages: Message[] = [];
+  for (const row of rows) {
+    const author = users.get(row.author_id);
+    // Authors' messages go with their accounts, so a missing author means the row is on its way out.
+    if (!author) continue;
+    messages.push(toMessage(row, author, reactions.get(row.id) ?? [], preview(row)));
+  }
+  return messages;
+}
+
+export function loadMessage(db: Db, messageId: string): Message | undefined {
+  const row = findMessageRow(db, messageId);
+  return row ? loadMessages(db, [row])[0] : undefined;
+}

@@ -1,0 +1,73 @@
+// Pins: in a server for those who manage messages (or pins), in a conversation for both people.
+import type { FastifyInstance } from "fastify";
+import type { PinContent, PinsAnswer } from "../../../protocol/messages.ts";
+import { Permission, hasPermission } from "../../../protocol/permissions.ts";
+import type { AppContext } from "../context.ts";
+import { badRequest, forbidden, notFound } from "../http/errors.ts";
+import { MESSAGE_COLUMNS, loadMessage, loadMessages, type MessageRow } from "./load.ts";
+import { emitToChannel, postSystemMessage } from "./post.ts";
+import { requireChannelView, requireMessage, requireTextChannel, type MessageView } from "./rules.ts";
+
+function requirePinRights(view: MessageView): void {
+  if (view.access.kind === "dm") return;
+  const allowed =
+    hasPermission(view.permissions, Permission.MANAGE_MESSAGES) ||
+    hasPermission(view.permissions, Permission.PIN_MESSAGES);
+  if (!allowed) throw forbidden("Você não pode fixar mensagens neste canal.");
+}
+
+export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const announceUpdate = (view: MessageView) => {
+    const message = loadMessage(db, view.row.id);
+    if (!message) throw notFound("Mensagem não encontrada.");
+    emitToChannel(ctx, view.access, (to) => to.emit("message:update", message));
+  };
+
+  app.put<{ Params: { id: string } }>("/api/messages/:id/pin", async (request, reply) => {
+    const { userId } = await ctx.auth(request);
+    const view = requireMessage(db, request.params.id, userId);
+    requirePinRights(view);
+    if (view.row.type !== "default") throw badRequest("Mensagens do sistema não podem ser fixadas.");
+    const changed = Number(
+      db
+        .prepare("UPDATE messages SET pinned_at = ? WHERE id = ? AND pinned_at IS NULL")
+        .run(Date.now(), view.row.id).changes,
+    );
+    if (changed > 0) {
+      announceUpdate(view);
+      const content: PinContent = { messageId: view.row.id };
+      postSystemMessage(ctx, { channelId: view.row.channel_id, authorId: userId, type: "pin", content });
+    }
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/messages/:id/pin", async (request, reply) => {
+    const { userId } = await ctx.auth(request);
+    const view = requireMessage(db, request.params.id, userId);
+    requirePinRights(view);
+    const changed = Number(
+      db
+        .prepare("UPDATE messages SET pinned_at = NULL WHERE id = ? AND pinned_at IS NOT NULL")
+        .run(view.row.id).changes,
+    );
+    if (changed > 0) announceUpdate(view);
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { id: string } }>("/api/channels/:id/pins", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const { access, floor } = requireChannelView(db, request.params.id, userId);
+    requireTextChannel(access);
+    const rows = db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages m
+         WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL AND m.created_at >= ?
+         ORDER BY m.pinned_at DESC, m.id DESC`,
+      )
+      .all(request.params.id, floor) as MessageRow[];
+    const answer: PinsAnswer = { messages: loadMessages(db, rows) };
+    return answer;
+  });
+}

@@ -1,0 +1,142 @@
+// Writing messages: the one path for ordinary messages and for the system lines other modules record.
+import type { Message, MessageType, StoredAttachment } from "../../../protocol/records.ts";
+import { channelAudience, resolveChannel, type ChannelAccess } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { fileNameOf } from "../files/store.ts";
+import { badRequest, notFound } from "../http/errors.ts";
+import { newId } from "../ids.ts";
+import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+import { findMessageRow, loadMessages, type MessageRow } from "./load.ts";
+
+export interface PostMessageInput {
+  channelId: string;
+  authorId: string;
+  /** Opaque to the server: encrypted text, or JSON for system lines. */
+  content: string;
+  type?: MessageType;
+  /** A message of the same channel; checked here. */
+  replyTo?: string | null;
+  /** {url, size} of files the author uploaded to this channel and no message holds yet; checked here. */
+  attachments?: StoredAttachment[];
+}
+
+export type SystemMessageType = "call" | "nudge" | "pin";
+
+export interface SystemMessageInput {
+  channelId: string;
+  authorId: string;
+  type: SystemMessageType;
+  content: object;
+}
+
+/** Every message of a channel gets its own time, so pages cut by `before` never skip or repeat one. */
+function nextCreatedAt(db: Db, channelId: string): number {
+  const row = db
+    .prepare("SELECT MAX(created_at) AS last FROM messages WHERE channel_id = ?")
+    .get(channelId) as {
+    last: number | null;
+  };
+  return Math.max(Date.now(), (row.last ?? 0) + 1);
+}
+
+function claimAttachments(
+  db: Db,
+  messageId: string,
+  channelId: string,
+  authorId: string,
+  attachments: readonly StoredAttachment[],
+): void {
+  const claim = db.prepare(
+    `UPDATE files SET message_id = ?
+     WHERE name = ? AND kind = 'attachment' AND owner_id = ? AND channel_id = ? AND message_id IS NULL`,
+  );
+  for (const attachment of attachments) {
+    const name = fileNameOf(attachment.url);
+    if (!name || Number(claim.run(messageId, name, authorId, channelId).changes) !== 1) {
+      throw badRequest("Anexo inválido: envie o arquivo de novo.");
+    }
+  }
+}
+
+/** Tells both people of a conversation that it moved to the top, each with the other as recipient. */
+export function announceDm(ctx: AppContext, access: Extract<ChannelAccess, { kind: "dm" }>): void {
+  const users = ctx.db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (?, ?)`)
+    .all(access.dm.user_a, access.dm.user_b) as UserRow[];
+  const a = users.find((u) => u.id === access.dm.user_a);
+  const b = users.find((u) => u.id === access.dm.user_b);
+  if (!a || !b) return;
+  ctx.hub.toUser(a.id).emit("dm:update", { id: access.dm.id, recipient: toUser(b) });
+  ctx.hub.toUser(b.id).emit("dm:update", { id: access.dm.id, recipient: toUser(a) });
+}
+
+/** Sends a full record to everyone who may see the channel. */
+export function emitToChannel(
+  ctx: AppContext,
+  access: ChannelAccess,
+  emit: (target: ReturnType<AppContext["hub"]["toUsers"]>) => void,
+): void {
+  emit(ctx.hub.toUsers(channelAudience(ctx.db, access)));
+}
+
+/**
+ * Stores a message and announces it ("message:new" to the channel's audience; in a conversation also
+ * "dm:update" to both people). Access rules are the caller's; the reply target and attachments are
+ * checked here because they must hold inside the same write.
+ */
+export function postMessage(ctx: AppContext, input: PostMessageInput): Message {
+  const { db } = ctx;
+  const access = resolveChannel(db, input.channelId);
+  if (!access) throw notFound("Canal não encontrado.");
+  const attachments = input.attachments ?? [];
+  const id = newId();
+
+  const row = db.transaction((): MessageRow => {
+    if (input.replyTo) {
+      const target = findMessageRow(db, input.replyTo);
+      if (!target || target.channel_id !== input.channelId) {
+        throw notFound("A mensagem respondida não existe mais.");
+      }
+    }
+    const createdAt = nextCreatedAt(db, input.channelId);
+    const stored: MessageRow = {
+      id,
+      channel_id: input.channelId,
+      server_id: access.kind === "server" ? access.serverId : null,
+      author_id: input.authorId,
+      content: input.content,
+      type: input.type ?? "default",
+      created_at: createdAt,
+      edited_at: null,
+      pinned_at: null,
+      reply_to: input.replyTo ?? null,
+      attachments: JSON.stringify(attachments),
+    };
+    db.prepare(
+      `INSERT INTO messages (id, channel_id, server_id, author_id, content, type, created_at, reply_to, attachments)
+       VALUES (@id, @channel_id, @server_id, @author_id, @content, @type, @created_at, @reply_to, @attachments)`,
+    ).run(stored);
+    claimAttachments(db, id, input.channelId, input.authorId, attachments);
+    if (access.kind === "dm") {
+      db.prepare("UPDATE dms SET updated_at = ? WHERE id = ?").run(createdAt, access.dm.id);
+    }
+    return stored;
+  })();
+
+  const message = loadMessages(db, [row])[0];
+  if (!message) throw notFound("Usuário não encontrado.");
+  emitToChannel(ctx, access, (to) => to.emit("message:new", message));
+  if (access.kind === "dm") announceDm(ctx, access);
+  return message;
+}
+
+/** A system line ("call", "nudge", "pin"): its content is plain JSON that every client reads. */
+export function postSystemMessage(ctx: AppContext, input: SystemMessageInput): Message {
+  return postMessage(ctx, {
+    channelId: input.channelId,
+    authorId: input.authorId,
+    type: input.type,
+    content: JSON.stringify(input.content),
+  });
+}

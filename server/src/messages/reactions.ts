@@ -1,0 +1,60 @@
+// Reactions: one per person and emoji; every change sends the message's whole reaction list.
+import type { FastifyInstance } from "fastify";
+import { MAX_REACTIONS_PER_MESSAGE } from "../../../protocol/messages.ts";
+import { Permission } from "../../../protocol/permissions.ts";
+import type { ChannelAccess } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import { badRequest } from "../http/errors.ts";
+import { reactionsByMessage } from "./load.ts";
+import { emitToChannel } from "./post.ts";
+import { reactionText, requireFlag, requireMessage } from "./rules.ts";
+
+type ReactionParams = { Params: { id: string; emoji: string } };
+
+function announce(ctx: AppContext, access: ChannelAccess, messageId: string, channelId: string): void {
+  const reactions = reactionsByMessage(ctx.db, [messageId]).get(messageId) ?? [];
+  emitToChannel(ctx, access, (to) => to.emit("reactions", { messageId, channelId, reactions }));
+}
+
+export function registerReactionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.put<ReactionParams>("/api/messages/:id/reactions/:emoji", async (request, reply) => {
+    const { userId } = await ctx.auth(request);
+    const { row, access, permissions } = requireMessage(db, request.params.id, userId);
+    requireFlag(permissions, Permission.ADD_REACTIONS);
+    const emoji = reactionText(request.params.emoji);
+    const added = db.transaction(() => {
+      const present = db
+        .prepare("SELECT 1 FROM reactions WHERE message_id = ? AND emoji = ? LIMIT 1")
+        .get(row.id, emoji);
+      if (!present) {
+        const { kinds } = db
+          .prepare("SELECT COUNT(DISTINCT emoji) AS kinds FROM reactions WHERE message_id = ?")
+          .get(row.id) as { kinds: number };
+        if (kinds >= MAX_REACTIONS_PER_MESSAGE) throw badRequest("Esta mensagem já tem reações demais.");
+      }
+      const { changes } = db
+        .prepare(
+          "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(row.id, emoji, userId, Date.now());
+      return Number(changes);
+    })();
+    if (added > 0) announce(ctx, access, row.id, row.channel_id);
+    return reply.code(204).send();
+  });
+
+  app.delete<ReactionParams>("/api/messages/:id/reactions/:emoji", async (request, reply) => {
+    const { userId } = await ctx.auth(request);
+    const { row, access } = requireMessage(db, request.params.id, userId);
+    const emoji = reactionText(request.params.emoji);
+    const removed = Number(
+      db
+        .prepare("DELETE FROM reactions WHERE message_id = ? AND emoji = ? AND user_id = ?")
+        .run(row.id, emoji, userId).changes,
+    );
+    if (removed > 0) announce(ctx, access, row.id, row.channel_id);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,118 @@
+// Sending, paging, editing and deleting messages.
+import type { FastifyInstance } from "fastify";
+import { MESSAGE_PAGE_SIZE, type MessageAnswer, type MessagePage } from "../../../protocol/messages.ts";
+import { Permission, hasPermission } from "../../../protocol/permissions.ts";
+import { isBlocked } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import { forbidden, notFound, badRequest } from "../http/errors.ts";
+import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { objectBody } from "../http/validate.ts";
+import { removeMessageFiles } from "./attachments.ts";
+import { MESSAGE_COLUMNS, loadMessage, loadMessages, storedAttachments, type MessageRow } from "./load.ts";
+import { emitToChannel, postMessage } from "./post.ts";
+import {
+  attachmentList,
+  beforeParam,
+  messageContent,
+  requireChannelView,
+  requireFlag,
+  requireMessage,
+  requireTextChannel,
+} from "./rules.ts";
+
+type ChannelParams = { Params: { id: string } };
+
+export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const sends = createLimiter({ windowMs: 10_000, max: 30 });
+
+  app.post<ChannelParams>("/api/channels/:id/messages", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const body = objectBody(request.body);
+    const { access, permissions } = requireChannelView(
+      db,
+      request.params.id,
+      userId,
+      Permission.SEND_MESSAGES,
+    );
+    requireTextChannel(access);
+    const attachments = attachmentList(body.attachments);
+    const content = messageContent(body.content, attachments.length > 0);
+    if (attachments.length > 0) requireFlag(permissions, Permission.ATTACH_FILES);
+    const replyTo = body.replyTo ?? null;
+    if (replyTo !== null && typeof replyTo !== "string") throw badRequest("Resposta inválida.");
+    if (access.kind === "dm") {
+      const other = access.userIds.find((u) => u !== userId) ?? userId;
+      if (isBlocked(db, other, userId)) {
+        throw forbidden("Você não pode enviar mensagens para esta pessoa.");
+      }
+    }
+    if (replyTo !== null) {
+      const target = requireMessage(db, replyTo, userId).row;
+      if (target.channel_id !== request.params.id) throw notFound("Mensagem não encontrada.");
+    }
+    enforce(sends, userId, "Você está enviando mensagens rápido demais. Espere um pouco.");
+    const message = postMessage(ctx, {
+      channelId: request.params.id,
+      authorId: userId,
+      content,
+      replyTo,
+      attachments,
+    });
+    const answer: MessageAnswer = { message };
+    return answer;
+  });
+
+  app.get<ChannelParams & { Querystring: { before?: string } }>(
+    "/api/channels/:id/messages",
+    async (request) => {
+      const { userId } = await ctx.auth(request);
+      const { access, floor } = requireChannelView(db, request.params.id, userId);
+      requireTextChannel(access);
+      const before = beforeParam(request.query.before) ?? Number.MAX_SAFE_INTEGER;
+      const rows = db
+        .prepare(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages m
+           WHERE m.channel_id = ? AND m.created_at < ? AND m.created_at >= ?
+           ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+        )
+        .all(request.params.id, before, floor, MESSAGE_PAGE_SIZE + 1) as MessageRow[];
+      const page = rows.slice(0, MESSAGE_PAGE_SIZE).reverse();
+      const answer: MessagePage = {
+        messages: loadMessages(db, page),
+        hasMore: rows.length > MESSAGE_PAGE_SIZE,
+      };
+      return answer;
+    },
+  );
+
+  app.patch<ChannelParams>("/api/messages/:id", async (request) => {
+    const { userId } = await ctx.auth(request);
+    const body = objectBody(request.body);
+    const { row, access } = requireMessage(db, request.params.id, userId);
+    if (row.author_id !== userId) throw forbidden("Só quem escreveu a mensagem pode editá-la.");
+    if (row.type !== "default") throw badRequest("Mensagens do sistema não podem ser editadas.");
+    const content = messageContent(body.content, storedAttachments(row.attachments).length > 0);
+    db.prepare("UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(
+      content,
+      Math.max(Date.now(), row.created_at),
+      row.id,
+    );
+    const message = loadMessage(db, row.id);
+    if (!message) throw notFound("Mensagem não encontrada.");
+    emitToChannel(ctx, access, (to) => to.emit("message:update", message));
+    const answer: MessageAnswer = { message };
+    return answer;
+  });
+
+  app.delete<ChannelParams>("/api/messages/:id", async (request, reply) => {
+    const { userId } = await ctx.auth(request);
+    const { row, access, permissions } = requireMessage(db, request.params.id, userId);
+    const moderator = access.kind === "server" && hasPermission(permissions, Permission.MANAGE_MESSAGES);
+    if (row.author_id !== userId && !moderator) throw forbidden("Você não pode apagar esta mensagem.");
+    db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+    removeMessageFiles(ctx, [row.id]);
+    emitToChannel(ctx, access, (to) => to.emit("message:delete", { id: row.id, channelId: row.channel_id }));
+    return reply.code(204).send();
+  });
+}

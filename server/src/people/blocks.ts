@@ -1,0 +1,49 @@
+// The server-side block list: blocking ends any friendship and keeps the blocked person away.
+import type { FastifyInstance } from "fastify";
+import type { BlocksAnswer, OkAnswer } from "../../../protocol/people.ts";
+import type { AppContext } from "../context.ts";
+import { badRequest } from "../http/errors.ts";
+import { id } from "../http/validate.ts";
+import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+import { announceRelationship, removeRelationship } from "./relationships.ts";
+import { requireUser } from "./users.ts";
+
+type IdParams = { Params: { id: string } };
+
+export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get("/api/blocks", async (request): Promise<BlocksAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const rows = db
+      .prepare(
+        `SELECT ${USER_COLUMNS} FROM blocks b JOIN users u ON u.id = b.blocked_id
+         WHERE b.user_id = ? ORDER BY b.created_at, u.id`,
+      )
+      .all(userId) as UserRow[];
+    return { users: rows.map(toUser), blocked: rows.map((row) => row.id) };
+  });
+
+  app.put<IdParams>("/api/blocks/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const otherId = id(request.params.id, "Usuário inválido.");
+    if (otherId === userId) throw badRequest("Você não pode bloquear a si mesmo.");
+    requireUser(db, otherId);
+    const ended = db.transaction(() => {
+      db.prepare(
+        `INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, blocked_id) DO NOTHING`,
+      ).run(userId, otherId, Date.now());
+      return removeRelationship(db, userId, otherId);
+    })();
+    if (ended) announceRelationship(ctx, userId, otherId, ended === "friend");
+    return { ok: true };
+  });
+
+  app.delete<IdParams>("/api/blocks/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const otherId = id(request.params.id, "Usuário inválido.");
+    db.prepare("DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?").run(userId, otherId);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,95 @@
+// REST for friends: list, request (by user name, display name or id), accept, remove.
+import type { FastifyInstance } from "fastify";
+import type { AddFriendAnswer, OkAnswer, RelationshipsAnswer } from "../../../protocol/people.ts";
+import type { Relationship } from "../../../protocol/records.ts";
+import { isBlocked } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import { badRequest, forbidden, notFound } from "../http/errors.ts";
+import { id, objectBody, text } from "../http/validate.ts";
+import { toUser, type UserRow } from "../records.ts";
+import {
+  announceRelationship,
+  listRelationships,
+  relationshipType,
+  removeRelationship,
+  setRelationship,
+} from "./relationships.ts";
+import { userByUsername, userRow, usersByDisplayName } from "./users.ts";
+
+type IdParams = { Params: { id: string } };
+
+/** Sends a friend request, or completes the friendship when the other side had already asked. */
+function requestFriendship(ctx: AppContext, userId: string, target: UserRow): AddFriendAnswer {
+  const { db } = ctx;
+  if (target.id === userId) throw badRequest("Você não pode adicionar a si mesmo.");
+  if (isBlocked(db, userId, target.id)) {
+    throw forbidden("Você bloqueou essa pessoa. Desbloqueie para adicionar.");
+  }
+  if (isBlocked(db, target.id, userId)) {
+    throw forbidden("Não foi possível enviar o pedido de amizade para essa pessoa.");
+  }
+  const current = relationshipType(db, userId, target.id);
+  if (current === "friend") throw badRequest("Vocês já são amigos.");
+  if (current === "outgoing") throw badRequest("Você já enviou um pedido de amizade para essa pessoa.");
+  const accepted = current === "incoming";
+  const type = accepted ? "friend" : "outgoing";
+  setRelationship(db, userId, target.id, type);
+  announceRelationship(ctx, userId, target.id, accepted);
+  return { accepted, relationship: { user: toUser(target), type } };
+}
+
+export function registerRelationshipRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get("/api/relationships", async (request): Promise<RelationshipsAnswer> => {
+    const { userId } = await ctx.auth(request);
+    return { relationships: listRelationships(db, userId) };
+  });
+
+  app.post("/api/relationships", async (request): Promise<AddFriendAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const body = objectBody(request.body);
+    if (body.userId !== undefined) {
+      const target = userRow(db, id(body.userId, "Usuário inválido."));
+      if (!target) throw notFound("Usuário não encontrado.");
+      return requestFriendship(ctx, userId, target);
+    }
+    const name = text(body.username, "Digite o nome de usuário ou o nome de exibição.", { min: 1, max: 64 });
+    // A user name wins; "@name" is how people often write one.
+    const byUsername =
+      userByUsername(db, name) ?? (name.startsWith("@") ? userByUsername(db, name.slice(1)) : undefined);
+    if (byUsername) return requestFriendship(ctx, userId, byUsername);
+    const candidates = usersByDisplayName(db, name).filter((row) => row.id !== userId);
+    const [only] = candidates;
+    if (!only) throw notFound("Ninguém encontrado com esse nome. Confira e tente de novo.");
+    if (candidates.length > 1) return { choose: candidates.map(toUser) };
+    return requestFriendship(ctx, userId, only);
+  });
+
+  app.post<IdParams>(
+    "/api/relationships/:id/accept",
+    async (request): Promise<{ relationship: Relationship }> => {
+      const { userId } = await ctx.auth(request);
+      const otherId = id(request.params.id, "Usuário inválido.");
+      const current = relationshipType(db, userId, otherId);
+      const other = current ? userRow(db, otherId) : undefined;
+      if (!other || (current !== "incoming" && current !== "friend")) {
+        throw notFound("Pedido de amizade não encontrado.");
+      }
+      if (current === "incoming") {
+        setRelationship(db, userId, otherId, "friend");
+        announceRelationship(ctx, userId, otherId, true);
+      }
+      return { relationship: { user: toUser(other), type: "friend" } };
+    },
+  );
+
+  // Unfriend, cancel an outgoing request or refuse an incoming one.
+  app.delete<IdParams>("/api/relationships/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const otherId = id(request.params.id, "Usuário inválido.");
+    const previous = removeRelationship(db, userId, otherId);
+    if (previous) announceRelationship(ctx, userId, otherId, previous === "friend");
+    return { ok: true };
+  });
+}

@@ -1,0 +1,34 @@
+// Finding the other person of a friendship, conversation or block.
+import type { User } from "../../../protocol/records.ts";
+import { usernameKey } from "../auth/fields.ts";
+import type { Db } from "../db.ts";
+import { notFound } from "../http/errors.ts";
+import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+
+export function userRow(db: Db, userId: string): UserRow | undefined {
+  return db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(userId) as UserRow | undefined;
+}
+
+/** The user as others see them, or a 404. */
+export function requireUser(db: Db, userId: string): User {
+  const row = userRow(db, userId);
+  if (!row) throw notFound("Usuário não encontrado.");
+  return toUser(row);
+}
+
+/** User names are unique ignoring case. */
+export function userByUsername(db: Db, username: string): UserRow | undefined {
+  return db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.username_key = ?`)
+    .get(usernameKey(username)) as UserRow | undefined;
+}
+
+/** Everyone shown under this display name (ignoring case), oldest accounts first. */
+export function usersByDisplayName(db: Db, displayName: string, limit = 25): UserRow[] {
+  return db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM users u WHERE u.display_name = ? COLLATE NOCASE
+       ORDER BY u.created_at, u.id LIMIT ?`,
+    )
+    .all(displayName.normalize("NFC"), limit) as UserRow[];
+}

@@ -1,0 +1,111 @@
+// "voice:update" from clients, "voice:state" to whoever can see the channel, "voice:snapshot" on connect.
+import type { VoiceUpdate } from "../../../protocol/events.ts";
+import type { VoiceState } from "../../../protocol/records.ts";
+import { channelAudience, channelPermissions, resolveChannel } from "../access.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { badRequest } from "../http/errors.ts";
+import { isId } from "../ids.ts";
+import { answerSocket } from "./ack.ts";
+import { requireVoiceAccess } from "./access.ts";
+import { voiceStates } from "./states.ts";
+
+function flag(value: unknown): boolean {
+  if (value === undefined) return false;
+  if (typeof value !== "boolean") throw badRequest("Estado de voz inválido.");
+  return value;
+}
+
+/** The state a "voice:update" asks for: undefined to leave voice. */
+function parseUpdate(db: Db, userId: string, body: unknown): VoiceState | undefined {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw badRequest("Estado de voz inválido.");
+  }
+  const update = body as Partial<Record<keyof VoiceUpdate | "muted" | "deafened" | "streaming", unknown>>;
+  if (update.channelId === null || update.channelId === undefined) return undefined;
+  if (!isId(update.channelId)) throw badRequest("Canal inválido.");
+  const state: VoiceState = {
+    userId,
+    channelId: update.channelId,
+    muted: flag(update.muted),
+    deafened: flag(update.deafened),
+    streaming: flag(update.streaming),
+  };
+  requireVoiceAccess(db, state.channelId, userId);
+  return state;
+}
+
+function audienceOf(db: Db, channelId: string): string[] {
+  const access = resolveChannel(db, channelId);
+  return access ? channelAudience(db, access) : [];
+}
+
+/** The states in channels that `userId` can see. */
+function visibleStates(db: Db, states: VoiceState[], userId: string): VoiceState[] {
+  const visible = new Map<string, boolean>();
+  return states.filter((state) => {
+    let seen = visible.get(state.channelId);
+    if (seen === undefined) {
+      const access = resolveChannel(db, state.channelId);
+      seen = access !== null && channelPermissions(db, access, userId) !== 0;
+      visible.set(state.channelId, seen);
+    }
+    return seen;
+  });
+}
+
+/** Sends every socket of the user the states they can see now (after joining a server, say). */
+export function sendVoiceSnapshot(ctx: AppContext, userId: string): void {
+  const states = visibleStates(ctx.db, voiceStates(ctx).all(), userId);
+  ctx.hub.toUser(userId).emit("voice:snapshot", { states });
+}
+
+/** Takes the user out of voice, telling whoever saw them there (after a kick or ban, say). */
+export function clearVoiceState(ctx: AppContext, userId: string): void {
+  const states = voiceStates(ctx);
+  if (states.get(userId)) states.set(userId, undefined);
+}
+
+export function registerVoiceRealtime(ctx: AppContext): void {
+  const { db, hub } = ctx;
+  const states = voiceStates(ctx);
+  // While the server shuts down every socket closes: nobody is left to tell.
+  let closing = false;
+  ctx.onClose(() => {
+    closing = true;
+  });
+
+  // Everyone who sees the new channel gets the state; those who only saw the old one see the user leave.
+  states.onChange((userId, previous, next) => {
+    const told = new Set(next ? audienceOf(db, next.channelId) : []);
+    told.add(userId);
+    hub.toUsers([...told]).emit("voice:state", { userId, state: next ?? null });
+    if (previous && previous.channelId !== next?.channelId) {
+      const left = audienceOf(db, previous.channelId).filter((id) => !told.has(id));
+      // An empty room list would mean everyone.
+      if (left.length > 0) hub.toUsers(left).emit("voice:state", { userId, state: null });
+    }
+  });
+
+  ctx.onSocket((socket) => {
+    const { userId } = socket.data;
+    socket.emit("voice:snapshot", { states: visibleStates(db, states.all(), userId) });
+
+    socket.on("voice:update", (body, ack) =>
+      answerSocket(ack, () => {
+        const next = parseUpdate(db, userId, body);
+        if (next || states.get(userId)) states.set(userId, next);
+      }),
+    );
+
+    socket.on("disconnect", async () => {
+      try {
+        if (states.get(userId) && (await hub.socketCount(userId)) === 0 && !closing) {
+          clearVoiceState(ctx, userId);
+        }
+      } catch (error) {
+        console.error("[servidor] erro ao limpar estado de voz:", error);
+      }
+    });
+  });
+}

@@ -1,0 +1,49 @@
+// POST /api/voice/token: an access token for the media server's room of one channel.
+import type { FastifyInstance } from "fastify";
+import { AccessToken, TrackSource } from "livekit-server-sdk";
+import { Permission, hasPermission } from "../../../protocol/permissions.ts";
+import type { VoiceTokenAnswer } from "../../../protocol/voice.ts";
+import type { AppContext } from "../context.ts";
+import { HttpError } from "../http/errors.ts";
+import { id, objectBody } from "../http/validate.ts";
+import { userRow } from "../people/users.ts";
+import { requireVoiceAccess } from "./access.ts";
+
+/** Long enough to connect; the media server renews the token of a connected participant itself. */
+const TOKEN_TTL = "1h";
+
+/** What the user may send in the room: the microphone with SPEAK, the screen with VIDEO. */
+function publishSources(permissions: number): TrackSource[] {
+  const sources: TrackSource[] = [];
+  if (hasPermission(permissions, Permission.SPEAK)) sources.push(TrackSource.MICROPHONE);
+  if (hasPermission(permissions, Permission.VIDEO)) {
+    sources.push(TrackSource.SCREEN_SHARE, TrackSource.SCREEN_SHARE_AUDIO);
+  }
+  return sources;
+}
+
+export function registerVoiceToken(app: FastifyInstance, ctx: AppContext): void {
+  app.post("/api/voice/token", async (request): Promise<VoiceTokenAnswer> => {
+    const { userId } = await ctx.auth(request);
+    const channelId = id(objectBody(request.body).channelId, "Canal inválido.");
+    const { permissions } = requireVoiceAccess(ctx.db, channelId, userId);
+    const { url, apiKey, apiSecret } = ctx.config.livekit;
+    if (!apiKey || !apiSecret) throw new HttpError(503, "Servidor de voz não configurado.");
+    const user = userRow(ctx.db, userId);
+    const token = new AccessToken(apiKey, apiSecret, {
+      identity: userId,
+      name: user?.display_name ?? userId,
+      ttl: TOKEN_TTL,
+    });
+    const sources = publishSources(permissions);
+    token.addGrant({
+      roomJoin: true,
+      room: channelId,
+      canSubscribe: true,
+      canPublish: sources.length > 0,
+      canPublishSources: sources,
+      canPublishData: true,
+    });
+    return { token: await token.toJwt(), url };
+  });
+}

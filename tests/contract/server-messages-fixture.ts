@@ -1,0 +1,108 @@
+// Shared steps of the message, file and key contract tests: accounts with sockets, a community joined
+// by invite, a direct conversation, uploads, and a barrier that tells a missing event from a late one.
+import type { ServerDetail, User } from "../../protocol/records.ts";
+import { newId } from "../../server/src/ids.ts";
+import type { TestServer } from "../harness/server.ts";
+import { api, connectSocket, nextEvent, registerUser, type TestSocket } from "../harness/users.ts";
+
+export interface Person {
+  user: User;
+  token: string;
+  socket: TestSocket;
+}
+
+/** A fresh account through the real registration, with one open socket. */
+export async function signUp(server: TestServer): Promise<Person> {
+  const { user, token } = await registerUser(server.httpUrl);
+  return { user, token, socket: await connectSocket(server.httpUrl, token) };
+}
+
+export interface Community {
+  serverId: string;
+  textId: string;
+  voiceId: string;
+  inviteCode: string;
+}
+
+/** A server created by `owner` that the others join with an invite, as real clients do. */
+export async function community(server: TestServer, owner: Person, members: Person[]): Promise<Community> {
+  const created = await api<{ server: { id: string } }>(server.httpUrl, "/servers", {
+    token: owner.token,
+    body: { name: "Turma" },
+  });
+  const serverId = created.body.server.id;
+  const detail = await api<ServerDetail>(server.httpUrl, `/servers/${serverId}`, { token: owner.token });
+  const textId = detail.body.channels.find((c) => c.type === "text")?.id ?? "";
+  const voiceId = detail.body.channels.find((c) => c.type === "voice")?.id ?? "";
+  const invite = await api<{ invite: { code: string } }>(server.httpUrl, `/servers/${serverId}/invites`, {
+    token: owner.token,
+    body: { maxAge: 0, maxUses: 0 },
+  });
+  const inviteCode = invite.body.invite.code;
+  for (const member of members) await join(server, member, inviteCode);
+  return { serverId, textId, voiceId, inviteCode };
+}
+
+export async function join(server: TestServer, member: Person, code: string): Promise<void> {
+  const res = await api(server.httpUrl, `/invites/${code}/join`, { method: "POST", token: member.token });
+  if (res.status !== 200) throw new Error(`entrada: ${res.status} ${res.body.error ?? ""}`);
+}
+
+/** The direct conversation of two people (user_a < user_b, as the conversations module stores it). */
+export function directConversation(server: TestServer, a: Person, b: Person): string {
+  const [first, second] = [a.user.id, b.user.id].sort();
+  const existing = server.db
+    .prepare("SELECT id FROM dms WHERE user_a = ? AND user_b = ?")
+    .get(first, second) as { id: string } | undefined;
+  if (existing) return existing.id;
+  const id = newId();
+  server.db
+    .prepare("INSERT INTO dms (id, user_a, user_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?)")
+    .run(id, first, second, Date.now(), Date.now());
+  return id;
+}
+
+/** Raw encrypted bytes to "/api/channels/{id}/attachments", as the page's upload sends them. */
+export async function upload(
+  server: TestServer,
+  token: string,
+  channelId: string,
+  bytes: Uint8Array,
+): Promise<{ status: number; body: { attachment?: { url: string; size: number }; error?: string } }> {
+  const res = await fetch(`${server.httpUrl}/api/channels/${channelId}/attachments`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
+    body: bytes as BodyInit,
+  });
+  const text = await res.text();
+  let body: { attachment?: { url: string; size: number }; error?: string };
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = {};
+  }
+  return { status: res.status, body };
+}
+
+let barrierSeq = 0;
+
+/** Resolves once everything the server sent this person before now has arrived (one connection
+ *  keeps its order), so that a missing event can be told apart from a late one. */
+export async function settle(server: TestServer, who: Person): Promise<void> {
+  barrierSeq += 1;
+  const channelId = `barreira${barrierSeq}`;
+  const arrived = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("a barreira não chegou")), 5000);
+    const onTyping = (body: { channelId: string }) => {
+      if (body.channelId !== channelId) return;
+      clearTimeout(timer);
+      who.socket.off("typing", onTyping);
+      resolve();
+    };
+    who.socket.on("typing", onTyping);
+  });
+  server.ctx.hub.toUser(who.user.id).emit("typing", { channelId, userId: who.user.id });
+  await arrived;
+}
+
+export { nextEvent };
