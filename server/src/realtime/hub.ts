@@ -21,6 +21,8 @@ export type TavrinSocket = Socket<
 
 export const userRoom = (userId: string): string => `user:${userId}`;
 export const serverRoom = (serverId: string): string => `server:${serverId}`;
+/** A room no socket ever joins. */
+const NOBODY = "nobody:";
 export const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
 
 /** Where events go. Modules emit through these, never through raw room names. */
@@ -28,7 +30,9 @@ export function createHub(io: TavrinIo) {
   return {
     io,
     toUser: (userId: string) => io.to(userRoom(userId)),
-    toUsers: (userIds: readonly string[]) => io.to([...new Set(userIds)].map(userRoom)),
+    /** An empty list reaches nobody (Socket.IO itself would read it as "everyone"). */
+    toUsers: (userIds: readonly string[]) =>
+      io.to(userIds.length === 0 ? NOBODY : [...new Set(userIds)].map(userRoom)),
     toServer: (serverId: string) => io.to(serverRoom(serverId)),
     /** Puts every socket of the user into (or out of) a server's room. */
     joinServer: (userId: string, serverId: string) =>
