@@ -1,0 +1,37 @@
+// Restoring the stored session when the window opens.
+import { ApiError } from "./api.ts";
+import { serverAddress } from "./address.ts";
+import { bootstrap } from "./bootstrap.ts";
+import { restoreSessionToken, setSessionToken, tokenUserId } from "./session.ts";
+
+export const TRUST_REFUSED = "Conexão cancelada: o servidor não foi confirmado.";
+
+export interface RestoreSteps {
+  /** The server trust prompt; false when the user refuses. */
+  confirmServer: (address: string) => Promise<boolean>;
+  /** Forgets a saved account's token (the server no longer accepts it). */
+  forgetAccountToken?: (userId: string, address: string) => void;
+  bootstrap?: () => Promise<void>;
+}
+
+export type RestoreOutcome = { kind: "signedIn" } | { kind: "signIn" } | { kind: "error"; message: string };
+
+/** Restores the stored session. A rejected session ends at the sign-in screen; other failures are shown. */
+export async function restoreSession(steps: RestoreSteps): Promise<RestoreOutcome> {
+  let token: string | null = null;
+  try {
+    token = await restoreSessionToken();
+    if (!token) throw new ApiError("sem sessão", 401);
+    if (!(await steps.confirmServer(serverAddress()))) throw new Error(TRUST_REFUSED);
+    await (steps.bootstrap ?? bootstrap)();
+    return { kind: "signedIn" };
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) {
+      const userId = tokenUserId(token);
+      if (userId) steps.forgetAccountToken?.(userId, serverAddress());
+      void setSessionToken(null);
+      return { kind: "signIn" };
+    }
+    return { kind: "error", message: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,0 +1,88 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { serverAddress } from "../core/address.ts";
+import { restoreSession, type RestoreSteps } from "../core/restore.ts";
+import { hasStoredSession, setSessionToken } from "../core/session.ts";
+import { useStore } from "../core/store.ts";
+import { switchAccount } from "../core/switchAccount.ts";
+import { DialogHost } from "./DialogHost.tsx";
+import { alert } from "./dialogs.ts";
+import { gateScreen } from "./gateScreen.ts";
+import { MainFrame } from "./MainFrame.tsx";
+import { RestoreError } from "./RestoreError.tsx";
+import { SignInScreen } from "./SignInScreen.tsx";
+import { Splash } from "./Splash.tsx";
+import { confirmServerTrust } from "./trustPrompt.tsx";
+
+export const SESSION_ENDED_EVENT = "tavrin:session-ended";
+
+const defaultSteps: RestoreSteps = { confirmServer: confirmServerTrust };
+
+export interface SessionGateProps {
+  /** Replaces restore steps (tests). */
+  steps?: RestoreSteps;
+}
+
+/** Restores the stored session, then shows the sign-in screen or the main layout. */
+export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
+  const signedIn = useStore((s) => s.me !== null);
+  // Busy from the first drawing when a session is stored, so the sign-in screen never flashes.
+  const [busy, setBusy] = useState(hasStoredSession);
+  const [error, setError] = useState<string | null>(null);
+  const attempt = useRef(0);
+
+  const restore = useCallback(async () => {
+    const mine = ++attempt.current;
+    setBusy(true);
+    setError(null);
+    const outcome = await restoreSession(steps);
+    if (mine !== attempt.current) return;
+    if (outcome.kind === "error") setError(outcome.message);
+    setBusy(false);
+  }, [steps]);
+
+  useEffect(() => {
+    if (hasStoredSession()) void restore();
+    return () => {
+      attempt.current++;
+    };
+  }, [restore]);
+
+  useEffect(() => {
+    const onEnded = () => {
+      void setSessionToken(null);
+      void switchAccount().then(() =>
+        alert(
+          "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",
+          "Sessão encerrada",
+        ),
+      );
+    };
+    window.addEventListener(SESSION_ENDED_EVENT, onEnded);
+    return () => window.removeEventListener(SESSION_ENDED_EVENT, onEnded);
+  }, []);
+
+  const leaveError = useCallback(() => {
+    attempt.current++;
+    setError(null);
+    setBusy(false);
+    void switchAccount();
+  }, []);
+
+  const screen = gateScreen({ error, busy, signedIn });
+  return (
+    <>
+      {screen === "restoreError" && (
+        <RestoreError
+          message={error ?? ""}
+          address={serverAddress()}
+          onRetry={() => void restore()}
+          onSwitch={leaveError}
+        />
+      )}
+      {screen === "splash" && <Splash text="Carregando…" />}
+      {screen === "main" && <MainFrame />}
+      {screen === "signIn" && <SignInScreen />}
+      <DialogHost />
+    </>
+  );
+}

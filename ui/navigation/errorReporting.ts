@@ -1,0 +1,35 @@
+// Errors anywhere in the page go to the desktop shell's error log; outside the shell nothing is sent.
+import { bridgeOffers, tryBridge } from "../core/bridge.ts";
+
+/** Sends one report; a failing report is dropped, never reported again. */
+export function reportError(text: string): void {
+  if (!bridgeOffers("logError")) return;
+  void tryBridge("logError", text);
+}
+
+export function uncaughtErrorReport(
+  event: Pick<ErrorEvent, "message" | "filename" | "lineno" | "error">,
+): string {
+  const stack = event.error instanceof Error ? (event.error.stack ?? "") : "";
+  return `${event.message} @ ${event.filename}:${event.lineno}\n${stack}`;
+}
+
+export function rejectionReport(reason: unknown): string {
+  const stack = reason instanceof Error ? reason.stack : undefined;
+  return `promessa: ${stack || String(reason)}`;
+}
+
+/** A render failure: its stack (or text), a line break and the component path. */
+export function renderErrorReport(error: unknown, componentStack: string | null | undefined): string {
+  const text = error instanceof Error ? error.stack || String(error) : String(error);
+  return `${text}\n${componentStack ?? ""}`;
+}
+
+let installed = false;
+
+export function installErrorReporting(target: Window = window): void {
+  if (installed) return;
+  installed = true;
+  target.addEventListener("error", (event) => reportError(uncaughtErrorReport(event)));
+  target.addEventListener("unhandledrejection", (event) => reportError(rejectionReport(event.reason)));
+}
