@@ -6,7 +6,7 @@ const PROBE_TIMEOUT_MS = 1500;
 
 export function serverUp(url: string = HEALTH_URL): Promise<boolean> {
   return new Promise((resolve) => {
-    const request = http.get(url, { timeout: PROBE_TIMEOUT_MS }, (response) => {
+    const request = http.get(url, { timeout: PROBE_TIMEOUT_MS, agent: false }, (response) => {
       response.resume();
       const status = response.statusCode ?? 0;
       resolve(status >= 200 && status < 300);

@@ -63,13 +63,16 @@ export function createFakeClock(start: number): FakeClock {
       const watched = promise.finally(() => {
         settled = true;
       });
-      for (let i = 0; i < limit; i++) {
+      // With no timer pending only real I/O can move things: wait for it.
+      for (let i = 0, idle = 0; i < limit && idle < 2000; i++) {
         await flushIo();
         if (settled) return watched;
-        if (!this.next()) break;
+        if (this.next()) idle = 0;
+        else {
+          idle++;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
       }
-      await flushIo();
-      if (settled) return watched;
       throw new Error("o relógio falso parou sem a promessa terminar");
     },
   };
