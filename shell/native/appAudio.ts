@@ -53,7 +53,11 @@ export function createAppAudio(ctx: ShellContext, binDir: string) {
     return new Promise<true>((resolve, reject) => {
       let child: ChildProcess;
       try {
-        child = ctx.platform.spawn(exe, args, { windowsHide: true, stdio: ["pipe", "pipe", "pipe"] });
+        child = ctx.platform.spawn(exe, args, {
+          env: ctx.platform.env,
+          windowsHide: true,
+          stdio: ["pipe", "pipe", "pipe"],
+        });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;

@@ -45,6 +45,7 @@ export function createPushToTalk(ctx: ShellContext, binDir: string) {
     let child: ChildProcess;
     try {
       child = ctx.platform.spawn(exe, [String(ptt.vk)], {
+        env: ctx.platform.env,
         windowsHide: true,
         stdio: ["pipe", "pipe", "ignore"],
       });
