@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { afterAll } from "vitest";
 
 const standinDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "standins");
 
@@ -16,6 +17,14 @@ export function installStandin(target: string, standin: Standin): string {
   return target;
 }
 
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder, removed after the test file. */
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `tavrin-${prefix}-`));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tavrin-${prefix}-`));
+  made.push(dir);
+  return dir;
 }
