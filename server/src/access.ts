@@ -1,0 +1,143 @@
+// Who may see and do what. The same permission model as the page, decided here with authority.
+import { ALL_PERMISSIONS, Permission, hasPermission } from "../../protocol/permissions.ts";
+import type { Db } from "./db.ts";
+import { forbidden, notFound } from "./http/errors.ts";
+import type { ChannelRow } from "./records.ts";
+
+export interface DmRow {
+  id: string;
+  user_a: string;
+  user_b: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export type ChannelAccess =
+  | { kind: "server"; channel: ChannelRow; serverId: string }
+  | { kind: "dm"; dm: DmRow; userIds: [string, string] };
+
+export function isMember(db: Db, serverId: string, userId: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM members WHERE server_id = ? AND user_id = ?").get(serverId, userId) !==
+    undefined
+  );
+}
+
+export function serverOwner(db: Db, serverId: string): string | undefined {
+  const row = db.prepare("SELECT owner_id FROM servers WHERE id = ?").get(serverId) as
+    { owner_id: string } | undefined;
+  return row?.owner_id;
+}
+
+/** Effective permissions of a user in a server: 0 for non-members, every bit for the owner. */
+export function memberPermissions(db: Db, serverId: string, userId: string): number {
+  const owner = serverOwner(db, serverId);
+  if (owner === undefined || !isMember(db, serverId, userId)) return 0;
+  if (owner === userId) return ALL_PERMISSIONS;
+  const rows = db
+    .prepare(
+      `SELECT permissions FROM roles WHERE server_id = ? AND is_default = 1
+       UNION ALL
+       SELECT r.permissions FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+       WHERE mr.server_id = ? AND mr.user_id = ?`,
+    )
+    .all(serverId, serverId, userId) as { permissions: number }[];
+  return rows.reduce((all, row) => (all | row.permissions) >>> 0, 0);
+}
+
+/** Highest role position of a member: Infinity for the owner, 0 without roles, -1 for non-members. */
+export function highestRolePosition(db: Db, serverId: string, userId: string): number {
+  const owner = serverOwner(db, serverId);
+  if (owner === undefined || !isMember(db, serverId, userId)) return -1;
+  if (owner === userId) return Infinity;
+  const row = db
+    .prepare(
+      `SELECT MAX(r.position) AS top FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+       WHERE mr.server_id = ? AND mr.user_id = ? AND r.is_default = 0`,
+    )
+    .get(serverId, userId) as { top: number | null };
+  return row.top ?? 0;
+}
+
+/** The acting member may kick, ban or rename the target. */
+export function outranks(db: Db, serverId: string, actorId: string, targetId: string): boolean {
+  if (actorId === targetId || serverOwner(db, serverId) === targetId) return false;
+  return highestRolePosition(db, serverId, actorId) > highestRolePosition(db, serverId, targetId);
+}
+
+/** Fails with 404 for non-members (the server's existence is not revealed) and 403 without the flag. */
+export function requireServerPermission(db: Db, serverId: string, userId: string, flag: number): number {
+  if (!isMember(db, serverId, userId)) throw notFound("Servidor não encontrado.");
+  const permissions = memberPermissions(db, serverId, userId);
+  if (flag !== 0 && !hasPermission(permissions, flag)) throw forbidden();
+  return permissions;
+}
+
+export function requireMember(db: Db, serverId: string, userId: string): void {
+  if (!isMember(db, serverId, userId)) throw notFound("Servidor não encontrado.");
+}
+
+export function findDm(db: Db, dmId: string): DmRow | undefined {
+  return db.prepare("SELECT * FROM dms WHERE id = ?").get(dmId) as DmRow | undefined;
+}
+
+/** A server channel or a direct conversation by id. */
+export function resolveChannel(db: Db, channelId: string): ChannelAccess | null {
+  const channel = db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+  if (channel) return { kind: "server", channel, serverId: channel.server_id };
+  const dm = findDm(db, channelId);
+  if (dm) return { kind: "dm", dm, userIds: [dm.user_a, dm.user_b] };
+  return null;
+}
+
+/** Permissions of a user in a channel: the member's permissions in its server, or, in a direct
+ *  conversation, what each of the two people may do there. 0 when the user cannot see it. */
+export function channelPermissions(db: Db, access: ChannelAccess, userId: string): number {
+  if (access.kind === "dm") {
+    if (!access.userIds.includes(userId)) return 0;
+    return (
+      Permission.VIEW_CHANNELS |
+      Permission.SEND_MESSAGES |
+      Permission.ATTACH_FILES |
+      Permission.ADD_REACTIONS |
+      Permission.PIN_MESSAGES |
+      Permission.READ_HISTORY |
+      Permission.CONNECT |
+      Permission.SPEAK |
+      Permission.VIDEO
+    );
+  }
+  const permissions = memberPermissions(db, access.serverId, userId);
+  return hasPermission(permissions, Permission.VIEW_CHANNELS) ? permissions : 0;
+}
+
+/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the flag. */
+export function requireChannel(db: Db, channelId: string, userId: string, flag = 0): ChannelAccess {
+  const access = resolveChannel(db, channelId);
+  if (!access) throw notFound("Canal não encontrado.");
+  const permissions = channelPermissions(db, access, userId);
+  if (permissions === 0) throw notFound("Canal não encontrado.");
+  if (flag !== 0 && !hasPermission(permissions, flag)) throw forbidden();
+  return access;
+}
+
+/** Everyone who may see a channel: the server members allowed to, or the two people of a conversation. */
+export function channelAudience(db: Db, access: ChannelAccess): string[] {
+  if (access.kind === "dm") return [...access.userIds];
+  const members = db.prepare("SELECT user_id FROM members WHERE server_id = ?").all(access.serverId) as {
+    user_id: string;
+  }[];
+  return members
+    .map((m) => m.user_id)
+    .filter((userId) =>
+      hasPermission(memberPermissions(db, access.serverId, userId), Permission.VIEW_CHANNELS),
+    );
+}
+
+/** Whether `blockerId` has blocked `userId`. */
+export function isBlocked(db: Db, blockerId: string, userId: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM blocks WHERE user_id = ? AND blocked_id = ?").get(blockerId, userId) !==
+    undefined
+  );
+}

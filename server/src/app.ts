@@ -1,0 +1,229 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import fs from "node:fs";
+import http from "node:http";
+import https from "node:https";
+import type { AddressInfo } from "node:net";
+import { Server as IoServer } from "socket.io";
+import { UNAUTHORIZED } from "../../protocol/events.ts";
+import type { SessionAuth } from "./auth/tokens.ts";
+import { verifySession } from "./auth/tokens.ts";
+import type { Config } from "./config.ts";
+import type { AppContext, Module } from "./context.ts";
+import { openDatabase, runMigrations, type Db } from "./db.ts";
+import { fileNameOf, fileRecord, filesDir } from "./files/store.ts";
+import { HttpError } from "./http/errors.ts";
+import { resolveInside, sendFile } from "./http/static.ts";
+import { MODULES } from "./modules.ts";
+import {
+  createHub,
+  serverRoom,
+  sessionRoom,
+  userRoom,
+  type TavrinIo,
+  type TavrinSocket,
+} from "./realtime/hub.ts";
+import { MIGRATIONS } from "./schema.ts";
+import { loadSecrets } from "./secrets.ts";
+import { loadTls, type TlsMaterial } from "./tls.ts";
+
+export const APP_VERSION = "0.5.4";
+/** Largest JSON body accepted by default (avatars as data addresses need more: see their routes). */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface RunningServer {
+  config: Config;
+  db: Db;
+  tls: TlsMaterial;
+  httpUrl: string;
+  httpsUrl: string;
+  ctx: AppContext;
+  close: () => Promise<void>;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
+  return header.slice("Bearer ".length).trim();
+}
+
+function listen(server: http.Server | https.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Starts the chat server: database, HTTP and HTTPS listeners, REST under /api, Socket.IO, files, page. */
+export async function startServer(
+  config: Config,
+  modules: readonly Module[] = MODULES,
+): Promise<RunningServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
+  const db = openDatabase(config.dataDir);
+  runMigrations(db, MIGRATIONS);
+  const secrets = loadSecrets(config.dataDir);
+  const tls = await loadTls(config.dataDir);
+
+  const httpServer = http.createServer();
+  const httpsServer = https.createServer({ key: tls.key, cert: tls.cert });
+  // One application behind both listeners: HTTPS requests and upgrades are handed to the HTTP server's handlers.
+  httpsServer.on("request", (req, res) => httpServer.emit("request", req, res));
+  httpsServer.on("upgrade", (req, socket, head) => httpServer.emit("upgrade", req, socket, head));
+
+  const app: FastifyInstance = Fastify({
+    serverFactory: (handler) => {
+      httpServer.on("request", handler);
+      return httpServer;
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: false,
+    trustProxy: false,
+  });
+
+  const io: TavrinIo = new IoServer(httpServer, {
+    cors: { origin: "*" },
+    maxHttpBufferSize: 64 * 1024,
+    serveClient: false,
+  });
+  const hub = createHub(io);
+  const socketHandlers: ((socket: TavrinSocket) => void | Promise<void>)[] = [];
+  const closeHandlers: (() => void | Promise<void>)[] = [];
+
+  const auth = async (request: FastifyRequest): Promise<SessionAuth> => {
+    const session = await verifySession(db, secrets.jwtKey, bearer(request));
+    if (!session) throw new HttpError(401, "Sessão expirada. Entre de novo.");
+    return session;
+  };
+
+  const ctx: AppContext = {
+    config,
+    db,
+    secrets,
+    hub,
+    auth,
+    onSocket: (handler) => socketHandlers.push(handler),
+    onClose: (handler) => closeHandlers.push(handler),
+  };
+
+  // The desktop page calls from file:// and nothing rides on cookies, so any origin may call.
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
+    reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
+    reply.header("Access-Control-Max-Age", "600");
+    if (request.method === "OPTIONS") return reply.code(204).send();
+  });
+
+  // Bodies that are empty or of another type than JSON are accepted as raw text only where a route asks.
+  app.removeContentTypeParser("text/plain");
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    const code = (error as FastifyError).code;
+    const status = (error as FastifyError).statusCode ?? 500;
+    if (
+      code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
+      code === "FST_ERR_CTP_EMPTY_JSON_BODY" ||
+      error instanceof SyntaxError
+    ) {
+      return reply.code(400).send({ error: "JSON inválido no corpo da requisição." });
+    }
+    if (code === "FST_ERR_CTP_BODY_TOO_LARGE")
+      return reply.code(413).send({ error: "Conteúdo grande demais." });
+    if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.code(415).send({ error: "Tipo de conteúdo não suportado." });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: "Requisição inválida." });
+    request.log.error(error);
+    console.error("[servidor] erro interno:", error);
+    return reply.code(500).send({ error: "Erro interno do servidor." });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (url.startsWith("/api/") || url === "/api")
+      return reply.code(404).send({ error: "Rota não encontrada." });
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return reply.code(404).send({ error: "Rota não encontrada." });
+    }
+    if (config.uiDir && fs.existsSync(config.uiDir)) {
+      const file = resolveInside(config.uiDir, url === "/" ? "/index.html" : url);
+      if (file) return sendFile(reply, file, file.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+      const index = resolveInside(config.uiDir, "/index.html");
+      if (index && !url.startsWith("/files/") && !url.startsWith("/updates/"))
+        return sendFile(reply, index, "no-cache");
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("Não encontrado.");
+  });
+
+  app.get("/api/health", async () => ({ ok: true, version: APP_VERSION }));
+
+  // Stored blobs: unguessable names, never changed once written.
+  app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
+    const name = fileNameOf(`/files/${request.params.name}`);
+    const record = name ? fileRecord(db, name) : undefined;
+    const full = name && record ? resolveInside(filesDir(config.dataDir), `/${name}`) : null;
+    if (!full || !record) return reply.code(404).send({ error: "Arquivo não encontrado." });
+    return sendFile(reply, full, "public, max-age=31536000, immutable", record.mime);
+  });
+
+  for (const module of modules) module.register(app, ctx);
+
+  io.use(async (socket, next) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    const session = await verifySession(db, secrets.jwtKey, token).catch(() => null);
+    if (!session) return next(new Error(UNAUTHORIZED));
+    socket.data.userId = session.userId;
+    socket.data.sessionId = session.sessionId;
+    next();
+  });
+
+  io.on("connection", async (socket: TavrinSocket) => {
+    const { userId, sessionId } = socket.data;
+    const servers = db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId) as {
+      server_id: string;
+    }[];
+    socket.join([userRoom(userId), sessionRoom(sessionId), ...servers.map((s) => serverRoom(s.server_id))]);
+    for (const handler of socketHandlers) {
+      try {
+        await handler(socket);
+      } catch (error) {
+        console.error("[servidor] erro no socket:", error);
+      }
+      if (socket.disconnected) return;
+    }
+  });
+
+  await app.ready();
+  const httpPort = await listen(httpServer, config.port, config.host);
+  const httpsPort = await listen(httpsServer, config.httpsPort, config.host);
+  const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
+    io.disconnectSockets(true);
+    await new Promise<void>((resolve) => io.close(() => resolve()));
+    httpsServer.closeAllConnections();
+    await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
+    await app.close().catch(() => undefined);
+    httpServer.closeAllConnections();
+    db.close();
+  };
+
+  return {
+    config: { ...config, port: httpPort, httpsPort },
+    db,
+    tls,
+    httpUrl: `http://${shownHost}:${httpPort}`,
+    httpsUrl: `https://${shownHost}:${httpsPort}`,
+    ctx,
+    close,
+  };
+}

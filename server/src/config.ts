@@ -1,0 +1,65 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface LiveKitConfig {
+  url: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  httpsPort: number;
+  dataDir: string;
+  /** Folder of the built page served at "/"; null serves nothing there. */
+  uiDir: string | null;
+  updatesDir: string;
+  powMax: number;
+  sessionLimit: number;
+  callRingSeconds: number;
+  /** Per-user storage quota for uploaded attachments, in bytes. */
+  storageQuota: number;
+  livekit: LiveKitConfig;
+  /** Silence the start-up lines (tests). */
+  quiet: boolean;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const repoRoot = path.resolve(serverRoot, "..");
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Configuração inválida: ${name}=${raw} (esperado um número inteiro ≥ ${min}).`);
+  }
+  return value;
+}
+
+/** Reads every setting from the environment, with safe defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.TAVRIN_DATA_DIR?.trim() || path.join(serverRoot, "data"));
+  return {
+    host: env.HOST?.trim() || "0.0.0.0",
+    port: intSetting(env, "PORT", 3000),
+    httpsPort: intSetting(env, "HTTPS_PORT", 3001),
+    dataDir,
+    uiDir:
+      env.TAVRIN_UI_DIR === ""
+        ? null
+        : path.resolve(env.TAVRIN_UI_DIR?.trim() || path.join(repoRoot, "ui", "dist")),
+    updatesDir: path.resolve(env.TAVRIN_UPDATES_DIR?.trim() || path.join(dataDir, "updates")),
+    powMax: intSetting(env, "TAVRIN_POW_MAX", 300_000),
+    sessionLimit: intSetting(env, "TAVRIN_SESSION_LIMIT", 5, 1),
+    callRingSeconds: intSetting(env, "TAVRIN_CALL_RING_SECONDS", 45, 1),
+    storageQuota: intSetting(env, "TAVRIN_STORAGE_QUOTA_MB", 1024, 1) * 1024 * 1024,
+    livekit: {
+      url: env.LIVEKIT_URL?.trim() || "ws://localhost:7880",
+      apiKey: env.LIVEKIT_API_KEY?.trim() || "",
+      apiSecret: env.LIVEKIT_API_SECRET?.trim() || "",
+    },
+    quiet: env.TAVRIN_QUIET === "1",
+  };
+}

@@ -1,0 +1,115 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+
+// The statement and database surface the modules use. better-sqlite3 provides it; where its native
+// build does not match the running Node (a host on a newer Node than the one that installed it),
+// Node's own SQLite module is wrapped to the same surface.
+
+export interface Statement {
+  run: (...params: unknown[]) => { changes: number | bigint; lastInsertRowid: number | bigint };
+  get: (...params: unknown[]) => unknown;
+  all: (...params: unknown[]) => unknown[];
+}
+
+export interface Db {
+  prepare: (sql: string) => Statement;
+  exec: (sql: string) => unknown;
+  pragma: (pragma: string) => unknown;
+  /** Wraps `fn` so that each call runs in one transaction (nested calls become savepoints). */
+  transaction: <A extends unknown[], R>(fn: (...args: A) => R) => (...args: A) => R;
+  close: () => void;
+}
+
+export interface Migration {
+  /** Unique, never renamed: the migrations table remembers it. */
+  id: string;
+  up: (db: Db) => void;
+}
+
+interface NodeSqliteStatement {
+  run: (...params: unknown[]) => { changes: number | bigint; lastInsertRowid: number | bigint };
+  get: (...params: unknown[]) => unknown;
+  all: (...params: unknown[]) => unknown[];
+}
+interface NodeSqliteDatabase {
+  prepare: (sql: string) => NodeSqliteStatement;
+  exec: (sql: string) => void;
+  close: () => void;
+}
+
+function wrapNodeSqlite(file: string): Db {
+  const sqlite = process.getBuiltinModule?.("node:sqlite") as
+    { DatabaseSync: new (file: string) => NodeSqliteDatabase } | undefined;
+  if (!sqlite) throw new Error("Nenhum SQLite disponível: instale as dependências com npm install.");
+  const raw = new sqlite.DatabaseSync(file);
+  const cache = new Map<string, NodeSqliteStatement>();
+  let depth = 0;
+  const db: Db = {
+    prepare: (sql) => {
+      let statement = cache.get(sql);
+      if (!statement) {
+        statement = raw.prepare(sql);
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+    exec: (sql) => raw.exec(sql),
+    pragma: (pragma) => raw.prepare(`PRAGMA ${pragma}`).all(),
+    transaction:
+      (fn) =>
+      (...args) => {
+        const savepoint = `sp${depth}`;
+        raw.exec(depth === 0 ? "BEGIN IMMEDIATE" : `SAVEPOINT ${savepoint}`);
+        depth += 1;
+        try {
+          const result = fn(...args);
+          depth -= 1;
+          raw.exec(depth === 0 ? "COMMIT" : `RELEASE ${savepoint}`);
+          return result;
+        } catch (error) {
+          depth -= 1;
+          raw.exec(depth === 0 ? "ROLLBACK" : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+          throw error;
+        }
+      },
+    close: () => raw.close(),
+  };
+  return db;
+}
+
+function openFile(file: string): Db {
+  try {
+    return new Database(file) as unknown as Db;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (!/NODE_MODULE_VERSION|was compiled against|Could not locate the bindings/.test(message)) throw error;
+    return wrapNodeSqlite(file);
+  }
+}
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openFile(path.join(dataDir, "tavrin.db"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+/** Applies, in order and each in its own transaction, the migrations not applied yet. */
+export function runMigrations(db: Db, migrations: readonly Migration[]): void {
+  db.exec("CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");
+  const applied = new Set(
+    (db.prepare("SELECT id FROM migrations").all() as { id: string }[]).map((row) => row.id),
+  );
+  const record = db.prepare("INSERT INTO migrations (id, applied_at) VALUES (?, ?)");
+  for (const migration of migrations) {
+    if (applied.has(migration.id)) continue;
+    db.transaction(() => {
+      migration.up(db);
+      record.run(migration.id, Date.now());
+    })();
+  }
+}

@@ -1,0 +1,74 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Db } from "../db.ts";
+import { newSecret } from "../ids.ts";
+
+export type FileKind = "attachment" | "avatar" | "banner" | "icon";
+
+const NAME = /^[A-Za-z0-9_-]{20,80}(\.[a-z0-9]{2,5})?$/;
+
+export function filesDir(dataDir: string): string {
+  return path.join(dataDir, "files");
+}
+
+/** Public address of a stored file. */
+export const fileUrl = (name: string): string => `/files/${name}`;
+
+/** The stored name inside a "/files/…" address, when it is one of ours. */
+export function fileNameOf(url: unknown): string | null {
+  if (typeof url !== "string" || !url.startsWith("/files/")) return null;
+  const name = url.slice("/files/".length);
+  return NAME.test(name) ? name : null;
+}
+
+export interface SavedFile {
+  name: string;
+  url: string;
+  size: number;
+}
+
+/** Writes a blob under an unguessable generated name (temp file, then rename) and records it. */
+export function saveFile(
+  db: Db,
+  dataDir: string,
+  bytes: Uint8Array,
+  meta: { kind: FileKind; ownerId: string | null; mime: string; ext?: string; channelId?: string | null },
+): SavedFile {
+  const dir = filesDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = newSecret(24) + (meta.ext ? `.${meta.ext}` : "");
+  const full = path.join(dir, name);
+  const tmp = `${full}.tmp`;
+  fs.writeFileSync(tmp, bytes);
+  fs.renameSync(tmp, full);
+  try {
+    db.prepare(
+      "INSERT INTO files (name, owner_id, kind, channel_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(name, meta.ownerId, meta.kind, meta.channelId ?? null, meta.mime, bytes.length, Date.now());
+  } catch (error) {
+    fs.rmSync(full, { force: true });
+    throw error;
+  }
+  return { name, url: fileUrl(name), size: bytes.length };
+}
+
+/** Removes stored files by address or name; unknown ones are ignored. */
+export function removeFiles(
+  db: Db,
+  dataDir: string,
+  urlsOrNames: readonly (string | null | undefined)[],
+): void {
+  const remove = db.prepare("DELETE FROM files WHERE name = ?");
+  for (const item of urlsOrNames) {
+    if (!item) continue;
+    const name = item.startsWith("/files/") ? fileNameOf(item) : NAME.test(item) ? item : null;
+    if (!name) continue;
+    remove.run(name);
+    fs.rmSync(path.join(filesDir(dataDir), name), { force: true });
+  }
+}
+
+export function fileRecord(db: Db, name: string): { mime: string; kind: FileKind } | undefined {
+  return db.prepare("SELECT mime, kind FROM files WHERE name = ?").get(name) as
+    { mime: string; kind: FileKind } | undefined;
+}

@@ -1,0 +1,59 @@
+import { badRequest } from "./errors.ts";
+import { isId } from "../ids.ts";
+
+// Small checks for request bodies and parameters. Each throws a 400 with the given Portuguese text.
+
+export type Body = Record<string, unknown>;
+
+/** The parsed JSON body as an object; anything else is refused. */
+export function objectBody(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== "object" || Array.isArray(body)) throw badRequest("Corpo da requisição inválido.");
+  return body as Body;
+}
+
+export function text(
+  value: unknown,
+  message: string,
+  opts: { min?: number; max: number; trim?: boolean },
+): string {
+  if (typeof value !== "string") throw badRequest(message);
+  const result = opts.trim === false ? value : value.trim();
+  if (result.length < (opts.min ?? 0) || result.length > opts.max) throw badRequest(message);
+  return result;
+}
+
+export function optionalText(
+  value: unknown,
+  message: string,
+  opts: { max: number; trim?: boolean },
+): string | undefined {
+  if (value === undefined) return undefined;
+  return text(value, message, opts);
+}
+
+export function integer(value: unknown, message: string, opts: { min?: number; max?: number } = {}): number {
+  if (typeof value !== "number" || !Number.isInteger(value)) throw badRequest(message);
+  if (opts.min !== undefined && value < opts.min) throw badRequest(message);
+  if (opts.max !== undefined && value > opts.max) throw badRequest(message);
+  return value;
+}
+
+export function bool(value: unknown, message: string): boolean {
+  if (typeof value !== "boolean") throw badRequest(message);
+  return value;
+}
+
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** A colour text "#rrggbb"; null when `nullable` allows it. */
+export function color(value: unknown, message: string, nullable = false): string | null {
+  if (value === null && nullable) return null;
+  if (typeof value !== "string" || !COLOR.test(value)) throw badRequest(message);
+  return value.toLowerCase();
+}
+
+export function id(value: unknown, message = "Identificador inválido."): string {
+  if (!isId(value)) throw badRequest(message);
+  return value;
+}

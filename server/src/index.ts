@@ -1,0 +1,32 @@
+// Entry point of the chat server (the hosting supervisor runs exactly this file).
+import { startServer } from "./app.ts";
+import { loadConfig } from "./config.ts";
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const running = await startServer(config);
+  console.log(`[servidor] Tavrin no ar: ${running.httpUrl} e ${running.httpsUrl}`);
+  console.log(`[servidor] dados em ${running.config.dataDir}`);
+  console.log(`[servidor] impressão digital do certificado: ${running.tls.fingerprint}`);
+  console.log(`[servidor] SHA-256: ${running.tls.fingerprintHex}`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[servidor] ${signal} recebido, encerrando…`);
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error("[servidor] erro ao encerrar:", error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error("[servidor] não consegui iniciar:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

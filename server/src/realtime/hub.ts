@@ -1,0 +1,46 @@
+import type { Server as IoServer, Socket } from "socket.io";
+import type { ClientToServerEvents, ServerToClientEvents } from "../../../protocol/events.ts";
+
+export interface SocketData {
+  userId: string;
+  sessionId: string;
+}
+
+export type TavrinIo = IoServer<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  Record<string, never>,
+  SocketData
+>;
+export type TavrinSocket = Socket<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  Record<string, never>,
+  SocketData
+>;
+
+export const userRoom = (userId: string): string => `user:${userId}`;
+export const serverRoom = (serverId: string): string => `server:${serverId}`;
+export const sessionRoom = (sessionId: string): string => `session:${sessionId}`;
+
+/** Where events go. Modules emit through these, never through raw room names. */
+export function createHub(io: TavrinIo) {
+  return {
+    io,
+    toUser: (userId: string) => io.to(userRoom(userId)),
+    toUsers: (userIds: readonly string[]) => io.to([...new Set(userIds)].map(userRoom)),
+    toServer: (serverId: string) => io.to(serverRoom(serverId)),
+    /** Puts every socket of the user into (or out of) a server's room. */
+    joinServer: (userId: string, serverId: string) =>
+      io.in(userRoom(userId)).socketsJoin(serverRoom(serverId)),
+    leaveServer: (userId: string, serverId: string) =>
+      io.in(userRoom(userId)).socketsLeave(serverRoom(serverId)),
+    /** Ends the sockets of one sign-in session (the client sees "io server disconnect"). */
+    endSession: (sessionId: string) => io.in(sessionRoom(sessionId)).disconnectSockets(true),
+    endUser: (userId: string) => io.in(userRoom(userId)).disconnectSockets(true),
+    /** Number of open sockets of a user on this server. */
+    socketCount: async (userId: string) => (await io.in(userRoom(userId)).fetchSockets()).length,
+  };
+}
+
+export type Hub = ReturnType<typeof createHub>;

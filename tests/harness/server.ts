@@ -1,0 +1,129 @@
+// Starts the real chat server for tests: free ports, a temporary data folder, the built page.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net, { type AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startServer, type RunningServer } from "../../server/src/app.ts";
+import { loadConfig } from "../../server/src/config.ts";
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export function tempDataDir(prefix = "tavrin-test-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Stops the server and removes its data folder (unless `keepData`). */
+  stop: (opts?: { keepData?: boolean }) => Promise<void>;
+}
+
+/** The chat server in this process, on ephemeral ports. `env` overrides settings (e.g. TAVRIN_POW_MAX). */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = env.TAVRIN_DATA_DIR ?? tempDataDir();
+  const config = loadConfig({
+    PORT: "0",
+    HTTPS_PORT: "0",
+    HOST: "127.0.0.1",
+    TAVRIN_POW_MAX: "2000",
+    TAVRIN_QUIET: "1",
+    TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
+    ...env,
+    TAVRIN_DATA_DIR: dataDir,
+  });
+  const running = await startServer(config);
+  return {
+    ...running,
+    httpUrl: `http://127.0.0.1:${running.config.port}`,
+    httpsUrl: `https://127.0.0.1:${running.config.httpsPort}`,
+    dataDir,
+    stop: async (opts) => {
+      await running.close();
+      if (!opts?.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SpawnedServer {
+  httpUrl: string;
+  dataDir: string;
+  process: ChildProcess;
+  output: () => string;
+  /** SIGKILL: the process gets no chance to clean up. */
+  kill: () => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, "127.0.0.1", () => {
+      const port = (srv.address() as AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on("error", reject);
+  });
+}
+
+/** The chat server as its own process (`npx tsx server/src/index.ts`), for restart and crash tests. */
+export async function spawnTestServer(
+  opts: { dataDir?: string; env?: Record<string, string> } = {},
+): Promise<SpawnedServer> {
+  const dataDir = opts.dataDir ?? tempDataDir();
+  const port = await freePort();
+  const httpsPort = await freePort();
+  let log = "";
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "server", "src", "index.ts")],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HTTPS_PORT: String(httpsPort),
+        HOST: "127.0.0.1",
+        TAVRIN_DATA_DIR: dataDir,
+        TAVRIN_POW_MAX: "2000",
+        TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
+        ...opts.env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  child.stdout?.on("data", (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
+  const httpUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`o servidor saiu com código ${child.exitCode}:\n${log}`);
+    try {
+      const res = await fetch(`${httpUrl}/api/health`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`o servidor não respondeu em 30 s:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return {
+    httpUrl,
+    dataDir,
+    process: child,
+    output: () => log,
+    kill: async () => {
+      child.kill("SIGKILL");
+      await exited;
+    },
+    stop: async () => {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,176 @@
+// Simulated accounts for server contract tests: registration and sign-in exactly as a client sends them.
+import { createHash, randomBytes, webcrypto } from "node:crypto";
+import { io, type Socket } from "socket.io-client";
+import type { ClientToServerEvents, ServerToClientEvents } from "../../protocol/events.ts";
+import type { User } from "../../protocol/records.ts";
+
+export interface ApiAnswer<T = Record<string, unknown>> {
+  status: number;
+  body: T & { error?: string };
+}
+
+/** One JSON request to "/api" + path; never throws on HTTP errors. */
+export async function api<T = Record<string, unknown>>(
+  baseUrl: string,
+  path: string,
+  opts: { method?: string; token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.body !== undefined && !headers["Content-Type"]) headers["Content-Type"] = "application/json";
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  const res = await fetch(`${baseUrl}/api${path}`, {
+    method: opts.method ?? (opts.body === undefined ? "GET" : "POST"),
+    headers,
+    body:
+      opts.body === undefined
+        ? undefined
+        : typeof opts.body === "string" || opts.body instanceof Uint8Array
+          ? (opts.body as BodyInit)
+          : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = {};
+  }
+  return { status: res.status, body: body as T & { error?: string } };
+}
+
+export interface Challenge {
+  salt: string;
+  challenge: string;
+  maxnumber: number;
+  signature: string;
+}
+
+/** Solves a challenge by brute force and builds the `captcha` answer text. */
+export function solve(challenge: Challenge): string {
+  for (let n = 0; n <= challenge.maxnumber; n++) {
+    if (
+      createHash("sha256")
+        .update(challenge.salt + n)
+        .digest("hex") === challenge.challenge
+    ) {
+      const answer = {
+        salt: challenge.salt,
+        number: n,
+        challenge: challenge.challenge,
+        signature: challenge.signature,
+      };
+      return Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
+    }
+  }
+  throw new Error("desafio sem solução");
+}
+
+export async function captcha(baseUrl: string, purpose: "register" | "login"): Promise<string> {
+  const res = await api<Challenge>(baseUrl, `/auth/challenge?purpose=${purpose}`);
+  if (res.status !== 200) throw new Error(`desafio: ${res.status} ${res.body.error ?? ""}`);
+  return solve(res.body);
+}
+
+/** A P-256 public key as Base64 SPKI and a key backup shaped like a real one. */
+export async function identityMaterial(): Promise<{ publicKey: string; keyBackup: string }> {
+  const pair = await webcrypto.subtle.generateKey({ name: "ECDH", namedCurve: "P-256" }, true, [
+    "deriveBits",
+  ]);
+  const spki = Buffer.from(await webcrypto.subtle.exportKey("spki", pair.publicKey));
+  const keyBackup = JSON.stringify({
+    v: 1,
+    iv: randomBytes(12).toString("base64"),
+    ct: randomBytes(154).toString("base64"),
+  });
+  return { publicKey: spki.toString("base64"), keyBackup };
+}
+
+export interface TestUser {
+  user: User;
+  token: string;
+  username: string;
+  authKey: string;
+  salt: string;
+  keyBackup: string;
+}
+
+let counter = 0;
+
+/** Registers a fresh account through the real routes. */
+export async function registerUser(
+  baseUrl: string,
+  opts: { username?: string; displayName?: string } = {},
+): Promise<TestUser> {
+  counter += 1;
+  const username = opts.username ?? `user${counter}_${randomBytes(3).toString("hex")}`;
+  const authKey = randomBytes(32).toString("base64");
+  const salt = randomBytes(16).toString("base64");
+  const { publicKey, keyBackup } = await identityMaterial();
+  const res = await api<{ token: string; user: User }>(baseUrl, "/auth/register", {
+    body: {
+      username,
+      displayName: opts.displayName ?? username,
+      authKey,
+      salt,
+      publicKey,
+      keyBackup,
+      consent: true,
+      ageOk: true,
+      captcha: await captcha(baseUrl, "register"),
+    },
+  });
+  if (res.status !== 200) throw new Error(`registro: ${res.status} ${res.body.error ?? ""}`);
+  return { user: res.body.user, token: res.body.token, username, authKey, salt, keyBackup };
+}
+
+export async function loginUser(
+  baseUrl: string,
+  username: string,
+  authKey: string,
+): Promise<ApiAnswer<{ token: string; user: User }>> {
+  return api(baseUrl, "/auth/login", {
+    body: { username, authKey, captcha: await captcha(baseUrl, "login") },
+  });
+}
+
+export type TestSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/** A realtime socket like the page's (WebSocket only), connected or rejected. */
+export async function connectSocket(baseUrl: string, token: string): Promise<TestSocket> {
+  const socket: TestSocket = io(baseUrl, {
+    transports: ["websocket"],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", (error) => reject(error));
+  });
+  return socket;
+}
+
+/** Resolves with the next payload of an event, or fails after `ms`. */
+export function nextEvent<E extends keyof ServerToClientEvents>(
+  socket: TestSocket,
+  event: E,
+  ms = 5000,
+): Promise<Parameters<ServerToClientEvents[E]>[0]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`sem evento ${String(event)} em ${ms} ms`)), ms);
+    socket.once(
+      event as never,
+      ((payload: unknown) => {
+        clearTimeout(timer);
+        resolve(payload as Parameters<ServerToClientEvents[E]>[0]);
+      }) as never,
+    );
+  });
+}
+
+/** Collects every payload of an event, to check later that something did NOT arrive. */
+export function recordEvents<E extends keyof ServerToClientEvents>(socket: TestSocket, event: E): unknown[] {
+  const seen: unknown[] = [];
+  socket.on(event as never, ((payload: unknown) => seen.push(payload)) as never);
+  return seen;
+}
