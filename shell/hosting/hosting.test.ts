@@ -2,7 +2,9 @@ import fs from "node:fs";
 import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { HostPickResult } from "../../protocol/bridge.ts";
 import { installStandin, tempDir } from "../testing/standins.ts";
 import { readText, testShell } from "../testing/testShell.ts";
 
@@ -167,5 +169,32 @@ describe("hosting supervisor", () => {
     expect(lines.at(-1)).toMatch(/ servidor: desativado neste PC$/);
     expect(s.hostLog()).toContain("ligando? ativado=false pasta=- args=--hidden");
     expect(s.platform.spawned).toEqual([]);
+  });
+});
+
+describe("choosing the project folder", () => {
+  const repository = fileURLToPath(new URL("../..", import.meta.url)).replace(/[\\/]$/, "");
+
+  const cases: { name: string; folder: string | null; answer: HostPickResult }[] = [
+    { name: "this repository", folder: repository, answer: { projectDir: repository } },
+    {
+      name: "a folder without livekit",
+      folder: path.join(repository, "server"),
+      answer: { error: 'Essa pasta não é o projeto Tavrin (precisa ter "server" e "livekit").' },
+    },
+    { name: "a cancelled dialog", folder: null, answer: null },
+  ];
+  it.each(cases)("$name", async ({ folder, answer }) => {
+    const s = await setup();
+    const hostJson = path.join(s.dir, "host.json");
+    const before = JSON.parse(readText(hostJson));
+    s.platform.folderAnswer = folder;
+
+    expect(await s.shell.hosting.hostPickDir(null)).toEqual(answer);
+    expect(s.platform.calls).toEqual(["pickFolder Pasta do projeto Tavrin"]);
+    const stored = JSON.parse(readText(hostJson));
+    expect(stored).toEqual(
+      answer && "projectDir" in answer ? { enabled: true, projectDir: repository } : before,
+    );
   });
 });
