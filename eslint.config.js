@@ -16,7 +16,7 @@ const boundary = (forbidden) => ({
 });
 
 export default tseslint.config(
-  { ignores: ["node_modules/**", "ui/dist/**", "**/*.d.ts", "test-results/**"] },
+  { ignores: ["node_modules/**", "ui/dist/**", "shell/dist/**", "**/*.d.ts", "test-results/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

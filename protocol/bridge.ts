@@ -95,38 +95,75 @@ export type ShortcutName = "mute" | "deafen";
  * from an untrusted frame). `never` means the refusal is a rejection instead.
  */
 export interface BridgeRequests {
-  updatesStart: { args: [serverUrl: string]; result: undefined; refused: false };
+  updatesStart: { args: [serverUrl: string]; result: void; refused: false };
   updatesGet: { args: []; result: UpdateState | null; refused: null };
-  updatesInstall: { args: []; result: undefined; refused: undefined };
+  updatesInstall: { args: []; result: void; refused: undefined };
   appVersion: { args: []; result: string; refused: null };
   prefsGet: { args: []; result: AppPrefs; refused: null };
   prefsSet: { args: [changes: PrefsChanges]; result: AppPrefs; refused: null };
-  relaunch: { args: []; result: undefined; refused: undefined };
+  relaunch: { args: []; result: void; refused: undefined };
   getScreenSources: { args: []; result: ScreenSource[]; refused: ScreenSource[] };
-  selectScreenSource: { args: [id: string | null, audio?: boolean]; result: undefined; refused: undefined };
+  selectScreenSource: { args: [id: string | null, audio?: boolean]; result: void; refused: undefined };
   getIdleSeconds: { args: []; result: number; refused: 0 };
   secureEncrypt: { args: [text: string]; result: string; refused: never };
   secureDecrypt: { args: [base64: string]; result: string; refused: never };
   tlsCheck: { args: [url: string]; result: TlsCheckResult; refused: TlsCheckResult };
-  tlsPin: { args: [url: string, fingerprint: string]; result: undefined; refused: undefined };
+  tlsPin: { args: [url: string, fingerprint: string]; result: void; refused: undefined };
   hostReady: { args: []; result: HostStatus; refused: null };
   hostGet: { args: []; result: HostInfo; refused: null };
   hostSet: { args: [cfg: { enabled: boolean }]; result: HostSetResult; refused: null };
   hostPickDir: { args: []; result: HostPickResult; refused: null };
   hostUp: { args: []; result: HostUpResult; refused: null };
   hostOpenLog: { args: []; result: string; refused: false };
-  showWindow: { args: []; result: undefined; refused: false };
-  setBadge: { args: [count: number, image: string]; result: undefined; refused: undefined };
-  attention: { args: []; result: undefined; refused: undefined };
-  shake: { args: []; result: undefined; refused: undefined };
+  showWindow: { args: []; result: void; refused: false };
+  setBadge: { args: [count: number, image: string]; result: void; refused: undefined };
+  attention: { args: []; result: void; refused: undefined };
+  shake: { args: []; result: void; refused: undefined };
   pttGet: { args: []; result: PttSetting; refused: null };
   pttSet: { args: [p: PttSetting]; result: PttSetting; refused: null };
-  logError: { args: [message: string]; result: undefined; refused: false };
+  logError: { args: [message: string]; result: void; refused: false };
   startAppAudio: { args: [sourceId: string]; result: true; refused: null };
-  stopAppAudio: { args: []; result: undefined; refused: false };
+  stopAppAudio: { args: []; result: void; refused: false };
 }
 
 export type BridgeOp = keyof BridgeRequests;
+
+/** Every request operation, for code that forwards them by name. */
+export const BRIDGE_OPS = [
+  "updatesStart",
+  "updatesGet",
+  "updatesInstall",
+  "appVersion",
+  "prefsGet",
+  "prefsSet",
+  "relaunch",
+  "getScreenSources",
+  "selectScreenSource",
+  "getIdleSeconds",
+  "secureEncrypt",
+  "secureDecrypt",
+  "tlsCheck",
+  "tlsPin",
+  "hostReady",
+  "hostGet",
+  "hostSet",
+  "hostPickDir",
+  "hostUp",
+  "hostOpenLog",
+  "showWindow",
+  "setBadge",
+  "attention",
+  "shake",
+  "pttGet",
+  "pttSet",
+  "logError",
+  "startAppAudio",
+  "stopAppAudio",
+] as const satisfies readonly BridgeOp[];
+
+// Fails to compile when an operation of the table is missing from the list.
+type _EveryOpListed = BridgeOp extends (typeof BRIDGE_OPS)[number] ? true : never;
+const _everyOpListed: _EveryOpListed = true;
 
 export type BridgeAnswer<K extends BridgeOp> = BridgeRequests[K]["result"] | BridgeRequests[K]["refused"];
 

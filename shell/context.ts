@@ -1,0 +1,56 @@
+// What every shell service shares: the platform, time, logs, preferences and
+// the process-wide state of the running instance.
+import path from "node:path";
+import type { Clock } from "./clock.ts";
+import type { ShellLogs } from "./logs.ts";
+import type { AppWindow, Platform } from "./platform.ts";
+import type { PrefsStore } from "./prefs.ts";
+
+export interface ShellState {
+  win: AppWindow | null;
+  quitting: boolean;
+  trayHintShown: boolean;
+  gpuCrashes: number;
+}
+
+export interface ShellContext {
+  platform: Platform;
+  clock: Clock;
+  logs: ShellLogs;
+  prefs: PrefsStore;
+  version: string;
+  /** Folder of the shell: bin/, icons/ and the built bridge script live under it. */
+  shellDir: string;
+  /** The built user interface page. */
+  uiIndex: string;
+  /** Development address of the page, or null outside development mode. */
+  devUrl: string | null;
+  state: ShellState;
+}
+
+/** The window when it exists and is not destroyed. */
+export function liveWindow(ctx: ShellContext): AppWindow | null {
+  const win = ctx.state.win;
+  return win && !win.isDestroyed() ? win : null;
+}
+
+/** Pushes to the page of the window, when there is one. */
+export function pushToWindow(ctx: ShellContext, channel: string, payload?: unknown): void {
+  liveWindow(ctx)?.send(channel, payload);
+}
+
+/** Only the packaged page (and the development page) may use the bridge. */
+export function isTrustedSender(ctx: ShellContext, url: unknown): boolean {
+  if (typeof url !== "string" || url === "") return false;
+  if (url.startsWith("file://")) return true;
+  return ctx.devUrl !== null && url.startsWith(ctx.devUrl);
+}
+
+export function iconPath(ctx: ShellContext): string {
+  return path.join(ctx.shellDir, "icons", ctx.platform.os === "win32" ? "icon.ico" : "icon.png");
+}
+
+/** Command-line arguments after the executable, joined by blanks. */
+export function argsText(ctx: ShellContext): string {
+  return ctx.platform.argv.join(" ");
+}

@@ -1,0 +1,47 @@
+// Start log and error log in the user-data folder. Logging never fails the caller.
+import fs from "node:fs";
+import path from "node:path";
+import { formatDateTime, type Clock } from "./clock.ts";
+
+export const START_LOG = "inicio.log";
+export const ERROR_LOG = "erros.log";
+/** An error log above this size is started afresh. */
+export const ERROR_LOG_LIMIT = 1_000_000;
+
+export interface ShellLogs {
+  logStart(message: string): void;
+  logError(what: string, detail: string): void;
+}
+
+export function createLogs(options: { dir: string; pid: number; version: string; clock: Clock }): ShellLogs {
+  const { dir, pid, version, clock } = options;
+  const startLog = path.join(dir, START_LOG);
+  const errorLog = path.join(dir, ERROR_LOG);
+  const append = (file: string, line: string) => {
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+      fs.appendFileSync(file, line + "\n", "utf8");
+    } catch {
+      // a log that cannot be written must not take the shell down
+    }
+  };
+  return {
+    logStart(message) {
+      append(startLog, `[${formatDateTime(clock.now())}] pid ${pid} v${version} ${message}`);
+    },
+    logError(what, detail) {
+      try {
+        if (fs.statSync(errorLog).size > ERROR_LOG_LIMIT) fs.rmSync(errorLog, { force: true });
+      } catch {
+        // missing file: nothing to trim
+      }
+      append(errorLog, `[${formatDateTime(clock.now())}] v${version} ${what}: ${detail}`);
+    },
+  };
+}
+
+/** Stack trace of an error, else its text. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error && error.stack) return error.stack;
+  return String(error);
+}

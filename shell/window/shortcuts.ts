@@ -1,0 +1,25 @@
+// System-wide voice shortcuts; they work while a game has the focus.
+import { BRIDGE_PUSH, type ShortcutName } from "../../protocol/bridge.ts";
+import { pushToWindow, type ShellContext } from "../context.ts";
+
+export const SHORTCUTS: readonly { name: ShortcutName; accelerator: string }[] = [
+  { name: "mute", accelerator: "CommandOrControl+Shift+F9" },
+  { name: "deafen", accelerator: "CommandOrControl+Shift+F10" },
+];
+
+export function applyShortcuts(ctx: ShellContext): void {
+  const { shortcuts } = ctx.platform;
+  try {
+    shortcuts.unregisterAll();
+  } catch {
+    // nothing registered
+  }
+  if (!ctx.prefs.readPrefs().shortcuts) return;
+  for (const { name, accelerator } of SHORTCUTS) {
+    try {
+      shortcuts.register(accelerator, () => pushToWindow(ctx, BRIDGE_PUSH.shortcut, name));
+    } catch {
+      // taken by another application: the shortcut simply stays off
+    }
+  }
+}
