@@ -1,6 +1,8 @@
-// Proof-of-work challenge and answer, and the identity key backup, as they travel on the wire.
+// Bodies of the sign-in routes ("/api/auth/…"), the proof-of-work challenge and answer, and the
+// identity key backup, as they travel on the wire.
 
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./base64.ts";
+import type { User } from "./records.ts";
 
 export type ChallengePurpose = "register" | "login";
 
@@ -92,3 +94,56 @@ export interface MyKeysBody {
   publicKey: string | null;
   keyBackup: string | null;
 }
+
+/** Names the account routes use for the challenge and its decoded answer. */
+export type ChallengeAnswer = ChallengeBody;
+export type ChallengeSolution = CaptchaAnswer;
+
+export interface PreloginBody {
+  username: string;
+}
+
+export interface PreloginAnswer {
+  /** Base64 of 16 bytes; a stable fake for names that do not exist. */
+  salt: string;
+  version: number;
+}
+
+export interface RegisterBody {
+  username: string;
+  displayName?: string;
+  /** Base64 of the 32-byte login key derived from the password. */
+  authKey: string;
+  /** Base64 of 16 bytes. */
+  salt: string;
+  /** Base64 of the P-256 SubjectPublicKeyInfo (91 bytes). */
+  publicKey: string;
+  /** JSON text {v, iv, ct}. */
+  keyBackup: string;
+  consent: boolean;
+  ageOk: boolean;
+  captcha: string;
+}
+
+export interface LoginBody {
+  username: string;
+  authKey: string;
+  /** Only accounts of version below 2 send it. */
+  password?: string;
+  captcha: string;
+}
+
+/** Answer of register and login. */
+export interface SignInAnswer {
+  token: string;
+  user: User;
+  keyBackup: string | null;
+}
+
+/** Answer of the routes that have nothing else to say. */
+export interface OkAnswer {
+  ok: true;
+}
+
+/** Version of the login-key scheme of every account this server creates. */
+export const ACCOUNT_VERSION = 2;

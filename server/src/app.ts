@@ -120,6 +120,13 @@ export async function startServer(
 
   // Bodies that are empty or of another type than JSON are accepted as raw text only where a route asks.
   app.removeContentTypeParser("text/plain");
+  // The client sends "Content-Type: application/json" on every request, bodiless ones included.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") return done(null, undefined);
+    json(request, body.toString(), done);
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });

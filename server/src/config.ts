@@ -17,6 +17,8 @@ export interface Config {
   updatesDir: string;
   powMax: number;
   sessionLimit: number;
+  /** Sign-in and registration attempts allowed per address in ten minutes. */
+  authAddressLimit: number;
   callRingSeconds: number;
   /** Per-user storage quota for uploaded attachments, in bytes. */
   storageQuota: number;
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     updatesDir: path.resolve(env.TAVRIN_UPDATES_DIR?.trim() || path.join(dataDir, "updates")),
     powMax: intSetting(env, "TAVRIN_POW_MAX", 300_000),
     sessionLimit: intSetting(env, "TAVRIN_SESSION_LIMIT", 5, 1),
+    authAddressLimit: intSetting(env, "TAVRIN_AUTH_ADDRESS_LIMIT", 60, 1),
     callRingSeconds: intSetting(env, "TAVRIN_CALL_RING_SECONDS", 45, 1),
     storageQuota: intSetting(env, "TAVRIN_STORAGE_QUOTA_MB", 1024, 1) * 1024 * 1024,
     livekit: {

@@ -28,6 +28,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     HTTPS_PORT: "0",
     HOST: "127.0.0.1",
     TAVRIN_POW_MAX: "2000",
+    // Many accounts come from one address in tests; the limit tests lower it again.
+    TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
     TAVRIN_QUIET: "1",
     TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
     ...env,
@@ -87,6 +89,7 @@ export async function spawnTestServer(
         HOST: "127.0.0.1",
         TAVRIN_DATA_DIR: dataDir,
         TAVRIN_POW_MAX: "2000",
+        TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
         TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
         ...opts.env,
       },

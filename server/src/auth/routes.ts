@@ -1,0 +1,138 @@
+// Proof of work, prelogin, registration, sign-in and sign-out.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { PROFILE_COLORS } from "../../../protocol/account.ts";
+import {
+  ACCOUNT_VERSION,
+  type OkAnswer,
+  type PreloginAnswer,
+  type SignInAnswer,
+} from "../../../protocol/auth.ts";
+import type { AppContext } from "../context.ts";
+import { HttpError, badRequest } from "../http/errors.ts";
+import { objectBody } from "../http/validate.ts";
+import { newId } from "../ids.ts";
+import { credentialsByName, isUniqueViolation, selfRecord, usernameTaken } from "../users/store.ts";
+import { isPurpose, type Challenges } from "./challenge.ts";
+import { deviceName } from "./device.ts";
+import * as fields from "./fields.ts";
+import type { AuthLimits } from "./limits.ts";
+import { checkAuthKey, fakeSalt, hashAuthKey } from "./passwords.ts";
+import { issueSession } from "./tokens.ts";
+
+export const WRONG_CREDENTIALS = "Usuário ou senha incorretos.";
+export const USERNAME_TAKEN = "Esse nome de usuário já está em uso.";
+const PURPOSE = 'Finalidade inválida: use "register" ou "login".';
+const USERNAME_REQUIRED = "Informe o nome de usuário.";
+const PASSWORD_FIELD = "Senha inválida.";
+
+export interface AuthDeps {
+  limits: AuthLimits;
+  challenges: Challenges;
+}
+
+/** The user name as typed at sign-in and prelogin: any text, looked up without letter case. */
+function lookupName(value: unknown): string {
+  if (typeof value !== "string" || value.trim() === "" || value.length > 256)
+    throw badRequest(USERNAME_REQUIRED);
+  return fields.usernameKey(value.trim());
+}
+
+function pickColor(): string {
+  return PROFILE_COLORS[Math.floor(Math.random() * PROFILE_COLORS.length)] ?? PROFILE_COLORS[0];
+}
+
+async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string): Promise<SignInAnswer> {
+  const token = await issueSession(
+    ctx.db,
+    ctx.secrets.jwtKey,
+    userId,
+    deviceName(request.headers["user-agent"]),
+  );
+  const user = selfRecord(ctx.db, userId);
+  const backup = ctx.db.prepare("SELECT key_backup FROM users WHERE id = ?").get(userId) as
+    { key_backup: string | null } | undefined;
+  if (!user) throw new HttpError(404, "Conta não encontrada.");
+  return { token, user, keyBackup: backup?.key_backup ?? null };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: AuthDeps): void {
+  const { db } = ctx;
+  const { limits, challenges } = deps;
+
+  app.get<{ Querystring: { purpose?: string } }>("/api/auth/challenge", async (request) => {
+    const purpose = request.query.purpose;
+    if (!isPurpose(purpose)) throw badRequest(PURPOSE);
+    limits.challenge(request.ip);
+    return challenges.issue(purpose);
+  });
+
+  app.post("/api/auth/prelogin", async (request): Promise<PreloginAnswer> => {
+    const key = lookupName(objectBody(request.body).username);
+    const row = credentialsByName(db, key);
+    if (row) return { salt: row.salt, version: row.version };
+    return { salt: fakeSalt(ctx.secrets.saltKey, key), version: ACCOUNT_VERSION };
+  });
+
+  app.post("/api/auth/register", async (request): Promise<SignInAnswer> => {
+    limits.address(request.ip);
+    const body = objectBody(request.body);
+    const name = fields.username(body.username);
+    const display = fields.displayName(body.displayName) ?? name.name;
+    const authKey = fields.authKey(body.authKey);
+    const salt = fields.salt(body.salt);
+    const publicKey = fields.publicKey(body.publicKey);
+    const keyBackup = fields.keyBackup(body.keyBackup);
+    fields.mustBeTrue(body.consent, fields.MSG.consent);
+    fields.mustBeTrue(body.ageOk, fields.MSG.ageOk);
+    challenges.redeem(body.captcha, "register");
+    if (usernameTaken(db, name.key)) throw new HttpError(409, USERNAME_TAKEN);
+    const digest = await hashAuthKey(authKey);
+    const id = newId();
+    try {
+      db.prepare(
+        `INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, version,
+                            public_key, key_backup, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        name.name,
+        name.key,
+        display,
+        pickColor(),
+        digest,
+        salt,
+        ACCOUNT_VERSION,
+        publicKey,
+        keyBackup,
+        Date.now(),
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
+      throw error;
+    }
+    return signedIn(ctx, request, id);
+  });
+
+  app.post("/api/auth/login", async (request): Promise<SignInAnswer> => {
+    limits.address(request.ip);
+    const body = objectBody(request.body);
+    const key = lookupName(body.username);
+    const authKey = fields.authKey(body.authKey);
+    if (body.password !== undefined && (typeof body.password !== "string" || body.password.length > 1024)) {
+      throw badRequest(PASSWORD_FIELD);
+    }
+    limits.account(key);
+    challenges.redeem(body.captcha, "login");
+    const row = credentialsByName(db, key);
+    if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
+    limits.accountSucceeded(key);
+    return signedIn(ctx, request, row.id);
+  });
+
+  app.post("/api/auth/logout", async (request): Promise<OkAnswer> => {
+    const session = await ctx.auth(request);
+    db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
+    ctx.hub.endSession(session.sessionId);
+    return { ok: true };
+  });
+}
