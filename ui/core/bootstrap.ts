@@ -1,0 +1,58 @@
+// The first load of a signed-in session: the user and their servers, the identity key (or the
+// locked state), the realtime socket, people, unread counts and the last server.
+
+import type { MeAnswer } from "../../protocol/account.ts";
+import { restoreIdentity } from "../crypto/identity.ts";
+import { loadDms } from "./actions/dms.ts";
+import { loadRelationships } from "./actions/relationships.ts";
+import { selectServer } from "./actions/servers.ts";
+import { currentServerUrl } from "./address.ts";
+import { apiRequest } from "./api.ts";
+import { loadBlocks } from "./prefs.ts";
+import { syncUnreadFromServer } from "./readMarks.ts";
+import { openRealtime } from "./realtime.ts";
+import { saveAccount } from "./savedAccounts.ts";
+import { sessionToken } from "./session.ts";
+import { getSetting } from "./settings.ts";
+import { cacheUsers, setState } from "./store.ts";
+import "./wiring.ts";
+
+// Bumped by every reset, so a load still under way for an account that was left meanwhile stops
+// instead of filling the store of whoever comes next.
+let sessionWork = 0;
+
+/** Stops every load still under way; called by the reset at sign-out and account switch. */
+export function endSessionWork(): void {
+  sessionWork++;
+}
+
+export async function bootstrap(): Promise<void> {
+  const started = sessionWork;
+  const current = (): boolean => sessionWork === started;
+
+  const { user, servers } = await apiRequest<MeAnswer>("/me");
+  if (!current()) return;
+  const token = sessionToken();
+  // Refreshes the saved name, colour and picture.
+  if (token) await saveAccount(user, currentServerUrl(), token);
+  const unlocked = await restoreIdentity(user.id, user.publicKey);
+  if (!current()) return;
+  cacheUsers([user]);
+  setState({ me: user, servers, locked: !unlocked });
+
+  openRealtime();
+  const [relationships, dms] = await Promise.allSettled([
+    loadRelationships(),
+    loadDms(),
+    loadBlocks().catch(() => undefined),
+  ]);
+  if (!current()) return;
+  syncUnreadFromServer().catch(() => undefined);
+
+  const last = getSetting("lastServer");
+  if (last && servers.some((server) => server.id === last)) await selectServer(last);
+  else setState({ activeServerId: null });
+
+  // Reported once the layout can show: `me` is already set.
+  for (const result of [relationships, dms]) if (result.status === "rejected") throw result.reason;
+}
