@@ -9,7 +9,7 @@
 
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from "../crypto/encoding.ts";
 import { randomBytes } from "../crypto/random.ts";
-import { desktopBridge } from "./bridge.ts";
+import { askBridge, bridgeOffers } from "./bridge.ts";
 import { deviceKeyAvailable, loadDeviceKey, obtainDeviceKey } from "./vaultDeviceKey.ts";
 
 const SEC = "sec:";
@@ -21,8 +21,7 @@ const WEB_ADDITIONAL_DATA = utf8Encode("tavrin-vault-v1");
 
 /** Protects a secret for storage. Failures propagate: a secret is never stored in a weaker form. */
 export async function protect(text: string): Promise<string> {
-  const bridge = desktopBridge();
-  if (bridge?.secureEncrypt) return SEC + (await bridge.secureEncrypt(text));
+  if (bridgeOffers("secureEncrypt")) return SEC + (await askBridge("secureEncrypt", text));
   if (deviceKeyAvailable()) {
     const key = await obtainDeviceKey();
     const iv = randomBytes(IV_BYTES);
@@ -46,9 +45,8 @@ export async function unprotect(value: string | null | undefined): Promise<strin
   if (!value) return null;
   try {
     if (value.startsWith(SEC)) {
-      const bridge = desktopBridge();
-      if (!bridge?.secureDecrypt) return null;
-      const text: unknown = await bridge.secureDecrypt(value.slice(SEC.length));
+      if (!bridgeOffers("secureDecrypt")) return null;
+      const text: unknown = await askBridge("secureDecrypt", value.slice(SEC.length));
       return typeof text === "string" ? text : null;
     }
     if (value.startsWith(WEB)) return await openWeb(value.slice(WEB.length));

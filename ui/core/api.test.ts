@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiError, apiRequest } from "./api.ts";
+import { memoryStorage } from "./memoryStorage.ts";
+import { setSessionToken } from "./session.ts";
+import { useSettingsBackend } from "./settings.ts";
+
+const ADDRESS = "https://chat.example.com";
+
+function respond(status: number, body: string): typeof fetch {
+  return vi.fn(async () => new Response(body === "" ? null : body, { status }));
+}
+
+beforeEach(() => {
+  useSettingsBackend(memoryStorage({ serverUrl: ADDRESS }));
+});
+
+afterEach(async () => {
+  await setSessionToken(null);
+  vi.unstubAllGlobals();
+  useSettingsBackend(null);
+});
+
+describe("apiRequest", () => {
+  it("sends JSON with the bearer token to the current address", async () => {
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => Response.json({ ok: true }));
+    vi.stubGlobal("fetch", fetchMock);
+    await setSessionToken("abc.def.ghi");
+    await expect(apiRequest("/servers", { method: "POST", body: { name: "Galera" } })).resolves.toEqual({
+      ok: true,
+    });
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe(`${ADDRESS}/api/servers`);
+    expect(init?.method).toBe("POST");
+    expect(init?.headers).toEqual({
+      "Content-Type": "application/json",
+      Authorization: "Bearer abc.def.ghi",
+    });
+    expect(init?.body).toBe('{"name":"Galera"}');
+  });
+
+  it("sends GET without body or Authorization when signed out", async () => {
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(null, { status: 204 }));
+    vi.stubGlobal("fetch", fetchMock);
+    await expect(apiRequest("/health")).resolves.toEqual({});
+    const init = fetchMock.mock.calls[0]![1];
+    expect(init).toMatchObject({ method: "GET", body: undefined });
+    expect(init?.headers).toEqual({ "Content-Type": "application/json" });
+  });
+
+  it.each([
+    ["a 500 whose body is not JSON", 500, "<html>Internal</html>", "Erro 500"],
+    ["a 403 with an error text", 403, '{"error":"Sem permissão"}', "Sem permissão"],
+    ["a 429 with an error text", 429, '{"error":"Calma aí"}', "Calma aí"],
+    ["a 404 with an empty body", 404, "", "Erro 404"],
+    ["a 400 whose error is not text", 400, '{"error":{"code":1}}', "Erro 400"],
+    ["a 401 with a JSON null body", 401, "null", "Erro 401"],
+  ])("fails %s with the message and status", async (_name, status, body, message) => {
+    vi.stubGlobal("fetch", respond(status, body));
+    const failure = await apiRequest("/x").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message, status });
+  });
+
+  it("fails an unreachable server with status 0 and the address", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    const failure = await apiRequest("/me").catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: `Não consegui conectar em ${ADDRESS}`, status: 0 });
+  });
+
+  it("treats a 2xx body that is not JSON as an empty object", async () => {
+    vi.stubGlobal("fetch", respond(200, "ok"));
+    await expect(apiRequest("/x")).resolves.toEqual({});
+  });
+});

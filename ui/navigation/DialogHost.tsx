@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { answerDialog, cancelDialog, useDialogs, type DialogRequest } from "./dialogs.ts";
+import styles from "./DialogHost.module.css";
+
+/** Draws the newest open request; earlier ones wait beneath until it is answered. */
+export function DialogHost() {
+  const newest = useDialogs((s) => s.requests[s.requests.length - 1]);
+  if (!newest) return null;
+  // Keyed by id so a newly shown request starts with its own field and focus.
+  return <DialogView key={newest.id} request={newest} />;
+}
+
+function DialogView({ request }: { request: DialogRequest }) {
+  const [text, setText] = useState(request.initial ?? "");
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const mainRef = useRef<HTMLButtonElement>(null);
+  const isPrompt = request.kind === "prompt";
+  const blocked = isPrompt && !request.optional && text.trim() === "";
+
+  useEffect(() => {
+    if (isPrompt && fieldRef.current) {
+      fieldRef.current.focus();
+      fieldRef.current.select();
+    } else {
+      mainRef.current?.focus();
+    }
+  }, [isPrompt]);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (blocked) return;
+    answerDialog(request.id, request.kind === "confirm" ? true : isPrompt ? text : null);
+  };
+
+  const titleId = `dialog-title-${request.id}`;
+  return (
+    <div
+      className={styles.backdrop}
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) cancelDialog(request.id);
+      }}
+    >
+      <form
+        className={styles.dialog}
+        role={request.kind === "alert" ? "alertdialog" : "dialog"}
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onSubmit={submit}
+      >
+        <h2 id={titleId} className={styles.title}>
+          {request.title}
+        </h2>
+        {request.message !== undefined && request.message !== null && request.message !== "" && (
+          <div className={styles.message}>{request.message}</div>
+        )}
+        {isPrompt && (
+          <label className={styles.field}>
+            {request.label && <span className={styles.label}>{request.label}</span>}
+            <input
+              ref={fieldRef}
+              className={styles.input}
+              type={request.masked ? "password" : "text"}
+              value={text}
+              placeholder={request.placeholder}
+              maxLength={request.maxLength}
+              autoComplete={request.masked ? "current-password" : "off"}
+              onChange={(event) => setText(event.target.value)}
+            />
+          </label>
+        )}
+        <div className={styles.buttons}>
+          {request.kind !== "alert" && (
+            <button type="button" className={styles.cancel} onClick={() => cancelDialog(request.id)}>
+              Cancelar
+            </button>
+          )}
+          <button
+            ref={mainRef}
+            type="submit"
+            className={request.danger && request.kind !== "alert" ? styles.danger : styles.primary}
+            disabled={blocked}
+          >
+            {request.kind === "alert" ? "Ok" : request.confirmLabel}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
