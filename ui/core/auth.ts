@@ -15,14 +15,14 @@ import { generateIdentityKeyPair, wrapPrivateKey } from "../crypto/keys.ts";
 import { derivePasswordKeys } from "../crypto/passwordKeys.ts";
 import { newSalt } from "../crypto/random.ts";
 import { leaveVoice } from "../voice/session.ts";
-import { currentServerUrl, normalizeServerUrl, setServerUrl } from "./address.ts";
+import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
 import { solveChallenge } from "./captcha.ts";
 import { closeRealtime } from "./realtime.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
 import { setSessionToken } from "./session.ts";
-import { getState, initialState, replaceState, setState } from "./store.ts";
+import { getState, resetState, setState } from "./store.ts";
 import { unprotect } from "./vault.ts";
 import "./wiring.ts";
 
@@ -111,7 +111,7 @@ export async function login(
   } catch (error) {
     throw new Error(KEY_OPEN_FAILED, { cause: error });
   }
-  await saveAccount(answer.user, currentServerUrl(), answer.token);
+  await saveAccount(answer.user, serverAddress(), answer.token);
   await bootstrap();
 }
 
@@ -166,7 +166,7 @@ export async function deleteAccount(password: string): Promise<void> {
   const me = signedInUser();
   const body: DeleteMeBody = { authKey: await authKeyFor(password) };
   await apiRequest("/me", { method: "DELETE", body });
-  const address = currentServerUrl();
+  const address = serverAddress();
   try {
     forgetAccountToken(me.id, address);
     await clearIdentity(me.id);
@@ -179,7 +179,7 @@ export async function deleteAccount(password: string): Promise<void> {
 export async function loginSaved(account: SavedAccount): Promise<void> {
   const token = await unprotect(account.token);
   if (!token) throw new Error(SESSION_EXPIRED);
-  setServerUrl(normalizeServerUrl(account.serverUrl));
+  setServerAddress(normaliseAddress(account.serverUrl));
   setSessionToken(token);
   await bootstrap();
 }
@@ -197,11 +197,11 @@ export async function switchAccount(): Promise<void> {
   } catch {
     // Same: the reset goes on.
   }
-  setSessionToken(null);
+  void setSessionToken(null);
   try {
     await clearIdentity();
   } finally {
-    replaceState(initialState());
+    resetState();
   }
 }
 
@@ -215,7 +215,7 @@ export async function logout(): Promise<void> {
   const me = getState().me;
   try {
     if (me) {
-      forgetAccountToken(me.id, currentServerUrl());
+      forgetAccountToken(me.id, serverAddress());
       await clearIdentity(me.id);
     }
   } finally {

@@ -3,10 +3,9 @@
 
 import type { MeAnswer } from "../../protocol/account.ts";
 import { restoreIdentity } from "../crypto/identity.ts";
-import { loadDms } from "./actions/dms.ts";
-import { loadRelationships } from "./actions/relationships.ts";
+import { loadDms, loadRelationships } from "./actions/people.ts";
 import { selectServer } from "./actions/servers.ts";
-import { currentServerUrl } from "./address.ts";
+import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { loadBlocks } from "./prefs.ts";
 import { syncUnreadFromServer } from "./readMarks.ts";
@@ -34,7 +33,7 @@ export async function bootstrap(): Promise<void> {
   if (!current()) return;
   const token = sessionToken();
   // Refreshes the saved name, colour and picture.
-  if (token) await saveAccount(user, currentServerUrl(), token);
+  if (token) await saveAccount(user, serverAddress(), token);
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
   cacheUsers([user]);

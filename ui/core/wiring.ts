@@ -2,7 +2,7 @@
 // core. Importing it wires the page's defaults; tests and other runtimes call it again with theirs.
 
 import { configureIdentity } from "../crypto/identity.ts";
-import { currentServerUrl } from "./address.ts";
+import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { configureCaptcha, type CaptchaWorkerFactory } from "./captcha.ts";
 import { getSetting, removeSetting, setSetting } from "./settings.ts";
@@ -17,8 +17,10 @@ export interface CoreWiring {
 
 export function wireClientCore(options: CoreWiring = {}): void {
   configureIdentity({
-    storage: { get: getSetting, set: setSetting, remove: removeSetting },
-    serverAddress: currentServerUrl,
+    // Storage that cannot be written (a locked-down profile) leaves the key for this session only,
+    // as with every other setting.
+    storage: { get: getSetting, set: (key, value) => void setSetting(key, value), remove: removeSetting },
+    serverAddress,
     protect,
     unprotect,
     apiRequest: (path, request) => apiRequest(path, request),
