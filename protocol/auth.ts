@@ -1,5 +1,5 @@
-// Sign-in on the wire: the proof-of-work challenge and answer, prelogin, registration, sign-in,
-// and the identity key backup.
+// Bodies of the sign-in routes ("/api/auth/…"), the proof-of-work challenge and answer, and the
+// identity key backup, as they travel on the wire.
 
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./base64.ts";
 import type { User } from "./records.ts";

@@ -1,18 +1,57 @@
-// The first load of a signed-in session. For now it loads the user and their servers; the
-// identity key, the realtime socket, friends, conversations, unread counts and the last server
-// join here as they come.
-import type { Server, User } from "../../protocol/records.ts";
-import { apiRequest } from "./api.ts";
-import { cacheUsers, setState } from "./store.ts";
+// The first load of a signed-in session: the user and their servers, the identity key (or the
+// locked state), the realtime socket, people, unread counts and the last server.
 
-/** Answer of GET /me. */
-export interface MeAnswer {
-  user: User;
-  servers: Server[];
+import type { MeAnswer } from "../../protocol/account.ts";
+import { restoreIdentity } from "../crypto/identity.ts";
+import { loadDms, loadRelationships } from "./actions/people.ts";
+import { selectServer } from "./actions/servers.ts";
+import { serverAddress } from "./address.ts";
+import { apiRequest } from "./api.ts";
+import { loadBlocks } from "./prefs.ts";
+import { syncUnreadFromServer } from "./readMarks.ts";
+import { openRealtime } from "./realtime.ts";
+import { saveAccount } from "./savedAccounts.ts";
+import { sessionToken } from "./session.ts";
+import { getSetting } from "./settings.ts";
+import { cacheUsers, setState } from "./store.ts";
+import "./wiring.ts";
+
+// Bumped by every reset, so a load still under way for an account that was left meanwhile stops
+// instead of filling the store of whoever comes next.
+let sessionWork = 0;
+
+/** Stops every load still under way; called by the reset at sign-out and account switch. */
+export function endSessionWork(): void {
+  sessionWork++;
 }
 
 export async function bootstrap(): Promise<void> {
+  const started = sessionWork;
+  const current = (): boolean => sessionWork === started;
+
   const { user, servers } = await apiRequest<MeAnswer>("/me");
+  if (!current()) return;
+  const token = sessionToken();
+  // Refreshes the saved name, colour and picture.
+  if (token) await saveAccount(user, serverAddress(), token);
+  const unlocked = await restoreIdentity(user.id, user.publicKey);
+  if (!current()) return;
   cacheUsers([user]);
-  setState({ me: user, servers: Array.isArray(servers) ? servers : [], locked: false });
+  setState({ me: user, servers, locked: !unlocked });
+
+  openRealtime();
+  const [relationships, dms] = await Promise.allSettled([
+    loadRelationships(),
+    loadDms(),
+    loadBlocks().catch(() => undefined),
+  ]);
+  if (!current()) return;
+  syncUnreadFromServer().catch(() => undefined);
+
+  const last = getSetting("lastServer");
+  if (last && servers.some((server) => server.id === last)) await selectServer(last);
+  else setState({ activeServerId: null });
+
+  // Reported once the layout can show: `me` is already set.
+  for (const result of [relationships, dms]) if (result.status === "rejected") throw result.reason;
 }

@@ -1,0 +1,225 @@
+// Sign-in flows. The password never leaves the device: the server gets the login key derived from
+// it, and the identity private key travels only wrapped by the other derived key.
+
+import type { DeleteMeBody, PasswordBody } from "../../protocol/account.ts";
+import {
+  ACCOUNT_VERSION,
+  type LoginBody,
+  type MyKeysBody,
+  type PreloginAnswer,
+  type RegisterBody,
+  type SignInAnswer,
+} from "../../protocol/auth.ts";
+import type { User } from "../../protocol/records.ts";
+import { clearIdentity, establishIdentity, rewrapForNewPassword } from "../crypto/identity.ts";
+import { generateIdentityKeyPair, wrapPrivateKey } from "../crypto/keys.ts";
+import { derivePasswordKeys } from "../crypto/passwordKeys.ts";
+import { newSalt } from "../crypto/random.ts";
+import { leaveVoice } from "../voice/session.ts";
+import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
+import { apiRequest } from "./api.ts";
+import { bootstrap, endSessionWork } from "./bootstrap.ts";
+import { solveChallenge } from "./captcha.ts";
+import { closeRealtime } from "./realtime.ts";
+import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
+import { setSessionToken } from "./session.ts";
+import { getState, resetState, setState } from "./store.ts";
+import { unprotect } from "./vault.ts";
+import "./wiring.ts";
+
+export { bootstrap };
+
+export type SignInMode = "register" | "login";
+
+/** What the sign-in screen's form holds. */
+export interface SignInForm {
+  username: string;
+  password: string;
+  displayName: string;
+  consent: boolean;
+  ageOk: boolean;
+}
+
+export const KEY_OPEN_FAILED = "Não consegui abrir sua chave de criptografia. Confira a senha.";
+export const WRONG_PASSWORD = "Senha incorreta";
+export const SESSION_EXPIRED = "Sessão expirada";
+export const NOT_SIGNED_IN = "Você não está conectado a uma conta.";
+
+function prelogin(username: string): Promise<PreloginAnswer> {
+  return apiRequest<PreloginAnswer>("/auth/prelogin", { method: "POST", body: { username } });
+}
+
+function signedInUser(): User {
+  const me = getState().me;
+  if (!me) throw new Error(NOT_SIGNED_IN);
+  return me;
+}
+
+/** Registers or signs in, then loads the signed-in state. */
+export async function login(
+  mode: SignInMode,
+  form: SignInForm,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
+  const username = form.username.trim();
+  // The search runs in the workers while the key is derived.
+  const captcha = solveChallenge(mode, onProgress);
+  // Awaited below; until then a failure must not count as unhandled.
+  captcha.catch(() => undefined);
+
+  let salt: string;
+  let version: number;
+  if (mode === "register") {
+    salt = newSalt();
+    version = ACCOUNT_VERSION;
+  } else {
+    ({ salt, version } = await prelogin(username));
+  }
+  const { authKey, wrapKey } = await derivePasswordKeys(form.password, salt);
+
+  let answer: SignInAnswer;
+  if (mode === "register") {
+    const pair = await generateIdentityKeyPair();
+    const keyBackup = await wrapPrivateKey(pair.pkcs8, wrapKey);
+    pair.pkcs8.fill(0);
+    const displayName = form.displayName.trim();
+    const body: RegisterBody = {
+      username,
+      ...(displayName ? { displayName } : {}),
+      authKey,
+      salt,
+      publicKey: pair.publicKey,
+      keyBackup,
+      consent: form.consent === true,
+      ageOk: form.ageOk === true,
+      captcha: await captcha,
+    };
+    answer = await apiRequest<SignInAnswer>("/auth/register", { method: "POST", body });
+  } else {
+    const body: LoginBody = {
+      username,
+      authKey,
+      // Accounts from before the login key also need the password itself.
+      ...(version < ACCOUNT_VERSION ? { password: form.password } : {}),
+      captcha: await captcha,
+    };
+    answer = await apiRequest<SignInAnswer>("/auth/login", { method: "POST", body });
+  }
+
+  setSessionToken(answer.token);
+  try {
+    await establishIdentity(answer.user.id, wrapKey, answer.keyBackup, answer.user.publicKey);
+  } catch (error) {
+    throw new Error(KEY_OPEN_FAILED, { cause: error });
+  }
+  await saveAccount(answer.user, serverAddress(), answer.token);
+  await bootstrap();
+}
+
+/** Opens the identity key of a locked device with the password. */
+export async function unlock(password: string): Promise<void> {
+  const me = signedInUser();
+  const { salt, version } = await prelogin(me.username);
+  if (version >= ACCOUNT_VERSION && me.publicKey) {
+    const { wrapKey } = await derivePasswordKeys(password, salt);
+    const keys = await apiRequest<MyKeysBody>("/me/keys");
+    // Without a backup there is nothing to check the password against: a new pair made under an
+    // unchecked password would lock the account out, so that case signs in in full instead.
+    if (keys.keyBackup && keys.publicKey) {
+      try {
+        await establishIdentity(me.id, wrapKey, keys.keyBackup, keys.publicKey);
+      } catch (error) {
+        throw new Error(WRONG_PASSWORD, { cause: error });
+      }
+      // Every channel is fetched and decrypted again when shown.
+      setState({ locked: false, messages: {} });
+      return;
+    }
+  }
+  await login("login", { username: me.username, password, displayName: "", consent: false, ageOk: false });
+  setState({ locked: false, messages: {} });
+}
+
+/** The signed-in user's login key for that password. */
+export async function authKeyFor(password: string): Promise<string> {
+  const { salt } = await prelogin(signedInUser().username);
+  return (await derivePasswordKeys(password, salt)).authKey;
+}
+
+/** New password and salt; the key backup is re-wrapped and the session continues. */
+export async function changePassword(current: string, next: string): Promise<void> {
+  const { salt } = await prelogin(signedInUser().username);
+  const currentKeys = await derivePasswordKeys(current, salt);
+  const nextSalt = newSalt();
+  const nextKeys = await derivePasswordKeys(next, nextSalt);
+  // Fails before anything is sent when this PC does not hold the key.
+  const keyBackup = await rewrapForNewPassword(nextKeys.wrapKey);
+  const body: PasswordBody = {
+    currentAuthKey: currentKeys.authKey,
+    newAuthKey: nextKeys.authKey,
+    newSalt: nextSalt,
+    keyBackup,
+  };
+  await apiRequest("/me/password", { method: "POST", body });
+}
+
+export async function deleteAccount(password: string): Promise<void> {
+  const me = signedInUser();
+  const body: DeleteMeBody = { authKey: await authKeyFor(password) };
+  await apiRequest("/me", { method: "DELETE", body });
+  const address = serverAddress();
+  try {
+    forgetAccountToken(me.id, address);
+    await clearIdentity(me.id);
+  } finally {
+    await switchAccount();
+  }
+}
+
+/** Signs in with a saved account's stored token. */
+export async function loginSaved(account: SavedAccount): Promise<void> {
+  const token = await unprotect(account.token);
+  if (!token) throw new Error(SESSION_EXPIRED);
+  setServerAddress(normaliseAddress(account.serverUrl));
+  setSessionToken(token);
+  await bootstrap();
+}
+
+/** Resets locally: the stored private key stays on this PC for the account's next start. */
+export async function switchAccount(): Promise<void> {
+  endSessionWork();
+  try {
+    await leaveVoice();
+  } catch {
+    // Leaving a call must not keep the account signed in.
+  }
+  try {
+    closeRealtime();
+  } catch {
+    // Same: the reset goes on.
+  }
+  void setSessionToken(null);
+  try {
+    await clearIdentity();
+  } finally {
+    resetState();
+  }
+}
+
+/** Signs out: the server ends the session and this PC forgets the account's token and key. */
+export async function logout(): Promise<void> {
+  try {
+    await apiRequest("/auth/logout", { method: "POST" });
+  } catch {
+    // Signed out locally all the same.
+  }
+  const me = getState().me;
+  try {
+    if (me) {
+      forgetAccountToken(me.id, serverAddress());
+      await clearIdentity(me.id);
+    }
+  } finally {
+    await switchAccount();
+  }
+}
