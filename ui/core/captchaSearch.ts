@@ -1,0 +1,45 @@
+// The search one proof-of-work worker runs over its range, kept free of any worker API so it can
+// run in a Web Worker, inline, in tests and in benchmarks alike.
+
+import { createChallengeMatcher } from "./captchaSha256.ts";
+
+/** Progress is reported once per this many numbers. */
+export const PROGRESS_STEP = 4000;
+
+/** Dispatcher → worker: search `from` to `to` inclusive. */
+export interface CaptchaJob {
+  salt: string;
+  challenge: string;
+  from: number;
+  to: number;
+}
+
+/** Worker → dispatcher: progress (`done` numbers past `from`), or the answer (-1 for none). */
+export type CaptchaWorkerMessage = { done: number } | { found: number };
+
+/**
+ * The messages of one range, in order: `done` n − from for every n with (n − from) a multiple of
+ * the progress step (after n itself was tried), then `found` n, or `found` −1 after the last number.
+ * Lazy, so a caller may stop or yield between steps.
+ */
+export function* searchSteps(job: CaptchaJob): Generator<CaptchaWorkerMessage, void, void> {
+  const matcher = createChallengeMatcher(job.salt, job.challenge);
+  for (let start = job.from; start <= job.to; start += PROGRESS_STEP) {
+    let found = matcher.scan(start, start);
+    if (found < 0) {
+      yield { done: start - job.from };
+      const end = Math.min(job.to, start + PROGRESS_STEP - 1);
+      if (end > start) found = matcher.scan(start + 1, end);
+    }
+    if (found >= 0) {
+      yield { found };
+      return;
+    }
+  }
+  yield { found: -1 };
+}
+
+/** Runs a whole range synchronously, posting every message. */
+export function searchRange(job: CaptchaJob, post: (message: CaptchaWorkerMessage) => void): void {
+  for (const message of searchSteps(job)) post(message);
+}

@@ -1,0 +1,182 @@
+// The unlocked identity of this page: establishing it after sign-in, restoring it at start,
+// re-wrapping it for a new password and forgetting it. The private key is kept on this PC only
+// through the session vault, under "e2ee:{userId}@{server base address}".
+
+import type { PublishKeysBody } from "../../protocol/auth.ts";
+import { fromBase64, toBase64 } from "./encoding.ts";
+import { generateIdentityKeyPair, importPrivateKey, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
+
+export interface UnlockedIdentity {
+  readonly userId: string;
+  /** Non-exportable; derives shared secrets only. */
+  readonly privateKey: CryptoKey;
+  /** Base64 SPKI text. */
+  readonly publicKey: string;
+}
+
+/** The settings store, as far as the identity needs it. Synchronous or asynchronous. */
+export interface IdentityStorage {
+  get(key: string): string | null | undefined | Promise<string | null | undefined>;
+  set(key: string, value: string): void | Promise<void>;
+  remove(key: string): void | Promise<void>;
+}
+
+/** What the identity needs from the rest of the client core, wired once at start. */
+export interface IdentityEnvironment {
+  storage: IdentityStorage;
+  /** The current server base address, read anew at every use. */
+  serverAddress: () => string;
+  /** The session vault. */
+  protect: (text: string) => string | Promise<string>;
+  unprotect: (text: string) => string | null | Promise<string | null>;
+  /** The REST client; used for PUT /me/keys. */
+  apiRequest: (path: string, options: { method: string; body: PublishKeysBody }) => Promise<unknown>;
+}
+
+export const LOCKED_MESSAGE = "Criptografia bloqueada: entre com sua senha para desbloquear.";
+export const NOT_UNLOCKED_MESSAGE = "Criptografia não está desbloqueada";
+export const NO_STORED_KEY_MESSAGE = "Não encontrei sua chave neste PC. Entre de novo com a senha.";
+
+let environment: IdentityEnvironment | null = null;
+let current: UnlockedIdentity | null = null;
+// Bumped by clearIdentity, so work that started before a sign-out cannot bring the key back.
+let generation = 0;
+const clearListeners = new Set<() => void>();
+
+export function configureIdentity(env: IdentityEnvironment): void {
+  environment = env;
+}
+
+function env(): IdentityEnvironment {
+  if (!environment) throw new Error("A criptografia ainda não foi configurada neste aplicativo.");
+  return environment;
+}
+
+export function identityStorageKey(userId: string, address: string = env().serverAddress()): string {
+  return `e2ee:${userId}@${address}`;
+}
+
+/**
+ * Unlocks the identity with the password's wrapping key: opens the server's backup, or, for an
+ * account without a key, makes and publishes a new pair. Failures propagate; on failure nothing is
+ * stored and nothing is held.
+ */
+export async function establishIdentity(
+  userId: string,
+  wrapKey: CryptoKey,
+  keyBackup?: string | null,
+  publicKey?: string | null,
+): Promise<UnlockedIdentity> {
+  const e = env();
+  const started = generation;
+  let pkcs8: Uint8Array<ArrayBuffer>;
+  let privateKey: CryptoKey;
+  let ownKey: string;
+  if (keyBackup && publicKey) {
+    pkcs8 = await unwrapPrivateKey(keyBackup, wrapKey);
+    privateKey = await importPrivateKey(pkcs8);
+    ownKey = publicKey;
+  } else {
+    const pair = await generateIdentityKeyPair();
+    const backup = await wrapPrivateKey(pair.pkcs8, wrapKey);
+    await e.apiRequest("/me/keys", { method: "PUT", body: { publicKey: pair.publicKey, keyBackup: backup } });
+    ({ pkcs8, privateKey, publicKey: ownKey } = pair);
+  }
+  // Stored before it is held: a vault failure must leave no unlocked identity behind.
+  const stored = await e.protect(toBase64(pkcs8));
+  pkcs8.fill(0);
+  ensureNotCleared(started);
+  await e.storage.set(identityStorageKey(userId), stored);
+  ensureNotCleared(started);
+  current = Object.freeze({ userId, privateKey, publicKey: ownKey });
+  return current;
+}
+
+function ensureNotCleared(started: number): void {
+  if (generation !== started) throw new Error("A sessão foi encerrada antes de a chave ser aberta.");
+}
+
+/**
+ * Start-up: unlocks from the key stored on this PC. Answers false (locked) when there is none,
+ * when it cannot be unprotected or imported, or when the account has no public key. Never fails.
+ */
+export async function restoreIdentity(
+  userId: string,
+  publicKey: string | null | undefined,
+): Promise<boolean> {
+  if (current?.userId === userId) return true;
+  const started = generation;
+  try {
+    const e = env();
+    const entry = await e.storage.get(identityStorageKey(userId));
+    if (!entry || !publicKey) return false;
+    const text = await e.unprotect(entry);
+    if (!text) return false;
+    const pkcs8 = fromBase64(text);
+    const privateKey = await importPrivateKey(pkcs8);
+    pkcs8.fill(0);
+    if (generation !== started) return false;
+    current = Object.freeze({ userId, privateKey, publicKey });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A new key backup under a new wrapping key, for a password change. Reads the PKCS#8 from the
+ * stored entry, since the key in memory is not exportable.
+ */
+export async function rewrapForNewPassword(newWrapKey: CryptoKey): Promise<string> {
+  const identity = current;
+  if (!identity) throw new Error(NOT_UNLOCKED_MESSAGE);
+  const e = env();
+  let pkcs8: Uint8Array<ArrayBuffer>;
+  try {
+    const entry = await e.storage.get(identityStorageKey(identity.userId));
+    const text = entry ? await e.unprotect(entry) : null;
+    if (!text) throw new Error(NO_STORED_KEY_MESSAGE);
+    pkcs8 = fromBase64(text);
+  } catch (error) {
+    throw new Error(NO_STORED_KEY_MESSAGE, { cause: error });
+  }
+  try {
+    return await wrapPrivateKey(pkcs8, newWrapKey);
+  } finally {
+    pkcs8.fill(0);
+  }
+}
+
+/**
+ * Drops the unlocked identity and every key cache hanging from it; with a user id, also deletes
+ * that user's stored key (sign-out, account deletion). Without one the stored key stays, so the
+ * account's next start is unlocked at once (account switch).
+ */
+export async function clearIdentity(userId?: string): Promise<void> {
+  generation++;
+  current = null;
+  for (const listener of clearListeners) {
+    try {
+      listener();
+    } catch {
+      // A cache that fails to empty must not keep the others full.
+    }
+  }
+  if (userId !== undefined) await env().storage.remove(identityStorageKey(userId));
+}
+
+/** Registers a key cache to be emptied whenever the identity is cleared. Returns the undo. */
+export function onIdentityCleared(listener: () => void): () => void {
+  clearListeners.add(listener);
+  return () => clearListeners.delete(listener);
+}
+
+/** The unlocked identity, or the locked failure. */
+export function requireIdentity(): UnlockedIdentity {
+  if (!current) throw new Error(LOCKED_MESSAGE);
+  return current;
+}
+
+export function ownPublicKey(): string | null {
+  return current?.publicKey ?? null;
+}
