@@ -9,9 +9,5 @@ export function fingerprintLines(hex: string): string[] {
 }
 
 export function Fingerprint({ hex }: { hex: string }) {
-  return (
-    <pre className={styles.fingerprint}>
-      {fingerprintLines(hex).join("\n")}
-    </pre>
-  );
+  return <pre className={styles.fingerprint}>{fingerprintLines(hex).join("\n")}</pre>;
 }

@@ -56,7 +56,9 @@ export function SignInForm(props: SignInFormProps) {
         <Logo size={64} />
       </div>
       <h1 className={styles.heading}>{register ? "Criar uma conta" : "Boas-vindas de volta!"}</h1>
-      <p className={styles.lead}>{register ? "Bora chamar a galera." : "Estamos muito animados em te ver novamente!"}</p>
+      <p className={styles.lead}>
+        {register ? "Bora chamar a galera." : "Estamos muito animados em te ver novamente!"}
+      </p>
 
       <label className={styles.field}>
         <span className={styles.label}>Nome de usuário *</span>
@@ -102,7 +104,11 @@ export function SignInForm(props: SignInFormProps) {
 
       {register && (
         <>
-          <StrengthMeter password={fields.password} username={fields.username} displayName={fields.displayName} />
+          <StrengthMeter
+            password={fields.password}
+            username={fields.username}
+            displayName={fields.displayName}
+          />
           <label className={styles.box}>
             <input
               type="checkbox"
@@ -150,7 +156,11 @@ export function SignInForm(props: SignInFormProps) {
 
       <p className={styles.switch}>
         {register ? "Já tem uma conta? " : "Precisando de uma conta? "}
-        <button type="button" className={styles.link} onClick={() => props.onMode(register ? "login" : "register")}>
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => props.onMode(register ? "login" : "register")}
+        >
           {register ? "Entrar" : "Registre-se"}
         </button>
         {props.hasSavedAccounts && (
