@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { serverAddress } from "../core/address.ts";
+import { desktopBridge } from "../core/bridge.ts";
 import { restoreSession, type RestoreSteps } from "../core/restore.ts";
 import { hasStoredSession, setSessionToken } from "../core/session.ts";
 import { useStore } from "../core/store.ts";
-import { switchAccount } from "../core/switchAccount.ts";
+import { switchAccount } from "../core/auth.ts";
 import { DialogHost } from "./DialogHost.tsx";
 import { alert } from "./dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
@@ -15,7 +16,9 @@ import { confirmServerTrust } from "./trustPrompt.tsx";
 
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
 
-const defaultSteps: RestoreSteps = { confirmServer: confirmServerTrust };
+const defaultSteps: RestoreSteps = {
+  confirmServer: (address) => confirmServerTrust(address, desktopBridge()),
+};
 
 export interface SessionGateProps {
   /** Replaces restore steps (tests). */

@@ -1,15 +1,157 @@
-// Stand-in for the sign-in and registration screen, which replaces this file.
-import { Logo } from "../assets/Logo.tsx";
+import { useCallback, useState } from "react";
+import { login, loginSaved } from "../core/auth.ts";
+import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
+import { desktopBridge } from "../core/bridge.ts";
+import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
+import { errorText } from "./dialogs.ts";
+import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
+import { checkPassword } from "./passwordCheck.ts";
+import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";
+import { SignInForm, type FormFields, type FormMode } from "./SignInForm.tsx";
+import { confirmServerTrust } from "./trustPrompt.tsx";
 import styles from "./SignInScreen.module.css";
 
+type Mode = FormMode | "accounts";
+
+const EMPTY_FIELDS: FormFields = {
+  username: "",
+  password: "",
+  displayName: "",
+  consent: false,
+  ageOk: false,
+};
+const EXPIRED = /expirad|entre novamente|token|401/i;
+const BOXES_MISSING = "Para criar a conta, aceite os Termos e a Política de Privacidade e confirme a idade.";
+
+/** Trust prompt for an address, through the desktop shell when there is one. */
+export function trustServer(address: string): Promise<boolean> {
+  return confirmServerTrust(address, desktopBridge());
+}
+
+/** Shown while nobody is signed in: the saved accounts, or the sign-in and registration form. */
 export function SignInScreen() {
+  const [accounts, setAccounts] = useState<SavedAccount[]>(() => listSavedAccounts());
+  const [mode, setModeState] = useState<Mode>(() => (accounts.length > 0 ? "accounts" : "login"));
+  const [fields, setFields] = useState<FormFields>(EMPTY_FIELDS);
+  const [address, setAddress] = useState(() => serverAddress());
+  const [error, setError] = useState("");
+  const [formBusy, setFormBusy] = useState(false);
+  const [busyAccount, setBusyAccount] = useState<string | null>(null);
+  const [powProgress, setPowProgress] = useState<number | null>(null);
+  const [legal, setLegal] = useState<LegalDocumentName | null>(null);
+
+  const setMode = useCallback((next: Mode) => {
+    setModeState(next);
+    setError("");
+  }, []);
+
+  const reload = () => {
+    const list = listSavedAccounts();
+    setAccounts(list);
+    return list;
+  };
+
+  const askForPassword = (account: SavedAccount) => {
+    setFields({ ...EMPTY_FIELDS, username: account.username });
+    setAddress(account.serverUrl);
+    setMode("login");
+  };
+
+  const pickAccount = async (account: SavedAccount) => {
+    if (formBusy || busyAccount !== null) return;
+    if (!account.token) {
+      askForPassword(account);
+      return;
+    }
+    setBusyAccount(accountKey(account));
+    setError("");
+    try {
+      if (!(await trustServer(normaliseAddress(account.serverUrl)))) return;
+      await loginSaved(account);
+    } catch (failure) {
+      reload();
+      const message = errorText(failure);
+      if (EXPIRED.test(message)) {
+        askForPassword(account);
+        setError("Seu login venceu. Digite sua senha para entrar de novo.");
+      } else {
+        setError(`${account.displayName || account.username}: ${message}`);
+      }
+    } finally {
+      setBusyAccount(null);
+    }
+  };
+
+  const removeAccount = (account: SavedAccount) => {
+    removeSavedAccount(account.id, account.serverUrl);
+    if (reload().length === 0) setMode("login");
+  };
+
+  const submit = async () => {
+    if (formBusy || busyAccount !== null || mode === "accounts") return;
+    setFormBusy(true);
+    setPowProgress(null);
+    setError("");
+    try {
+      setServerAddress(address);
+      const current = serverAddress();
+      setAddress(current);
+      if (mode === "register") {
+        const check = checkPassword(fields.password, fields.username, fields.displayName);
+        if (!check.ok) {
+          setError(check.message);
+          return;
+        }
+        if (!fields.consent || !fields.ageOk) {
+          setError(BOXES_MISSING);
+          return;
+        }
+      }
+      if (!(await trustServer(current))) return;
+      await login(
+        mode,
+        {
+          username: fields.username,
+          password: fields.password,
+          displayName: fields.displayName,
+          consent: fields.consent,
+          ageOk: fields.ageOk,
+        },
+        setPowProgress,
+      );
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setFormBusy(false);
+    }
+  };
+
   return (
     <div className={styles.screen} data-screen="sign-in">
-      <div className={styles.card}>
-        <Logo size={64} />
-        <h1 className={styles.heading}>Boas-vindas de volta!</h1>
-        <p className={styles.line}>Estamos muito animados em te ver novamente!</p>
-      </div>
+      {mode === "accounts" ? (
+        <SavedAccountsView
+          accounts={accounts}
+          busyKey={busyAccount}
+          error={error}
+          onPick={(account) => void pickAccount(account)}
+          onRemove={removeAccount}
+          onAdd={() => setMode("login")}
+        />
+      ) : (
+        <SignInForm
+          mode={mode}
+          fields={fields}
+          onFields={(changes) => setFields((f) => ({ ...f, ...changes }))}
+          busy={formBusy}
+          error={error}
+          powProgress={powProgress}
+          hasSavedAccounts={accounts.length > 0}
+          onSubmit={() => void submit()}
+          onMode={setMode}
+          onOpenLegal={setLegal}
+        />
+      )}
+      {legal && <LegalReader doc={legal} onClose={() => setLegal(null)} />}
     </div>
   );
 }

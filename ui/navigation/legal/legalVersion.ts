@@ -1,0 +1,1 @@
+export const LEGAL_VERSION = "2026-11-19";
