@@ -18,6 +18,16 @@ import type { Participant } from "../voice/participant.ts";
 import type { StreamStats } from "../voice/streamStats.ts";
 import { getBool } from "./settings.ts";
 
+/** A message as the page shows it: the server's record after the decryption step. */
+export type DisplayMessage = Message & {
+  /** The content was encrypted and opened; `content` and `attachments` come from inside it. */
+  e2ee?: boolean;
+  /** Stored before encryption existed; shown as it is. */
+  legacy?: boolean;
+  /** Encrypted and not opened (yet): `content` is empty and `attachments` an empty list. */
+  decryptError?: boolean;
+};
+
 /** The local user's voice session. */
 export interface VoiceSession {
   /** Voice channel or direct-conversation id. */
@@ -76,7 +86,7 @@ export interface AppState {
   dms: Dm[];
   relationships: Record<Id, Relationship>;
   /** Channel id → loaded messages, ascending by createdAt; absent until first loaded. */
-  messages: Record<Id, Message[]>;
+  messages: Record<Id, DisplayMessage[]>;
   hasMore: Record<Id, boolean>;
   unread: Record<Id, number>;
   mentions: Record<Id, number>;
