@@ -4,3 +4,11 @@
 export async function loadRelationships(): Promise<void> {}
 
 export async function loadDms(): Promise<void> {}
+
+/** Takes a direct conversation off the hidden list (it reappears in the sidebar). */
+export function unhideDm(_channelId: string): void {}
+
+/** Whether the user closed this direct conversation. */
+export function isDmHidden(_channelId: string): boolean {
+  return false;
+}
