@@ -30,8 +30,6 @@ import type * as VaultModule from "../../ui/core/vault.ts";
 type Vault = typeof VaultModule;
 import type * as AddressModule from "../../ui/core/address.ts";
 type Address = typeof AddressModule;
-import type * as RealtimeModule from "../../ui/core/realtime.ts";
-type Realtime = typeof RealtimeModule;
 
 export interface ClientDevice {
   /** This PC's settings; give it to `startDevice` again to restart the PC. */
