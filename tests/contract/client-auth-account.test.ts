@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from "vitest";
 import { settle } from "../harness/clientCore.ts";
+import { api } from "../harness/users.ts";
 import { holdsKeyOf, meStatus, useAuthFixture } from "./client-auth-fixture.ts";
 
 const fx = useAuthFixture();
@@ -105,6 +106,20 @@ describe("switchAccount and logout", () => {
     await restarted.auth.loginSaved(saved!);
     expect(restarted.store.getState()).toMatchObject({ me: { id }, locked: false });
     expect(restarted.identity.ownPublicKey()).toBe(publicKey);
+  });
+
+  it("forgets a saved session that the server ended meanwhile", async () => {
+    const { pc, id, token } = await signedUp();
+    await pc.auth.switchAccount();
+    await api(fx.server().httpUrl, "/auth/logout", { method: "POST", token });
+
+    const [saved] = pc.savedAccounts.listSavedAccounts();
+    await expect(pc.auth.loginSaved(saved!)).rejects.toThrow("Sessão expirada");
+    await settle();
+    expect(pc.store.getState().me).toBeNull();
+    expect(pc.session.sessionToken()).toBeNull();
+    expect(pc.settings.getSetting("token")).toBeNull();
+    expect(pc.savedAccounts.listSavedAccounts()).toMatchObject([{ id, token: null }]);
   });
 });
 
