@@ -92,6 +92,9 @@ describe("signing in elsewhere", () => {
     expect(second.store.getState()).toMatchObject({ me: { id }, locked: false });
     expect(await holdsKeyOf(second, first)).toBe(true);
     expect(second.storedKey(id)).not.toBeNull();
+    // The proof of work is under way before the password's keys are derived.
+    const paths = fx.sent().map((r) => r.path);
+    expect(paths.indexOf("/auth/challenge?purpose=login")).toBeLessThan(paths.indexOf("/auth/prelogin"));
     // A current account sends only the login key, without a password member at all.
     const login = JSON.parse(fx.sent().find((r) => r.path === "/auth/login")!.body) as object;
     expect(Object.keys(login).sort()).toEqual(["authKey", "captcha", "username"]);
