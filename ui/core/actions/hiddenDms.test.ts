@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Dm } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
 import type { StorageLike } from "../settings.ts";
+import type * as StoreModule from "../store.ts";
+import type * as HiddenModule from "./hiddenDms.ts";
 
 type Modules = {
-  hidden: typeof import("./hiddenDms.ts");
-  store: typeof import("../store.ts");
+  hidden: typeof HiddenModule;
+  store: typeof StoreModule;
 };
 
 let storage: StorageLike;
