@@ -12,6 +12,7 @@ import { api } from "../harness/users.ts";
 export interface Page extends ClientDevice {
   me: User;
   token: string;
+  password: string;
   /** A request straight to the server with this page's token, for set-up and checks. */
   ask<T = Record<string, unknown>>(path: string, opts?: { method?: string; body?: unknown }): Promise<T>;
 }
@@ -47,9 +48,10 @@ export function useActionsFixture(): ActionsFixture {
     async signUp(storage) {
       const device = await page(storage);
       const username = `acoes${++count}_${randomBytes(3).toString("hex")}`;
+      const password = `Senha-${randomBytes(4).toString("hex")}`;
       await device.auth.login("register", {
         username,
-        password: `Senha-${randomBytes(4).toString("hex")}`,
+        password,
         displayName: "",
         consent: true,
         ageOk: true,
@@ -62,6 +64,7 @@ export function useActionsFixture(): ActionsFixture {
         ...device,
         me,
         token,
+        password,
         async ask(path, opts = {}) {
           const res = await api(running().httpUrl, path, { ...opts, token });
           if (res.status >= 300) throw new Error(`${path}: ${res.status} ${res.body.error ?? ""}`);
