@@ -6,7 +6,7 @@ import { getState } from "../store.ts";
 /** Leaves voice when the session is in that server or that channel. */
 export async function leaveVoiceIfIn(place: { serverId?: string; channelId?: string }): Promise<void> {
   const { voice } = getState();
-  if (voice.status === "idle" && voice.channelId === null) return;
+  if (voice.status === "idle") return;
   const inServer = place.serverId !== undefined && voice.serverId === place.serverId;
   const inChannel = place.channelId !== undefined && voice.channelId === place.channelId;
   if (!inServer && !inChannel) return;
