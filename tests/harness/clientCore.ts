@@ -11,6 +11,9 @@
 // unit tests.
 
 import { vi } from "vitest";
+import type * as ActionsModule from "../../ui/core/actions/index.ts";
+import type * as ReadMarksModule from "../../ui/core/readMarks.ts";
+import { installNodeXhr } from "./nodeXhr.ts";
 import { memoryStorage } from "../../ui/core/memoryStorage.ts";
 import type { StorageLike } from "../../ui/core/settings.ts";
 
@@ -42,6 +45,9 @@ export interface ClientDevice {
   identity: Identity;
   vault: Vault;
   address: Address;
+  /** The action catalogue screens call. */
+  actions: typeof ActionsModule;
+  readMarks: typeof ReadMarksModule;
   /** What the page does at start with a stored session: restore the token, then load. */
   restore(): Promise<void>;
   /** The stored identity key entry of a user on this device's current server. */
@@ -75,7 +81,13 @@ export async function startDevice(
     import("../../ui/core/realtime.ts"),
   ]);
 
+  installNodeXhr();
+  const actions = await import("../../ui/core/actions/index.ts");
+  const readMarks = await import("../../ui/core/readMarks.ts");
+
   return {
+    actions,
+    readMarks,
     storage,
     auth,
     store,

@@ -2,3 +2,6 @@
 
 /** Fills unread counts for channels whose newest messages are past their read positions. */
 export async function syncUnreadFromServer(): Promise<void> {}
+
+/** The channel has been seen: it counts as read up to its newest message. */
+export function markSeen(_channelId: string): void {}
