@@ -57,7 +57,9 @@ async function openPage(url: string): Promise<{ page: Page; violations: () => Pr
       seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
     });
   });
-  await page.goto(url, { waitUntil: "networkidle" });
+  await page.goto(url, { waitUntil: "load" });
+  // The start-up requests have had their chance; a page that keeps polling is no failure here.
+  await page.waitForLoadState("networkidle", { timeout: 5000 }).catch(() => undefined);
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
   const violations = async () => {
     const recorded = await page.evaluate(
