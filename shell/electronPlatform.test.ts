@@ -39,6 +39,8 @@ describe("the built shell on the engine", () => {
 
     const report = JSON.parse(fs.readFileSync(reportFile, "utf8"));
     const userData = path.join(appData, "Tavrin");
+    // Nothing went wrong on the way: no error line at all.
+    expect(fs.existsSync(path.join(userData, "erros.log"))).toBe(false);
     expect(fs.readFileSync(path.join(userData, "inicio.log"), "utf8")).toMatch(
       /^\[\d\d\/\d\d\/\d{4}, \d\d:\d\d:\d\d\] pid \d+ v9\.8\.7 abriu \(args: --oculto\) trava=sim\n/,
     );
@@ -53,6 +55,7 @@ describe("the built shell on the engine", () => {
       permissionCheck: true,
       displayMedia: true,
       certificates: [null, "electron-updater"],
+      powerMonitor: "shutdown",
     });
     expect(report.allowed).toEqual([true, false]);
     expect(report.windows).toHaveLength(1);

@@ -202,6 +202,20 @@ describe("start and quit", () => {
     expect(platform.windows[0]!.destroyed).toBe(true);
   });
 
+  it("the end of the system session runs the quit steps, which Windows skips then", async () => {
+    const { shell, platform, clock } = testShell();
+    startShell(shell);
+    platform.makeReady();
+    await clock.runUntil(shell.hosting.ready());
+    const stopHost = vi.spyOn(shell.hosting, "stopHost");
+    const stopAudio = vi.spyOn(shell.appAudio, "stopAppAudio");
+    const killPtt = vi.spyOn(shell.ptt, "killPtt");
+    platform.emit("session-end");
+    expect(shell.ctx.state.quitting).toBe(true);
+    expect([stopAudio, stopHost, killPtt].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(platform.registered.size).toBe(0);
+  });
+
   it("relaunch ends the process at once with 0, without the quit sequence", async () => {
     const { shell, platform } = testShell();
     startShell(shell);

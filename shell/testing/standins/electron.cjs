@@ -137,7 +137,10 @@ module.exports = {
     }
   },
   safeStorage: { isEncryptionAvailable: () => false },
-  powerMonitor: { getSystemIdleTime: () => 0 },
+  powerMonitor: {
+    getSystemIdleTime: () => 0,
+    on: (event) => void (report.handlers.powerMonitor = event),
+  },
   desktopCapturer: { getSources: async () => [] },
   dialog: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
   shell: { openPath: async () => "", openExternal: async () => undefined },
