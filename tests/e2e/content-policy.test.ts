@@ -12,6 +12,17 @@ const dist = path.join(repoRoot, "ui", "dist");
 // Any name but localhost: the page must work from whatever host serves it.
 const LAN_HOST = "tavrin-casa.test";
 
+/** Debian's Chromium, found on the search path. */
+function chromiumOnPath(): string {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = path.join(dir, name);
+      if (dir && fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
 let server: TestServer;
 let browser: Browser;
 
@@ -29,7 +40,7 @@ beforeAll(async () => {
     "--allow-file-access-from-files",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true, args });
+  browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true, args });
 });
 
 afterAll(async () => {
