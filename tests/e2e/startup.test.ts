@@ -28,6 +28,16 @@ describe("startup", () => {
     expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
   });
 
+  it('leaves the restore error for the sign-in screen with "Trocar servidor / conta"', async () => {
+    // Nothing listens on port 9 of this PC.
+    const address = "http://127.0.0.1:9";
+    const { page } = await e2e().device({ settings: { serverUrl: address, token: "raw:a.b.c" } });
+    await page.locator("[data-screen=restore-error]").waitFor();
+    await page.getByRole("button", { name: "Trocar servidor / conta" }).click();
+    await page.locator("[data-screen=sign-in]").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+  });
+
   it("shows the restore error while the stored server is down, and retries until it answers", async () => {
     // The page comes from one server; the account lives on another, which is down at first.
     const dataDir = tempDataDir();
