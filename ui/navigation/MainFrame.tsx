@@ -38,9 +38,9 @@ export function MainFrame() {
         <UserPanel />
       </aside>
       <main className={styles.main}>
-        <ConnectionBanner />
         <MainArea />
       </main>
+      <ConnectionBanner />
       {decor && <Garland />}
       {snow && <SnowLayer />}
       <UnlockDialog />
