@@ -1,5 +1,6 @@
 // Per-file set-up for end-to-end tests: one chat server and one Chromium for the file, fresh
 // browser profiles for every test, and the logs and screenshots of a test that failed.
+import net, { type AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { E2E } from "../harness/browser.ts";
 
@@ -24,4 +25,17 @@ export function useE2E(env: Record<string, string> = {}): () => E2E {
     if (!e2e) throw new Error("o ambiente de ponta a ponta não subiu");
     return e2e;
   };
+}
+
+/** An address on this PC where nothing listens (a port just taken and let go). */
+export async function unusedAddress(): Promise<string> {
+  const port = await new Promise<number>((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port: taken } = probe.address() as AddressInfo;
+      probe.close(() => resolve(taken));
+    });
+  });
+  return `http://127.0.0.1:${port}`;
 }

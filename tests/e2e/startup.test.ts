@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { screensSeen } from "../harness/browser.ts";
 import { startTestServer, tempDataDir, type TestServer } from "../harness/server.ts";
 import { registerUser } from "../harness/users.ts";
-import { E2E_SERVER_ENV, useE2E } from "./fixtures.ts";
+import { E2E_SERVER_ENV, unusedAddress, useE2E } from "./fixtures.ts";
 
 const e2e = useE2E();
 
@@ -29,8 +29,7 @@ describe("startup", () => {
   });
 
   it('leaves the restore error for the sign-in screen with "Trocar servidor / conta"', async () => {
-    // Nothing listens on port 9 of this PC.
-    const address = "http://127.0.0.1:9";
+    const address = await unusedAddress();
     const { page } = await e2e().device({ settings: { serverUrl: address, token: "raw:a.b.c" } });
     await page.locator("[data-screen=restore-error]").waitFor();
     await page.getByRole("button", { name: "Trocar servidor / conta" }).click();
