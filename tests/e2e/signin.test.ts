@@ -72,6 +72,13 @@ describe("sign-in screen", () => {
     expect(await page.locator("input[name=password]").inputValue()).toBe("");
     expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("password");
 
+    // A wrong password: the server's message, and the form stays as it was to try again.
+    await page.locator("input[name=password]").fill("Senha-errada-9");
+    await submitButton(page).click();
+    await page.getByRole("alert").filter({ hasText: "Usuário ou senha incorretos." }).waitFor();
+    expect(await submitButton(page).textContent()).toBe("Entrar");
+    expect(await page.locator("input[name=username]").inputValue()).toBe(username);
+
     await page.locator("input[name=password]").fill(PASSWORD);
     await submitButton(page).click();
     await main.waitFor();
