@@ -46,6 +46,8 @@ export interface ClientDevice {
   restore(): Promise<void>;
   /** The stored identity key entry of a user on this device's current server. */
   storedKey(userId: string): string | null;
+  /** Closes the page: its socket goes, its settings stay (nothing is signed out). */
+  close(): void;
 }
 
 /** A fresh page on a PC whose settings are `storage`, talking to `serverUrl`. */
@@ -62,7 +64,7 @@ export async function startDevice(
   const { inlineWorkerFactory } = await import("../../ui/core/captchaInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
 
-  const [auth, store, session, savedAccounts, identity, vault, address] = await Promise.all([
+  const [auth, store, session, savedAccounts, identity, vault, address, realtime] = await Promise.all([
     import("../../ui/core/auth.ts"),
     import("../../ui/core/store.ts"),
     import("../../ui/core/session.ts"),
@@ -70,6 +72,7 @@ export async function startDevice(
     import("../../ui/crypto/identity.ts"),
     import("../../ui/core/vault.ts"),
     import("../../ui/core/address.ts"),
+    import("../../ui/core/realtime.ts"),
   ]);
 
   return {
@@ -88,6 +91,7 @@ export async function startDevice(
       await auth.bootstrap();
     },
     storedKey: (userId) => storage.getItem(identity.identityStorageKey(userId, address.serverAddress())),
+    close: () => realtime.closeRealtime(),
   };
 }
 
