@@ -1,14 +1,8 @@
 import { useCallback, useState } from "react";
-import { ApiError } from "../core/api.ts";
-import { SESSION_EXPIRED, login, loginSaved } from "../core/auth.ts";
+import { login, loginSaved } from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
 import { desktopBridge } from "../core/bridge.ts";
-import {
-  forgetAccountToken,
-  listSavedAccounts,
-  removeSavedAccount,
-  type SavedAccount,
-} from "../core/savedAccounts.ts";
+import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
 import { errorText } from "./dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
 import { checkPassword } from "./passwordCheck.ts";
@@ -75,12 +69,6 @@ export function SignInScreen() {
       if (!(await trustServer(normaliseAddress(account.serverUrl)))) return;
       await loginSaved(account);
     } catch (failure) {
-      // A session the server ended, or a token this PC can no longer open, is of no further use:
-      // the entry asks for the password from now on, as after a failed restore.
-      const dead =
-        (failure instanceof ApiError && failure.status === 401) ||
-        (failure instanceof Error && failure.message === SESSION_EXPIRED);
-      if (dead) forgetAccountToken(account.id, account.serverUrl);
       reload();
       const message = errorText(failure);
       if (EXPIRED.test(message)) {
