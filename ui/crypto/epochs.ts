@@ -254,12 +254,13 @@ export async function createEpoch(
       wrapped: await wrapChannelKey(raw, identity.privateKey, publicKey, channelId, epoch),
     })),
   );
-  let created = false;
+  let created: boolean;
   try {
     const body: PostKeysBody = { epoch, envelopes, rotate: true };
     const answer = await apiRequest<PostKeysAnswer>(keysPath(channelId), { method: "POST", body });
     created = answer.created !== false;
   } catch {
+    // Taken as a lost race: what the server holds now decides.
     created = false;
   }
   if (created) {
