@@ -182,6 +182,8 @@ export function keyForEpoch(channelId: string, epoch: number): Promise<ChannelKe
     await fetchChannelKeys(channelId);
     const fetched = heldKey(channelId, epoch);
     if (fetched) return fetched;
+    // An epoch the server has not reached was never made (content moved here from elsewhere).
+    if ((epochStates.get(channelId)?.epoch ?? 0) < epoch) return null;
     const waiting = waitForKey(channelId);
     requestChannelKey(channelId);
     await waiting;
