@@ -4,8 +4,8 @@
 
 import { randomBytes } from "node:crypto";
 import http from "node:http";
-import type { Message, MessagePage, ServerDetail, User } from "../../protocol/records.ts";
-import type { MessageAnswer } from "../../protocol/messages.ts";
+import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
+import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import type { DmsAnswer } from "../../protocol/people.ts";
 import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";

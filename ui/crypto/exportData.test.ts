@@ -43,14 +43,13 @@ describe("exportMyData", () => {
       return "blob:export";
     });
     const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
-    let clicked: HTMLAnchorElement | null = null;
+    const clicks: { download: string; href: string }[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      clicked = this;
+      clicks.push({ download: this.download, href: this.href });
     });
 
     await exportMyData();
-    expect(clicked!.download).toBe("tavrin-meus-dados-2026-01-05.json");
-    expect(clicked!.href).toBe("blob:export");
+    expect(clicks).toEqual([{ download: "tavrin-meus-dados-2026-01-05.json", href: "blob:export" }]);
     expect(blob!.type).toBe("application/json");
     const text = await blob!.text();
     expect(text.startsWith('{\n  "exportedAt": 1,\n')).toBe(true);

@@ -8,9 +8,10 @@ import { conversationKind } from "./conversation.ts";
 import { dmMessageKey } from "./dmKeys.ts";
 import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
 import {
-  envelopeEpoch,
+  DAMAGED_CONTENT,
   isEncryptedContent,
-  openPayload,
+  openParts,
+  readContent,
   sealPayload,
   type AttachmentDescriptor,
   type MessagePayload,
@@ -57,13 +58,17 @@ export async function decryptMessage(
 ): Promise<MessagePayload> {
   const kind = conversationKind(channelId);
   if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  // Taken apart once: the epoch picks the key, the same parts are then opened.
+  const parts = readContent(content);
   if (kind.kind === "dm") {
     const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
-    return openPayload(key, channelId, content);
+    if (!parts) throw new Error(DAMAGED_CONTENT);
+    return openParts(key, channelId, parts);
   }
-  const channelKey = await lookup(channelId, envelopeEpoch(content));
+  const channelKey = await lookup(channelId, parts?.epoch ?? -1);
   if (!channelKey) throw new Error(NO_KEY);
-  return openPayload(channelKey.key, channelId, content);
+  if (!parts) throw new Error(DAMAGED_CONTENT);
+  return openParts(channelKey.key, channelId, parts);
 }
 
 const copyAttachments = (list: readonly AttachmentDescriptor[] | undefined): AttachmentDescriptor[] =>

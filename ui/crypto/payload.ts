@@ -6,6 +6,7 @@ import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
 import { randomBytes } from "./random.ts";
 
 export const CONTENT_PREFIX = "e2e1:";
+export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
 
 /** A file as the message payload describes it; the file's own key travels only inside the payload. */
 export interface AttachmentDescriptor {
@@ -48,7 +49,7 @@ export function messagePayload(
 
 /** The payload of an edit: the new text, and only those attachments that carry their own key. */
 export function editedPayload(
-  attachments: readonly { key?: unknown }[] | null | undefined,
+  attachments: readonly { url: string; key?: unknown }[] | null | undefined,
   text: string,
 ): MessagePayload {
   const kept = (attachments ?? []).filter((a) => typeof a.key === "string" && a.key !== "");
@@ -70,12 +71,15 @@ function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>>
   }
 }
 
+function epochOf(sealed: Partial<Record<keyof SealedContent, unknown>>): number {
+  if (sealed.e === undefined) return 0;
+  return typeof sealed.e === "number" && Number.isInteger(sealed.e) && sealed.e >= 0 ? sealed.e : -1;
+}
+
 /** The epoch the content was sealed under: 0 when it names none, −1 when it is not readable. */
 export function envelopeEpoch(text: string): number {
   const sealed = readSealed(text);
-  if (!sealed) return -1;
-  if (sealed.e === undefined) return 0;
-  return typeof sealed.e === "number" && Number.isInteger(sealed.e) && sealed.e >= 0 ? sealed.e : -1;
+  return sealed ? epochOf(sealed) : -1;
 }
 
 export async function sealPayload(
@@ -95,26 +99,44 @@ export async function sealPayload(
   return CONTENT_PREFIX + toBase64(utf8Encode(JSON.stringify(sealed)));
 }
 
-const DAMAGED = "Conteúdo cifrado danificado.";
+/** Sealed content taken apart once: its epoch (as `envelopeEpoch` reads it), IV and ciphertext. */
+export interface SealedParts {
+  epoch: number;
+  iv: Uint8Array<ArrayBuffer>;
+  ct: Uint8Array<ArrayBuffer>;
+}
+
+/** Takes sealed content apart; nothing when it is not readable sealed content. */
+export function readContent(text: string): SealedParts | null {
+  const sealed = isEncryptedContent(text) ? readSealed(text) : null;
+  if (!sealed || typeof sealed.iv !== "string" || typeof sealed.ct !== "string") return null;
+  const epoch = epochOf(sealed);
+  try {
+    return { epoch, iv: fromBase64(sealed.iv), ct: fromBase64(sealed.ct) };
+  } catch {
+    return null;
+  }
+}
+
+/** Opens content already taken apart by `readContent`. */
+export async function openParts(
+  key: CryptoKey,
+  channelId: string,
+  parts: SealedParts,
+): Promise<MessagePayload> {
+  const plain = await globalThis.crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: parts.iv, additionalData: utf8Encode(channelId) },
+    key,
+    parts.ct,
+  );
+  return parsePayload(utf8Decode(new Uint8Array(plain)));
+}
 
 /** Opens sealed content; fails on a wrong key, another conversation's content or a damaged text. */
 export async function openPayload(key: CryptoKey, channelId: string, text: string): Promise<MessagePayload> {
-  const sealed = isEncryptedContent(text) ? readSealed(text) : null;
-  if (!sealed || typeof sealed.iv !== "string" || typeof sealed.ct !== "string") throw new Error(DAMAGED);
-  let iv: Uint8Array<ArrayBuffer>;
-  let ct: Uint8Array<ArrayBuffer>;
-  try {
-    iv = fromBase64(sealed.iv);
-    ct = fromBase64(sealed.ct);
-  } catch (error) {
-    throw new Error(DAMAGED, { cause: error });
-  }
-  const plain = await globalThis.crypto.subtle.decrypt(
-    { name: "AES-GCM", iv, additionalData: utf8Encode(channelId) },
-    key,
-    ct,
-  );
-  return parsePayload(utf8Decode(new Uint8Array(plain)));
+  const parts = readContent(text);
+  if (!parts) throw new Error(DAMAGED_CONTENT);
+  return openParts(key, channelId, parts);
 }
 
 function parsePayload(json: string): MessagePayload {
@@ -122,11 +144,11 @@ function parsePayload(json: string): MessagePayload {
   try {
     value = JSON.parse(json);
   } catch (error) {
-    throw new Error(DAMAGED, { cause: error });
+    throw new Error(DAMAGED_CONTENT, { cause: error });
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error(DAMAGED);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error(DAMAGED_CONTENT);
   const { t, a } = value as { t?: unknown; a?: unknown };
-  if (t !== undefined && typeof t !== "string") throw new Error(DAMAGED);
+  if (t !== undefined && typeof t !== "string") throw new Error(DAMAGED_CONTENT);
   if (a !== undefined && a !== null) {
     const valid =
       Array.isArray(a) &&
@@ -137,7 +159,7 @@ function parsePayload(json: string): MessagePayload {
           !Array.isArray(item) &&
           typeof (item as { url?: unknown }).url === "string",
       );
-    if (!valid) throw new Error(DAMAGED);
+    if (!valid) throw new Error(DAMAGED_CONTENT);
   }
   const attachments = Array.isArray(a) ? (a as AttachmentDescriptor[]) : [];
   return messagePayload(t ?? "", attachments);
