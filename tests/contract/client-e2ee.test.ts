@@ -160,6 +160,8 @@ describe("channel key epochs", () => {
     const race = await addTextChannel(a, place.serverId, "corrida");
     await a.loadServer(place.serverId);
     await c.loadServer(place.serverId);
+    // Both know the channel has no key yet, so both go straight to creating epoch 1.
+    await Promise.all([a.epochs.fetchChannelKeys(race), c.epochs.fetchChannelKeys(race)]);
     const before = keyPosts.length;
     // Two sends on A share one creation; C creates at the same moment.
     const [first, second, third] = await Promise.all([

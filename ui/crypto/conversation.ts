@@ -16,7 +16,7 @@ export type ConversationKind =
   { kind: "dm"; peer: DmPeer } | { kind: "channel"; serverId: Id; detail: ServerDetail } | { kind: "none" };
 
 function displayName(user: Partial<User> | undefined): string {
-  return user?.displayName || user?.username || UNKNOWN_PEER_NAME;
+  return user?.displayName || UNKNOWN_PEER_NAME;
 }
 
 export function conversationKind(channelId: Id, state: AppState = getState()): ConversationKind {

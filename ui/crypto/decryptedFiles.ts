@@ -4,10 +4,12 @@
 // Each file may be up to 25 MB, so the cache is bounded by the bytes it holds: beyond
 // DECRYPTED_FILES_BUDGET (200 MB, eight of the largest files or thousands of photos) the least
 // recently shown files are dropped and their object addresses revoked. A view mounted again later
-// simply downloads and decrypts its file once more; files being decrypted are never dropped.
+// simply downloads and decrypts its file once more; files being decrypted are never dropped. The
+// whole cache goes when the identity is cleared (sign-out, account switch).
 
 import { fileUrl } from "../core/address.ts";
 import { decryptFile } from "./fileCrypto.ts";
+import { onIdentityCleared } from "./identity.ts";
 
 export const DECRYPTED_FILES_BUDGET = 200 * 1024 * 1024;
 
@@ -72,6 +74,11 @@ export class DecryptedFileCache {
     return entry.pending;
   }
 
+  /** Drops every file and revokes every address. */
+  clear(): void {
+    for (const url of [...this.entries.keys()]) this.delete(url);
+  }
+
   delete(url: string): void {
     const entry = this.entries.get(url);
     if (!entry) return;
@@ -92,6 +99,9 @@ export class DecryptedFileCache {
 }
 
 export const decryptedFileCache = new DecryptedFileCache(DECRYPTED_FILES_BUDGET);
+
+// Signing out or switching account leaves no decrypted file of that account in memory.
+onIdentityCleared(() => decryptedFileCache.clear());
 
 /** Where an attachment is fetched: absolute and data addresses as they are, else under the server. */
 export function attachmentAddress(url: string): string {

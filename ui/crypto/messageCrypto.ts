@@ -6,6 +6,7 @@ import type { Message, ReplyPreview } from "../../protocol/records.ts";
 import { setState, type DisplayMessage } from "../core/store.ts";
 import { conversationKind } from "./conversation.ts";
 import { dmMessageKey } from "./dmKeys.ts";
+import { onIdentityCleared } from "./identity.ts";
 import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
 import {
   DAMAGED_CONTENT,
@@ -25,6 +26,9 @@ export const LOCKED_REPLY = "🔒 mensagem cifrada";
 export const UNDECRYPTED_LIMIT = 2000;
 /** Message id → the message exactly as the server sent it. Oldest insertion first. */
 export const undecryptedMessages = new Map<string, Message>();
+
+// What was kept for the account that signs out is of no use to the next one.
+onIdentityCleared(() => undecryptedMessages.clear());
 
 function keepUndecrypted(message: Message): void {
   undecryptedMessages.delete(message.id);
