@@ -3,12 +3,20 @@ import type { PostKeysBody } from "../../protocol/keys.ts";
 import type { Member, ServerDetail } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { markServerForRotation, onEpochAnnounced, shareKeysWith } from "./channelKeys.ts";
-import { channelKeys, epochStates, importChannelKey } from "./epochs.ts";
+import {
+  channelKeys,
+  currentSendKey,
+  epochStates,
+  fetchChannelKeys,
+  importChannelKey,
+  KEY_WAIT_MS,
+  setKeyRequester,
+} from "./epochs.ts";
 import { clearIdentity } from "./identity.ts";
 import { unlockTestIdentity } from "./identityFixture.ts";
 import { generateIdentityKeyPair } from "./keys.ts";
 import { randomBytes } from "./random.ts";
-import { unwrapChannelKey } from "./envelopes.ts";
+import { unwrapChannelKey, wrapChannelKey } from "./envelopes.ts";
 
 const member = (id: string, publicKey: string | null): Member =>
   ({
@@ -143,5 +151,70 @@ describe("key:needed", () => {
     channelKeys.set("c1", new Map([[1, await importChannelKey(1, randomBytes(32))]]));
     await shareKeysWith("c1", "peer");
     expect(posted).toEqual([]);
+  });
+});
+
+describe("fetching and creating epochs", () => {
+  /** GETs answer the listed bodies in turn (the last one from then on); POSTs say the race was lost. */
+  function answerWith(...gets: unknown[]) {
+    const sent: string[] = [];
+    let next = 0;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (_url, init) => {
+      const method = init?.method ?? "GET";
+      sent.push(method);
+      const body = method === "POST" ? { epoch: 1, created: false } : gets[Math.min(next++, gets.length - 1)];
+      return new Response(JSON.stringify(body));
+    });
+    return sent;
+  }
+
+  it("a stale answer never lowers the known epoch, yet its envelopes are opened and kept", async () => {
+    const me = await unlockTestIdentity("me");
+    const peer = await generateIdentityKeyPair();
+    const raw = randomBytes(32);
+    const wrapped = await wrapChannelKey(raw, peer.privateKey, me.publicKey, "c1", 1);
+    answerWith({
+      epoch: 1,
+      needsRotation: false,
+      envelopes: [
+        { epoch: 1, senderKey: peer.publicKey, wrapped },
+        { epoch: 2, senderKey: peer.publicKey, wrapped: "AAAA.AAAA" },
+        { epoch: 3, senderKey: null, wrapped },
+      ],
+    });
+    epochStates.set("c1", { epoch: 3, needsRotation: true });
+    const present = await importChannelKey(3, randomBytes(32));
+    channelKeys.set("c1", new Map([[3, present]]));
+    await fetchChannelKeys("c1");
+    expect(epochStates.get("c1")).toEqual({ epoch: 3, needsRotation: true });
+    expect(channelKeys.get("c1")?.get(1)?.raw).toEqual(raw);
+    expect(channelKeys.get("c1")?.has(2)).toBe(false);
+    expect(channelKeys.get("c1")?.get(3)).toBe(present);
+  });
+
+  it("the loser of a race who was not wrapped for, with nobody answering, gives up after the wait", async () => {
+    await unlockTestIdentity("me");
+    setState({ details: { s1: detail([]) } });
+    const sent = answerWith(
+      { epoch: 0, needsRotation: false, envelopes: [] },
+      { epoch: 1, needsRotation: false, envelopes: [] },
+    );
+    const requested: string[] = [];
+    setKeyRequester((channelId) => requested.push(channelId));
+    vi.useFakeTimers();
+    try {
+      const sending = currentSendKey("c1", "s1");
+      const failed = expect(sending).rejects.toThrow("Não consegui obter a chave do canal. Tente de novo.");
+      // The key crypto runs outside the fake clock: wait for the request, then let the wait run out.
+      await vi.waitFor(() => expect(requested).toEqual(["c1"]));
+      await vi.advanceTimersByTimeAsync(KEY_WAIT_MS);
+      await failed;
+    } finally {
+      vi.useRealTimers();
+      setKeyRequester(null);
+    }
+    // GET (no state yet), POST (lost), GET (after losing), GET (the look-up), then the request.
+    expect(sent).toEqual(["GET", "POST", "GET", "GET"]);
+    expect(requested).toEqual(["c1"]);
   });
 });
