@@ -4,7 +4,6 @@ import { randomBytes, webcrypto } from "node:crypto";
 import { afterAll, beforeAll } from "vitest";
 import type { User } from "../../protocol/records.ts";
 import type { StorageLike } from "../../ui/core/settings.ts";
-import type { SealedFile } from "../../ui/core/actions/uploads.ts";
 import { startDevice, settle, type ClientDevice } from "../harness/clientCore.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
@@ -83,19 +82,7 @@ export async function inviteCode(owner: Page, serverId: string): Promise<string>
   return invite.code;
 }
 
-/** File encryption as uploads need it: a fresh AES-GCM key and IV per file, Base64 in the descriptor. */
-export async function sealForTest(file: Blob): Promise<SealedFile> {
-  const raw = webcrypto.getRandomValues(new Uint8Array(32));
-  const iv = webcrypto.getRandomValues(new Uint8Array(12));
-  const key = await webcrypto.subtle.importKey("raw", raw, "AES-GCM", false, ["encrypt"]);
-  const sealed = await webcrypto.subtle.encrypt({ name: "AES-GCM", iv }, key, await file.arrayBuffer());
-  return {
-    bytes: new Uint8Array(sealed),
-    key: Buffer.from(raw).toString("base64"),
-    iv: Buffer.from(iv).toString("base64"),
-  };
-}
-
+/** Opens a stored file with the key and IV its descriptor carries. */
 export async function openForTest(bytes: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
   const imported = await webcrypto.subtle.importKey("raw", Buffer.from(key, "base64"), "AES-GCM", false, [
     "decrypt",

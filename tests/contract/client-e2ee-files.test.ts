@@ -12,7 +12,7 @@ import {
   e2eeDevice,
   joinServer,
   makeServer,
-  NodeXhr,
+  CountingXhr,
   xhrLog,
   type E2eeDevice,
 } from "./client-e2ee-fixture.ts";
@@ -24,7 +24,7 @@ let dmId: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  vi.stubGlobal("XMLHttpRequest", NodeXhr);
+  vi.stubGlobal("XMLHttpRequest", CountingXhr);
   a = await e2eeDevice(server);
   b = await e2eeDevice(server);
   c = await e2eeDevice(server);

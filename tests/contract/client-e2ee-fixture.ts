@@ -3,7 +3,7 @@
 // events go straight to the page's key handlers (as the realtime channel hands them over).
 
 import { randomBytes } from "node:crypto";
-import http from "node:http";
+import { NodeXhr } from "../harness/nodeXhr.ts";
 import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import type { DmsAnswer } from "../../protocol/people.ts";
@@ -189,62 +189,10 @@ export async function eventually(check: () => boolean | Promise<boolean>, ms = 1
 /** Counts of the uploads the XMLHttpRequest stand-in sent. */
 export const xhrLog = { sent: 0 };
 
-/**
- * Node has no XMLHttpRequest; the page's uploads need its progress events. This stand-in speaks
- * plain HTTP with node:http and reports upload progress as the body is written in 1 MB pieces.
- */
-export class NodeXhr {
-  status = 0;
-  responseText = "";
-  upload: {
-    onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
-  } = {
-    onprogress: null,
-  };
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  private method = "GET";
-  private url = "";
-  private headers: Record<string, string> = {};
-
-  open(method: string, url: string): void {
-    this.method = method;
-    this.url = url;
-  }
-
-  setRequestHeader(name: string, value: string): void {
-    this.headers[name] = value;
-  }
-
-  send(body: Blob): void {
+/** The harness's XMLHttpRequest over node:http, counting what it sends. */
+export class CountingXhr extends NodeXhr {
+  override send(body?: Blob | Uint8Array | string | null): void {
     xhrLog.sent += 1;
-    void body.arrayBuffer().then((buffer) => {
-      const bytes = Buffer.from(buffer);
-      const request = http.request(this.url, {
-        method: this.method,
-        headers: { ...this.headers, "Content-Length": String(bytes.length) },
-      });
-      request.on("response", (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () => {
-          this.status = response.statusCode ?? 0;
-          this.responseText = Buffer.concat(chunks).toString("utf8");
-          this.onload?.();
-        });
-      });
-      request.on("error", () => this.onerror?.());
-      const piece = 1024 * 1024;
-      for (let at = 0; at < bytes.length; at += piece) {
-        request.write(bytes.subarray(at, at + piece));
-        this.upload.onprogress?.({
-          lengthComputable: true,
-          loaded: Math.min(bytes.length, at + piece),
-          total: bytes.length,
-        });
-      }
-      request.end();
-    });
+    super.send(body);
   }
 }

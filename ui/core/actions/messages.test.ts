@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../../protocol/records.ts";
-import type { AttachmentDescriptor, MessagePayload } from "../../crypto/messageCrypto.ts";
+import type { AttachmentDescriptor, MessagePayload } from "../../crypto/payload.ts";
 import { memoryStorage } from "../memoryStorage.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { editMessage, sendMessage } from "./messages.ts";

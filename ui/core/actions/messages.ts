@@ -7,12 +7,8 @@ import type {
   SendMessageBody,
 } from "../../../protocol/messages.ts";
 import type { Id, Message } from "../../../protocol/records.ts";
-import {
-  decryptMessageRecord,
-  encryptMessage,
-  type AttachmentDescriptor,
-  type MessagePayload,
-} from "../../crypto/messageCrypto.ts";
+import { decryptMessageRecord, encryptMessage } from "../../crypto/messageCrypto.ts";
+import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
 
@@ -52,9 +48,8 @@ export interface SendOptions {
 
 export async function sendMessage(channelId: Id, text: string, options: SendOptions = {}): Promise<void> {
   const attachments = options.attachments ?? [];
-  const payload: MessagePayload = attachments.length > 0 ? { t: text, a: attachments } : { t: text };
   const body: SendMessageBody = {
-    content: await encryptMessage(channelId, payload),
+    content: await encryptMessage(channelId, messagePayload(text, attachments)),
     ...(options.replyTo ? { replyTo: options.replyTo } : {}),
     // The server learns which stored files belong to the message, and nothing else about them.
     ...(attachments.length > 0 ? { attachments: attachments.map(({ url, size }) => ({ url, size })) } : {}),
@@ -64,10 +59,7 @@ export async function sendMessage(channelId: Id, text: string, options: SendOpti
 
 /** New text for a shown message; its encrypted attachments stay, files from before encryption go. */
 export async function editMessage(message: DisplayMessage, text: string): Promise<void> {
-  const kept = (message.attachments as Partial<AttachmentDescriptor>[]).filter(
-    (attachment): attachment is AttachmentDescriptor => typeof attachment.key === "string",
-  );
-  const payload: MessagePayload = kept.length > 0 ? { t: text, a: kept } : { t: text };
+  const payload = editedPayload(message.attachments, text);
   const body: EditMessageBody = { content: await encryptMessage(message.channelId, payload) };
   await apiRequest(`/messages/${enc(message.id)}`, { method: "PATCH", body });
 }
