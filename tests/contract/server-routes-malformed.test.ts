@@ -167,7 +167,10 @@ function expectRefusal(label: string, answer: ApiAnswer): void {
   const refused = status >= 400 && status < 500;
   expect([label, refused, typeof body.error]).toEqual([label, true, "string"]);
   // Portuguese for the user, never an internal text.
-  expect([label, /erro interno|internal|undefined|TypeError/i.test(body.error ?? "")]).toEqual([label, false]);
+  expect([label, /erro interno|internal|undefined|TypeError/i.test(body.error ?? "")]).toEqual([
+    label,
+    false,
+  ]);
 }
 
 describe("bodies of the wrong shape", () => {
@@ -238,7 +241,9 @@ describe("ids that are not ours", () => {
         // Any short text without blanks or control characters is a reaction; only the others are refused.
         const cases =
           hole === "emoji"
-            ? FOREIGN_IDS.filter(([why]) => ["a NUL byte", "too long", "broken percent-encoding"].includes(why))
+            ? FOREIGN_IDS.filter(([why]) =>
+                ["a NUL byte", "too long", "broken percent-encoding"].includes(why),
+              )
             : FOREIGN_IDS;
         for (const [why, foreign] of cases) {
           const path = fill(template.replace(`{${hole}}`, foreign));

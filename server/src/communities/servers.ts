@@ -11,6 +11,7 @@ import { createLimiter, enforce } from "../http/rateLimit.ts";
 import { color, objectBody, text } from "../http/validate.ts";
 import { newId } from "../ids.ts";
 import { serverRoom } from "../realtime/hub.ts";
+import { emptyVoiceChannels } from "../voice/index.ts";
 import { purgeChannelData } from "./cleanup.ts";
 import { IMAGE_BODY_LIMIT } from "../users/images.ts";
 import { decodeImageDataUrl } from "./images.ts";
@@ -148,6 +149,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     const channelIds = (
       db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]
     ).map((c) => c.id);
+    emptyVoiceChannels(ctx, channelIds);
     const files = db.transaction(() => {
       const attachments = purgeChannelData(db, channelIds);
       db.prepare("DELETE FROM messages WHERE server_id = ?").run(serverId);

@@ -25,7 +25,5 @@ export function relayTyping(ctx: AppContext, limiter: Limiter, userId: string, p
   ) {
     return;
   }
-  // An empty room list would reach every socket.
-  if (others.length === 0) return;
   ctx.hub.toUsers(others).emit("typing", { channelId, userId });
 }
