@@ -13,7 +13,7 @@ import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey } from "../auth/passwords.ts";
 import { fileNameOf, removeFiles } from "../files/store.ts";
 import { demandRotation } from "../communities/removal.ts";
-import { forgetPresence, visibleUsers } from "../presence/index.ts";
+import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
 import { clearVoiceState, emptyVoiceChannels } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
@@ -141,6 +141,12 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
     clearVoiceState(ctx, userId);
     emptyVoiceChannels(ctx, channelsGoneWith(db, userId));
     const peers = visibleUsers(db, userId);
+    const ownedServerMembers = column(
+      db,
+      "SELECT DISTINCT m.user_id FROM members m JOIN servers s ON s.id = m.server_id WHERE s.owner_id = ? AND m.user_id <> ?",
+      userId,
+      userId,
+    );
     const removal = removeAccount(db, userId);
     // The rows are gone; the blobs follow (a crash here leaves only unreferenced files).
     removeFiles(db, ctx.config.dataDir, removal.files);
@@ -156,6 +162,8 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
     }
     // Nobody shares anything with the account any more, so no later change would say it went offline.
     forgetPresence(ctx, userId, peers);
+    // Members of the servers that went with the account may no longer share anything either.
+    for (const member of ownedServerMembers) sendPresenceSnapshot(ctx, member);
     for (const otherId of removal.relations) hub.toUser(otherId).emit("relationship", { userId });
     const audiences = new Map<string, string[]>();
     for (const message of removal.messages) {

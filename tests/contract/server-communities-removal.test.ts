@@ -1,5 +1,6 @@
-// Voice states when the ground moves: a member removed from the server (leave, kick, ban, account
-// deletion), a voice channel or a whole server deleted, a newcomer arriving by invite.
+// What follows when the ground moves: a member removed from the server (leave, kick, ban, account
+// deletion), a voice channel or a whole server deleted, a newcomer arriving by invite. Voice states,
+// presence and key rotation must follow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DmAnswer } from "../../protocol/people.ts";
 import type { Invite } from "../../protocol/records.ts";
@@ -156,6 +157,22 @@ describe("a deleted voice channel or server", () => {
     expect((await toFirst).state).toBeNull();
     // The voice channel that was not deleted keeps its participant.
     expect(await whoIsIn(first)).toEqual([[owner.user.id, other.body.channel.id]]);
+  });
+
+  it("ends the presence of people who shared only the deleted server", async () => {
+    const owner = await person(server);
+    const member = await person(server);
+    const friend = await person(server);
+    const { serverId } = await community(server, owner, [member, friend]);
+    // The member and the friend stay friends; the owner shared only the server with them.
+    const asked = await call(member, "/relationships", "POST", { userId: friend.user.id });
+    expect(asked.status).toBe(200);
+    expect((await call(friend, `/relationships/${member.user.id}/accept`, "POST")).status).toBe(200);
+    await settle(member.socket);
+
+    const fresh = nextEvent(member.socket, "presence:snapshot");
+    expect((await call(owner, `/servers/${serverId}`, "DELETE")).status).toBe(200);
+    expect((await fresh).presence).toEqual({ [friend.user.id]: "online" });
   });
 
   it("empties every voice channel of a deleted server", async () => {
