@@ -1,10 +1,11 @@
 // Every route that reads a body, fed bodies of the wrong shape, and every route with an id in its
 // path, fed ids that are not ours: each answer is a 4xx with a Portuguese {error}, never a 500, and
-// a refused request leaves the database exactly as it was.
+// a refused request leaves the database exactly as it was. Socket events get the same treatment.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api, type ApiAnswer } from "../harness/users.ts";
+import { api, recordEvents, type ApiAnswer, type TestSocket } from "../harness/users.ts";
+import { ask } from "./server-people-fixture.ts";
 import { community, signUp, type Community, type Person } from "./server-messages-fixture.ts";
 
 let server: TestServer;
@@ -256,6 +257,41 @@ describe("ids that are not ours", () => {
         }
       }
     }
+    expect(dump()).toBe(before);
+  });
+});
+
+describe("socket payloads of the wrong shape", () => {
+  it("are dropped or answered 400, the socket stays open and nobody else hears a thing", async () => {
+    const before = dump();
+    const heard = (["typing", "voice:state", "key:needed", "nudge", "call:end", "presence"] as const).map(
+      (event) => recordEvents(owner.socket, event),
+    );
+    const payloads: unknown[] = [
+      undefined,
+      null,
+      5,
+      "texto",
+      [],
+      [ids.channel],
+      { channelId: { id: ids.channel } },
+      { channelId: ["x"] },
+      { channelId: "../x" },
+      { channelId: ids.voice, muted: 1, deafened: "não" },
+      JSON.parse("[".repeat(500) + "]".repeat(500)),
+    ];
+    const raw = member.socket as unknown as { emit: (event: string, ...args: unknown[]) => void };
+    for (const payload of payloads) {
+      for (const event of ["typing", "idle", "key:request", "unknown:event"]) raw.emit(event, payload);
+      for (const event of ["voice:update", "call:decline", "nudge"] as const) {
+        const answer = await ask(member.socket as TestSocket, event, payload);
+        expect([event, answer.ok, answer.ok ? 0 : answer.status]).toEqual([event, false, 400]);
+      }
+    }
+    // Still connected and still served in order: a valid request is answered after all of that.
+    expect(member.socket.connected).toBe(true);
+    expect(await ask(member.socket, "voice:update", { channelId: null })).toEqual({ ok: true });
+    expect(heard).toEqual(heard.map(() => []));
     expect(dump()).toBe(before);
   });
 });
