@@ -3,7 +3,8 @@
 // presence and key rotation must follow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DmAnswer } from "../../protocol/people.ts";
-import type { Invite } from "../../protocol/records.ts";
+import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
+import type { Invite, Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents, registerUser } from "../harness/users.ts";
 import {
@@ -126,6 +127,68 @@ describe("a member removed from the server", () => {
     expect(await rotate).toEqual({ serverId });
     expect(await whoIsIn(owner)).toEqual([]);
   });
+});
+
+describe("a member who may no longer connect", () => {
+  const noConnect = DEFAULT_ROLE_PERMISSIONS & ~Permission.CONNECT;
+  const changes: [how: string, change: (owner: Person, member: Person, serverId: string) => Promise<void>][] =
+    [
+      [
+        "because @everyone lost the flag",
+        async (owner, _member, serverId) => {
+          const detail = (
+            await api<ServerDetail>(server.httpUrl, `/servers/${serverId}`, { token: owner.token })
+          ).body;
+          const everyone = detail.roles.find((r) => r.isDefault) as Role;
+          expect(
+            (await call(owner, `/roles/${everyone.id}`, "PATCH", { permissions: noConnect })).status,
+          ).toBe(200);
+        },
+      ],
+      [
+        "because the role that gave it was taken away",
+        async (owner, member, serverId) => {
+          const detail = (
+            await api<ServerDetail>(server.httpUrl, `/servers/${serverId}`, { token: owner.token })
+          ).body;
+          const everyone = detail.roles.find((r) => r.isDefault) as Role;
+          const role = await api<{ role: Role }>(server.httpUrl, `/servers/${serverId}/roles`, {
+            token: owner.token,
+            body: { name: "Voz" },
+          });
+          const roleId = role.body.role.id;
+          await call(owner, `/roles/${roleId}`, "PATCH", { permissions: Permission.CONNECT });
+          await call(owner, `/servers/${serverId}/members/${member.user.id}/roles/${roleId}`, "PUT");
+          await call(owner, `/roles/${everyone.id}`, "PATCH", { permissions: noConnect });
+          // Still allowed through the role: nothing happens yet.
+          await settle(member.socket);
+          expect((await snapshot(server, owner)).some((state) => state.userId === member.user.id)).toBe(true);
+          const taken = await call(
+            owner,
+            `/servers/${serverId}/members/${member.user.id}/roles/${roleId}`,
+            "DELETE",
+          );
+          expect(taken.status).toBe(200);
+        },
+      ],
+    ];
+
+  for (const [how, change] of changes) {
+    it(`leaves the voice channel ${how}`, async () => {
+      const owner = await person(server);
+      const member = await person(server);
+      const { serverId, voiceId } = await community(server, owner, [member]);
+      await enter(member, voiceId);
+      await enter(owner, voiceId);
+      await settle(member.socket);
+      const seen = recordEvents(member.socket, "voice:state");
+      await change(owner, member, serverId);
+      await settle(member.socket);
+      expect(seen).toEqual([{ userId: member.user.id, state: null }]);
+      // The owner holds every permission and stays.
+      expect(await whoIsIn(owner)).toEqual([[owner.user.id, voiceId]]);
+    });
+  }
 });
 
 describe("a deleted voice channel or server", () => {

@@ -1,5 +1,6 @@
 // "voice:update" from clients, "voice:state" to whoever can see the channel, "voice:snapshot" on connect.
 import type { VoiceUpdate } from "../../../protocol/events.ts";
+import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { VoiceState } from "../../../protocol/records.ts";
 import { channelAudience, channelPermissions, resolveChannel } from "../access.ts";
 import type { AppContext } from "../context.ts";
@@ -77,6 +78,18 @@ export function leaveServerVoice(ctx: AppContext, userId: string, serverId: stri
   if (access?.kind !== "server" || access.serverId !== serverId) return;
   clearVoiceState(ctx, userId);
   dropFromRoom(ctx, state.channelId, userId);
+}
+
+/** After the roles of a server changed: whoever may no longer connect to the voice channel they are
+ *  in is taken out of it (and out of its media room), and everyone concerned is told. */
+export function recheckServerVoice(ctx: AppContext, serverId: string): void {
+  for (const state of voiceStates(ctx).all()) {
+    const access = resolveChannel(ctx.db, state.channelId);
+    if (access?.kind !== "server" || access.serverId !== serverId) continue;
+    if (hasPermission(channelPermissions(ctx.db, access, state.userId), Permission.CONNECT)) continue;
+    clearVoiceState(ctx, state.userId);
+    dropFromRoom(ctx, state.channelId, state.userId);
+  }
 }
 
 /** Everyone in these channels leaves voice. Call it while the channels (and their audience) still
