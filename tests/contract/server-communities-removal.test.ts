@@ -1,6 +1,9 @@
 // What follows when the ground moves: a member removed from the server (leave, kick, ban, account
 // deletion), a voice channel or a whole server deleted, a newcomer arriving by invite. Voice states,
 // presence and key rotation must follow.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DmAnswer } from "../../protocol/people.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
@@ -264,5 +267,59 @@ describe("a newcomer arriving by invite", () => {
     const snapshotArrives = nextEvent(newcomer.socket, "voice:snapshot");
     expect((await call(newcomer, `/invites/${invite.body.invite.code}/join`, "POST")).status).toBe(200);
     expect((await snapshotArrives).states).toEqual([{ userId: talker.user.id, ...inVoice(voiceId) }]);
+  });
+});
+
+describe("the media server", () => {
+  it("is asked to drop a removed member from the channel's room", async () => {
+    // A stand-in for the media server's room service: records what it is asked.
+    const asked: { path: string; body: unknown; grant: unknown }[] = [];
+    const secret = "segredo-de-teste-com-32-caracteres!";
+    const media = http.createServer((request, response) => {
+      let raw = "";
+      request.on("data", (chunk: Buffer) => (raw += chunk.toString()));
+      request.on("end", () => {
+        const token = (request.headers.authorization ?? "").replace(/^Bearer /, "");
+        void jwtVerify(token, new TextEncoder().encode(secret)).then(
+          ({ payload }) => {
+            asked.push({ path: request.url ?? "", body: JSON.parse(raw || "{}"), grant: payload.video });
+            response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+          },
+          () => response.writeHead(401).end(),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
+    const port = (media.address() as AddressInfo).port;
+    const withMedia = await startTestServer({
+      ...MANY_SIGNUPS,
+      LIVEKIT_URL: `ws://127.0.0.1:${port}`,
+      LIVEKIT_API_KEY: "chave-teste",
+      LIVEKIT_API_SECRET: secret,
+    });
+    try {
+      const owner = await person(withMedia);
+      const member = await person(withMedia);
+      const { serverId, voiceId } = await community(withMedia, owner, [member]);
+      expect(await ask(member.socket, "voice:update", inVoice(voiceId))).toEqual({ ok: true });
+      const kicked = await api(withMedia.httpUrl, `/servers/${serverId}/members/${member.user.id}/kick`, {
+        token: owner.token,
+        body: { reason: "" },
+      });
+      expect(kicked.status).toBe(200);
+      for (let i = 0; i < 50 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(asked).toEqual([
+        {
+          path: "/twirp/livekit.RoomService/RemoveParticipant",
+          body: { room: voiceId, identity: member.user.id },
+          grant: expect.objectContaining({ roomAdmin: true, room: voiceId }),
+        },
+      ]);
+      owner.socket.disconnect();
+      member.socket.disconnect();
+    } finally {
+      await withMedia.stop();
+      media.close();
+    }
   });
 });

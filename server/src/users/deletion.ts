@@ -15,7 +15,7 @@ import { fileNameOf, removeFiles } from "../files/store.ts";
 import { demandRotation } from "../communities/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
-import { clearVoiceState, emptyVoiceChannels } from "../voice/index.ts";
+import { emptyVoiceChannels, removeFromVoice } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
 
 export const WRONG_PASSWORD = "Senha incorreta.";
@@ -138,7 +138,7 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
 
     // Out of voice while those who saw the user there (and in the channels and calls that go with
     // the account) can still be found and told.
-    clearVoiceState(ctx, userId);
+    removeFromVoice(ctx, userId);
     emptyVoiceChannels(ctx, channelsGoneWith(db, userId));
     const peers = visibleUsers(db, userId);
     const ownedServerMembers = column(

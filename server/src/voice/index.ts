@@ -7,6 +7,7 @@ export {
   emptyVoiceChannels,
   leaveServerVoice,
   recheckServerVoice,
+  removeFromVoice,
   sendVoiceSnapshot,
 } from "./realtime.ts";
 

@@ -68,27 +68,34 @@ export function clearVoiceState(ctx: AppContext, userId: string): void {
   if (states.get(userId)) states.set(userId, undefined);
 }
 
-/** After the user left a server (by choice, kick or ban, their membership already gone): when they
- *  were in one of its voice channels, they are taken out of it, out of its media room too, and the
- *  members who still see the channel and the user themselves are told. */
-export function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): void {
+/** Takes the user out of voice on the server's side: the state goes (whoever saw it is told) and the
+ *  media server drops them from the room, whatever their client does. */
+export function removeFromVoice(ctx: AppContext, userId: string): void {
   const state = voiceStates(ctx).get(userId);
   if (!state) return;
-  const access = resolveChannel(ctx.db, state.channelId);
-  if (access?.kind !== "server" || access.serverId !== serverId) return;
   clearVoiceState(ctx, userId);
   dropFromRoom(ctx, state.channelId, userId);
 }
 
+/** After the user left a server (by choice, kick or ban, their membership already gone): when they
+ *  were in one of its voice channels they are removed from it, and the members who still see the
+ *  channel and the user themselves are told. */
+export function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): void {
+  const state = voiceStates(ctx).get(userId);
+  if (!state) return;
+  const access = resolveChannel(ctx.db, state.channelId);
+  if (access?.kind === "server" && access.serverId === serverId) removeFromVoice(ctx, userId);
+}
+
 /** After the roles of a server changed: whoever may no longer connect to the voice channel they are
- *  in is taken out of it (and out of its media room), and everyone concerned is told. */
+ *  in is removed from it, and everyone concerned is told. */
 export function recheckServerVoice(ctx: AppContext, serverId: string): void {
   for (const state of voiceStates(ctx).all()) {
     const access = resolveChannel(ctx.db, state.channelId);
     if (access?.kind !== "server" || access.serverId !== serverId) continue;
-    if (hasPermission(channelPermissions(ctx.db, access, state.userId), Permission.CONNECT)) continue;
-    clearVoiceState(ctx, state.userId);
-    dropFromRoom(ctx, state.channelId, state.userId);
+    if (!hasPermission(channelPermissions(ctx.db, access, state.userId), Permission.CONNECT)) {
+      removeFromVoice(ctx, state.userId);
+    }
   }
 }
 
@@ -97,9 +104,7 @@ export function recheckServerVoice(ctx: AppContext, serverId: string): void {
 export function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): void {
   const gone = new Set(channelIds);
   for (const state of voiceStates(ctx).all()) {
-    if (!gone.has(state.channelId)) continue;
-    clearVoiceState(ctx, state.userId);
-    dropFromRoom(ctx, state.channelId, state.userId);
+    if (gone.has(state.channelId)) removeFromVoice(ctx, state.userId);
   }
 }
 
