@@ -1,9 +1,23 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, tempDataDir, type TestServer } from "../harness/server.ts";
 import { nextEvent } from "../harness/users.ts";
 import { person } from "./server-people-fixture.ts";
+
+/** A GET with the path sent exactly as written: fetch would resolve "%2e%2e" and ".." itself, and
+ *  the request would never reach the feed (it would land on the page's fallback instead). */
+function rawGet(base: string, pathname: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${base}/`, { path: pathname }, (response) => {
+      let body = "";
+      response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on("error", reject);
+  });
+}
 
 describe("update feed", () => {
   let server: TestServer;
@@ -34,8 +48,8 @@ describe("update feed", () => {
       "/updates/..%2ftavrin.db",
       "/updates/%2e%2e/%2e%2e/etc/passwd",
     ]) {
-      const answer = await fetch(`${server.httpUrl}${outside}`);
-      expect([outside, answer.status]).toEqual([outside, 404]);
+      const answer = await rawGet(server.httpUrl, outside);
+      expect([outside, answer.status, answer.body.includes("root:")]).toEqual([outside, 404, false]);
     }
   });
 
