@@ -136,6 +136,27 @@ const CONVERSIONS: ConversionCase[] = [
       [959, 383, YELLOW],
     ],
   },
+  {
+    // Stored 400 × 200, red left and blue right, tagged to be turned a quarter clockwise: it shows
+    // 200 × 400, red on top, and the avatar is cut from that.
+    name: "a photo turned by its EXIF tag is cut as it shows",
+    picture: {
+      width: 400,
+      height: 200,
+      bands: stripes("x", [0, 200, 400], [RED, BLUE]),
+      exifOrientation: 6,
+    },
+    conversion: "avatar",
+    size: [256, 256],
+    expected: [
+      [0, 0, RED],
+      [255, 0, RED],
+      [128, 122, RED],
+      [128, 134, BLUE],
+      [0, 255, BLUE],
+      [255, 255, BLUE],
+    ],
+  },
 ];
 
 /** Within the drift of resampling and lossy WebP. */

@@ -20,6 +20,8 @@ export interface Picture {
   width: number;
   height: number;
   bands: Band[];
+  /** Sent as a JPEG whose EXIF tag says how to turn it for showing (as phone cameras write). */
+  exifOrientation?: number;
 }
 
 export type Conversion = "avatar" | "banner";
@@ -63,7 +65,46 @@ async function paint(picture: Picture): Promise<Blob> {
     if (band.axis === "x") context.fillRect(band.from, 0, band.to - band.from, picture.height);
     else context.fillRect(0, band.from, picture.width, band.to - band.from);
   }
-  return canvas.convertToBlob({ type: "image/png" });
+  if (picture.exifOrientation === undefined) return canvas.convertToBlob({ type: "image/png" });
+  const jpeg = new Uint8Array(await (await canvas.convertToBlob({ type: "image/jpeg" })).arrayBuffer());
+  return new Blob([jpeg.subarray(0, 2), exifSegment(picture.exifOrientation), jpeg.subarray(2)], {
+    type: "image/jpeg",
+  });
+}
+
+/** A JPEG APP1 segment holding only the orientation tag (big-endian TIFF, one IFD entry). */
+function exifSegment(orientation: number): Uint8Array<ArrayBuffer> {
+  const tiff = [
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const length = body.length + 2;
+  return Uint8Array.from([0xff, 0xe1, length >> 8, length & 0xff, ...body]);
 }
 
 async function decode(dataUrl: string, points: [number, number][]) {
