@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServerDetail } from "../../protocol/records.ts";
+import type { ServerDetail, User } from "../../protocol/records.ts";
 import { repoRoot } from "../harness/server.ts";
 import { api, registerUser } from "../harness/users.ts";
 import { unusedAddress, useE2E } from "./fixtures.ts";
@@ -206,6 +206,25 @@ describe("picture conversions", () => {
         [ANIMATED_GIF.toString("base64"), conversion] as const,
       );
       expect(answer).toBe(`data:image/gif;base64,${ANIMATED_GIF.toString("base64")}`);
+    }
+  });
+
+  it("makes pictures the server takes as avatar and banner", async () => {
+    const { token } = await registerUser(e2e().url);
+    const page = await openPage();
+    for (const conversion of ["avatar", "banner"] as const) {
+      const { dataUrl } = await page.evaluate(
+        ([picture, conversion]) => (globalThis as Window).imagesPage.convertPainted(picture, conversion, []),
+        [WIDE, conversion] as const,
+      );
+      const answer = await api<{ user: User }>(e2e().url, `/me/${conversion}`, { token, body: { dataUrl } });
+      expect(answer.status, answer.body.error).toBe(200);
+      const url = conversion === "avatar" ? answer.body.user.avatarUrl : answer.body.user.bannerUrl;
+      const stored = await fetch(`${e2e().url}${url ?? ""}`);
+      expect(stored.headers.get("content-type")).toContain("image/webp");
+      expect(Buffer.from(await stored.arrayBuffer()).toString("base64")).toBe(
+        dataUrl.slice(dataUrl.indexOf(",") + 1),
+      );
     }
   });
 
