@@ -2,11 +2,15 @@
 // by Vite, decode, crop and encode with the browser's canvas, and send bytes to the real chat server
 // with the browser's own upload progress.
 import { createHash } from "node:crypto";
+import fs from "node:fs";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerDetail, User } from "../../protocol/records.ts";
+import { PNG } from "../harness/pictures.ts";
 import { repoRoot } from "../harness/server.ts";
 import { api, registerUser } from "../harness/users.ts";
 import { unusedAddress, useE2E } from "./fixtures.ts";
@@ -225,6 +229,27 @@ describe("picture conversions", () => {
       expect(Buffer.from(await stored.arrayBuffer()).toString("base64")).toBe(
         dataUrl.slice(dataUrl.indexOf(",") + 1),
       );
+    }
+  });
+
+  it("tells when a picked file can no longer be read", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tavrin-imagens-"));
+    try {
+      const page = await openPage();
+      for (const [name, bytes] of [
+        ["animado.gif", ANIMATED_GIF],
+        ["foto.png", PNG],
+      ] as const) {
+        const file = path.join(folder, name);
+        fs.writeFileSync(file, bytes);
+        await page.locator("#picked").setInputFiles(file);
+        // Picked, then gone before it is read: a removed drive, a file deleted meanwhile.
+        fs.rmSync(file);
+        const answer = await page.evaluate(() => (globalThis as Window).imagesPage.convertPicked("avatar"));
+        expect(answer, name).toEqual({ failed: true, message: "Não consegui ler o arquivo", status: null });
+      }
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 

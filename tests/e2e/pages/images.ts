@@ -167,6 +167,17 @@ const imagesPage = {
     }
   },
 
+  /** Converts the file picked in the page's file input. */
+  async convertPicked(conversion: Conversion): Promise<string | Failure> {
+    const file = document.querySelector<HTMLInputElement>("#picked")?.files?.[0];
+    if (!file) throw new Error("nenhum arquivo escolhido");
+    try {
+      return await converters[conversion](file);
+    } catch (error) {
+      return failure(error);
+    }
+  },
+
   /** Signs the page in to a server, as the app holds it after sign-in. */
   useServer(address: string, token: string): void {
     setSetting("serverUrl", address);
