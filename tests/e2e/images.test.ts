@@ -347,6 +347,13 @@ describe("attachment upload", () => {
       },
       { address: e2e().url, token: stranger.token, message: "Canal não encontrado.", status: 404 },
       { address: nowhere, token: owner.token, message: "Falha de conexão ao enviar arquivo", status: 0 },
+      // An address that is not one at all fails like an unreachable one.
+      {
+        address: "https://tavrin.exemplo:99999",
+        token: owner.token,
+        message: "Falha de conexão ao enviar arquivo",
+        status: 0,
+      },
     ];
     const page = await openPage();
     for (const { address, token, message, status } of cases) {

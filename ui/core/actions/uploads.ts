@@ -52,10 +52,7 @@ export function postAttachmentBytes(
 ): Promise<StoredAttachment> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    request.open("POST", `${serverAddress()}/api/channels/${encodeURIComponent(channelId)}/attachments`);
-    const token = sessionToken();
-    if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
-    request.setRequestHeader("Content-Type", "application/octet-stream");
+    const failed = () => reject(new ApiError(CONNECTION_FAILED, 0));
     request.upload.onprogress = (event) => {
       if (!event.lengthComputable || event.total <= 0) return;
       try {
@@ -78,10 +75,20 @@ export function postAttachmentBytes(
           : uploadFailed(request.status);
       reject(new ApiError(message, request.status));
     };
-    request.onerror = () => reject(new ApiError(CONNECTION_FAILED, 0));
-    request.onabort = request.onerror;
-    request.ontimeout = request.onerror;
-    request.send(bytes);
+    request.onerror = failed;
+    request.onabort = failed;
+    request.ontimeout = failed;
+    // An address the browser cannot even parse (a bad port, say) throws here instead of failing
+    // the request; it is the same lost connection to the user.
+    try {
+      request.open("POST", `${serverAddress()}/api/channels/${encodeURIComponent(channelId)}/attachments`);
+      const token = sessionToken();
+      if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
+      request.setRequestHeader("Content-Type", "application/octet-stream");
+      request.send(bytes);
+    } catch {
+      failed();
+    }
   });
 }
 
