@@ -14,16 +14,7 @@ import { PNG } from "../harness/pictures.ts";
 import { repoRoot } from "../harness/server.ts";
 import { api, registerUser } from "../harness/users.ts";
 import { unusedAddress, useE2E } from "./fixtures.ts";
-import type {
-  Band,
-  Conversion,
-  Converted,
-  Failure,
-  ImagesPage,
-  Picture,
-  Rgb,
-  Uploaded,
-} from "./pages/images.ts";
+import type { Band, Conversion, Converted, ImagesPage, Picture, Rgb } from "./pages/images.ts";
 
 const e2e = useE2E();
 
@@ -317,7 +308,7 @@ describe("attachment upload", () => {
       downloadThroughput: -1,
       uploadThroughput: 3 * 1024 * 1024,
     });
-    const answer = (await upload(page, e2e().url, token, channelId, 3)) as Uploaded | Failure;
+    const answer = await upload(page, e2e().url, token, channelId, 3);
     if (answer.failed) throw new Error(`o envio falhou: ${answer.message}`);
     expect(answer.size).toBe(3 * 1024 * 1024);
     expect(answer.fractions.length).toBeGreaterThanOrEqual(3);
