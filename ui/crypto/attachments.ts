@@ -2,6 +2,7 @@
 // bytes to the server with upload progress. The server learns only the stored size.
 
 import { MAX_FILE_SIZE, type UploadAnswer } from "../../protocol/messages.ts";
+import type { StoredAttachment } from "../../protocol/records.ts";
 import { serverAddress } from "../core/address.ts";
 import { ApiError } from "../core/api.ts";
 import { sessionToken } from "../core/session.ts";
@@ -39,30 +40,55 @@ function readAnswer(text: string): Partial<UploadAnswer> & { error?: unknown } {
   }
 }
 
-/** POSTs the encrypted bytes; XMLHttpRequest because fetch cannot report upload progress. */
-function post(channelId: string, body: Blob, onProgress?: (fraction: number) => void): Promise<string> {
+/**
+ * POSTs encrypted bytes to the channel's attachment store and answers what the server stored.
+ * XMLHttpRequest because fetch cannot report upload progress.
+ */
+export function postEncryptedFile(
+  channelId: string,
+  body: Blob,
+  onProgress?: (fraction: number) => void,
+): Promise<StoredAttachment> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    request.open("POST", `${serverAddress()}/api/channels/${encodeURIComponent(channelId)}/attachments`);
-    const token = sessionToken();
-    if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
-    request.setRequestHeader("Content-Type", "application/octet-stream");
+    const lost = () => reject(new ApiError(CONNECTION_FAILED, 0));
     request.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress?.(Math.min(1, event.loaded / event.total));
+      if (!event.lengthComputable || event.total <= 0) return;
+      try {
+        onProgress?.(Math.min(1, event.loaded / event.total));
+      } catch {
+        // A progress display that fails does not stop the upload.
+      }
     };
     request.onload = () => {
       const answer = readAnswer(request.responseText);
-      const url = answer.attachment?.url;
-      if (request.status >= 200 && request.status <= 299 && typeof url === "string" && url !== "") {
-        resolve(url);
+      const stored = answer.attachment;
+      if (
+        request.status >= 200 &&
+        request.status <= 299 &&
+        typeof stored?.url === "string" &&
+        stored.url !== ""
+      ) {
+        resolve(stored);
         return;
       }
       const error = typeof answer.error === "string" && answer.error !== "" ? answer.error : null;
       reject(new ApiError(error ?? `Falha no envio (${request.status})`, request.status));
     };
-    request.onerror = () => reject(new ApiError(CONNECTION_FAILED, 0));
-    request.onabort = request.onerror;
-    request.send(body);
+    request.onerror = lost;
+    request.onabort = lost;
+    request.ontimeout = lost;
+    // An address the browser cannot even parse (a bad port, say) throws here instead of failing
+    // the request; to the user it is the same lost connection.
+    try {
+      request.open("POST", `${serverAddress()}/api/channels/${encodeURIComponent(channelId)}/attachments`);
+      const token = sessionToken();
+      if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
+      request.setRequestHeader("Content-Type", "application/octet-stream");
+      request.send(body);
+    } catch {
+      lost();
+    }
   });
 }
 
@@ -82,7 +108,7 @@ export async function uploadAttachment(
   const type = file.type || "application/octet-stream";
   const size = type.startsWith("image/") ? await imageSize(file) : null;
   const encrypted = await encryptFile(file);
-  const url = await post(channelId, encrypted.data, onProgress);
+  const { url } = await postEncryptedFile(channelId, encrypted.data, onProgress);
   return {
     url,
     size: file.size,
