@@ -30,6 +30,22 @@ import type * as VaultModule from "../../ui/core/vault.ts";
 type Vault = typeof VaultModule;
 import type * as AddressModule from "../../ui/core/address.ts";
 type Address = typeof AddressModule;
+import type * as RealtimeModule from "../../ui/core/realtime.ts";
+type Realtime = typeof RealtimeModule;
+import type * as FocusModule from "../../ui/core/realtime/focus.ts";
+type Focus = typeof FocusModule;
+import type * as IdleModule from "../../ui/core/idle.ts";
+type Idle = typeof IdleModule;
+import type * as PrefsModule from "../../ui/core/prefs.ts";
+type Prefs = typeof PrefsModule;
+import type * as ReadMarksModule from "../../ui/core/readMarks.ts";
+type ReadMarks = typeof ReadMarksModule;
+import type * as ApiModule from "../../ui/core/api.ts";
+type Api = typeof ApiModule;
+import type * as DialogsModule from "../../ui/navigation/dialogs.ts";
+type Dialogs = typeof DialogsModule;
+import type * as SoundsModule from "../../ui/voice/sounds.ts";
+type Sounds = typeof SoundsModule;
 
 export interface ClientDevice {
   /** This PC's settings; give it to `startDevice` again to restart the PC. */
@@ -42,6 +58,15 @@ export interface ClientDevice {
   identity: Identity;
   vault: Vault;
   address: Address;
+  realtime: Realtime;
+  /** Whether this simulated window has focus (`setFocusProbe`). */
+  focus: Focus;
+  idle: Idle;
+  prefs: Prefs;
+  readMarks: ReadMarks;
+  api: Api;
+  dialogs: Dialogs;
+  sounds: Sounds;
   /** What the page does at start with a stored session: restore the token, then load. */
   restore(): Promise<void>;
   /** The stored identity key entry of a user on this device's current server. */
@@ -62,7 +87,23 @@ export async function startDevice(
   const { inlineWorkerFactory } = await import("../../ui/core/captchaInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
 
-  const [auth, store, session, savedAccounts, identity, vault, address] = await Promise.all([
+  const [
+    auth,
+    store,
+    session,
+    savedAccounts,
+    identity,
+    vault,
+    address,
+    realtime,
+    focus,
+    idle,
+    prefs,
+    readMarks,
+    api,
+    dialogs,
+    sounds,
+  ] = await Promise.all([
     import("../../ui/core/auth.ts"),
     import("../../ui/core/store.ts"),
     import("../../ui/core/session.ts"),
@@ -70,6 +111,14 @@ export async function startDevice(
     import("../../ui/crypto/identity.ts"),
     import("../../ui/core/vault.ts"),
     import("../../ui/core/address.ts"),
+    import("../../ui/core/realtime.ts"),
+    import("../../ui/core/realtime/focus.ts"),
+    import("../../ui/core/idle.ts"),
+    import("../../ui/core/prefs.ts"),
+    import("../../ui/core/readMarks.ts"),
+    import("../../ui/core/api.ts"),
+    import("../../ui/navigation/dialogs.ts"),
+    import("../../ui/voice/sounds.ts"),
   ]);
 
   return {
@@ -82,6 +131,14 @@ export async function startDevice(
     identity,
     vault,
     address,
+    realtime,
+    focus,
+    idle,
+    prefs,
+    readMarks,
+    api,
+    dialogs,
+    sounds,
     async restore() {
       if (!(await session.restoreSessionToken()))
         throw new Error("nenhuma sessão guardada neste dispositivo");
