@@ -1,9 +1,21 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, tempDataDir, type TestServer } from "../harness/server.ts";
 import { nextEvent } from "../harness/users.ts";
 import { person } from "./server-people-fixture.ts";
+
+function rawStatus(base: string, rawPath: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${base}/`, { path: rawPath }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      })
+      .on("error", reject);
+  });
+}
 
 describe("update feed", () => {
   let server: TestServer;
@@ -34,8 +46,8 @@ describe("update feed", () => {
       "/updates/..%2ftavrin.db",
       "/updates/%2e%2e/%2e%2e/etc/passwd",
     ]) {
-      const answer = await fetch(`${server.httpUrl}${outside}`);
-      expect([outside, answer.status]).toEqual([outside, 404]);
+      // Sent as written: fetch would fold the encoded dots away before the server sees them.
+      expect([outside, await rawStatus(server.httpUrl, outside)]).toEqual([outside, 404]);
     }
   });
 

@@ -71,6 +71,8 @@ export interface ClientDevice {
   restore(): Promise<void>;
   /** The stored identity key entry of a user on this device's current server. */
   storedKey(userId: string): string | null;
+  /** Closes the page: its socket goes, its settings stay (nothing is signed out). */
+  close(): void;
 }
 
 /** A fresh page on a PC whose settings are `storage`, talking to `serverUrl`. */
@@ -145,6 +147,7 @@ export async function startDevice(
       await auth.bootstrap();
     },
     storedKey: (userId) => storage.getItem(identity.identityStorageKey(userId, address.serverAddress())),
+    close: () => realtime.closeRealtime(),
   };
 }
 

@@ -17,12 +17,12 @@ import { derivePasswordKeys } from "../crypto/passwordKeys.ts";
 import { newSalt } from "../crypto/random.ts";
 import { leaveVoice } from "../voice/session.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
-import { apiRequest } from "./api.ts";
+import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
 import { solveChallenge } from "./captcha.ts";
 import { closeRealtime } from "./realtime.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
-import { setSessionToken } from "./session.ts";
+import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
 import { unprotect } from "./vault.ts";
 import "./wiring.ts";
@@ -181,8 +181,19 @@ export async function loginSaved(account: SavedAccount): Promise<void> {
   const token = await unprotect(account.token);
   if (!token) throw new Error(SESSION_EXPIRED);
   setServerAddress(normaliseAddress(account.serverUrl));
-  setSessionToken(token);
-  await bootstrap();
+  void setSessionToken(token);
+  try {
+    await bootstrap();
+  } catch (error) {
+    // Not signed in after all: the attempt's token does not stay, and one the server refused is
+    // forgotten, so the account asks for the password instead of failing the same way every time.
+    if (!getState().me && sessionToken() === token) {
+      if (error instanceof ApiError && error.status === 401)
+        forgetAccountToken(account.id, account.serverUrl);
+      void setSessionToken(null);
+    }
+    throw error;
+  }
 }
 
 /** Resets locally: the stored private key stays on this PC for the account's next start. */

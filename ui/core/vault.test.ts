@@ -100,12 +100,17 @@ describe("where the browser form is not used", () => {
     await expect(unprotect(sealed)).resolves.toBe("segredo");
   });
 
-  it("propagates a shell vault failure", async () => {
-    scope.tavrin = {
-      secureEncrypt: async () => {
+  it.each([
+    [
+      "a failure",
+      async () => {
         throw new Error("Cofre indisponível");
       },
-    };
+    ],
+    ["an answer that is not text", async () => null as unknown as string],
+    ["an empty answer", async () => ""],
+  ])("fails the caller on %s of the shell's vault", async (_, secureEncrypt) => {
+    scope.tavrin = { secureEncrypt };
     await expect(protect("segredo")).rejects.toThrow("Cofre indisponível");
   });
 

@@ -16,12 +16,18 @@ const SEC = "sec:";
 const WEB = "web:";
 const RAW = "raw:";
 const IV_BYTES = 12;
+const VAULT_UNAVAILABLE = "Cofre indisponível";
 // Binds a ciphertext to its use, so nothing else sealed under the device key opens as a secret.
 const WEB_ADDITIONAL_DATA = utf8Encode("tavrin-vault-v1");
 
 /** Protects a secret for storage. Failures propagate: a secret is never stored in a weaker form. */
 export async function protect(text: string): Promise<string> {
-  if (bridgeOffers("secureEncrypt")) return SEC + (await askBridge("secureEncrypt", text));
+  if (bridgeOffers("secureEncrypt")) {
+    const sealed: unknown = await askBridge("secureEncrypt", text);
+    // Anything but text would be stored as if protected and be lost at the next start.
+    if (typeof sealed !== "string" || sealed === "") throw new Error(VAULT_UNAVAILABLE);
+    return SEC + sealed;
+  }
   if (deviceKeyAvailable()) {
     const key = await obtainDeviceKey();
     const iv = randomBytes(IV_BYTES);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import type { User } from "../../protocol/records.ts";
-import { fileUrl } from "../core/address.ts";
 import { logout, unlock } from "../core/auth.ts";
 import { useStore } from "../core/store.ts";
+import { Avatar } from "../people/Avatar.tsx";
 import styles from "./UnlockDialog.module.css";
 
 /** Shown over the main layout while the identity key is locked on this device. */
@@ -60,7 +60,9 @@ export function UnlockDialogView({ user, onUnlock, onLogout }: UnlockDialogViewP
         aria-labelledby="unlock-title"
         onSubmit={(event) => void submit(event)}
       >
-        <Avatar user={user} />
+        <div className={styles.avatar}>
+          <Avatar user={user} size={64} />
+        </div>
         <h2 id="unlock-title" className={styles.title}>
           🔐 Desbloquear suas mensagens
         </h2>
@@ -92,17 +94,6 @@ export function UnlockDialogView({ user, onUnlock, onLogout }: UnlockDialogViewP
           </button>
         </div>
       </form>
-    </div>
-  );
-}
-
-function Avatar({ user }: { user: UnlockDialogViewProps["user"] }) {
-  const picture = fileUrl(user.avatarUrl);
-  if (picture) return <img className={styles.avatar} src={picture} alt="" draggable={false} />;
-  const initial = [...(user.displayName || user.username)][0]?.toUpperCase() ?? "?";
-  return (
-    <div className={styles.avatar} style={{ background: user.color }} aria-hidden="true">
-      {initial}
     </div>
   );
 }
