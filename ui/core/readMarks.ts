@@ -171,7 +171,8 @@ export async function syncUnreadFromServer(): Promise<void> {
     noteLatest(channel.channelId, channel.lastMessageAt);
     newest = Math.max(newest, channel.lastMessageAt);
   }
-  if (newest > 0) setSetting(`${key}:since`, String(newest));
+  // With no message anywhere yet, channels that get their first ones later count from now.
+  setSetting(`${key}:since`, String(newest > 0 ? newest : Date.now()));
 
   const pending = answer.channels.filter((c) => c.unread > 0);
   const counts = await eachLimited(pending, SYNC_PARALLEL, (c) =>
