@@ -13,6 +13,7 @@ export interface Person {
   device: ClientDevice;
   user: User;
   token: string;
+  password: string;
 }
 
 let count = 0;
@@ -21,9 +22,10 @@ let count = 0;
 export async function signUp(server: TestServer, name: string): Promise<Person> {
   const device = await startDevice(server.httpUrl);
   const username = `${name}${++count}${randomBytes(2).toString("hex")}`;
+  const password = `Senha-${randomBytes(4).toString("hex")}`;
   await device.auth.login("register", {
     username,
-    password: `Senha-${randomBytes(4).toString("hex")}`,
+    password,
     displayName: name,
     consent: true,
     ageOk: true,
@@ -32,7 +34,7 @@ export async function signUp(server: TestServer, name: string): Promise<Person> 
   const token = device.session.sessionToken();
   if (!user || !token) throw new Error("cadastro sem sessão");
   await until(() => expect(device.realtime.realtimeConnected()).toBe(true));
-  return { device, user, token };
+  return { device, user, token, password };
 }
 
 /** Waits for a condition that events bring about. */
