@@ -125,7 +125,10 @@ beforeEach(() => {
   setState({ me: user("ana") });
   fake.sent = [];
   // Catching up asks the server; here it is not there.
-  vi.stubGlobal("fetch", vi.fn(async () => new Response("{}", { status: 503 })));
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async () => new Response("{}", { status: 503 })),
+  );
   for (const spy of Object.values(handOffs)) spy.mockReset();
   openRealtime();
 });
