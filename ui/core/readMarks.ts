@@ -22,7 +22,7 @@ import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
 import { mentionsUser } from "./realtime/mentions.ts";
-import { getJson, getSetting, setJson, setSetting } from "./settings.ts";
+import { getSetting, setJson, setSetting } from "./settings.ts";
 import { getState, setState, type DisplayMessage } from "./store.ts";
 
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
@@ -33,9 +33,24 @@ function scope(): string | null {
   return me ? `readMarks:${serverAddress()}:${me.id}` : null;
 }
 
-function readPositions(key: string): Record<Id, Time> {
-  const stored = getJson(key);
+// The last parse, reused while the stored text is the same: positions are read at every message.
+let parsed: { text: string | null; positions: Record<Id, Time> } = { text: null, positions: {} };
+
+/** The stored positions; never modified, so a caller may keep it as a snapshot. */
+function readPositions(key: string): Readonly<Record<Id, Time>> {
+  const text = getSetting(key);
+  if (text !== parsed.text) parsed = { text, positions: parsePositions(text) };
+  return parsed.positions;
+}
+
+function parsePositions(text: string | null): Record<Id, Time> {
   const positions: Record<Id, Time> = {};
+  let stored: unknown;
+  try {
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    return positions;
+  }
   if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return positions;
   for (const [channelId, at] of Object.entries(stored as Record<string, unknown>)) {
     if (typeof at === "number" && Number.isFinite(at) && at >= 0) positions[channelId] = Math.floor(at);
@@ -49,8 +64,7 @@ function writePosition(channelId: Id, at: Time, allowBack: boolean): void {
   const positions = readPositions(key);
   const current = positions[channelId];
   if (!allowBack && current !== undefined && current >= at) return;
-  positions[channelId] = Math.floor(at);
-  setJson(key, positions);
+  setJson(key, { ...positions, [channelId]: Math.floor(at) });
 }
 
 // Newest message time known per channel (from synchronisations and arriving messages), so that a

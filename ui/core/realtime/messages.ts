@@ -55,8 +55,13 @@ function applyMessageNew(message: DisplayMessage): void {
   if (c.mine || c.viewed || c.hidden) recordRead(message.channelId, message.createdAt);
   if (message.serverId === null && !c.hidden && isDmHidden(message.channelId)) unhideDm(message.channelId);
   if (alertsUser(message, c)) {
-    sounds.play("message");
-    if (!context.focused) showMessageNotification(message);
+    // Secondary: a cue or notification that fails must not lose the message.
+    try {
+      sounds.play("message");
+      if (!context.focused) showMessageNotification(message);
+    } catch {
+      // Ignored.
+    }
   }
   setState((s) => messageNewPatch(s, message, c));
 }
