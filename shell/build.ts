@@ -5,7 +5,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const shellDir = path.dirname(fileURLToPath(import.meta.url));
-const outdir = path.join(shellDir, "dist");
+// shell/dist by default; a test may build elsewhere.
+const outdir = path.resolve(process.argv[2] ?? path.join(shellDir, "dist"));
 
 // The update client is bundled when it is installed; otherwise it stays an
 // import that fails at first use and updates report themselves unavailable.

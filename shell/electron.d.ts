@@ -91,6 +91,7 @@ declare module "electron" {
     setOverlayIcon(overlay: NativeImage | null, description: string): void;
     loadURL(url: string): Promise<void>;
     on(event: "close", listener: (event: { preventDefault(): void }) => void): this;
+    on(event: "session-end", listener: () => void): this;
   }
 
   export interface MenuItemOptions {
@@ -124,7 +125,10 @@ declare module "electron" {
     decryptString(data: Buffer): string;
   };
 
-  export const powerMonitor: { getSystemIdleTime(): number };
+  export const powerMonitor: {
+    getSystemIdleTime(): number;
+    on(event: "shutdown", listener: () => void): void;
+  };
 
   export interface DesktopCapturerSource {
     id: string;

@@ -20,6 +20,15 @@ export function loadElectronPlatform(): Platform {
   // The display-media grant needs the engine's own source object.
   const capturerSources = new Map<string, Electron.DesktopCapturerSource>();
   const windows = new WeakMap<Electron.BrowserWindow, AppWindow>();
+  // The end of the system session reaches the shell once, from whichever source tells first.
+  const sessionEndListeners: (() => void)[] = [];
+  let sessionEnded = false;
+  const endSession = () => {
+    if (sessionEnded) return;
+    sessionEnded = true;
+    for (const listener of sessionEndListeners) listener();
+  };
+  void app.whenReady().then(() => electron.powerMonitor.on("shutdown", endSession));
   const nativeWindows = new WeakMap<AppWindow, Electron.BrowserWindow>();
 
   const wrapWindow = (win: Electron.BrowserWindow): AppWindow => {
@@ -88,6 +97,7 @@ export function loadElectronPlatform(): Platform {
       if (!options.allowNavigation(url)) event.preventDefault();
     });
     win.webContents.on("will-attach-webview", (event) => event.preventDefault());
+    win.on("session-end", endSession);
     return wrapWindow(win);
   };
 
@@ -128,7 +138,8 @@ export function loadElectronPlatform(): Platform {
       disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
       appendSwitch: (name, value) => app.commandLine.appendSwitch(name, value),
       on: (event, listener) => {
-        app.on(event, () => listener());
+        if (event === "session-end") sessionEndListeners.push(listener);
+        else app.on(event, () => listener());
       },
       onChildProcessGone: (listener) => {
         app.on("child-process-gone", (_event, details) => listener(details));

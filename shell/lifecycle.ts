@@ -50,18 +50,24 @@ export function startShell(shell: Shell): boolean {
     }
   });
 
-  app.on("before-quit", () => {
+  const beforeQuit = () => {
     state.quitting = true;
     shell.appAudio.stopAppAudio();
     shell.hosting.stopHost();
-  });
-  app.on("will-quit", () => {
+  };
+  const willQuit = () => {
     try {
       platform.shortcuts.unregisterAll();
     } catch {
       // nothing registered
     }
     shell.ptt.killPtt();
+  };
+  app.on("before-quit", beforeQuit);
+  app.on("will-quit", willQuit);
+  app.on("session-end", () => {
+    beforeQuit();
+    willQuit();
   });
   app.on("window-all-closed", () => {
     if (platform.os !== "darwin") app.quit();

@@ -9,7 +9,12 @@ export interface GoneDetails {
   exitCode: number;
 }
 
-export type AppEvent = "second-instance" | "activate" | "window-all-closed" | "before-quit" | "will-quit";
+/**
+ * "session-end": the system shuts down or signs the user off. Windows ends the
+ * process then without the quit events, so the shell runs its quit steps on it.
+ */
+export type AppEvent =
+  "second-instance" | "activate" | "window-all-closed" | "before-quit" | "will-quit" | "session-end";
 
 export interface AppHost {
   requestSingleInstanceLock(): boolean;

@@ -37,9 +37,16 @@ async function externalServer(port: number): Promise<() => Promise<void>> {
   return close;
 }
 
-async function setup(options: { server?: "serve" | "release"; entry?: boolean; hostJson?: "dir" } = {}) {
+async function setup(
+  options: {
+    server?: "serve" | "release";
+    entry?: boolean;
+    hostJson?: "dir" | "off";
+    runtime?: boolean;
+  } = {},
+) {
   const programFiles = tempDir("programas");
-  installStandin(path.join(programFiles, "nodejs", "node.exe"), "runtime");
+  if (options.runtime !== false) installStandin(path.join(programFiles, "nodejs", "node.exe"), "runtime");
   const project = tempDir("projeto");
   fs.mkdirSync(path.join(project, "livekit"));
   if (options.entry !== false) {
@@ -52,7 +59,8 @@ async function setup(options: { server?: "serve" | "release"; entry?: boolean; h
     argv: ["--hidden"],
     healthUrl: `http://127.0.0.1:${port}/api/health`,
     env: {
-      PATH: process.env.PATH,
+      // Without the installed runtime, nothing named "node" is on the search path either.
+      PATH: options.runtime === false ? tempDir("vazio") : process.env.PATH,
       ProgramFiles: programFiles,
       PORT: String(port),
       STANDIN_SERVER: options.server ?? "serve",
@@ -61,7 +69,8 @@ async function setup(options: { server?: "serve" | "release"; entry?: boolean; h
   });
   const hostJson = path.join(t.dir, "host.json");
   if (options.hostJson === "dir") fs.mkdirSync(hostJson);
-  else fs.writeFileSync(hostJson, JSON.stringify({ enabled: true, projectDir: project }));
+  else
+    fs.writeFileSync(hostJson, JSON.stringify({ enabled: options.hostJson !== "off", projectDir: project }));
   cleanups.push(() => t.shell.hosting.stopHost());
   const hostLog = () => readText(path.join(t.dir, "servidor.log"));
   const startLog = () => readText(path.join(t.dir, "inicio.log"));
@@ -168,6 +177,91 @@ describe("hosting supervisor", () => {
     expect(unreadable).toHaveLength(21);
     expect(lines.at(-1)).toMatch(/ servidor: desativado neste PC$/);
     expect(s.hostLog()).toContain("ligando? ativado=false pasta=- args=--hidden");
+    expect(s.platform.spawned).toEqual([]);
+  });
+});
+
+describe("launch failures and switching", () => {
+  it("without the runtime in either place reports it, and the start log says so", async () => {
+    const s = await setup({ runtime: false });
+    const status = await s.clock.runUntil(s.shell.hosting.startHost());
+    const error = "Node.js não encontrado. Instale o Node.js para hospedar o servidor.";
+    expect(status).toEqual({ hosting: false, external: false, error });
+    expect(s.platform.spawned.map((p) => p.cmd)).toEqual(["node"]);
+    expect(s.hostLog()).toContain("[servidor] erro ao iniciar: spawn node ENOENT\n");
+    await vi.waitFor(() => expect(s.startLog()).toContain(`servidor: ${error}\n`));
+    expect(s.shell.hosting.hostGet()).toMatchObject({ enabled: true, hosting: false, error });
+  });
+
+  it("hostSet keeps the stored folder, and a launch after an earlier error reports hosting", async () => {
+    const s = await setup({ entry: false });
+    const first = await s.clock.runUntil(s.shell.hosting.startHost());
+    expect(first.error).toContain("Pasta do servidor não encontrada");
+    fs.mkdirSync(path.join(s.project, "server", "src"), { recursive: true });
+    fs.writeFileSync(path.join(s.project, "server", "src", "index.ts"), "// servidor\n");
+
+    const asked = s.shell.hosting.hostSet({ enabled: true, projectDir: "/outra/pasta" });
+    await s.logged("escutando na porta");
+    const answer = await s.clock.runUntil(asked);
+
+    expect(answer).toEqual({
+      enabled: true,
+      projectDir: s.project,
+      hosting: true,
+      external: false,
+      error: null,
+    });
+    expect(JSON.parse(readText(path.join(s.dir, "host.json")))).toEqual({
+      enabled: true,
+      projectDir: s.project,
+    });
+    expect(await s.clock.runUntil(s.shell.hosting.hostUp())).toEqual({
+      enabled: true,
+      up: true,
+      error: null,
+    });
+  });
+
+  it("switching off while a program waits for its relaunch stops it for good", async () => {
+    const s = await setup({ server: "release" });
+    void s.shell.hosting.startHost();
+    await s.logged("rodando");
+    fs.writeFileSync(s.release, "");
+    await s.logged("[servidor] parou");
+
+    const answer = await s.clock.runUntil(s.shell.hosting.hostSet({ enabled: false }));
+
+    expect(answer).toEqual({
+      enabled: false,
+      projectDir: s.project,
+      hosting: false,
+      external: false,
+      error: null,
+    });
+    s.clock.advance(60_000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(s.platform.spawned).toHaveLength(1);
+    expect(s.occurrences(s.hostLog(), "rodando")).toBe(1);
+  });
+
+  it("hostSet refuses to rewrite a settings file it cannot read, so the folder is not lost", async () => {
+    const s = await setup({ hostJson: "dir" });
+    await expect(s.clock.runUntil(s.shell.hosting.hostSet({ enabled: true }))).rejects.toThrow(
+      "Não consegui ler host.json agora. Tente de novo em alguns segundos.",
+    );
+    expect(fs.statSync(path.join(s.dir, "host.json")).isDirectory()).toBe(true);
+  });
+
+  it("with hosting off an attempt only writes its line to the host log", async () => {
+    const s = await setup({ hostJson: "off" });
+    expect(await s.clock.runUntil(s.shell.hosting.startHost())).toEqual({
+      hosting: false,
+      external: false,
+      error: null,
+    });
+    expect(s.hostLog()).toBe(
+      `\n[tavrin-app] ${DATE} ligando? ativado=false pasta=${s.project} args=--hidden\n`,
+    );
     expect(s.platform.spawned).toEqual([]);
   });
 });

@@ -122,7 +122,8 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
       if (await probe()) return settle({ hosting: true, external: false, error: null });
       await sleep(clock, WAIT_PAUSE_MS);
     }
-    return settle({ ...OFF, error: HOST_ERRORS.timedOut });
+    // Switched off while it waited: it stopped, it did not time out.
+    return settle(supervisor.stopping() ? OFF : { ...OFF, error: HOST_ERRORS.timedOut });
   };
 
   const launchAttempt = (): Promise<HostStatus> => {

@@ -64,8 +64,11 @@ export function createSupervisor(deps: {
         return;
       }
       kids.set(name, child);
-      child.stdout?.on("data", (chunk: Buffer) => appendLog(chunk.toString("utf8")));
-      child.stderr?.on("data", (chunk: Buffer) => appendLog(chunk.toString("utf8")));
+      // Decoded as streams, so a character split between two reads stays whole.
+      for (const stream of [child.stdout, child.stderr]) {
+        stream?.setEncoding("utf8");
+        stream?.on("data", (text: string) => appendLog(text));
+      }
       child.on("error", (error: NodeJS.ErrnoException) => {
         if (child.pid === undefined) startFailed(error);
       });

@@ -1,9 +1,14 @@
+import { createHash } from "node:crypto";
 import net from "node:net";
 import tls from "node:tls";
 import { generate } from "selfsigned";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { tempDir } from "../testing/standins.ts";
+import { certFingerprint } from "./fingerprint.ts";
 import { createPinning } from "./pinning.ts";
+import { hostKey } from "./pinStore.ts";
+import fs from "node:fs";
+import path from "node:path";
 
 interface Cert {
   cert: string;
@@ -156,5 +161,71 @@ describe("certificate pinning against a local TLS server", () => {
     const pinning = createPinning(tempDir("pins"));
     pinning.tlsPin("https://chat.example.com", fingerprint);
     expect(pinning.store.readPins()).toEqual({});
+  });
+});
+
+describe("server keys and names", () => {
+  it.each([
+    { url: "https://Chat.Example.com", key: "chat.example.com:443" },
+    { url: "https://chat.example.com:443", key: "chat.example.com:443" },
+    { url: "https://chat.example.com:3001/api", key: "chat.example.com:3001" },
+    { url: "http://chat.example.com", key: "chat.example.com:80" },
+    { url: "https://192.168.0.10:3001", key: "192.168.0.10:3001" },
+  ])("$url is kept under $key", ({ url, key }) => {
+    expect(hostKey(url)).toBe(key);
+  });
+
+  it.each([
+    { url: (port: number) => `https://localhost:${port}`, sni: "localhost" },
+    { url: (port: number) => `https://127.0.0.1:${port}`, sni: null },
+  ])("the probe of $sni sends the host name only when it is not an IPv4 address", async ({ url, sni }) => {
+    const names: (string | null)[] = [];
+    const server = tls.createServer({
+      ...first,
+      SNICallback: (name, done) => {
+        names.push(name);
+        done(null, tls.createSecureContext(first));
+      },
+    });
+    server.on("secureConnection", (socket) => socket.end());
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as net.AddressInfo;
+
+    expect(await createPinning(tempDir("pins")).tlsCheck(url(port))).toMatchObject({ ok: true });
+    expect(names).toEqual(sni ? [sni] : []);
+  });
+
+  it("an address that cannot be parsed fails the check", async () => {
+    await expect(createPinning(tempDir("pins")).tlsCheck("não é endereço")).rejects.toThrow();
+  });
+
+  it("an unreadable pin store counts as empty for the check and the hook", async () => {
+    const dir = tempDir("pins");
+    fs.writeFileSync(path.join(dir, "servidores-confiaveis.json"), "{ quebrado");
+    const pinning = createPinning(dir);
+    const port = await tlsServer(first);
+    expect(await pinning.tlsCheck(`https://localhost:${port}`)).toMatchObject({
+      pinned: false,
+      mismatch: false,
+    });
+    expect(pinning.verifyProc({ hostname: "localhost", pem: first.cert, fingerprint: "" })).toBe("default");
+  });
+
+  it("a pin store that cannot be written fails the pin", () => {
+    const dir = tempDir("pins");
+    fs.mkdirSync(path.join(dir, "servidores-confiaveis.json"));
+    expect(() => createPinning(dir).tlsPin("https://chat.example.com", "sha256/AAAA")).toThrow();
+  });
+
+  it("the hook's fingerprint of a PEM is the fingerprint of its DER; unreadable PEM falls back", () => {
+    const der = derOf(first.cert);
+    const expected = `sha256/${createHash("sha256").update(der).digest("base64")}`;
+    expect(certFingerprint(first.cert, "sha256/plataforma")).toBe(expected);
+    expect(certFingerprint(first.cert.replace(/\n/g, "\r\n"), "sha256/plataforma")).toBe(expected);
+    expect(certFingerprint("", "sha256/plataforma")).toBe("sha256/plataforma");
+    expect(certFingerprint("-----BEGIN CERTIFICATE-----\n%%%\n-----END CERTIFICATE-----", "sha256/p")).toBe(
+      "sha256/p",
+    );
   });
 });

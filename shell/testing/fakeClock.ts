@@ -63,6 +63,8 @@ export function createFakeClock(start: number): FakeClock {
       const watched = promise.finally(() => {
         settled = true;
       });
+      // A rejection is the caller's to see once it gets `watched`, not an unhandled one meanwhile.
+      watched.catch(() => undefined);
       // With no timer pending only real I/O can move things: wait for it.
       for (let i = 0, idle = 0; i < limit && idle < 2000; i++) {
         await flushIo();

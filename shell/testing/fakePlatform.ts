@@ -65,6 +65,9 @@ export interface FakePlatform extends Platform {
   makeReady(): void;
   emit(event: AppEvent): void;
   childGone(details: GoneDetails): void;
+  /** An exception nothing caught, or a rejection nothing handled, in the shell. */
+  uncaught(error: unknown): void;
+  unhandled(reason: unknown): void;
   sender(url: string): FakeSender;
 }
 
@@ -80,6 +83,8 @@ export function createFakePlatform(options: {
 }): FakePlatform {
   const listeners = new Map<AppEvent, (() => void)[]>();
   const goneListeners: ((details: GoneDetails) => void)[] = [];
+  const uncaughtListeners: ((error: unknown) => void)[] = [];
+  const unhandledListeners: ((reason: unknown) => void)[] = [];
   let ready = false;
   let quitting = false;
   let resolveReady: () => void = () => undefined;
@@ -155,8 +160,8 @@ export function createFakePlatform(options: {
       onChildProcessGone(listener) {
         goneListeners.push(listener);
       },
-      onUncaughtException: () => undefined,
-      onUnhandledRejection: () => undefined,
+      onUncaughtException: (listener) => void uncaughtListeners.push(listener),
+      onUnhandledRejection: (listener) => void unhandledListeners.push(listener),
     },
     createWindow(windowOptions) {
       const win = createFakeWindow(fake, windowOptions);
@@ -244,6 +249,8 @@ export function createFakePlatform(options: {
     childGone(details) {
       for (const listener of goneListeners) listener(details);
     },
+    uncaught: (error) => uncaughtListeners.forEach((listener) => listener(error)),
+    unhandled: (reason) => unhandledListeners.forEach((listener) => listener(reason)),
     sender(url) {
       const sender: FakeSender = {
         url,

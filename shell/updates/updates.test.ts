@@ -3,6 +3,7 @@ import { BRIDGE_PUSH } from "../../protocol/bridge.ts";
 import type { FakeWindow } from "../testing/fakePlatform.ts";
 import { testShell } from "../testing/testShell.ts";
 import { createWindow } from "../window/mainWindow.ts";
+import { powershellQuote, relaunchCommand, relaunchScript } from "./relaunchScript.ts";
 import type { UpdateClient, UpdateEvent } from "./updateClient.ts";
 
 function fakeFeedClient() {
@@ -35,10 +36,10 @@ function fakeFeedClient() {
   return client satisfies UpdateClient;
 }
 
-function setup() {
+function setup(options: { os?: string } = {}) {
   const client = fakeFeedClient();
   const load = vi.fn(async () => client);
-  const t = testShell({ loadUpdateClient: load });
+  const t = testShell({ loadUpdateClient: load, os: options.os });
   const win = createWindow(t.shell.ctx) as FakeWindow;
   const pushes = () => win.sent.filter(([channel]) => channel === BRIDGE_PUSH.updateState).map(([, s]) => s);
   return { ...t, client, load, win, pushes, updates: t.shell.updates };
@@ -123,5 +124,77 @@ describe("update state", () => {
     client.emit("update-available", { version: "0.6.1" });
     expect(client.feeds).toEqual(["https://a.example.com/updates/", "https://b.example.com:3001/updates/"]);
     expect(pushes()).toEqual([{ state: "baixando", version: "0.6.1" }]);
+  });
+});
+
+describe("installing an update", () => {
+  it("before the update client was ever loaded does nothing", () => {
+    const { updates, shell, platform } = setup();
+    const stopHost = vi.spyOn(shell.hosting, "stopHost");
+    updates.install();
+    expect(shell.ctx.state.quitting).toBe(false);
+    expect(stopHost).not.toHaveBeenCalled();
+    expect(platform.spawned).toEqual([]);
+  });
+
+  it("on Windows stops hosting, starts the hidden relaunch script, then quits and installs silently", async () => {
+    const { updates, shell, platform, client } = setup({ os: "win32" });
+    platform.execPath = "C:\\Users\\O'Brien\\AppData\\Local\\Programs\\Tavrin\\Tavrin.exe";
+    await updates.startUpdates("https://chat.example.com");
+    const order: string[] = [];
+    vi.spyOn(shell.hosting, "stopHost").mockImplementation(() => void order.push("stopHost"));
+    const spawn = platform.spawn;
+    platform.spawn = (cmd, args, options) => {
+      order.push(`spawn ${cmd}`);
+      return spawn(cmd, args, options);
+    };
+    client.quitAndInstall.mockImplementation(() => void order.push("quitAndInstall"));
+
+    updates.install();
+
+    expect(shell.ctx.state.quitting).toBe(true);
+    expect(order).toEqual(["stopHost", "spawn powershell.exe", "quitAndInstall"]);
+    expect(client.quitAndInstall).toHaveBeenCalledWith(true, true);
+    const [started] = platform.spawned;
+    expect(started!.args.slice(0, -1)).toEqual([
+      "-NoProfile",
+      "-NonInteractive",
+      "-WindowStyle",
+      "Hidden",
+      "-Command",
+    ]);
+    expect(started!.args.at(-1)).toContain(
+      "Start-Process -FilePath 'C:\\Users\\O''Brien\\AppData\\Local\\Programs\\Tavrin\\Tavrin.exe'",
+    );
+  });
+
+  it("elsewhere installs without the relaunch script", async () => {
+    const { updates, platform, client } = setup({ os: "linux" });
+    await updates.startUpdates("https://chat.example.com");
+    updates.install();
+    expect(platform.spawned).toEqual([]);
+    expect(client.quitAndInstall).toHaveBeenCalledWith(true, true);
+  });
+
+  it("the relaunch script waits for the installer at most 180 one-second rounds between 3 s and 2 s", () => {
+    const script = relaunchScript("C:\\Tavrin\\Tavrin.exe");
+    expect(script).toBe(
+      [
+        "Start-Sleep -Seconds 3",
+        "$i = 0",
+        "while ((Get-Process -Name 'Tavrin-Setup*','Un_A','Au_' -ErrorAction SilentlyContinue) -and $i -lt 180) { Start-Sleep -Seconds 1; $i++ }",
+        "Start-Sleep -Seconds 2",
+        "Start-Process -FilePath 'C:\\Tavrin\\Tavrin.exe'",
+      ].join("; "),
+    );
+    expect(relaunchCommand("x").cmd).toBe("powershell.exe");
+  });
+
+  it.each([
+    { text: "C:\\Tavrin\\Tavrin.exe", quoted: "'C:\\Tavrin\\Tavrin.exe'" },
+    { text: "C:\\O'Brien's\\Tavrin.exe", quoted: "'C:\\O''Brien''s\\Tavrin.exe'" },
+    { text: "C:\\$(calc)\\`x`\\Tavrin.exe", quoted: "'C:\\$(calc)\\`x`\\Tavrin.exe'" },
+  ])("the executable path $text becomes the single-quoted text $quoted", ({ text, quoted }) => {
+    expect(powershellQuote(text)).toBe(quoted);
   });
 });

@@ -11,6 +11,8 @@
 // unit tests.
 
 import { vi } from "vitest";
+import type * as ActionsModule from "../../ui/core/actions/index.ts";
+import { installNodeXhr } from "./nodeXhr.ts";
 import { memoryStorage } from "../../ui/core/memoryStorage.ts";
 import type { StorageLike } from "../../ui/core/settings.ts";
 
@@ -67,6 +69,8 @@ export interface ClientDevice {
   api: Api;
   dialogs: Dialogs;
   sounds: Sounds;
+  /** The action catalogue screens call. */
+  actions: typeof ActionsModule;
   /** What the page does at start with a stored session: restore the token, then load. */
   restore(): Promise<void>;
   /** The stored identity key entry of a user on this device's current server. */
@@ -123,7 +127,11 @@ export async function startDevice(
     import("../../ui/voice/sounds.ts"),
   ]);
 
+  installNodeXhr();
+  const actions = await import("../../ui/core/actions/index.ts");
+
   return {
+    actions,
     storage,
     auth,
     store,

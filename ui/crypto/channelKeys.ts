@@ -1,29 +1,94 @@
 // Channel key epochs: which AES key encrypts each channel's messages, shared with members through
-// envelopes. These are the entry points the realtime channel hands key events to.
+// envelopes. These are the entry points the realtime channel hands key events to; the caches and
+// the epoch logic live in epochs.ts.
 
-/** Emits "key:request" for a channel; installed by the realtime connection. */
-type KeyRequester = (channelId: string) => void;
+import type { PostKeysBody } from "../../protocol/keys.ts";
+import { apiRequest } from "../core/api.ts";
+import { getState } from "../core/store.ts";
+import { conversationKind, memberPublicKey } from "./conversation.ts";
+import { wrapChannelKey } from "./envelopes.ts";
+import { channelKeys, epochStates, fetchChannelKeys, releaseWaiters } from "./epochs.ts";
+import { ownPublicKey, requireIdentity, type UnlockedIdentity } from "./identity.ts";
+import { retryUndecrypted } from "./messageCrypto.ts";
 
-let keyRequester: KeyRequester | null = null;
+export {
+  channelKeys,
+  currentSendKey,
+  createEpoch,
+  epochStates,
+  fetchChannelKeys,
+  KEY_WAIT_MS,
+  keyForEpoch,
+  requestChannelKey,
+  setKeyRequester,
+  storeChannelKey,
+  waitForKey,
+  type ChannelKey,
+  type EpochState,
+} from "./epochs.ts";
 
-/** Installed when the realtime socket is set up; null uninstalls it (requesting then does nothing). */
-export function setKeyRequester(requester: KeyRequester | null): void {
-  keyRequester = requester;
-}
+/** Longest random pause before answering a key request, so the members online answer apart. */
+export const SHARE_DELAY_MS = 1200;
 
-/** Asks the members online for a channel key this client is missing. */
-export function requestChannelKey(channelId: string): void {
-  keyRequester?.(channelId);
+function unlocked(): UnlockedIdentity | null {
+  try {
+    return requireIdentity();
+  } catch {
+    return null;
+  }
 }
 
 /** "key:needed": a member lacks this channel's keys; share the ones this client holds. */
-export async function shareKeysWith(_channelId: string, _userId: string): Promise<void> {}
+export async function shareKeysWith(channelId: string, userId: string): Promise<void> {
+  const identity = unlocked();
+  if (!identity || userId === identity.userId) return;
+  if ((channelKeys.get(channelId)?.size ?? 0) === 0) return;
+  const kind = conversationKind(channelId);
+  if (kind.kind !== "channel") return;
+  const member = kind.detail.members.find((m) => m.id === userId);
+  const publicKey = member ? memberPublicKey(member, getState()) : null;
+  if (!publicKey) return;
+
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * SHARE_DELAY_MS));
+  // Signed out or switched account meanwhile.
+  if (ownPublicKey() !== identity.publicKey) return;
+  const held = [...(channelKeys.get(channelId)?.values() ?? [])].sort((a, b) => a.epoch - b.epoch);
+  for (const key of held) {
+    try {
+      const wrapped = await wrapChannelKey(key.raw, identity.privateKey, publicKey, channelId, key.epoch);
+      const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
+      await apiRequest(`/channels/${encodeURIComponent(channelId)}/keys`, { method: "POST", body });
+    } catch {
+      // The next epoch is still worth sending.
+    }
+  }
+}
 
 /** "key:updated": new envelopes for this channel are available on the server. */
-export async function onKeysUpdated(_channelId: string): Promise<void> {}
+export async function onKeysUpdated(channelId: string): Promise<void> {
+  try {
+    await fetchChannelKeys(channelId);
+  } catch {
+    // Locked or unreachable: the waiters still go, and the kept messages stay kept.
+  }
+  releaseWaiters(channelId);
+  await retryUndecrypted(channelId);
+}
 
 /** "key:epoch": a newer epoch exists for the channel. */
-export function onEpochAnnounced(_channelId: string, _epoch: number): void {}
+export function onEpochAnnounced(channelId: string, epoch: number): void {
+  const state = epochStates.get(channelId);
+  if (state && Number.isInteger(epoch) && epoch > state.epoch) {
+    epochStates.set(channelId, { epoch, needsRotation: false });
+  }
+}
 
 /** "key:rotate": someone left the server; its channels need a fresh epoch at the next send. */
-export function markServerForRotation(_serverId: string): void {}
+export function markServerForRotation(serverId: string): void {
+  const detail = getState().details[serverId];
+  if (!detail) return;
+  for (const channel of detail.channels) {
+    const state = epochStates.get(channel.id);
+    if (state && state.epoch > 0) epochStates.set(channel.id, { ...state, needsRotation: true });
+  }
+}

@@ -1,8 +1,160 @@
-// The decryption step every received message goes through before it reaches the store.
-import type { Message } from "../../protocol/records.ts";
-import type { DisplayMessage } from "../core/store.ts";
+// Sealing content before it leaves and the decryption step every received message goes through
+// before it reaches the store. Decryption never fails into a screen: a message that does not open
+// is marked `decryptError` and kept aside until new keys arrive.
+
+import type { Message, ReplyPreview } from "../../protocol/records.ts";
+import { setState, type DisplayMessage } from "../core/store.ts";
+import { conversationKind } from "./conversation.ts";
+import { dmMessageKey } from "./dmKeys.ts";
+import { onIdentityCleared } from "./identity.ts";
+import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
+import {
+  DAMAGED_CONTENT,
+  isEncryptedContent,
+  openParts,
+  readContent,
+  sealPayload,
+  type AttachmentDescriptor,
+  type MessagePayload,
+} from "./payload.ts";
+
+export const UNKNOWN_CHANNEL = "Canal desconhecido";
+export const NO_KEY = "sem chave";
+export const LOCKED_REPLY = "🔒 mensagem cifrada";
+
+/** How many failed messages are kept for another try; beyond it the oldest is dropped. */
+export const UNDECRYPTED_LIMIT = 2000;
+/** Message id → the message exactly as the server sent it. Oldest insertion first. */
+export const undecryptedMessages = new Map<string, Message>();
+
+// What was kept for the account that signs out is of no use to the next one.
+onIdentityCleared(() => undecryptedMessages.clear());
+
+function keepUndecrypted(message: Message): void {
+  undecryptedMessages.delete(message.id);
+  undecryptedMessages.set(message.id, message);
+  while (undecryptedMessages.size > UNDECRYPTED_LIMIT) {
+    const oldest = undecryptedMessages.keys().next().value;
+    if (oldest === undefined) break;
+    undecryptedMessages.delete(oldest);
+  }
+}
+
+/** Seals a payload for the conversation: the pairwise key in a DM, the current epoch key in a channel. */
+export async function encryptMessage(channelId: string, payload: MessagePayload): Promise<string> {
+  const kind = conversationKind(channelId);
+  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  if (kind.kind === "dm") {
+    const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
+    return sealPayload(key, 0, channelId, payload);
+  }
+  const { key, epoch } = await currentSendKey(channelId, kind.serverId);
+  return sealPayload(key, epoch, channelId, payload);
+}
+
+type EpochLookup = (channelId: string, epoch: number) => Promise<ChannelKey | null>;
+
+/** Opens content of the conversation; fails when it cannot (no key, wrong key, damaged text). */
+export async function decryptMessage(
+  channelId: string,
+  content: string,
+  lookup: EpochLookup = keyForEpoch,
+): Promise<MessagePayload> {
+  const kind = conversationKind(channelId);
+  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  // Taken apart once: the epoch picks the key, the same parts are then opened.
+  const parts = readContent(content);
+  if (kind.kind === "dm") {
+    const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
+    if (!parts) throw new Error(DAMAGED_CONTENT);
+    return openParts(key, channelId, parts);
+  }
+  const channelKey = await lookup(channelId, parts?.epoch ?? -1);
+  if (!channelKey) throw new Error(NO_KEY);
+  if (!parts) throw new Error(DAMAGED_CONTENT);
+  return openParts(channelKey.key, channelId, parts);
+}
+
+const copyAttachments = (list: readonly AttachmentDescriptor[] | undefined): AttachmentDescriptor[] =>
+  (list ?? []).map((a) => ({ ...a }));
+
+async function openReply(
+  channelId: string,
+  reply: ReplyPreview | null,
+  lookup: EpochLookup,
+): Promise<ReplyPreview | null> {
+  if (!reply || reply.deleted || !isEncryptedContent(reply.content)) return reply;
+  try {
+    const payload = await decryptMessage(channelId, reply.content, lookup);
+    return { ...reply, content: payload.t, hasAttachments: (payload.a?.length ?? 0) > 0 };
+  } catch {
+    return { ...reply, content: LOCKED_REPLY };
+  }
+}
+
+async function decryptWith(message: Message, lookup: EpochLookup): Promise<DisplayMessage> {
+  if (message.type && message.type !== "default") return { ...message };
+  const shown: DisplayMessage = { ...message };
+  if (!isEncryptedContent(message.content)) {
+    if (message.content || (message.attachments?.length ?? 0) > 0) shown.legacy = true;
+  } else {
+    try {
+      const payload = await decryptMessage(message.channelId, message.content, lookup);
+      shown.content = payload.t;
+      shown.attachments = copyAttachments(payload.a);
+      shown.e2ee = true;
+      undecryptedMessages.delete(message.id);
+    } catch {
+      shown.content = "";
+      shown.attachments = [];
+      shown.decryptError = true;
+      keepUndecrypted(message);
+    }
+  }
+  shown.replyTo = await openReply(message.channelId, message.replyTo, lookup);
+  return shown;
+}
 
 /** The message as the page shows it (a copy; the server's record is left as it came). */
-export async function decryptMessageRecord(message: Message): Promise<DisplayMessage> {
-  return { ...message };
+export function decryptMessageRecord(message: Message): Promise<DisplayMessage> {
+  return decryptWith(message, keyForEpoch);
+}
+
+// Retries use only the keys already here: the caller fetched just before, and a message whose key
+// is still missing was already asked for when it first failed.
+const heldOnly: EpochLookup = (channelId, epoch) => Promise.resolve(heldKey(channelId, epoch));
+
+/**
+ * Tries again every kept message of the channel, one after the other; those that open replace the
+ * message with the same id in the channel's loaded list, in one update. The others are kept again.
+ */
+export async function retryUndecrypted(channelId: string): Promise<void> {
+  const waiting = [...undecryptedMessages.values()].filter((m) => m.channelId === channelId);
+  for (const message of waiting) undecryptedMessages.delete(message.id);
+  const opened = new Map<string, DisplayMessage>();
+  for (const message of waiting) {
+    const shown = await decryptWith(message, heldOnly);
+    if (!shown.decryptError) opened.set(shown.id, shown);
+  }
+  if (opened.size === 0) return;
+  setState((state) => {
+    const list = state.messages[channelId];
+    // Only entries still shown as undecryptable: one replaced meanwhile (an edit) is newer.
+    const stale = (m: DisplayMessage): boolean => m.decryptError === true && opened.has(m.id);
+    if (!list?.some(stale)) return null;
+    return { messages: { ...state.messages, [channelId]: list.map((m) => (stale(m) ? reopened(m) : m)) } };
+  });
+
+  // Reactions and pins may have changed since the server sent the kept copy: keep the listed ones.
+  function reopened(listed: DisplayMessage): DisplayMessage {
+    const shown = opened.get(listed.id)!;
+    const { decryptError: _gone, ...rest } = listed;
+    return {
+      ...rest,
+      content: shown.content,
+      attachments: shown.attachments,
+      replyTo: shown.replyTo,
+      e2ee: true,
+    };
+  }
 }

@@ -6,7 +6,7 @@ export function ProofOfWorkBox({ progress }: { progress: number | null }) {
   const done = progress !== null && progress >= 1;
   const running = progress !== null && !done;
   return (
-    <div className={styles.box} data-state={done ? "done" : running ? "running" : "idle"}>
+    <div className={styles.box} data-pow data-state={done ? "done" : running ? "running" : "idle"}>
       <span className={done ? styles.checked : styles.check} aria-hidden="true">
         {done && <Check size={16} strokeWidth={3} />}
         {running && <LoaderCircle size={16} className={styles.spinner} />}

@@ -1,4 +1,83 @@
-// Loading, sending and changing messages.
+// Loading, sending and changing messages. Content is sealed before it leaves and opened before it
+// reaches the store; the sent, edited and deleted messages come back through the realtime events.
+import type {
+  EditMessageBody,
+  MessagePage,
+  PinsAnswer,
+  SendMessageBody,
+} from "../../../protocol/messages.ts";
+import type { Id, Message } from "../../../protocol/records.ts";
+import { decryptMessageRecord, encryptMessage } from "../../crypto/messageCrypto.ts";
+import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
+import { apiRequest } from "../api.ts";
+import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
+
+const enc = encodeURIComponent;
+
+/** Authors cached, every message opened (all at once). */
+async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> {
+  cacheUsers(messages.map((message) => message.author));
+  return Promise.all(messages.map((message) => decryptMessageRecord(message)));
+}
 
 /** Loads a channel's newest page of messages, or the page before the oldest loaded one. */
-export async function loadMessages(_channelId: string, _older = false): Promise<void> {}
+export async function loadMessages(channelId: Id, older = false): Promise<void> {
+  const oldest = older ? getState().messages[channelId]?.[0] : undefined;
+  const query = oldest ? `?before=${oldest.createdAt}` : "";
+  const page = await apiRequest<MessagePage>(`/channels/${enc(channelId)}/messages${query}`);
+  const opened = await openAll(page.messages);
+  setState((s) => {
+    let list = opened;
+    if (older) {
+      const existing = s.messages[channelId] ?? [];
+      const known = new Set(existing.map((message) => message.id));
+      list = [...opened.filter((message) => !known.has(message.id)), ...existing];
+    }
+    return {
+      messages: { ...s.messages, [channelId]: list },
+      hasMore: { ...s.hasMore, [channelId]: page.hasMore === true },
+    };
+  });
+}
+
+export interface SendOptions {
+  attachments?: AttachmentDescriptor[];
+  /** Id of the message replied to. */
+  replyTo?: Id | null;
+}
+
+export async function sendMessage(channelId: Id, text: string, options: SendOptions = {}): Promise<void> {
+  const attachments = options.attachments ?? [];
+  const body: SendMessageBody = {
+    content: await encryptMessage(channelId, messagePayload(text, attachments)),
+    ...(options.replyTo ? { replyTo: options.replyTo } : {}),
+    // The server learns which stored files belong to the message, and nothing else about them.
+    ...(attachments.length > 0 ? { attachments: attachments.map(({ url, size }) => ({ url, size })) } : {}),
+  };
+  await apiRequest(`/channels/${enc(channelId)}/messages`, { method: "POST", body });
+}
+
+/** New text for a shown message; its encrypted attachments stay, files from before encryption go. */
+export async function editMessage(message: DisplayMessage, text: string): Promise<void> {
+  const payload = editedPayload(message.attachments, text);
+  const body: EditMessageBody = { content: await encryptMessage(message.channelId, payload) };
+  await apiRequest(`/messages/${enc(message.id)}`, { method: "PATCH", body });
+}
+
+export async function deleteMessage(messageId: Id): Promise<void> {
+  await apiRequest(`/messages/${enc(messageId)}`, { method: "DELETE" });
+}
+
+export async function toggleReaction(messageId: Id, emoji: string, add: boolean): Promise<void> {
+  await apiRequest(`/messages/${enc(messageId)}/reactions/${enc(emoji)}`, { method: add ? "PUT" : "DELETE" });
+}
+
+export async function pinMessage(messageId: Id, pin: boolean): Promise<void> {
+  await apiRequest(`/messages/${enc(messageId)}/pin`, { method: pin ? "PUT" : "DELETE" });
+}
+
+/** The channel's pinned messages, opened, most recently pinned first. */
+export async function loadPins(channelId: Id): Promise<DisplayMessage[]> {
+  const { messages } = await apiRequest<PinsAnswer>(`/channels/${enc(channelId)}/pins`);
+  return openAll(messages);
+}

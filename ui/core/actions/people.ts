@@ -1,14 +1,68 @@
-// Friends and direct conversations. The server routes are not there yet; the home view starts
-// empty until they are.
+// Friends, direct conversations and the home view.
+import type {
+  AddFriendAnswer,
+  AddFriendRequest,
+  DmAnswer,
+  DmsAnswer,
+  RelationshipsAnswer,
+} from "../../../protocol/people.ts";
+import type { Dm, Id, Relationship } from "../../../protocol/records.ts";
+import { apiRequest } from "../api.ts";
+import { removeSetting } from "../settings.ts";
+import { cacheUsers, getState, setState } from "../store.ts";
+import { unhideDm } from "./hiddenDms.ts";
+import { markRead } from "./read.ts";
 
-export async function loadRelationships(): Promise<void> {}
+export { hideDm, isDmHidden, unhideDm } from "./hiddenDms.ts";
 
-export async function loadDms(): Promise<void> {}
+const enc = encodeURIComponent;
 
-/** Takes a direct conversation off the hidden list (it reappears in the sidebar). */
-export function unhideDm(_channelId: string): void {}
+export async function loadRelationships(): Promise<void> {
+  const { relationships } = await apiRequest<RelationshipsAnswer>("/relationships");
+  cacheUsers(relationships.map((relationship) => relationship.user));
+  const byUser: Record<Id, Relationship> = {};
+  for (const relationship of relationships) byUser[relationship.user.id] = relationship;
+  setState({ relationships: byUser });
+}
 
-/** Whether the user closed this direct conversation. */
-export function isDmHidden(_channelId: string): boolean {
-  return false;
+/**
+ * Asks someone to be friends, by user name (or display name) or, once the user picked among
+ * several people with the same name, by id. The answer says which happened.
+ */
+export async function addFriend(username: string, userId?: Id): Promise<AddFriendAnswer> {
+  const body: AddFriendRequest = userId ? { userId } : { username };
+  return apiRequest<AddFriendAnswer>("/relationships", { method: "POST", body });
+}
+
+export async function acceptFriend(userId: Id): Promise<void> {
+  await apiRequest(`/relationships/${enc(userId)}/accept`, { method: "POST" });
+}
+
+/** Unfriends, cancels an outgoing request or refuses an incoming one. */
+export async function removeRelationship(userId: Id): Promise<void> {
+  await apiRequest(`/relationships/${enc(userId)}`, { method: "DELETE" });
+}
+
+export async function loadDms(): Promise<void> {
+  const { dms } = await apiRequest<DmsAnswer>("/dms");
+  cacheUsers(dms.map((dm) => dm.recipient));
+  setState({ dms });
+}
+
+/** The conversation with a person (created on first use), put first in the list, unhidden, opened. */
+export async function openDm(userId: Id): Promise<Dm> {
+  const { dm } = await apiRequest<DmAnswer>("/dms", { method: "POST", body: { userId } });
+  cacheUsers([dm.recipient]);
+  setState((s) => (s.dms.some((entry) => entry.id === dm.id) ? null : { dms: [dm, ...s.dms] }));
+  unhideDm(dm.id);
+  goHome(dm.id);
+  return dm;
+}
+
+/** The home view: the friends screen, or a direct conversation when its id is given. */
+export function goHome(conversationId?: Id): void {
+  setState({ activeServerId: null, popout: null, ...(conversationId ? { homeView: conversationId } : {}) });
+  removeSetting("lastServer");
+  const { homeView } = getState();
+  if (homeView !== "friends") markRead(homeView);
 }

@@ -5,7 +5,7 @@ import { setPeerPrefs, usePrefsStore } from "../prefs.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { initialState, resetState, setState, type AppState } from "../store.ts";
 import { userUpdatePatch, voiceStateSound } from "./people.ts";
-import { removalText, removeServerPatch } from "./servers.ts";
+import { removalText } from "./servers.ts";
 
 function user(id: string, extra: Partial<User> = {}): User {
   return {
@@ -106,21 +106,5 @@ describe("server removal", () => {
     ["kick", "", "", "Você foi expulso de um servidor."],
   ] as const)("%s from %s (%s)", (kind, name, reason, text) => {
     expect(removalText(kind, name, reason)).toBe(text);
-  });
-
-  it("drops the server, its detail and the selection; an unknown server changes nothing", () => {
-    const server = { id: "s1", name: "S", ownerId: "ana", iconUrl: null, bannerColor: null };
-    const state: AppState = {
-      ...initialState(),
-      servers: [server, { ...server, id: "s2" }],
-      details: { s1: { server, channels: [], categories: [], roles: [], members: [] } },
-      activeServerId: "s1",
-    };
-    expect(removeServerPatch(state, "s1")).toEqual({
-      servers: [{ ...server, id: "s2" }],
-      details: {},
-      activeServerId: null,
-    });
-    expect(removeServerPatch(state, "s9")).toBeNull();
   });
 });

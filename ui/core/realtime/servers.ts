@@ -3,30 +3,10 @@
 import type { RemovalKind } from "../../../protocol/events.ts";
 import type { Id, ServerDetail } from "../../../protocol/records.ts";
 import { alert } from "../../navigation/dialogs.ts";
-import { leaveVoice } from "../../voice/session.ts";
-import { cacheUsers, getState, patchDetail, setState, type AppState, type Patch } from "../store.ts";
+import { removeServerLocally } from "../actions/servers.ts";
+import { leaveVoiceIfIn } from "../actions/voiceFirst.ts";
+import { cacheUsers, patchDetail, setState } from "../store.ts";
 import type { RealtimeSocket } from "./socket.ts";
-
-/** Drops a server from the rail and its detail; the home view shows when it was the selected one. */
-export function removeServerPatch(state: AppState, serverId: Id): Patch | null {
-  const listed = state.servers.some((s) => s.id === serverId);
-  const loaded = serverId in state.details;
-  const active = state.activeServerId === serverId;
-  if (!listed && !loaded && !active) return null;
-  const patch: Patch = {};
-  if (listed) patch.servers = state.servers.filter((s) => s.id !== serverId);
-  if (loaded) {
-    const details = { ...state.details };
-    delete details[serverId];
-    patch.details = details;
-  }
-  if (active) patch.activeServerId = null;
-  return patch;
-}
-
-export function removeServerLocally(serverId: Id): void {
-  setState((s) => removeServerPatch(s, serverId));
-}
 
 /** The alert's text: who did what, the server's name in quotes, and the reason when one was given. */
 export function removalText(
@@ -45,15 +25,8 @@ async function onRemoved(body: {
   reason: string;
   serverName: string;
 }): Promise<void> {
-  const inVoiceThere = getState().voice.serverId === body.id;
   removeServerLocally(body.id);
-  if (inVoiceThere) {
-    try {
-      await leaveVoice();
-    } catch {
-      // The alert still tells the user.
-    }
-  }
+  await leaveVoiceIfIn({ serverId: body.id });
   await alert(
     removalText(body.kind, body.serverName, body.reason),
     body.kind === "ban" ? "Banido" : "Expulso",

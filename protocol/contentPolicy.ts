@@ -1,6 +1,8 @@
 // The content policy of the page, carried as a <meta http-equiv> in the built
-// index.html. "self" is the page's own packaged files (or, in a browser, the
-// chat server that serves it).
+// index.html (inserted by the page's build). 'self' is the page's own packaged
+// files in the desktop app, or the chat server that serves the page in a
+// browser; the same page runs in both, so 'self' also stands among the
+// connection sources (the serving chat server may be any http host).
 export const CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -16,5 +18,5 @@ export const CONTENT_POLICY = [
   "form-action 'none'",
 ].join("; ");
 
-/** The line for the <head> of the page. */
+/** The element for the <head> of the page. */
 export const CONTENT_POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}" />`;

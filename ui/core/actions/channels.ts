@@ -1,0 +1,80 @@
+// Channels, categories and their order in a server's sidebar.
+import type {
+  CategoryAnswer,
+  ChannelAnswer,
+  CreateChannelBody,
+  LayoutBody,
+  UpdateChannelBody,
+} from "../../../protocol/communities.ts";
+import type { Category, Channel, ChannelType, Id } from "../../../protocol/records.ts";
+import { apiRequest } from "../api.ts";
+import { setSetting } from "../settings.ts";
+import { getState, patchDetail, setState } from "../store.ts";
+import { markRead } from "./read.ts";
+import { leaveVoiceIfIn } from "./voiceFirst.ts";
+
+const enc = encodeURIComponent;
+
+/** Opens a channel; text channels are remembered per server and marked read, voice ones are not. */
+export function selectChannel(serverId: Id, channelId: Id): void {
+  setState((s) => ({ activeChannel: { ...s.activeChannel, [serverId]: channelId } }));
+  const channel = getState().details[serverId]?.channels.find((c) => c.id === channelId);
+  if (channel?.type !== "text") return;
+  setSetting(`lastChannel:${serverId}`, channelId);
+  markRead(channelId);
+}
+
+export async function createChannel(
+  serverId: Id,
+  name: string,
+  type: ChannelType,
+  categoryId: Id | null = null,
+): Promise<Channel> {
+  const body: CreateChannelBody = { name, type, categoryId };
+  const { channel } = await apiRequest<ChannelAnswer>(`/servers/${enc(serverId)}/channels`, {
+    method: "POST",
+    body,
+  });
+  patchDetail(serverId, (detail) =>
+    detail.channels.some((c) => c.id === channel.id)
+      ? detail
+      : { ...detail, channels: [...detail.channels, channel] },
+  );
+  selectChannel(serverId, channel.id);
+  return channel;
+}
+
+export async function editChannel(channelId: Id, fields: UpdateChannelBody): Promise<void> {
+  await apiRequest(`/channels/${enc(channelId)}`, { method: "PATCH", body: fields });
+}
+
+export async function deleteChannel(channelId: Id): Promise<void> {
+  await leaveVoiceIfIn({ channelId });
+  await apiRequest(`/channels/${enc(channelId)}`, { method: "DELETE" });
+}
+
+export async function createCategory(serverId: Id, name: string): Promise<Category> {
+  const { category } = await apiRequest<CategoryAnswer>(`/servers/${enc(serverId)}/categories`, {
+    method: "POST",
+    body: { name },
+  });
+  return category;
+}
+
+export async function renameCategory(categoryId: Id, name: string): Promise<void> {
+  await apiRequest(`/categories/${enc(categoryId)}`, { method: "PATCH", body: { name } });
+}
+
+export async function deleteCategory(categoryId: Id): Promise<void> {
+  await apiRequest(`/categories/${enc(categoryId)}`, { method: "DELETE" });
+}
+
+/** Shows the new order at once, before the server answers, and keeps it when saving fails. */
+export async function saveLayout(serverId: Id, categories: Category[], channels: Channel[]): Promise<void> {
+  patchDetail(serverId, (detail) => ({ ...detail, categories, channels }));
+  const body: LayoutBody = {
+    categories: categories.map(({ id }) => ({ id })),
+    channels: channels.map(({ id, categoryId, position }) => ({ id, categoryId, position })),
+  };
+  await apiRequest(`/servers/${enc(serverId)}/layout`, { method: "PUT", body });
+}

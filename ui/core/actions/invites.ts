@@ -1,0 +1,37 @@
+// Joining a server by invite, and the invites of a server.
+import type { InvitesAnswer, ServerAnswer } from "../../../protocol/communities.ts";
+import type { Id, Invite, Server } from "../../../protocol/records.ts";
+import { apiRequest } from "../api.ts";
+import { addServerLocally, loadServer, selectServer } from "./servers.ts";
+
+export const EMPTY_INVITE = "Cole o código ou o link do convite.";
+
+// A link's scheme and host, and the optional "invite/" before the code.
+const LINK_PREFIX = /^https?:\/\/[^/]+\/(?:invite\/)?/i;
+
+/** The invite code inside a pasted code or link ("" when there is none). */
+export function inviteCodeFrom(input: string): string {
+  const rest = input.trim().replace(LINK_PREFIX, "");
+  const end = rest.search(/[/?#]/);
+  return end === -1 ? rest : rest.slice(0, end);
+}
+
+export async function joinServer(codeOrLink: string): Promise<Server> {
+  const code = inviteCodeFrom(codeOrLink);
+  if (code === "") throw new Error(EMPTY_INVITE);
+  const { server } = await apiRequest<ServerAnswer>(`/invites/${encodeURIComponent(code)}/join`, {
+    method: "POST",
+  });
+  addServerLocally(server);
+  await loadServer(server.id);
+  await selectServer(server.id);
+  return server;
+}
+
+export async function listInvites(serverId: Id): Promise<Invite[]> {
+  return (await apiRequest<InvitesAnswer>(`/servers/${encodeURIComponent(serverId)}/invites`)).invites;
+}
+
+export async function revokeInvite(code: string): Promise<void> {
+  await apiRequest(`/invites/${encodeURIComponent(code)}`, { method: "DELETE" });
+}

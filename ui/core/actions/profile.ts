@@ -1,0 +1,69 @@
+// The signed-in user's profile, status, pictures and signed-in devices.
+import type { ImageBody, SessionsAnswer, UpdateMeBody, UserAnswer } from "../../../protocol/account.ts";
+import type { Id, PresenceStatus, Session, User } from "../../../protocol/records.ts";
+import { serverAddress } from "../address.ts";
+import { apiRequest } from "../api.ts";
+import { refreshAccountDisplay, saveAccount } from "../savedAccounts.ts";
+import { sessionToken } from "../session.ts";
+import { cacheUsers, setState } from "../store.ts";
+
+/**
+ * The server's new record of the user becomes `me`; the saved account follows it, keeping the
+ * session token so one-click sign-in keeps working.
+ */
+export async function applyUser(user: User): Promise<void> {
+  cacheUsers([user]);
+  setState({ me: user });
+  try {
+    const token = sessionToken();
+    if (token) await saveAccount(user, serverAddress(), token);
+    else refreshAccountDisplay(user, serverAddress());
+  } catch {
+    // The change is made; only the sign-in list's copy is behind until the next sign-in.
+  }
+}
+
+async function changeMe(path: string, method: string, body?: unknown): Promise<User> {
+  const { user } = await apiRequest<UserAnswer>(path, { method, ...(body === undefined ? {} : { body }) });
+  await applyUser(user);
+  return user;
+}
+
+export function updateProfile(fields: UpdateMeBody): Promise<User> {
+  return changeMe("/me", "PATCH", fields);
+}
+
+export function setStatus(status: Exclude<PresenceStatus, "offline">): Promise<User> {
+  return changeMe("/me", "PATCH", { status } satisfies UpdateMeBody);
+}
+
+/** A picture already converted (`imageToAvatarDataUrl`). */
+export function uploadAvatar(dataUrl: string): Promise<User> {
+  return changeMe("/me/avatar", "POST", { dataUrl } satisfies ImageBody);
+}
+
+export function removeAvatar(): Promise<User> {
+  return changeMe("/me/avatar", "DELETE");
+}
+
+/** A picture already converted (`imageToBannerDataUrl`). */
+export function uploadBanner(dataUrl: string): Promise<User> {
+  return changeMe("/me/banner", "POST", { dataUrl } satisfies ImageBody);
+}
+
+export function removeBanner(): Promise<User> {
+  return changeMe("/me/banner", "DELETE");
+}
+
+export async function listSessions(): Promise<Session[]> {
+  return (await apiRequest<SessionsAnswer>("/me/sessions")).sessions;
+}
+
+export async function revokeSession(sessionId: Id): Promise<void> {
+  await apiRequest(`/me/sessions/${encodeURIComponent(sessionId)}`, { method: "DELETE" });
+}
+
+/** Signs out every other device of the account; this one stays. */
+export async function revokeOtherSessions(): Promise<void> {
+  await apiRequest("/me/sessions", { method: "DELETE" });
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import {
+  editedPayload,
+  envelopeEpoch,
+  isEncryptedContent,
+  messagePayload,
+  openPayload,
+  sealPayload,
+} from "./payload.ts";
+import { randomBytes } from "./random.ts";
+
+const newKey = () =>
+  crypto.subtle.importKey("raw", randomBytes(32), "AES-GCM", false, ["encrypt", "decrypt"]);
+const wrap = (value: unknown) => `e2e1:${toBase64(utf8Encode(JSON.stringify(value)))}`;
+
+describe("encrypted content", () => {
+  it('is "e2e1:" and Base64 of {e, iv, ct}, ct being AES-GCM of {t, a} with the channel id as additional data', async () => {
+    const key = await newKey();
+    const payload = { t: "olá 👋", a: [{ url: "/files/x", size: 3, name: "x.txt", type: "text/plain" }] };
+    const content = await sealPayload(key, 7, "canal-1", payload);
+    expect(content.startsWith("e2e1:")).toBe(true);
+    const sealed = JSON.parse(utf8Decode(fromBase64(content.slice(5)))) as {
+      e: number;
+      iv: string;
+      ct: string;
+    };
+    expect(Object.keys(sealed)).toEqual(["e", "iv", "ct"]);
+    expect(sealed.e).toBe(7);
+    const iv = fromBase64(sealed.iv);
+    expect(iv.length).toBe(12);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv, additionalData: utf8Encode("canal-1") },
+      key,
+      fromBase64(sealed.ct),
+    );
+    const json = utf8Decode(new Uint8Array(plain));
+    expect(json).toBe(JSON.stringify(payload));
+    expect(fromBase64(sealed.ct).length).toBe(utf8Encode(json).length + 16);
+    expect(await openPayload(key, "canal-1", content)).toEqual(payload);
+    // A fresh IV every time.
+    expect(await sealPayload(key, 7, "canal-1", payload)).not.toBe(content);
+  });
+
+  it("does not open in another conversation, under another key, or damaged", async () => {
+    const key = await newKey();
+    const content = await sealPayload(key, 1, "canal-1", { t: "segredo" });
+    await expect(openPayload(key, "canal-2", content)).rejects.toThrow();
+    await expect(openPayload(await newKey(), "canal-1", content)).rejects.toThrow();
+    const sealed = JSON.parse(utf8Decode(fromBase64(content.slice(5)))) as { ct: string };
+    const bytes = fromBase64(sealed.ct);
+    bytes[0]! ^= 1;
+    await expect(openPayload(key, "canal-1", wrap({ ...sealed, ct: toBase64(bytes) }))).rejects.toThrow();
+    await expect(openPayload(key, "canal-1", "e2e1:@@@")).rejects.toThrow();
+  });
+
+  it.each([
+    ["an epoch", wrap({ e: 3, iv: "", ct: "" }), 3],
+    ["no epoch member", wrap({ iv: "", ct: "" }), 0],
+    ["text that is not Base64", "e2e1:não é base64!", -1],
+    ["Base64 that is not JSON", `e2e1:${toBase64(utf8Encode("{quebrado"))}`, -1],
+    ["a JSON array", wrap([1, 2]), -1],
+  ])("envelopeEpoch of %s", (_case, text, epoch) => {
+    expect(envelopeEpoch(text)).toBe(epoch);
+  });
+
+  it("tells encrypted content from plain text", () => {
+    expect(isEncryptedContent("e2e1:abc")).toBe(true);
+    expect(isEncryptedContent("olá e2e1:")).toBe(false);
+    expect(isEncryptedContent("")).toBe(false);
+  });
+
+  it("payloads list attachments only when there are some; an edit keeps only those with a key", () => {
+    expect(messagePayload("oi")).toEqual({ t: "oi" });
+    const voice = { url: "/f/v", size: 9, name: "mensagem-de-voz.webm", type: "audio/webm", voice: true };
+    expect(messagePayload("", [voice])).toEqual({ t: "", a: [voice] });
+    const encrypted = { ...voice, key: "k", iv: "i" };
+    expect(editedPayload([encrypted, voice], "novo")).toEqual({ t: "novo", a: [encrypted] });
+    expect(editedPayload([voice], "novo")).toEqual({ t: "novo" });
+  });
+});
