@@ -55,6 +55,16 @@ describe("the server refusing or ending a connection", () => {
     expect(ana.device.realtime.realtimeConnected()).toBe(true);
   });
 
+  it("signing out here is not a session ended elsewhere", async () => {
+    const bia = await signUp(server, "bia");
+    devices.push(bia.device);
+    await bia.device.auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(raised).toEqual([]);
+    expect(bia.device.store.getState().me).toBeNull();
+    expect(bia.device.savedAccounts.listSavedAccounts().map((a) => a.token)).toEqual([null]);
+  });
+
   it("a sign-out elsewhere ends the session, and so does reconnecting with that token", async () => {
     const out = await api(server.httpUrl, "/auth/logout", { method: "POST", token: ana.token });
     expect(out.status).toBe(200);

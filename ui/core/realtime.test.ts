@@ -67,7 +67,7 @@ vi.mock("../voice/calls.ts", () => ({
 vi.mock("../voice/sounds.ts", () => ({ sounds: { play: handOffs.play } }));
 
 import { memoryStorage } from "./memoryStorage.ts";
-import { closeRealtime, openRealtime, SESSION_ENDED_EVENT } from "./realtime.ts";
+import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./realtime.ts";
 import { useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
 
@@ -174,7 +174,7 @@ describe("the connection", () => {
     expect(Object.keys(getState().messages)).toEqual(["c1"]);
   });
 
-  it("ends the session on a refused token or a server-side close, but not after the limit", () => {
+  it("ends the session on a refused token or a server-side close, but not after the limit or an own sign-out", () => {
     const ended = vi.fn();
     window.addEventListener(SESSION_ENDED_EVENT, ended);
     try {
@@ -185,6 +185,11 @@ describe("the connection", () => {
       expect(ended).toHaveBeenCalledTimes(1);
       fake.fire("disconnect", "io server disconnect");
       expect(ended).toHaveBeenCalledTimes(2);
+
+      expectOwnSignOut();
+      fake.fire("disconnect", "io server disconnect");
+      expect(ended).toHaveBeenCalledTimes(2);
+      expectOwnSignOut(false);
 
       fake.fire("session:limit");
       fake.fire("disconnect", "io server disconnect");

@@ -36,6 +36,7 @@ export const UPDATE_SPREAD_MS = 60_000;
 let socket: RealtimeSocket | null = null;
 let connects = 0;
 let limited = false;
+let ownSignOut = false;
 const updateTimers = new Set<ReturnType<typeof setTimeout>>();
 
 function endSession(): void {
@@ -48,6 +49,15 @@ function emit<E extends keyof ClientToServerEvents>(
   ...args: Parameters<ClientToServerEvents[E]>
 ): void {
   socket?.emit(event, ...args);
+}
+
+/**
+ * The server is about to close this session's sockets because the user asked it to (signing out,
+ * deleting the account): that close is not a session ended elsewhere. False withdraws it when the
+ * request failed.
+ */
+export function expectOwnSignOut(expected = true): void {
+  ownSignOut = expected;
 }
 
 /** "voice:update" from the store's voice session. */
@@ -103,8 +113,8 @@ function install(next: RealtimeSocket): void {
   next.on("disconnect", (reason) => {
     // The server closes the extra window's socket after "session:limit"; the banner keeps saying so.
     if (limited) return;
-    if (reason === "io server disconnect") endSession();
-    else setState({ conn: "reconnecting" });
+    if (reason !== "io server disconnect") setState({ conn: "reconnecting" });
+    else if (!ownSignOut) endSession();
   });
   next.on("session:limit", () => {
     limited = true;
@@ -135,6 +145,7 @@ export function openRealtime(): void {
   closeRealtime();
   connects = 0;
   limited = false;
+  ownSignOut = false;
   const next: RealtimeSocket = io(serverAddress(), {
     transports: ["websocket"],
     // Read at every attempt, so a reconnection carries the token held now.
