@@ -28,8 +28,16 @@ if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// The same settings file the server reads when started from its own folder; the environment wins.
+const envFile = path.join(root, "server", ".env");
+if (fs.existsSync(envFile)) {
+  const fromFile = { ...process.env };
+  process.loadEnvFile(envFile);
+  Object.assign(process.env, fromFile);
+}
+
 const port = process.env.PORT || "3000";
-console.log(`[tavrin] abra http://localhost:${port} no navegador`);
+if (port !== "0") console.log(`[tavrin] abra http://localhost:${port} no navegador`);
 const server = spawn(process.execPath, ["--import", "tsx", path.join(root, "server", "src", "index.ts")], {
   cwd: root,
   stdio: "inherit",

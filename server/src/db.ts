@@ -31,7 +31,10 @@ interface NodeSqliteStatement {
   run: (...params: unknown[]) => { changes: number | bigint; lastInsertRowid: number | bigint };
   get: (...params: unknown[]) => unknown;
   all: (...params: unknown[]) => unknown[];
+  /** Node 22.15 and later (hosts run 22.18 or newer). */
+  setAllowUnknownNamedParameters?: (enabled: boolean) => void;
 }
+
 interface NodeSqliteDatabase {
   prepare: (sql: string) => NodeSqliteStatement;
   exec: (sql: string) => void;
@@ -50,6 +53,9 @@ function wrapNodeSqlite(file: string): Db {
       let statement = cache.get(sql);
       if (!statement) {
         statement = raw.prepare(sql);
+        // Like better-sqlite3, bind an object that carries more members than the statement names
+        // (a whole row, say); Node's module refuses one by default.
+        statement.setAllowUnknownNamedParameters?.(true);
         cache.set(sql, statement);
       }
       return statement;
@@ -83,7 +89,12 @@ function openFile(file: string): Db {
     return new Database(file) as unknown as Db;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    if (!/NODE_MODULE_VERSION|was compiled against|Could not locate the bindings/.test(message)) throw error;
+    if (
+      !/NODE_MODULE_VERSION|was compiled against|Could not locate the bindings|did not self-register/.test(
+        message,
+      )
+    )
+      throw error;
     return wrapNodeSqlite(file);
   }
 }

@@ -4,7 +4,6 @@ import { io } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { PresenceStatus, Role, Server, ServerDetail } from "../../protocol/records.ts";
-import { publishPresence } from "../../server/src/presence/index.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
   api,
@@ -57,9 +56,9 @@ async function barrier(user: TestUser, socket: TestSocket): Promise<void> {
   await echo;
 }
 
+/** The change is announced before the request answers, so the event can be awaited right after. */
 async function setStatus(user: TestUser, status: PresenceStatus): Promise<void> {
   expect((await call(user, "/me", "PATCH", { status })).status).toBe(200);
-  await publishPresence(server.ctx, user.user.id);
 }
 
 beforeAll(async () => {
@@ -277,5 +276,33 @@ describe("typing", () => {
     bobSocket.emit("typing", { channelId: textChannel() });
     await valid;
     expect(heard).toEqual([{ channelId: textChannel(), userId: bob.user.id }]);
+  });
+});
+
+describe("events addressed to nobody", () => {
+  it("reach no socket: Dave, who shares nothing with anyone, changes his profile and types alone", async () => {
+    const others = (await Promise.all([alice, bob, carol].map(connect))).map((c) => c.socket);
+    const daveSocket = (await connect(dave)).socket;
+    const heard = others.map((socket) => [
+      recordEvents(socket, "user:update"),
+      recordEvents(socket, "typing"),
+      recordEvents(socket, "app:update"),
+    ]);
+    const echo = nextEvent(daveSocket, "self:update");
+    expect((await call(dave, "/me", "PATCH", { bio: "Ninguém me vê." })).status).toBe(200);
+    expect((await echo).bio).toBe("Ninguém me vê.");
+    const daveChannel = (await call<ServerDetail>(dave, `/servers/${own.get(dave.user.id)?.id}`)).body
+      .channels[0]?.id as string;
+    daveSocket.emit("typing", { channelId: daveChannel });
+    // And the realtime hub itself, given an empty list of users.
+    server.ctx.hub.toUsers([]).emit("app:update");
+
+    await barrier(dave, daveSocket);
+    await Promise.all([alice, bob, carol].map((user, i) => barrier(user, others[i] as TestSocket)));
+    expect(heard).toEqual([
+      [[], [], []],
+      [[], [], []],
+      [[], [], []],
+    ]);
   });
 });

@@ -6,14 +6,16 @@ import { startTestServer, tempDataDir, type TestServer } from "../harness/server
 import { nextEvent } from "../harness/users.ts";
 import { person } from "./server-people-fixture.ts";
 
-function rawStatus(base: string, rawPath: string): Promise<number | undefined> {
+/** A GET with the path sent exactly as written: fetch would resolve "%2e%2e" and ".." itself, and
+ *  the request would never reach the feed (it would land on the page's fallback instead). */
+function rawGet(base: string, pathname: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    http
-      .get(`${base}/`, { path: rawPath }, (res) => {
-        res.resume();
-        resolve(res.statusCode);
-      })
-      .on("error", reject);
+    const request = http.get(`${base}/`, { path: pathname }, (response) => {
+      let body = "";
+      response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on("error", reject);
   });
 }
 
@@ -46,8 +48,8 @@ describe("update feed", () => {
       "/updates/..%2ftavrin.db",
       "/updates/%2e%2e/%2e%2e/etc/passwd",
     ]) {
-      // Sent as written: fetch would fold the encoded dots away before the server sees them.
-      expect([outside, await rawStatus(server.httpUrl, outside)]).toEqual([outside, 404]);
+      const answer = await rawGet(server.httpUrl, outside);
+      expect([outside, answer.status, answer.body.includes("root:")]).toEqual([outside, 404, false]);
     }
   });
 

@@ -10,6 +10,7 @@ import { badRequest, notFound } from "../http/errors.ts";
 import { integer, objectBody, text, type Body } from "../http/validate.ts";
 import { isId, newId } from "../ids.ts";
 import { toCategory, toChannel, type CategoryRow, type ChannelRow } from "../records.ts";
+import { emptyVoiceChannels } from "../voice/index.ts";
 import { purgeChannelData } from "./cleanup.ts";
 import { idParam } from "./params.ts";
 import { categoriesOf, channelsOf } from "./queries.ts";
@@ -167,6 +168,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     const channelId = idParam(request, "id");
     const row = findChannel(db, channelId, userId);
     requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    // While the channel still exists, so everyone who saw its participants sees them go.
+    emptyVoiceChannels(ctx, [channelId]);
     const files = db.transaction(() => {
       const attachments = purgeChannelData(db, [channelId]);
       db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);

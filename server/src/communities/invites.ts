@@ -16,6 +16,7 @@ import { createLimiter, enforce } from "../http/rateLimit.ts";
 import { integer, objectBody } from "../http/validate.ts";
 import { onlineCount, sendPresenceSnapshot, publishPresence } from "../presence/index.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+import { sendVoiceSnapshot } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberIds, memberRecord, serverRecord } from "./queries.ts";
 import { addMember } from "./servers.ts";
@@ -178,6 +179,8 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
       // The newcomer and the members now see each other's presence.
       await publishPresence(ctx, userId, { force: true });
       sendPresenceSnapshot(ctx, userId);
+      // And who is talking in its voice channels.
+      sendVoiceSnapshot(ctx, userId);
     }
     return { server: serverRecord(db, joined.serverId) };
   });

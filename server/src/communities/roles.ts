@@ -11,6 +11,7 @@ import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { bool, color, integer, objectBody, text } from "../http/validate.ts";
 import { isId, newId } from "../ids.ts";
 import { toRole } from "../records.ts";
+import { recheckServerVoice } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberRecord, roleRow, rolesOf } from "./queries.ts";
 
@@ -126,6 +127,7 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
       roleId,
     );
     sendRoles(ctx, role.server_id);
+    recheckServerVoice(ctx, role.server_id);
     return { role: toRole(roleRow(db, roleId) as RoleWithServer) };
   });
 
@@ -146,6 +148,7 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
     })();
     sendRoles(ctx, role.server_id);
     for (const holder of holders) sendMemberRoles(ctx, role.server_id, holder);
+    recheckServerVoice(ctx, role.server_id);
     return { ok: true };
   });
 
@@ -204,7 +207,9 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
         roleId,
       );
     }
-    return { member: sendMemberRoles(ctx, serverId, targetId) };
+    const member = sendMemberRoles(ctx, serverId, targetId);
+    if (!add) recheckServerVoice(ctx, serverId);
+    return { member };
   };
   app.put("/api/servers/:s/members/:u/roles/:r", memberRoleRoute(true));
   app.delete("/api/servers/:s/members/:u/roles/:r", memberRoleRoute(false));

@@ -10,12 +10,14 @@ import { badRequest, forbidden } from "../http/errors.ts";
 import { createLimiter, enforce } from "../http/rateLimit.ts";
 import { color, objectBody, text } from "../http/validate.ts";
 import { newId } from "../ids.ts";
+import { sendPresenceSnapshot } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
+import { emptyVoiceChannels } from "../voice/index.ts";
 import { purgeChannelData } from "./cleanup.ts";
 import { IMAGE_BODY_LIMIT } from "../users/images.ts";
 import { decodeImageDataUrl } from "./images.ts";
 import { idParam } from "./params.ts";
-import { serverDetail, serverRecord, serverRow } from "./queries.ts";
+import { memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
 
 const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
@@ -120,7 +122,13 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
       ext: image.ext,
     });
     const previous = serverRow(db, serverId)?.icon_url ?? null;
-    db.prepare("UPDATE servers SET icon_url = ? WHERE id = ?").run(saved.url, serverId);
+    try {
+      db.prepare("UPDATE servers SET icon_url = ? WHERE id = ?").run(saved.url, serverId);
+    } catch (error) {
+      // The new picture is not referenced anywhere: it goes, the old one stays.
+      removeFiles(db, ctx.config.dataDir, [saved.url]);
+      throw error;
+    }
     removeFiles(db, ctx.config.dataDir, [previous]);
     const server = serverRecord(db, serverId);
     ctx.hub.toServer(serverId).emit("server:update", server);
@@ -148,6 +156,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     const channelIds = (
       db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]
     ).map((c) => c.id);
+    emptyVoiceChannels(ctx, channelIds);
+    const formerMembers = memberIds(db, serverId);
     const files = db.transaction(() => {
       const attachments = purgeChannelData(db, channelIds);
       db.prepare("DELETE FROM messages WHERE server_id = ?").run(serverId);
@@ -157,6 +167,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     removeFiles(db, ctx.config.dataDir, [...files, row.icon_url]);
     ctx.hub.toServer(serverId).emit("server:delete", { id: serverId });
     ctx.hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+    // People who shared only this server stop seeing each other's presence.
+    for (const member of formerMembers) sendPresenceSnapshot(ctx, member);
     return { ok: true };
   });
 

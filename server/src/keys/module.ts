@@ -131,7 +131,7 @@ export const keysModule: Module = {
         if (result.created) {
           ctx.hub.toUsers(channelAudience(db, access)).emit("key:epoch", { channelId, epoch });
           const others = result.stored.filter((u) => u !== userId);
-          if (others.length > 0) ctx.hub.toUsers(others).emit("key:updated", { channelId });
+          ctx.hub.toUsers(others).emit("key:updated", { channelId });
         }
         const answer: PostKeysAnswer = { epoch, created: result.created };
         return answer;
@@ -157,7 +157,7 @@ export const keysModule: Module = {
         ),
       )();
       const others = stored.filter((u) => u !== userId);
-      if (others.length > 0) ctx.hub.toUsers(others).emit("key:updated", { channelId });
+      ctx.hub.toUsers(others).emit("key:updated", { channelId });
       const answer: PostKeysAnswer = { epoch, created: false };
       return answer;
     });
@@ -180,7 +180,7 @@ export const keysModule: Module = {
           const holders = keyHolders(db, channelId).filter(
             (holder) => holder !== userId && channelPermissions(db, access, holder) !== 0,
           );
-          if (holders.length > 0) ctx.hub.toUsers(holders).emit("key:needed", { channelId, userId });
+          ctx.hub.toUsers(holders).emit("key:needed", { channelId, userId });
         } catch (error) {
           console.error("[servidor] pedido de chave falhou:", error);
         }

@@ -30,16 +30,20 @@ export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
     const view = requireMessage(db, request.params.id, userId);
     requirePinRights(view);
     if (view.row.type !== "default") throw badRequest("Mensagens do sistema não podem ser fixadas.");
-    const changed = Number(
-      db
-        .prepare("UPDATE messages SET pinned_at = ? WHERE id = ? AND pinned_at IS NULL")
-        .run(Date.now(), view.row.id).changes,
-    );
-    if (changed > 0) {
-      announceUpdate(view);
-      const content: PinContent = { messageId: view.row.id };
-      postSystemMessage(ctx, { channelId: view.row.channel_id, authorId: userId, type: "pin", content });
-    }
+    // The pin and its system line are written together or not at all.
+    const changed = db.transaction(() => {
+      const pinned = Number(
+        db
+          .prepare("UPDATE messages SET pinned_at = ? WHERE id = ? AND pinned_at IS NULL")
+          .run(Date.now(), view.row.id).changes,
+      );
+      if (pinned > 0) {
+        const content: PinContent = { messageId: view.row.id };
+        postSystemMessage(ctx, { channelId: view.row.channel_id, authorId: userId, type: "pin", content });
+      }
+      return pinned;
+    })();
+    if (changed > 0) announceUpdate(view);
     return reply.code(204).send();
   });
 

@@ -65,7 +65,7 @@ export function publishPresence(
     else state.shown.set(userId, status);
     if (status === before && !opts.force) return;
     const audience = visibleUsers(ctx.db, userId);
-    if (audience.length > 0) ctx.hub.toUsers(audience).emit("presence", { userId, status });
+    ctx.hub.toUsers(audience).emit("presence", { userId, status });
   });
   const settled = next.catch((error: unknown) => console.error("[servidor] erro de presença:", error));
   state.queue.set(userId, settled);
@@ -104,5 +104,5 @@ export function forgetPresence(ctx: AppContext, userId: string, formerPeers: rea
   if (!presenceState(ctx).shown.has(userId)) return;
   const stillSee = new Set(visibleUsers(ctx.db, userId));
   const lost = formerPeers.filter((id) => id !== userId && !stillSee.has(id));
-  if (lost.length > 0) ctx.hub.toUsers(lost).emit("presence", { userId, status: "offline" });
+  ctx.hub.toUsers(lost).emit("presence", { userId, status: "offline" });
 }

@@ -5,8 +5,8 @@ import type { AppContext } from "../context.ts";
 import type { Limiter } from "../http/rateLimit.ts";
 import { isId } from "../ids.ts";
 
-/** Relays one typing report; a malformed payload, a channel the sender cannot write in, or a direct
- *  conversation with a block between the two is dropped without an answer. */
+/** Relays one typing report; a malformed payload, a channel the sender cannot write in, a voice
+ *  channel, or a direct conversation with a block between the two is dropped without an answer. */
 export function relayTyping(ctx: AppContext, limiter: Limiter, userId: string, payload: unknown): void {
   if (typeof payload !== "object" || payload === null) return;
   const channelId = (payload as { channelId?: unknown }).channelId;
@@ -18,6 +18,8 @@ export function relayTyping(ctx: AppContext, limiter: Limiter, userId: string, p
   } catch {
     return;
   }
+  // Voice channels have no composer.
+  if (access.kind === "server" && access.channel.type !== "text") return;
   const others = channelAudience(ctx.db, access).filter((id) => id !== userId);
   if (
     access.kind === "dm" &&
@@ -25,7 +27,5 @@ export function relayTyping(ctx: AppContext, limiter: Limiter, userId: string, p
   ) {
     return;
   }
-  // An empty room list would reach every socket.
-  if (others.length === 0) return;
   ctx.hub.toUsers(others).emit("typing", { channelId, userId });
 }

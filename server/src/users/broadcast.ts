@@ -8,6 +8,6 @@ export function announceProfile(ctx: AppContext, userId: string): void {
   const row = userRow(ctx.db, userId);
   if (!row) return;
   const others = profileAudience(ctx.db, userId);
-  if (others.length > 0) ctx.hub.toUsers(others).emit("user:update", toUser(row));
+  ctx.hub.toUsers(others).emit("user:update", toUser(row));
   ctx.hub.toUser(userId).emit("self:update", toSelf(row));
 }

@@ -12,7 +12,10 @@ import * as fields from "../auth/fields.ts";
 import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey } from "../auth/passwords.ts";
 import { fileNameOf, removeFiles } from "../files/store.ts";
+import { demandRotation } from "../communities/removal.ts";
+import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
+import { emptyVoiceChannels, removeFromVoice } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
 
 export const WRONG_PASSWORD = "Senha incorreta.";
@@ -41,6 +44,18 @@ function attachmentNames(raw: string): string[] {
   }
 }
 
+/** Channels that disappear with the account: those of the servers it created and its conversations. */
+function channelsGoneWith(db: Db, userId: string): string[] {
+  return [
+    ...column(
+      db,
+      "SELECT c.id FROM channels c JOIN servers s ON s.id = c.server_id WHERE s.owner_id = ?",
+      userId,
+    ),
+    ...column(db, "SELECT id FROM dms WHERE user_a = ? OR user_b = ?", userId, userId),
+  ];
+}
+
 /** Deletes everything the account owns in one transaction; answers what others must hear about. */
 export function removeAccount(db: Db, userId: string): Removal {
   return db.transaction((): Removal => {
@@ -52,15 +67,7 @@ export function removeAccount(db: Db, userId: string): Removal {
       userId,
     );
     const relations = column(db, "SELECT other_id FROM relationships WHERE user_id = ?", userId);
-    // Channels that disappear with the account: those of the servers it created and its conversations.
-    const goneChannels = [
-      ...column(
-        db,
-        "SELECT c.id FROM channels c JOIN servers s ON s.id = c.server_id WHERE s.owner_id = ?",
-        userId,
-      ),
-      ...column(db, "SELECT id FROM dms WHERE user_a = ? OR user_b = ?", userId, userId),
-    ];
+    const goneChannels = channelsGoneWith(db, userId);
     const gone = new Set(goneChannels);
     const own = db.prepare("SELECT id, channel_id FROM messages WHERE author_id = ?").all(userId) as {
       id: string;
@@ -105,6 +112,8 @@ export function removeAccount(db: Db, userId: string): Removal {
       dropRotation.run(channelId);
     }
     db.prepare("DELETE FROM messages WHERE author_id = ?").run(userId);
+    // Whoever leaves must not read what the others write next.
+    for (const serverId of memberships) demandRotation(db, serverId);
     db.prepare("DELETE FROM servers WHERE owner_id = ?").run(userId);
     const dropFile = db.prepare("DELETE FROM files WHERE name = ?");
     for (const name of files) dropFile.run(name);
@@ -127,6 +136,17 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
     if (!(await checkAuthKey(authKey, row?.auth_hash))) throw new HttpError(403, WRONG_PASSWORD);
     limits.accountSucceeded(`user:${userId}`);
 
+    // Out of voice while those who saw the user there (and in the channels and calls that go with
+    // the account) can still be found and told.
+    removeFromVoice(ctx, userId);
+    emptyVoiceChannels(ctx, channelsGoneWith(db, userId));
+    const peers = visibleUsers(db, userId);
+    const ownedServerMembers = column(
+      db,
+      "SELECT DISTINCT m.user_id FROM members m JOIN servers s ON s.id = m.server_id WHERE s.owner_id = ? AND m.user_id <> ?",
+      userId,
+      userId,
+    );
     const removal = removeAccount(db, userId);
     // The rows are gone; the blobs follow (a crash here leaves only unreferenced files).
     removeFiles(db, ctx.config.dataDir, removal.files);
@@ -138,7 +158,12 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
     }
     for (const serverId of removal.memberships) {
       hub.toServer(serverId).emit("member:leave", { serverId, userId });
+      hub.toServer(serverId).emit("key:rotate", { serverId });
     }
+    // Nobody shares anything with the account any more, so no later change would say it went offline.
+    forgetPresence(ctx, userId, peers);
+    // Members of the servers that went with the account may no longer share anything either.
+    for (const member of ownedServerMembers) sendPresenceSnapshot(ctx, member);
     for (const otherId of removal.relations) hub.toUser(otherId).emit("relationship", { userId });
     const audiences = new Map<string, string[]>();
     for (const message of removal.messages) {
@@ -148,9 +173,7 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
         audience = access ? channelAudience(db, access) : [];
         audiences.set(message.channelId, audience);
       }
-      if (audience.length > 0) {
-        hub.toUsers(audience).emit("message:delete", { id: message.id, channelId: message.channelId });
-      }
+      hub.toUsers(audience).emit("message:delete", { id: message.id, channelId: message.channelId });
     }
     hub.endUser(userId);
     return { ok: true };

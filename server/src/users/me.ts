@@ -6,6 +6,7 @@ import { HttpError, badRequest } from "../http/errors.ts";
 import { color, objectBody } from "../http/validate.ts";
 import * as fields from "../auth/fields.ts";
 import { USERNAME_TAKEN } from "../auth/routes.ts";
+import { publishPresence } from "../presence/index.ts";
 import { announceProfile } from "./broadcast.ts";
 import { isUniqueViolation, railServers, selfRecord, userRow, usernameTaken } from "./store.ts";
 
@@ -79,6 +80,8 @@ export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw error;
     }
     announceProfile(ctx, userId);
+    // Invisible, do not disturb and back: what others see changes with the chosen status.
+    if (body.status !== undefined) await publishPresence(ctx, userId);
     const user = selfRecord(db, userId);
     if (!user) throw new HttpError(404, ACCOUNT_GONE);
     return { user };
