@@ -74,6 +74,8 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
   const me = device.store.getState().me;
   const token = device.session.sessionToken();
   if (!me || !token) throw new Error("o registro não deixou a sessão aberta");
+  // The key events go through this fixture's own socket, so a test can make a member stop answering.
+  device.close();
   const socket = await connectSocket(server.httpUrl, token);
 
   const result: E2eeDevice = {

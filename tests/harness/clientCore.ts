@@ -12,7 +12,6 @@
 
 import { vi } from "vitest";
 import type * as ActionsModule from "../../ui/core/actions/index.ts";
-import type * as ReadMarksModule from "../../ui/core/readMarks.ts";
 import { installNodeXhr } from "./nodeXhr.ts";
 import { memoryStorage } from "../../ui/core/memoryStorage.ts";
 import type { StorageLike } from "../../ui/core/settings.ts";
@@ -33,6 +32,22 @@ import type * as VaultModule from "../../ui/core/vault.ts";
 type Vault = typeof VaultModule;
 import type * as AddressModule from "../../ui/core/address.ts";
 type Address = typeof AddressModule;
+import type * as RealtimeModule from "../../ui/core/realtime.ts";
+type Realtime = typeof RealtimeModule;
+import type * as FocusModule from "../../ui/core/realtime/focus.ts";
+type Focus = typeof FocusModule;
+import type * as IdleModule from "../../ui/core/idle.ts";
+type Idle = typeof IdleModule;
+import type * as PrefsModule from "../../ui/core/prefs.ts";
+type Prefs = typeof PrefsModule;
+import type * as ReadMarksModule from "../../ui/core/readMarks.ts";
+type ReadMarks = typeof ReadMarksModule;
+import type * as ApiModule from "../../ui/core/api.ts";
+type Api = typeof ApiModule;
+import type * as DialogsModule from "../../ui/navigation/dialogs.ts";
+type Dialogs = typeof DialogsModule;
+import type * as SoundsModule from "../../ui/voice/sounds.ts";
+type Sounds = typeof SoundsModule;
 
 export interface ClientDevice {
   /** This PC's settings; give it to `startDevice` again to restart the PC. */
@@ -45,9 +60,17 @@ export interface ClientDevice {
   identity: Identity;
   vault: Vault;
   address: Address;
+  realtime: Realtime;
+  /** Whether this simulated window has focus (`setFocusProbe`). */
+  focus: Focus;
+  idle: Idle;
+  prefs: Prefs;
+  readMarks: ReadMarks;
+  api: Api;
+  dialogs: Dialogs;
+  sounds: Sounds;
   /** The action catalogue screens call. */
   actions: typeof ActionsModule;
-  readMarks: typeof ReadMarksModule;
   /** What the page does at start with a stored session: restore the token, then load. */
   restore(): Promise<void>;
   /** The stored identity key entry of a user on this device's current server. */
@@ -70,7 +93,23 @@ export async function startDevice(
   const { inlineWorkerFactory } = await import("../../ui/core/captchaInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
 
-  const [auth, store, session, savedAccounts, identity, vault, address, realtime] = await Promise.all([
+  const [
+    auth,
+    store,
+    session,
+    savedAccounts,
+    identity,
+    vault,
+    address,
+    realtime,
+    focus,
+    idle,
+    prefs,
+    readMarks,
+    api,
+    dialogs,
+    sounds,
+  ] = await Promise.all([
     import("../../ui/core/auth.ts"),
     import("../../ui/core/store.ts"),
     import("../../ui/core/session.ts"),
@@ -79,15 +118,20 @@ export async function startDevice(
     import("../../ui/core/vault.ts"),
     import("../../ui/core/address.ts"),
     import("../../ui/core/realtime.ts"),
+    import("../../ui/core/realtime/focus.ts"),
+    import("../../ui/core/idle.ts"),
+    import("../../ui/core/prefs.ts"),
+    import("../../ui/core/readMarks.ts"),
+    import("../../ui/core/api.ts"),
+    import("../../ui/navigation/dialogs.ts"),
+    import("../../ui/voice/sounds.ts"),
   ]);
 
   installNodeXhr();
   const actions = await import("../../ui/core/actions/index.ts");
-  const readMarks = await import("../../ui/core/readMarks.ts");
 
   return {
     actions,
-    readMarks,
     storage,
     auth,
     store,
@@ -97,6 +141,14 @@ export async function startDevice(
     identity,
     vault,
     address,
+    realtime,
+    focus,
+    idle,
+    prefs,
+    readMarks,
+    api,
+    dialogs,
+    sounds,
     async restore() {
       if (!(await session.restoreSessionToken()))
         throw new Error("nenhuma sessão guardada neste dispositivo");

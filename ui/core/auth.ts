@@ -20,7 +20,7 @@ import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts"
 import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
 import { solveChallenge } from "./captcha.ts";
-import { closeRealtime } from "./realtime.ts";
+import { closeRealtime, expectOwnSignOut } from "./realtime.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
 import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
@@ -166,7 +166,13 @@ export async function changePassword(current: string, next: string): Promise<voi
 export async function deleteAccount(password: string): Promise<void> {
   const me = signedInUser();
   const body: DeleteMeBody = { authKey: await authKeyFor(password) };
-  await apiRequest("/me", { method: "DELETE", body });
+  expectOwnSignOut();
+  try {
+    await apiRequest("/me", { method: "DELETE", body });
+  } catch (error) {
+    expectOwnSignOut(false);
+    throw error;
+  }
   const address = serverAddress();
   try {
     forgetAccountToken(me.id, address);
@@ -219,6 +225,7 @@ export async function switchAccount(): Promise<void> {
 
 /** Signs out: the server ends the session and this PC forgets the account's token and key. */
 export async function logout(): Promise<void> {
+  expectOwnSignOut();
   try {
     await apiRequest("/auth/logout", { method: "POST" });
   } catch {

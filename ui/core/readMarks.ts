@@ -1,7 +1,219 @@
-// Read positions per channel, and the unread counts computed from them.
+// Read positions: per channel and direct conversation, the time up to which the signed-in user has
+// read it. They are kept per server address and account under "readMarks:{address}:{userId}" as a
+// JSON map of channel id → time, beside "…:{userId}:since", the newest message time the last
+// synchronisation saw (channels first met after it count from there).
+//
+// `syncUnreadFromServer` brings `unread` and `mentions` in line with the server: one read-state
+// request gives every channel's count past its position; the server cannot read content, so for the
+// channels with something unread the newest page is fetched and opened here, which is what tells
+// mentions, ignored authors and quiet (muted, unmentioned) messages apart. Messages that do not open
+// (a key still missing) count as unread without a mention; unread messages older than that page are
+// counted as the server says, except in muted channels, where nothing unmentioned counts.
+import {
+  MAX_READ_POSITIONS,
+  type ChannelReadState,
+  type MessagePage,
+  type ReadStateAnswer,
+  type ReadStateRequest,
+} from "../../protocol/messages.ts";
+import type { Id, Time, User } from "../../protocol/records.ts";
+import { decryptMessageRecord } from "../crypto/messageCrypto.ts";
+import { serverAddress } from "./address.ts";
+import { apiRequest } from "./api.ts";
+import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
+import { mentionsUser } from "./realtime/mentions.ts";
+import { getSetting, setJson, setSetting } from "./settings.ts";
+import { getState, setState, type DisplayMessage } from "./store.ts";
 
-/** Fills unread counts for channels whose newest messages are past their read positions. */
-export async function syncUnreadFromServer(): Promise<void> {}
+/** Channels whose newest page is fetched at the same time during a synchronisation. */
+const SYNC_PARALLEL = 4;
 
-/** The channel has been seen: it counts as read up to its newest message. */
-export function markSeen(_channelId: string): void {}
+function scope(): string | null {
+  const me = getState().me;
+  return me ? `readMarks:${serverAddress()}:${me.id}` : null;
+}
+
+// The last parse, reused while the stored text is the same: positions are read at every message.
+let parsed: { text: string | null; positions: Record<Id, Time> } = { text: null, positions: {} };
+
+/** The stored positions; never modified, so a caller may keep it as a snapshot. */
+function readPositions(key: string): Readonly<Record<Id, Time>> {
+  const text = getSetting(key);
+  if (text !== parsed.text) parsed = { text, positions: parsePositions(text) };
+  return parsed.positions;
+}
+
+function parsePositions(text: string | null): Record<Id, Time> {
+  const positions: Record<Id, Time> = {};
+  let stored: unknown;
+  try {
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    return positions;
+  }
+  if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return positions;
+  for (const [channelId, at] of Object.entries(stored as Record<string, unknown>)) {
+    if (typeof at === "number" && Number.isFinite(at) && at >= 0) positions[channelId] = Math.floor(at);
+  }
+  return positions;
+}
+
+function writePosition(channelId: Id, at: Time, allowBack: boolean): void {
+  const key = scope();
+  if (!key) return;
+  const positions = readPositions(key);
+  const current = positions[channelId];
+  if (!allowBack && current !== undefined && current >= at) return;
+  setJson(key, { ...positions, [channelId]: Math.floor(at) });
+}
+
+// Newest message time known per channel (from synchronisations and arriving messages), so that a
+// channel opened before its messages load still counts as read up to its newest one.
+let latestScope: string | null = null;
+let latest: Record<Id, Time> = {};
+
+function noteLatest(channelId: Id, at: Time): void {
+  const key = scope();
+  if (key !== latestScope) {
+    latestScope = key;
+    latest = {};
+  }
+  if ((latest[channelId] ?? -1) < at) latest[channelId] = at;
+}
+
+function knownLatest(channelId: Id): Time | undefined {
+  return scope() === latestScope ? latest[channelId] : undefined;
+}
+
+/** The channel was opened or marked read: read up to its newest message. */
+export function markSeen(channelId: Id): void {
+  const loaded = getState().messages[channelId];
+  const newestLoaded = loaded?.[loaded.length - 1]?.createdAt ?? 0;
+  writePosition(channelId, Math.max(newestLoaded, knownLatest(channelId) ?? 0, Date.now()), false);
+}
+
+/** Moves the read position forward to `at` (never back). */
+export function recordRead(channelId: Id, at: Time): void {
+  noteLatest(channelId, at);
+  writePosition(channelId, at, false);
+}
+
+/** "Marcar como não lida": the position goes back to `at`. */
+export function markUnreadFrom(channelId: Id, at: Time): void {
+  writePosition(channelId, at, true);
+}
+
+/** Up to when the channel is read, or null when it never was recorded. */
+export function readPosition(channelId: Id): Time | null {
+  const key = scope();
+  return key ? (readPositions(key)[channelId] ?? null) : null;
+}
+
+function readSince(key: string): Time | null {
+  const value = Number(getSetting(`${key}:since`) ?? "");
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : null;
+}
+
+/** The newest positions, within what one request may carry. */
+function requestPositions(positions: Record<Id, Time>): Record<Id, Time> {
+  const entries = Object.entries(positions);
+  if (entries.length <= MAX_READ_POSITIONS) return positions;
+  entries.sort((a, b) => b[1] - a[1]);
+  return Object.fromEntries(entries.slice(0, MAX_READ_POSITIONS));
+}
+
+interface ChannelCount {
+  unread: number;
+  /** Undefined when it could not be told (the page did not load). */
+  mentions?: number;
+}
+
+/** Counts one channel from its newest page; what the page does not reach is taken from the server. */
+async function countChannel(channel: ChannelReadState, from: Time, me: User): Promise<ChannelCount> {
+  const muted = isMuted(channel.channelId, channel.serverId);
+  let page: MessagePage;
+  try {
+    page = await apiRequest<MessagePage>(`/channels/${encodeURIComponent(channel.channelId)}/messages`);
+  } catch {
+    return { unread: muted ? 0 : channel.unread };
+  }
+  const newer = page.messages.filter(
+    (m) => m.createdAt > from && m.author.id !== me.id && !isBlocked(m.author.id),
+  );
+  const opened = await Promise.all(
+    newer.map((m) => decryptMessageRecord(m).catch((): DisplayMessage => ({ ...m, decryptError: true }))),
+  );
+  let unread = 0;
+  let mentions = 0;
+  for (const message of opened) {
+    if (peerPrefs(message.author.id).ignored) continue;
+    const mention =
+      channel.serverId !== null && !message.decryptError && mentionsUser(message.content, me.username);
+    if (mention) mentions++;
+    if (mention || !muted) unread++;
+  }
+  const beyondPage = Math.max(0, channel.unread - newer.length);
+  return { unread: unread + (muted ? 0 : beyondPage), mentions };
+}
+
+async function eachLimited<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
+/** Fills `unread` and `mentions` for channels with messages past their read positions. */
+export async function syncUnreadFromServer(): Promise<void> {
+  const me = getState().me;
+  const key = scope();
+  if (!me || !key) return;
+  const positions = readPositions(key);
+  const since = readSince(key);
+  const body: ReadStateRequest = { positions: requestPositions(positions), ...(since ? { since } : {}) };
+  const answer = await apiRequest<ReadStateAnswer>("/read-state", { method: "POST", body });
+  if (scope() !== key) return;
+
+  let newest = since ?? 0;
+  for (const channel of answer.channels) {
+    noteLatest(channel.channelId, channel.lastMessageAt);
+    newest = Math.max(newest, channel.lastMessageAt);
+  }
+  // With no message anywhere yet, channels that get their first ones later count from now.
+  setSetting(`${key}:since`, String(newest > 0 ? newest : Date.now()));
+
+  const pending = answer.channels.filter((c) => c.unread > 0);
+  const counts = await eachLimited(pending, SYNC_PARALLEL, (c) =>
+    countChannel(c, positions[c.channelId] ?? since ?? 0, me),
+  );
+  if (scope() !== key) return;
+  const byChannel = new Map<Id, ChannelCount>(
+    pending.map((c, i) => [c.channelId, counts[i] as ChannelCount]),
+  );
+
+  // A channel read meanwhile (opened, or a message of one's own) keeps what that did.
+  const now = readPositions(key);
+  setState((s) => {
+    const unread = { ...s.unread };
+    const mentions = { ...s.mentions };
+    const channelServer = { ...s.channelServer };
+    for (const channel of answer.channels) {
+      const id = channel.channelId;
+      if (channel.serverId !== null) channelServer[id] = channel.serverId;
+      if (now[id] !== positions[id]) continue;
+      const count = byChannel.get(id) ?? { unread: 0, mentions: 0 };
+      if (count.unread > 0) unread[id] = count.unread;
+      else delete unread[id];
+      if (count.mentions === undefined) continue;
+      if (count.mentions > 0) mentions[id] = count.mentions;
+      else delete mentions[id];
+    }
+    return { unread, mentions, channelServer };
+  });
+}

@@ -1,0 +1,19 @@
+// Whether the window has the user's attention, which decides if an arriving message is seen.
+
+export type FocusProbe = () => boolean;
+
+let probe: FocusProbe | null = null;
+
+/** Replaces the check (simulated devices have no window); null returns to the document's focus. */
+export function setFocusProbe(next: FocusProbe | null): void {
+  probe = next;
+}
+
+export function windowFocused(): boolean {
+  if (probe) return probe();
+  try {
+    return typeof document !== "undefined" && document.hasFocus();
+  } catch {
+    return false;
+  }
+}
