@@ -40,6 +40,8 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
     const outcome = await restoreSession(steps);
     if (mine !== attempt.current) return;
     if (outcome.kind === "error") setError(outcome.message);
+    // Signed in, with a part missing (friends, conversations): told over the main layout.
+    if (outcome.kind === "signedIn" && outcome.failure) void alert(outcome.failure);
     setBusy(false);
   }, [steps]);
 
