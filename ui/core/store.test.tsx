@@ -183,6 +183,24 @@ describe("cacheUsers", () => {
     unsubscribe();
   });
 
+  it.each([
+    ["the same record again", (a: User) => [a], false],
+    ["an equal copy, as inside every message", (a: User) => [{ ...a }], false],
+    ["a copy with fewer fields", (a: User) => [{ id: a.id, bio: a.bio } as User], false],
+    ["a copy with a changed field", (a: User) => [{ ...a, bio: "nova" }], true],
+    ["a copy with a new field", (a: User) => [{ ...a, extra: 1 } as User], true],
+  ])("publishes only when the entry changes: %s", (_name, next, changes) => {
+    const first = user("a", { bio: "antes" });
+    cacheUsers([first]);
+    const users = getState().users;
+    const listener = vi.fn();
+    const unsubscribe = useStore.subscribe(listener);
+    cacheUsers(next(first));
+    expect(listener).toHaveBeenCalledTimes(changes ? 1 : 0);
+    expect(getState().users === users).toBe(!changes);
+    unsubscribe();
+  });
+
   it("overlays the new record's fields on the cached entry in a new map", () => {
     cacheUsers([user("a", { bio: "antes", customStatus: "jogando" })]);
     const before = getState().users;
