@@ -16,6 +16,9 @@ import { confirmServerTrust } from "./trustPrompt.tsx";
 
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
 
+/** The account switch; its failures are its own (the store is reset whatever happens). */
+const resetQuietly = () => switchAccount().catch(() => undefined);
+
 const defaultSteps: RestoreSteps = {
   confirmServer: (address) => confirmServerTrust(address, desktopBridge()),
 };
@@ -55,7 +58,8 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
   useEffect(() => {
     const onEnded = () => {
       void setSessionToken(null);
-      void switchAccount().then(() =>
+      // A reset that stumbles (the stored key not cleared) still ends signed out: tell the user.
+      void resetQuietly().then(() =>
         alert(
           "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",
           "Sessão encerrada",
@@ -70,7 +74,7 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
     attempt.current++;
     setError(null);
     setBusy(false);
-    void switchAccount();
+    void resetQuietly();
   }, []);
 
   const screen = gateScreen({ error, busy, signedIn });
