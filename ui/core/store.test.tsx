@@ -141,6 +141,18 @@ describe("voice error timer", () => {
     expect(getState().voice.error).toBeNull();
   });
 
+  it("publishes nothing for a patch that changes nothing, yet restarts the timer for the same error", () => {
+    patchVoice({ error: "sem microfone", status: "connecting" });
+    const voice = getState().voice;
+    vi.advanceTimersByTime(10_000);
+    patchVoice({ status: "connecting", error: "sem microfone" });
+    expect(getState().voice).toBe(voice);
+    vi.advanceTimersByTime(14_999);
+    expect(getState().voice.error).toBe("sem microfone");
+    vi.advanceTimersByTime(1);
+    expect(getState().voice.error).toBeNull();
+  });
+
   it("merges other members without touching the error or starting a timer", () => {
     patchVoice({ error: "falhou" });
     vi.advanceTimersByTime(14_000);

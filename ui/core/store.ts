@@ -205,7 +205,12 @@ export const VOICE_ERROR_MS = 15_000;
 
 /** Merges into `voice`; a new error clears itself after 15 s unless replaced meanwhile. */
 export function patchVoice(patch: Partial<VoiceSession>): void {
-  setState((s) => ({ voice: { ...s.voice, ...patch } }));
+  setState((s) => {
+    const same = (Object.keys(patch) as (keyof VoiceSession)[]).every((key) =>
+      Object.is(s.voice[key], patch[key]),
+    );
+    return same ? null : { voice: { ...s.voice, ...patch } };
+  });
   const error = patch.error;
   if (error) {
     if (voiceErrorTimer !== null) clearTimeout(voiceErrorTimer);
