@@ -184,9 +184,12 @@ describe("session gate", () => {
     render(<SessionGate steps={steps()} />);
     await waitFor(() => expect(shown("main")).toBe(true));
     act(() => {
+      // The socket can report the end more than once before the reset closes it.
+      window.dispatchEvent(new Event(SESSION_ENDED_EVENT));
       window.dispatchEvent(new Event(SESSION_ENDED_EVENT));
     });
     await screen.findByRole("heading", { name: "Sessão encerrada" });
+    expect(useDialogs.getState().requests).toHaveLength(1);
     expect(
       screen.getByText(
         "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",

@@ -56,15 +56,20 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
   }, [restore]);
 
   useEffect(() => {
+    // Several windows' worth of socket events can announce the same end: one reset, one alert.
+    let ending = false;
     const onEnded = () => {
+      if (ending) return;
+      ending = true;
       void setSessionToken(null);
       // A reset that stumbles (the stored key not cleared) still ends signed out: tell the user.
-      void resetQuietly().then(() =>
-        alert(
+      void resetQuietly().then(() => {
+        ending = false;
+        return alert(
           "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",
           "Sessão encerrada",
-        ),
-      );
+        );
+      });
     };
     window.addEventListener(SESSION_ENDED_EVENT, onEnded);
     return () => window.removeEventListener(SESSION_ENDED_EVENT, onEnded);
