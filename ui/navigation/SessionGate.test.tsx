@@ -168,6 +168,20 @@ describe("session gate", () => {
     expect(shown("sign-in")).toBe(true);
   });
 
+  it("signs out to the sign-in screen when the session is refused after the user was loaded", async () => {
+    useSettingsBackend(memoryStorage({ serverUrl: ADDRESS, token: `raw:${tokenFor("u1")}` }));
+    const restore = steps({
+      bootstrap: vi.fn(async () => {
+        setState({ me });
+        throw new ApiError("Sessão expirada", 401);
+      }),
+    });
+    render(<SessionGate steps={restore} />);
+    await waitFor(() => expect(shown("sign-in")).toBe(true));
+    expect(getState().me).toBeNull();
+    expect(getSetting("token")).toBeNull();
+  });
+
   it("shows the refused trust prompt as a restore error, and leaves it for sign-in on request", async () => {
     const restore = steps({ confirmServer: vi.fn(async () => false) });
     useSettingsBackend(memoryStorage({ serverUrl: ADDRESS, token: "raw:abc" }));

@@ -3,7 +3,7 @@ import { serverAddress } from "../core/address.ts";
 import { desktopBridge } from "../core/bridge.ts";
 import { restoreSession, type RestoreSteps } from "../core/restore.ts";
 import { hasStoredSession, setSessionToken } from "../core/session.ts";
-import { useStore } from "../core/store.ts";
+import { getState, useStore } from "../core/store.ts";
 import { switchAccount } from "../core/auth.ts";
 import { DialogHost } from "./DialogHost.tsx";
 import { alert } from "./dialogs.ts";
@@ -45,6 +45,8 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
     if (outcome.kind === "error") setError(outcome.message);
     // Signed in, with a part missing (friends, conversations): told over the main layout.
     if (outcome.kind === "signedIn" && outcome.failure) void alert(outcome.failure);
+    // Refused after `me` was already loaded (the session ended in between): signed out all the same.
+    if (outcome.kind === "signIn" && getState().me !== null) void resetQuietly();
     setBusy(false);
   }, [steps]);
 
