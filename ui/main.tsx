@@ -18,11 +18,15 @@ installErrorReporting();
 const element = document.getElementById("root");
 if (element) {
   const root = createRoot(element);
-  void runStartup({ splash: (text) => root.render(<Splash text={text} />) }).then(() =>
-    root.render(
-      <StrictMode>
-        <App />
-      </StrictMode>,
-    ),
-  );
+  const splash = (text: string) => root.render(<Splash text={text} />);
+  // Whatever happens while choosing the server, the window goes on to the session gate.
+  void runStartup({ splash })
+    .catch((error: unknown) => console.warn("[início]", error))
+    .then(() =>
+      root.render(
+        <StrictMode>
+          <App />
+        </StrictMode>,
+      ),
+    );
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { screensSeen } from "../harness/browser.ts";
 import { startTestServer, tempDataDir, type TestServer } from "../harness/server.ts";
-import { registerUser } from "../harness/users.ts";
+import { api, registerUser } from "../harness/users.ts";
 import { E2E_SERVER_ENV, unusedAddress, useE2E } from "./fixtures.ts";
 
 const e2e = useE2E();
@@ -26,6 +26,34 @@ describe("startup", () => {
     await page.locator("[data-screen=sign-in]").waitFor();
     expect(await page.getByRole("alert").count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+  });
+
+  it("forgets the saved account's token when the server has ended that session", async () => {
+    const address = e2e().url;
+    const { user, token } = await registerUser(address, { displayName: "Rita Lobo" });
+    await api(address, "/auth/logout", { method: "POST", token });
+    const saved = {
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      color: user.color,
+      avatarUrl: null,
+      serverUrl: address,
+      token: `raw:${token}`,
+      lastUsed: Date.now(),
+    };
+    const { page } = await e2e().device({
+      settings: { serverUrl: address, token: `raw:${token}`, savedAccounts: JSON.stringify([saved]) },
+    });
+    const signIn = page.locator("[data-screen=sign-in]");
+    await signIn.waitFor();
+    await signIn.getByRole("button", { name: "Pedir senha" }).waitFor();
+    const stored = await page.evaluate(() => [
+      localStorage.getItem("token"),
+      localStorage.getItem("savedAccounts"),
+    ]);
+    expect(stored[0]).toBeNull();
+    expect(JSON.parse(stored[1] ?? "[]")).toEqual([{ ...saved, token: null }]);
   });
 
   it('leaves the restore error for the sign-in screen with "Trocar servidor / conta"', async () => {

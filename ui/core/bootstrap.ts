@@ -49,9 +49,25 @@ export async function bootstrap(): Promise<void> {
   syncUnreadFromServer().catch(() => undefined);
 
   const last = getSetting("lastServer");
-  if (last && servers.some((server) => server.id === last)) await selectServer(last);
+  if (last && servers.some((server) => server.id === last)) await openLastServer(last);
   else setState({ activeServerId: null });
 
   // Reported once the layout can show: `me` is already set.
   for (const result of [relationships, dms]) if (result.status === "rejected") throw result.reason;
+}
+
+/**
+ * Opens the server used last. The user is signed in by now, so a server that does not load
+ * (down, removed meanwhile) leaves the home view instead of failing the sign-in; it is tried
+ * again at the next start.
+ */
+async function openLastServer(serverId: string): Promise<void> {
+  try {
+    await selectServer(serverId);
+  } catch (error) {
+    console.warn("[início] o último servidor não carregou:", error instanceof Error ? error.message : error);
+    setState((s) =>
+      s.activeServerId === serverId && !s.details[serverId] ? { activeServerId: null } : null,
+    );
+  }
 }

@@ -2,19 +2,25 @@
 import { ApiError } from "./api.ts";
 import { serverAddress } from "./address.ts";
 import { bootstrap } from "./bootstrap.ts";
+import { forgetAccountToken } from "./savedAccounts.ts";
 import { restoreSessionToken, setSessionToken, tokenUserId } from "./session.ts";
+import { getState } from "./store.ts";
 
 export const TRUST_REFUSED = "Conexão cancelada: o servidor não foi confirmado.";
 
 export interface RestoreSteps {
   /** The server trust prompt; false when the user refuses. */
   confirmServer: (address: string) => Promise<boolean>;
-  /** Forgets a saved account's token (the server no longer accepts it). */
+  /** Forgets a saved account's token (the server no longer accepts it); the saved-accounts list by default. */
   forgetAccountToken?: (userId: string, address: string) => void;
   bootstrap?: () => Promise<void>;
 }
 
-export type RestoreOutcome = { kind: "signedIn" } | { kind: "signIn" } | { kind: "error"; message: string };
+export type RestoreOutcome =
+  /** `failure`: a later load step failed after the user was signed in (the main layout shows regardless). */
+  { kind: "signedIn"; failure?: string } | { kind: "signIn" } | { kind: "error"; message: string };
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Restores the stored session. A rejected session ends at the sign-in screen; other failures are shown. */
 export async function restoreSession(steps: RestoreSteps): Promise<RestoreOutcome> {
@@ -28,10 +34,13 @@ export async function restoreSession(steps: RestoreSteps): Promise<RestoreOutcom
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
       const userId = tokenUserId(token);
-      if (userId) steps.forgetAccountToken?.(userId, serverAddress());
+      if (userId) (steps.forgetAccountToken ?? forgetAccountToken)(userId, serverAddress());
       void setSessionToken(null);
       return { kind: "signIn" };
     }
-    return { kind: "error", message: error instanceof Error ? error.message : String(error) };
+    // Signed in already: the failure is told, but it is no restore error (that view would only
+    // show, stale, after a later sign-out).
+    if (getState().me !== null) return { kind: "signedIn", failure: messageOf(error) };
+    return { kind: "error", message: messageOf(error) };
   }
 }

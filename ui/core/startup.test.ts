@@ -158,6 +158,53 @@ describe("choosing among the built-in servers", () => {
   });
 
   it.each([
+    [
+      "this PC hosts: the hosted address, nothing probed",
+      { primaryServers: [LOCAL, OTHER_LOCAL], fallbackServers: [], expectedFingerprint: FINGERPRINT },
+      true,
+      { address: HOSTED_SERVER_ADDRESS, probed: false, pinned: false, migrated: false },
+    ],
+    [
+      "one built-in server and nothing else to choose: taken without probing",
+      { primaryServers: [LOCAL], fallbackServers: [], expectedFingerprint: "" },
+      false,
+      { address: LOCAL, probed: false, pinned: false, migrated: false },
+    ],
+    [
+      "an older address to carry over: probed, and data moves to the winner",
+      { primaryServers: [OTHER_LOCAL], fallbackServers: [LOCAL], expectedFingerprint: "" },
+      false,
+      { address: OTHER_LOCAL, probed: true, pinned: false, migrated: true },
+    ],
+    [
+      "a winner already pinned is not pinned again",
+      { primaryServers: [OTHER_LOCAL], fallbackServers: [], expectedFingerprint: FINGERPRINT },
+      false,
+      { address: OTHER_LOCAL, probed: true, pinned: false, migrated: false },
+    ],
+  ])("%s", async (_name, config, hosting, expected) => {
+    overrideClientConfig(config);
+    useSettingsBackend(memoryStorage({ [`e2ee:u1@${LOCAL}`]: "chave" }));
+    const bridge = install({
+      hostReady: vi.fn(async () => ({ hosting, external: false, error: null })),
+      hostUp: vi.fn(async () => ({ enabled: hosting, up: hosting, error: null })),
+      tlsCheck: vi.fn(async () => ok(FINGERPRINT, true)),
+      tlsPin: vi.fn(async () => undefined),
+      updatesStart: vi.fn(async () => undefined),
+    });
+    const { done } = run();
+    await vi.runAllTimersAsync();
+    expect(done).toHaveBeenCalled();
+    expect({
+      address: getSetting("serverUrl"),
+      probed: bridge.tlsCheck!.mock.calls.length > 0,
+      pinned: bridge.tlsPin!.mock.calls.length > 0,
+      migrated: getSetting(`e2ee:u1@${OTHER_LOCAL}`) === "chave",
+    }).toEqual(expected);
+    expect(bridge.updatesStart).toHaveBeenCalledWith(expected.address);
+  });
+
+  it.each([
     ["the stored address first when it is built in", OTHER_LOCAL, [OTHER_LOCAL, LOCAL, CLOUD]],
     ["the built-in order when the stored one is not", "https://outro:3001", [LOCAL, OTHER_LOCAL, CLOUD]],
     ["the built-in order when nothing is stored", null, [LOCAL, OTHER_LOCAL, CLOUD]],

@@ -141,6 +141,18 @@ describe("voice error timer", () => {
     expect(getState().voice.error).toBeNull();
   });
 
+  it("publishes nothing for a patch that changes nothing, yet restarts the timer for the same error", () => {
+    patchVoice({ error: "sem microfone", status: "connecting" });
+    const voice = getState().voice;
+    vi.advanceTimersByTime(10_000);
+    patchVoice({ status: "connecting", error: "sem microfone" });
+    expect(getState().voice).toBe(voice);
+    vi.advanceTimersByTime(14_999);
+    expect(getState().voice.error).toBe("sem microfone");
+    vi.advanceTimersByTime(1);
+    expect(getState().voice.error).toBeNull();
+  });
+
   it("merges other members without touching the error or starting a timer", () => {
     patchVoice({ error: "falhou" });
     vi.advanceTimersByTime(14_000);
@@ -180,6 +192,24 @@ describe("cacheUsers", () => {
     cacheUsers([users.a, null, users.b, undefined]);
     expect(listener).not.toHaveBeenCalled();
     expect(getState().users).toBe(users);
+    unsubscribe();
+  });
+
+  it.each([
+    ["the same record again", (a: User) => [a], false],
+    ["an equal copy, as inside every message", (a: User) => [{ ...a }], false],
+    ["a copy with fewer fields", (a: User) => [{ id: a.id, bio: a.bio } as User], false],
+    ["a copy with a changed field", (a: User) => [{ ...a, bio: "nova" }], true],
+    ["a copy with a new field", (a: User) => [{ ...a, extra: 1 } as User], true],
+  ])("publishes only when the entry changes: %s", (_name, next, changes) => {
+    const first = user("a", { bio: "antes" });
+    cacheUsers([first]);
+    const users = getState().users;
+    const listener = vi.fn();
+    const unsubscribe = useStore.subscribe(listener);
+    cacheUsers(next(first));
+    expect(listener).toHaveBeenCalledTimes(changes ? 1 : 0);
+    expect(getState().users === users).toBe(!changes);
     unsubscribe();
   });
 

@@ -205,7 +205,12 @@ export const VOICE_ERROR_MS = 15_000;
 
 /** Merges into `voice`; a new error clears itself after 15 s unless replaced meanwhile. */
 export function patchVoice(patch: Partial<VoiceSession>): void {
-  setState((s) => ({ voice: { ...s.voice, ...patch } }));
+  setState((s) => {
+    const same = (Object.keys(patch) as (keyof VoiceSession)[]).every((key) =>
+      Object.is(s.voice[key], patch[key]),
+    );
+    return same ? null : { voice: { ...s.voice, ...patch } };
+  });
   const error = patch.error;
   if (error) {
     if (voiceErrorTimer !== null) clearTimeout(voiceErrorTimer);
@@ -225,16 +230,25 @@ export function patchDetail(serverId: Id, change: (detail: ServerDetail) => Serv
   });
 }
 
-/** Overlays newer user records onto the cache; publishes only when an entry changed. */
+/** Whether overlaying the record would leave the cached entry as it is. */
+function adds(cached: User, record: User): boolean {
+  return (Object.keys(record) as (keyof User)[]).some((key) => !Object.is(cached[key], record[key]));
+}
+
+/**
+ * Overlays newer user records onto the cache; publishes only when an entry changed. A record
+ * that brings nothing new (the same user again inside every message) keeps the cached object,
+ * so screens showing that user do not redraw.
+ */
 export function cacheUsers(records: readonly (User | null | undefined)[]): void {
   setState((s) => {
     let next: Record<Id, User> | null = null;
     for (const record of records) {
       if (!record || typeof record.id !== "string") continue;
       const cached = (next ?? s.users)[record.id];
-      if (cached === record) continue;
+      if (cached === record || (cached && !adds(cached, record))) continue;
       next ??= { ...s.users };
-      next[record.id] = { ...cached, ...record };
+      next[record.id] = cached ? { ...cached, ...record } : record;
     }
     return next ? { users: next } : null;
   });

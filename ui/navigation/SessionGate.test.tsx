@@ -4,6 +4,7 @@ import type { User } from "../../protocol/records.ts";
 import { ApiError } from "../core/api.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { TRUST_REFUSED, type RestoreSteps } from "../core/restore.ts";
+import { listSavedAccounts, SAVED_ACCOUNTS_KEY } from "../core/savedAccounts.ts";
 import { sessionToken } from "../core/session.ts";
 import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
@@ -121,6 +122,66 @@ describe("session gate", () => {
     },
   );
 
+  it("forgets the rejected token of the saved account on this server, and only that one", async () => {
+    const saved = (serverUrl: string) => ({
+      id: "u7",
+      username: "bia",
+      displayName: "Bia",
+      color: "#5865f2",
+      avatarUrl: null,
+      serverUrl,
+      token: "raw:antigo",
+      lastUsed: serverUrl === ADDRESS ? 2 : 1,
+    });
+    useSettingsBackend(
+      memoryStorage({
+        serverUrl: ADDRESS,
+        token: `raw:${tokenFor("u7")}`,
+        [SAVED_ACCOUNTS_KEY]: JSON.stringify([saved(ADDRESS), saved("https://outro.example.com")]),
+      }),
+    );
+    const { forgetAccountToken: _ignored, ...restore } = steps({
+      bootstrap: vi.fn(async () => Promise.reject(new ApiError("Sessão expirada", 401))),
+    });
+    render(<SessionGate steps={restore} />);
+    await waitFor(() => expect(shown("sign-in")).toBe(true));
+    expect(listSavedAccounts().map((a) => [a.serverUrl, a.token])).toEqual([
+      [ADDRESS, null],
+      ["https://outro.example.com", "raw:antigo"],
+    ]);
+  });
+
+  it("shows the main layout when a load fails after sign-in, tells it, and signs out to the sign-in screen", async () => {
+    useSettingsBackend(memoryStorage({ serverUrl: ADDRESS, token: "raw:abc" }));
+    const restore = steps({
+      bootstrap: vi.fn(async () => {
+        setState({ me });
+        throw new ApiError("Não consegui carregar suas conversas", 500);
+      }),
+    });
+    render(<SessionGate steps={restore} />);
+    await screen.findByRole("heading", { name: "Ops!" });
+    expect(screen.getByText("Não consegui carregar suas conversas")).toBeTruthy();
+    expect(shown("main")).toBe(true);
+    act(() => resetState());
+    expect(shown("restore-error")).toBe(false);
+    expect(shown("sign-in")).toBe(true);
+  });
+
+  it("signs out to the sign-in screen when the session is refused after the user was loaded", async () => {
+    useSettingsBackend(memoryStorage({ serverUrl: ADDRESS, token: `raw:${tokenFor("u1")}` }));
+    const restore = steps({
+      bootstrap: vi.fn(async () => {
+        setState({ me });
+        throw new ApiError("Sessão expirada", 401);
+      }),
+    });
+    render(<SessionGate steps={restore} />);
+    await waitFor(() => expect(shown("sign-in")).toBe(true));
+    expect(getState().me).toBeNull();
+    expect(getSetting("token")).toBeNull();
+  });
+
   it("shows the refused trust prompt as a restore error, and leaves it for sign-in on request", async () => {
     const restore = steps({ confirmServer: vi.fn(async () => false) });
     useSettingsBackend(memoryStorage({ serverUrl: ADDRESS, token: "raw:abc" }));
@@ -137,9 +198,12 @@ describe("session gate", () => {
     render(<SessionGate steps={steps()} />);
     await waitFor(() => expect(shown("main")).toBe(true));
     act(() => {
+      // The socket can report the end more than once before the reset closes it.
+      window.dispatchEvent(new Event(SESSION_ENDED_EVENT));
       window.dispatchEvent(new Event(SESSION_ENDED_EVENT));
     });
     await screen.findByRole("heading", { name: "Sessão encerrada" });
+    expect(useDialogs.getState().requests).toHaveLength(1);
     expect(
       screen.getByText(
         "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",

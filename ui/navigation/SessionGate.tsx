@@ -3,7 +3,7 @@ import { serverAddress } from "../core/address.ts";
 import { desktopBridge } from "../core/bridge.ts";
 import { restoreSession, type RestoreSteps } from "../core/restore.ts";
 import { hasStoredSession, setSessionToken } from "../core/session.ts";
-import { useStore } from "../core/store.ts";
+import { getState, useStore } from "../core/store.ts";
 import { switchAccount } from "../core/auth.ts";
 import { DialogHost } from "./DialogHost.tsx";
 import { alert } from "./dialogs.ts";
@@ -15,6 +15,9 @@ import { Splash } from "./Splash.tsx";
 import { confirmServerTrust } from "./trustPrompt.tsx";
 
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
+
+/** The account switch; its failures are its own (the store is reset whatever happens). */
+const resetQuietly = () => switchAccount().catch(() => undefined);
 
 const defaultSteps: RestoreSteps = {
   confirmServer: (address) => confirmServerTrust(address, desktopBridge()),
@@ -40,6 +43,10 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
     const outcome = await restoreSession(steps);
     if (mine !== attempt.current) return;
     if (outcome.kind === "error") setError(outcome.message);
+    // Signed in, with a part missing (friends, conversations): told over the main layout.
+    if (outcome.kind === "signedIn" && outcome.failure) void alert(outcome.failure);
+    // Refused after `me` was already loaded (the session ended in between): signed out all the same.
+    if (outcome.kind === "signIn" && getState().me !== null) void resetQuietly();
     setBusy(false);
   }, [steps]);
 
@@ -51,14 +58,20 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
   }, [restore]);
 
   useEffect(() => {
+    // Several windows' worth of socket events can announce the same end: one reset, one alert.
+    let ending = false;
     const onEnded = () => {
+      if (ending) return;
+      ending = true;
       void setSessionToken(null);
-      void switchAccount().then(() =>
-        alert(
+      // A reset that stumbles (the stored key not cleared) still ends signed out: tell the user.
+      void resetQuietly().then(() => {
+        ending = false;
+        return alert(
           "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",
           "Sessão encerrada",
-        ),
-      );
+        );
+      });
     };
     window.addEventListener(SESSION_ENDED_EVENT, onEnded);
     return () => window.removeEventListener(SESSION_ENDED_EVENT, onEnded);
@@ -68,7 +81,7 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
     attempt.current++;
     setError(null);
     setBusy(false);
-    void switchAccount();
+    void resetQuietly();
   }, []);
 
   const screen = gateScreen({ error, busy, signedIn });

@@ -9,7 +9,9 @@ export const SIDEBAR_DEFAULT = 240;
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 export function readZoom(): number {
-  const value = Number.parseFloat(getSetting("ui.zoom") ?? "");
+  // Number, not parseFloat: "1.2x" is no number and gives 1 like any other.
+  const text = getSetting("ui.zoom")?.trim() ?? "";
+  const value = text === "" ? Number.NaN : Number(text);
   if (!Number.isFinite(value) || value <= 0) return 1;
   return clamp(value, 0.8, 1.5);
 }
@@ -37,8 +39,9 @@ export function zoomOut(): void {
 }
 
 export function readSidebarWidth(): number {
-  const value = Number.parseInt(getSetting("ui.sidebarWidth") ?? "", 10);
-  return Number.isFinite(value) ? clamp(value, 200, 380) : SIDEBAR_DEFAULT;
+  const text = getSetting("ui.sidebarWidth")?.trim() ?? "";
+  const value = text === "" ? Number.NaN : Number(text);
+  return Number.isFinite(value) ? clamp(Math.round(value), 200, 380) : SIDEBAR_DEFAULT;
 }
 
 export function applySidebarWidth(width: number): void {
