@@ -10,7 +10,8 @@ import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { useDialogs } from "./dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
-import { SESSION_ENDED_EVENT, SessionGate } from "./SessionGate.tsx";
+import { SESSION_ENDED_EVENT } from "../core/realtime.ts";
+import { SessionGate } from "./SessionGate.tsx";
 
 const ADDRESS = "https://chat.example.com";
 const me = { id: "u1", username: "ana", displayName: "Ana", status: "online" } as User;

@@ -13,8 +13,7 @@ import { RestoreError } from "./RestoreError.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { Splash } from "./Splash.tsx";
 import { confirmServerTrust } from "./trustPrompt.tsx";
-
-export const SESSION_ENDED_EVENT = "tavrin:session-ended";
+import { SESSION_ENDED_EVENT } from "../core/realtime.ts";
 
 /** The account switch; its failures are its own (the store is reset whatever happens). */
 const resetQuietly = () => switchAccount().catch(() => undefined);
