@@ -10,6 +10,7 @@ import {
   workerCount,
   type CaptchaOptions,
   type CaptchaWorkerFactory,
+  webWorkerFactory,
 } from "./captcha.ts";
 import { inlineWorkerFactory } from "./captchaInline.ts";
 import type { CaptchaJob, CaptchaWorkerMessage } from "./captchaSearch.ts";
@@ -242,4 +243,44 @@ describe("solveChallenge", () => {
     );
     expect(workers).toHaveLength(0);
   });
+});
+
+describe("web workers the page cannot start", () => {
+  /** Worker stand-ins: one the page may not construct, one whose script fails to load. */
+  class RefusedWorker {
+    constructor() {
+      throw new DOMException("Script cannot be accessed from origin 'null'.", "SecurityError");
+    }
+  }
+  class UnloadableWorker {
+    onerror: ((event: Event) => void) | null = null;
+    onmessage: unknown = null;
+    onmessageerror: unknown = null;
+    terminated = false;
+    postMessage(): void {
+      setTimeout(() => this.onerror?.(new Event("error", { cancelable: true })), 0);
+    }
+    terminate(): void {
+      this.terminated = true;
+    }
+  }
+
+  it.each([
+    ["refused at construction", RefusedWorker],
+    ["failing to load", UnloadableWorker],
+  ])(
+    "a worker %s gives way to the search on the page's thread",
+    async (_case, stand) => {
+      vi.stubGlobal("Worker", stand);
+      try {
+        const challenge = challengeFor(4321, 6000);
+        const opts = options(challenge, { createWorker: webWorkerFactory, logicalCores: 3 });
+        const answer = await solveChallenge("register", () => undefined, opts);
+        expect(JSON.parse(decode(answer)).number).toBe(4321);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+    60_000,
+  );
 });

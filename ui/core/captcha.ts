@@ -7,6 +7,7 @@ import {
   type ChallengeBody,
   type ChallengePurpose,
 } from "../../protocol/auth.ts";
+import { inlineWorkerFactory } from "./captchaInline.ts";
 import type { CaptchaJob, CaptchaWorkerMessage } from "./captchaSearch.ts";
 
 export const NO_ANSWER_MESSAGE = "Não consegui concluir a verificação anti-robô. Tente de novo.";
@@ -43,15 +44,46 @@ export function configureCaptcha(options: CaptchaOptions): void {
   defaults = { ...defaults, ...options };
 }
 
+/**
+ * Background workers from the built worker module. Where the page may not start one (a module
+ * worker refused for the page's origin, or one that fails to load before it says anything), the
+ * same search runs on the page's own thread, a slice at a time: slower, but the sign-in still works.
+ */
 export const webWorkerFactory: CaptchaWorkerFactory = (events) => {
-  const worker = new Worker(new URL("./captchaWorker.ts", import.meta.url), { type: "module" });
-  worker.onmessage = (event: MessageEvent<CaptchaWorkerMessage>) => events.message(event.data);
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./captchaWorker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return inlineWorkerFactory(events);
+  }
+  let heard = false;
+  let job: CaptchaJob | null = null;
+  let fallback: CaptchaWorkerHandle | null = null;
+  worker.onmessage = (event: MessageEvent<CaptchaWorkerMessage>) => {
+    heard = true;
+    events.message(event.data);
+  };
   worker.onerror = (event) => {
     event.preventDefault();
-    events.error();
+    if (!heard && job && !fallback) {
+      worker.terminate();
+      fallback = inlineWorkerFactory(events);
+      fallback.post(job);
+      return;
+    }
+    if (!fallback) events.error();
   };
   worker.onmessageerror = () => events.error();
-  return { post: (job) => worker.postMessage(job), terminate: () => worker.terminate() };
+  return {
+    post: (next) => {
+      job = next;
+      worker.postMessage(next);
+    },
+    terminate: () => {
+      worker.terminate();
+      fallback?.terminate();
+    },
+  };
 };
 
 /** One fewer than the logical cores (2 when unknown), at least 1 and at most 4. */
