@@ -15,7 +15,7 @@ import { verifySession } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import type { AppContext, Module } from "./context.ts";
 import { openDatabase, runMigrations, type Db } from "./db.ts";
-import { fileNameOf, fileRecord, filesDir } from "./files/store.ts";
+import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/static.ts";
 import { MODULES } from "./modules.ts";
@@ -70,6 +70,7 @@ export async function startServer(
   fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
   const db = openDatabase(config.dataDir);
   runMigrations(db, MIGRATIONS);
+  removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir);
 

@@ -121,11 +121,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
     if (body.password !== undefined && (typeof body.password !== "string" || body.password.length > 1024)) {
       throw badRequest(PASSWORD_FIELD);
     }
-    limits.account(key);
+    // Named apart from the "user:{id}" counts of the signed-in checks: a user name may spell one.
+    const attempts = `name:${key}`;
+    limits.account(attempts);
     challenges.redeem(body.captcha, "login");
     const row = credentialsByName(db, key);
     if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
-    limits.accountSucceeded(key);
+    limits.accountSucceeded(attempts);
     return signedIn(ctx, request, row.id);
   });
 

@@ -39,8 +39,14 @@ export function saveFile(
   const name = newSecret(24) + (meta.ext ? `.${meta.ext}` : "");
   const full = path.join(dir, name);
   const tmp = `${full}.tmp`;
-  fs.writeFileSync(tmp, bytes);
-  fs.renameSync(tmp, full);
+  try {
+    fs.writeFileSync(tmp, bytes);
+    fs.renameSync(tmp, full);
+  } catch (error) {
+    // A full disk leaves a partial temporary file: it goes.
+    fs.rmSync(tmp, { force: true });
+    throw error;
+  }
   try {
     db.prepare(
       "INSERT INTO files (name, owner_id, kind, channel_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
@@ -71,4 +77,20 @@ export function removeFiles(
 export function fileRecord(db: Db, name: string): { mime: string; kind: FileKind } | undefined {
   return db.prepare("SELECT mime, kind FROM files WHERE name = ?").get(name) as
     { mime: string; kind: FileKind } | undefined;
+}
+
+/** Removes what a crash left in the files folder: temporary files of interrupted writes, and blobs
+ *  no row records (written just before a crash, or whose row went just before one). Run at start,
+ *  while nothing is being written. Answers how many were removed. */
+export function removeStrayFiles(db: Db, dataDir: string): number {
+  const dir = filesDir(dataDir);
+  const known = db.prepare("SELECT 1 FROM files WHERE name = ?");
+  let removed = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    if (!entry.name.endsWith(".tmp") && known.get(entry.name) !== undefined) continue;
+    fs.rmSync(path.join(dir, entry.name), { force: true });
+    removed += 1;
+  }
+  return removed;
 }

@@ -57,6 +57,12 @@ export function railServers(db: Db, userId: string): Server[] {
   return rows.map(toServer);
 }
 
+/** SQLite's extended result code for a UNIQUE constraint. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** A UNIQUE constraint refused the write. better-sqlite3 names the code; Node's own SQLite module
+ *  (the fallback driver) reports it as `errcode`. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+  const failure = error as { code?: unknown; errcode?: unknown } | null;
+  return failure?.code === "SQLITE_CONSTRAINT_UNIQUE" || failure?.errcode === SQLITE_CONSTRAINT_UNIQUE;
 }

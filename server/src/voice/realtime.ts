@@ -128,6 +128,11 @@ export function registerVoiceRealtime(ctx: AppContext): void {
     }
   });
 
+  // The socket whose "voice:update" put each user in voice. When the server itself ends that socket
+  // (its session was signed out or revoked), that device leaves the call even while the user's other
+  // devices stay connected: a revoked device must not keep hearing the room.
+  const voiceSocket = new Map<string, string>();
+
   ctx.onSocket((socket) => {
     const { userId } = socket.data;
     socket.emit("voice:snapshot", { states: visibleStates(db, states.all(), userId) });
@@ -136,12 +141,21 @@ export function registerVoiceRealtime(ctx: AppContext): void {
       answerSocket(ack, () => {
         const next = parseUpdate(db, userId, body);
         if (next || states.get(userId)) states.set(userId, next);
+        if (next) voiceSocket.set(userId, socket.id);
+        else voiceSocket.delete(userId);
       }),
     );
 
-    socket.on("disconnect", async () => {
+    socket.on("disconnect", async (reason) => {
       try {
-        if (states.get(userId) && (await hub.socketCount(userId)) === 0 && !closing) {
+        if (closing || !states.get(userId)) return;
+        if (reason === "server namespace disconnect" && voiceSocket.get(userId) === socket.id) {
+          voiceSocket.delete(userId);
+          removeFromVoice(ctx, userId);
+          return;
+        }
+        if ((await hub.socketCount(userId)) === 0) {
+          voiceSocket.delete(userId);
           clearVoiceState(ctx, userId);
         }
       } catch (error) {
