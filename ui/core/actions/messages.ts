@@ -28,10 +28,18 @@ export async function loadMessages(channelId: Id, older = false): Promise<void> 
   const opened = await openAll(page.messages);
   setState((s) => {
     let list = opened;
+    const existing = s.messages[channelId] ?? [];
     if (older) {
-      const existing = s.messages[channelId] ?? [];
       const known = new Set(existing.map((message) => message.id));
       list = [...opened.filter((message) => !known.has(message.id)), ...existing];
+    } else {
+      // Messages that arrived by the realtime channel while the page was on its way are newer than
+      // anything in it; they stay after it.
+      const newest = opened[opened.length - 1]?.createdAt;
+      const inPage = new Set(opened.map((message) => message.id));
+      const arrived =
+        newest === undefined ? [] : existing.filter((m) => m.createdAt > newest && !inPage.has(m.id));
+      if (arrived.length > 0) list = [...opened, ...arrived];
     }
     return {
       messages: { ...s.messages, [channelId]: list },
