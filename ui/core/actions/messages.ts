@@ -11,6 +11,7 @@ import { decryptMessageRecord, encryptMessage } from "../../crypto/messageCrypto
 import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
+import { sameAccount } from "./sameAccount.ts";
 
 const enc = encodeURIComponent;
 
@@ -24,8 +25,11 @@ async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> 
 export async function loadMessages(channelId: Id, older = false): Promise<void> {
   const oldest = older ? getState().messages[channelId]?.[0] : undefined;
   const query = oldest ? `?before=${oldest.createdAt}` : "";
+  const current = sameAccount();
   const page = await apiRequest<MessagePage>(`/channels/${enc(channelId)}/messages${query}`);
+  if (!current()) return;
   const opened = await openAll(page.messages);
+  if (!current()) return;
   setState((s) => {
     let list = opened;
     const existing = s.messages[channelId] ?? [];
