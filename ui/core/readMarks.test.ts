@@ -161,6 +161,46 @@ describe("syncUnreadFromServer", () => {
     expect(getState().unread.longa).toBe(70);
   });
 
+  it("adds what the realtime channel counted after the answers were read, and nothing twice", async () => {
+    const fetchPage = vi.mocked(fetch).getMockImplementation()!;
+    let releaseLonga!: () => void;
+    const longaHeld = new Promise<void>((resolve) => (releaseLonga = resolve));
+    let pageOfGeral!: () => void;
+    const geralRead = new Promise<void>((resolve) => (pageOfGeral = resolve));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string, init?: RequestInit) => {
+        const path = new URL(url).pathname;
+        if (path.endsWith("/longa/messages")) await longaHeld;
+        if (path.endsWith("/geral/messages")) {
+          // Counted as it arrives, yet already in the page: it must not count twice.
+          bump("geral", true);
+          setTimeout(pageOfGeral, 0);
+        }
+        return fetchPage(url, init);
+      }),
+    );
+    const bump = (channelId: string, mention = false) =>
+      setState((s) => ({
+        unread: { ...s.unread, [channelId]: (s.unread[channelId] ?? 0) + 1 },
+        ...(mention ? { mentions: { ...s.mentions, [channelId]: (s.mentions[channelId] ?? 0) + 1 } } : {}),
+      }));
+
+    const pending = syncUnreadFromServer();
+    await geralRead;
+    // New messages after the answers were read: a mention in "geral", one in "lida"; the one in
+    // "longa" comes before that channel's page, which therefore holds it.
+    bump("geral", true);
+    bump("lida");
+    bump("longa");
+    releaseLonga();
+    await pending;
+
+    const { unread, mentions } = getState();
+    expect(unread).toMatchObject({ geral: 4, lida: 1, longa: 70 });
+    expect(mentions).toMatchObject({ geral: 2 });
+  });
+
   it("a failed request leaves the counters as they were", async () => {
     vi.stubGlobal(
       "fetch",

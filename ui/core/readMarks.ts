@@ -122,6 +122,11 @@ function requestPositions(positions: Record<Id, Time>): Record<Id, Time> {
   return Object.fromEntries(entries.slice(0, MAX_READ_POSITIONS));
 }
 
+interface Counters {
+  unread: number;
+  mentions: number;
+}
+
 interface ChannelCount {
   unread: number;
   /** Undefined when it could not be told (the page did not load). */
@@ -129,14 +134,21 @@ interface ChannelCount {
 }
 
 /** Counts one channel from its newest page; what the page does not reach is taken from the server. */
-async function countChannel(channel: ChannelReadState, from: Time, me: User): Promise<ChannelCount> {
+async function countChannel(
+  channel: ChannelReadState,
+  from: Time,
+  me: User,
+  onAnswer: () => void,
+): Promise<ChannelCount> {
   const muted = isMuted(channel.channelId, channel.serverId);
   let page: MessagePage;
   try {
     page = await apiRequest<MessagePage>(`/channels/${encodeURIComponent(channel.channelId)}/messages`);
   } catch {
+    onAnswer();
     return { unread: muted ? 0 : channel.unread };
   }
+  onAnswer();
   const newer = page.messages.filter(
     (m) => m.createdAt > from && m.author.id !== me.id && !isBlocked(m.author.id),
   );
@@ -179,6 +191,14 @@ export async function syncUnreadFromServer(): Promise<void> {
   const body: ReadStateRequest = { positions: requestPositions(positions), ...(since ? { since } : {}) };
   const answer = await apiRequest<ReadStateAnswer>("/read-state", { method: "POST", body });
   if (scope() !== key) return;
+  // What the counters held when the server's answer was read: whatever the realtime channel adds
+  // after it is not in the answer and is added to the counts below.
+  const counted = new Map<Id, Counters>();
+  const countersNow = (channelId: Id): Counters => {
+    const { unread, mentions } = getState();
+    return { unread: unread[channelId] ?? 0, mentions: mentions[channelId] ?? 0 };
+  };
+  for (const channel of answer.channels) counted.set(channel.channelId, countersNow(channel.channelId));
 
   let newest = since ?? 0;
   for (const channel of answer.channels) {
@@ -190,7 +210,10 @@ export async function syncUnreadFromServer(): Promise<void> {
 
   const pending = answer.channels.filter((c) => c.unread > 0);
   const counts = await eachLimited(pending, SYNC_PARALLEL, (c) =>
-    countChannel(c, positions[c.channelId] ?? since ?? 0, me),
+    // A channel's own page is newer than the read-state answer, so its arrivals count from there.
+    countChannel(c, positions[c.channelId] ?? since ?? 0, me, () =>
+      counted.set(c.channelId, countersNow(c.channelId)),
+    ),
   );
   if (scope() !== key) return;
   const byChannel = new Map<Id, ChannelCount>(
@@ -208,10 +231,13 @@ export async function syncUnreadFromServer(): Promise<void> {
       if (channel.serverId !== null) channelServer[id] = channel.serverId;
       if (now[id] !== positions[id]) continue;
       const count = byChannel.get(id) ?? { unread: 0, mentions: 0 };
-      if (count.unread > 0) unread[id] = count.unread;
+      const before = counted.get(id) ?? { unread: 0, mentions: 0 };
+      const total = count.unread + Math.max(0, (s.unread[id] ?? 0) - before.unread);
+      if (total > 0) unread[id] = total;
       else delete unread[id];
       if (count.mentions === undefined) continue;
-      if (count.mentions > 0) mentions[id] = count.mentions;
+      const called = count.mentions + Math.max(0, (s.mentions[id] ?? 0) - before.mentions);
+      if (called > 0) mentions[id] = called;
       else delete mentions[id];
     }
     return { unread, mentions, channelServer };

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetState } from "../core/store.ts";
-import { exportMyData } from "./exportData.ts";
+import { buildExport, exportMyData } from "./exportData.ts";
+import { undecryptedMessages } from "./messageCrypto.ts";
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetState();
+  undecryptedMessages.clear();
 });
 
 const stored = (patch: Record<string, unknown>) => ({
@@ -63,5 +65,21 @@ describe("exportMyData", () => {
     expect(revoke).not.toHaveBeenCalled();
     vi.advanceTimersByTime(5000);
     expect(revoke).toHaveBeenCalledWith("blob:export");
+  });
+
+  it("leaves the messages kept for another try as they were received", async () => {
+    // Shown in a channel, still waiting for its key, with the preview of the message it answers.
+    const received = stored({ id: "m2", content: "e2e1:xx", replyTo: { id: "m0", content: "oi" } });
+    undecryptedMessages.set("m2", received as never);
+    const answer = {
+      messages: [stored({ id: "m2", content: "e2e1:xx" }), stored({ id: "m4", content: "e2e1:yy" })],
+    };
+    vi.spyOn(globalThis, "fetch").mockImplementation(async () => new Response(JSON.stringify(answer)));
+
+    const file = await buildExport();
+    expect((JSON.parse(file.text) as { messages: { content: string }[] }).messages[1]!.content).toBe(
+      "(não foi possível decifrar neste PC)",
+    );
+    expect([...undecryptedMessages.entries()]).toEqual([["m2", received]]);
   });
 });

@@ -40,15 +40,18 @@ export async function buildExport(now: Date = new Date()): Promise<ExportFile> {
   const stored = Array.isArray(answer.messages) ? answer.messages : [];
   const results = await Promise.allSettled(
     stored.map((message) =>
-      decryptMessageRecord({
-        ...message,
-        serverId: null,
-        editedAt: null,
-        author: me ?? message.author,
-        replyTo: null,
-        attachments: [],
-        reactions: [],
-      }),
+      decryptMessageRecord(
+        {
+          ...message,
+          serverId: null,
+          editedAt: null,
+          author: me ?? message.author,
+          replyTo: null,
+          attachments: [],
+          reactions: [],
+        },
+        false,
+      ),
     ),
   );
   const messages = stored.map((message, i) => exportedMessage(message, results[i]!));

@@ -92,7 +92,7 @@ async function openReply(
   }
 }
 
-async function decryptWith(message: Message, lookup: EpochLookup): Promise<DisplayMessage> {
+async function decryptWith(message: Message, lookup: EpochLookup, keep = true): Promise<DisplayMessage> {
   if (message.type && message.type !== "default") return { ...message };
   const shown: DisplayMessage = { ...message };
   if (!isEncryptedContent(message.content)) {
@@ -108,16 +108,20 @@ async function decryptWith(message: Message, lookup: EpochLookup): Promise<Displ
       shown.content = "";
       shown.attachments = [];
       shown.decryptError = true;
-      keepUndecrypted(message);
+      if (keep) keepUndecrypted(message);
     }
   }
   shown.replyTo = await openReply(message.channelId, message.replyTo, lookup);
   return shown;
 }
 
-/** The message as the page shows it (a copy; the server's record is left as it came). */
-export function decryptMessageRecord(message: Message): Promise<DisplayMessage> {
-  return decryptWith(message, keyForEpoch);
+/**
+ * The message as the page shows it (a copy; the server's record is left as it came). A record made
+ * up here rather than received (the export's trimmed copies) is not kept for another try: it would
+ * take the place of the received one and its retry would replace the shown message with less.
+ */
+export function decryptMessageRecord(message: Message, keepForRetry = true): Promise<DisplayMessage> {
+  return decryptWith(message, keyForEpoch, keepForRetry);
 }
 
 // Retries use only the keys already here: the caller fetched just before, and a message whose key

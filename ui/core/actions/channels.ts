@@ -24,6 +24,15 @@ export function selectChannel(serverId: Id, channelId: Id): void {
   markRead(channelId);
 }
 
+/** Appends a channel to its server's loaded detail unless it is there already. */
+export function addChannelLocally(channel: Channel): void {
+  patchDetail(channel.serverId, (detail) =>
+    detail.channels.some((c) => c.id === channel.id)
+      ? detail
+      : { ...detail, channels: [...detail.channels, channel] },
+  );
+}
+
 export async function createChannel(
   serverId: Id,
   name: string,
@@ -35,11 +44,7 @@ export async function createChannel(
     method: "POST",
     body,
   });
-  patchDetail(serverId, (detail) =>
-    detail.channels.some((c) => c.id === channel.id)
-      ? detail
-      : { ...detail, channels: [...detail.channels, channel] },
-  );
+  addChannelLocally(channel);
   selectChannel(serverId, channel.id);
   return channel;
 }

@@ -3,7 +3,8 @@ import type { Message } from "../../../protocol/records.ts";
 import type { AttachmentDescriptor, MessagePayload } from "../../crypto/payload.ts";
 import { memoryStorage } from "../memoryStorage.ts";
 import { useSettingsBackend } from "../settings.ts";
-import { editMessage, sendMessage } from "./messages.ts";
+import { getState, resetState, setState, type DisplayMessage } from "../store.ts";
+import { editMessage, loadMessages, sendMessage } from "./messages.ts";
 
 const sealed: { channelId: string; payload: MessagePayload }[] = [];
 
@@ -78,5 +79,26 @@ describe("editMessage", () => {
 
     await editMessage({ ...message, attachments: [] }, "só texto");
     expect(sealed[1]!.payload).toEqual({ t: "só texto" });
+  });
+});
+
+describe("loadMessages", () => {
+  const message = (id: string, createdAt: number) =>
+    ({ id, channelId: "c1", createdAt, author: { id: "u" }, content: id }) as unknown as DisplayMessage;
+
+  afterEach(() => resetState());
+
+  it("keeps a message that arrived by the realtime channel while the newest page was on its way", async () => {
+    setState({ messages: { c1: [message("velha", 1), message("apagada", 2)] } });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        // Sent after the server read the page: "message:new" puts it in the list first.
+        setState((s) => ({ messages: { c1: [...(s.messages.c1 ?? []), message("nova", 9)] } }));
+        return Response.json({ messages: [message("velha", 1), message("m5", 5)], hasMore: false });
+      }),
+    );
+    await loadMessages("c1");
+    expect(getState().messages.c1?.map((m) => m.id)).toEqual(["velha", "m5", "nova"]);
   });
 });

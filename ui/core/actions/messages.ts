@@ -11,6 +11,7 @@ import { decryptMessageRecord, encryptMessage } from "../../crypto/messageCrypto
 import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
+import { sameAccount } from "./sameAccount.ts";
 
 const enc = encodeURIComponent;
 
@@ -24,14 +25,25 @@ async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> 
 export async function loadMessages(channelId: Id, older = false): Promise<void> {
   const oldest = older ? getState().messages[channelId]?.[0] : undefined;
   const query = oldest ? `?before=${oldest.createdAt}` : "";
+  const current = sameAccount();
   const page = await apiRequest<MessagePage>(`/channels/${enc(channelId)}/messages${query}`);
+  if (!current()) return;
   const opened = await openAll(page.messages);
+  if (!current()) return;
   setState((s) => {
     let list = opened;
+    const existing = s.messages[channelId] ?? [];
     if (older) {
-      const existing = s.messages[channelId] ?? [];
       const known = new Set(existing.map((message) => message.id));
       list = [...opened.filter((message) => !known.has(message.id)), ...existing];
+    } else {
+      // Messages that arrived by the realtime channel while the page was on its way are newer than
+      // anything in it; they stay after it.
+      const newest = opened[opened.length - 1]?.createdAt;
+      const inPage = new Set(opened.map((message) => message.id));
+      const arrived =
+        newest === undefined ? [] : existing.filter((m) => m.createdAt > newest && !inPage.has(m.id));
+      if (arrived.length > 0) list = [...opened, ...arrived];
     }
     return {
       messages: { ...s.messages, [channelId]: list },

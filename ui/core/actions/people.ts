@@ -12,13 +12,16 @@ import { removeSetting } from "../settings.ts";
 import { cacheUsers, getState, setState } from "../store.ts";
 import { unhideDm } from "./hiddenDms.ts";
 import { markRead } from "./read.ts";
+import { sameAccount } from "./sameAccount.ts";
 
 export { hideDm, isDmHidden, unhideDm } from "./hiddenDms.ts";
 
 const enc = encodeURIComponent;
 
 export async function loadRelationships(): Promise<void> {
+  const current = sameAccount();
   const { relationships } = await apiRequest<RelationshipsAnswer>("/relationships");
+  if (!current()) return;
   cacheUsers(relationships.map((relationship) => relationship.user));
   const byUser: Record<Id, Relationship> = {};
   for (const relationship of relationships) byUser[relationship.user.id] = relationship;
@@ -44,7 +47,9 @@ export async function removeRelationship(userId: Id): Promise<void> {
 }
 
 export async function loadDms(): Promise<void> {
+  const current = sameAccount();
   const { dms } = await apiRequest<DmsAnswer>("/dms");
+  if (!current()) return;
   cacheUsers(dms.map((dm) => dm.recipient));
   setState({ dms });
 }

@@ -6,6 +6,7 @@ import { getSetting, setSetting } from "../settings.ts";
 import { cacheUsers, getState, setState, type AppState, type Patch } from "../store.ts";
 import { selectChannel } from "./channels.ts";
 import { imageToAvatarDataUrl } from "./images.ts";
+import { sameAccount } from "./sameAccount.ts";
 import { markRead } from "./read.ts";
 import { leaveVoiceIfIn } from "./voiceFirst.ts";
 
@@ -41,7 +42,9 @@ export async function createServer(name: string): Promise<Server> {
 }
 
 export async function loadServer(serverId: Id): Promise<ServerDetail> {
+  const current = sameAccount();
   const detail = await apiRequest<ServerDetail>(path(serverId));
+  if (!current()) return detail;
   cacheUsers(detail.members);
   setState((s) => ({ details: { ...s.details, [serverId]: detail } }));
   return detail;

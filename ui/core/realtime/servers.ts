@@ -3,6 +3,7 @@
 import type { RemovalKind } from "../../../protocol/events.ts";
 import type { Id, ServerDetail } from "../../../protocol/records.ts";
 import { alert } from "../../navigation/dialogs.ts";
+import { addChannelLocally } from "../actions/channels.ts";
 import { removeServerLocally } from "../actions/servers.ts";
 import { leaveVoiceIfIn } from "../actions/voiceFirst.ts";
 import { cacheUsers, patchDetail, setState } from "../store.ts";
@@ -41,13 +42,7 @@ function onMembers(
 }
 
 export function installServerHandlers(socket: RealtimeSocket): void {
-  socket.on("channel:new", (channel) =>
-    patchDetail(channel.serverId, (detail) =>
-      detail.channels.some((c) => c.id === channel.id)
-        ? detail
-        : { ...detail, channels: [...detail.channels, channel] },
-    ),
-  );
+  socket.on("channel:new", addChannelLocally);
   socket.on("channel:delete", ({ id, serverId }) => {
     patchDetail(serverId, (detail) => ({ ...detail, channels: detail.channels.filter((c) => c.id !== id) }));
     setState((s) => {
