@@ -238,11 +238,16 @@ describe("messages in a direct conversation", () => {
     const toC = nextEvent(c.socket, "message:new");
     const dmForA = nextEvent(a.socket, "dm:update");
     const dmForC = nextEvent(c.socket, "dm:update");
+    // The conversation comes first, so the page knows whose key opens the message that follows.
+    const order: string[] = [];
+    c.socket.once("dm:update", () => order.push("dm:update"));
+    c.socket.once("message:new", () => order.push("message:new"));
     const sent = await send(a, dmAC, { content: "e2e1:b2k=" });
     expect(await toC).toEqual(sent);
     expect(sent.serverId).toBeNull();
     expect(await dmForA).toEqual({ id: dmAC, recipient: expect.objectContaining({ id: c.user.id }) });
     expect(await dmForC).toEqual({ id: dmAC, recipient: expect.objectContaining({ id: a.user.id }) });
+    expect(order).toEqual(["dm:update", "message:new"]);
     const row = server.db.prepare("SELECT updated_at FROM dms WHERE id = ?").get(dmAC) as {
       updated_at: number;
     };

@@ -81,8 +81,8 @@ export function emitToChannel(
 }
 
 /**
- * Stores a message and announces it ("message:new" to the channel's audience; in a conversation also
- * "dm:update" to both people). Access rules are the caller's; the reply target and attachments are
+ * Stores a message and announces it (in a conversation "dm:update" to both people first; then
+ * "message:new" to the channel's audience). Access rules are the caller's; the reply target and attachments are
  * checked here because they must hold inside the same write.
  */
 export function postMessage(ctx: AppContext, input: PostMessageInput): Message {
@@ -126,8 +126,9 @@ export function postMessage(ctx: AppContext, input: PostMessageInput): Message {
 
   const message = loadMessages(db, [row])[0];
   if (!message) throw notFound("Usuário não encontrado.");
-  emitToChannel(ctx, access, (to) => to.emit("message:new", message));
+  // The conversation first: a page that does not list it yet could not tell whose key opens the message.
   if (access.kind === "dm") announceDm(ctx, access);
+  emitToChannel(ctx, access, (to) => to.emit("message:new", message));
   return message;
 }
 

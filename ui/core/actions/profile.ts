@@ -5,13 +5,15 @@ import { serverAddress } from "../address.ts";
 import { apiRequest } from "../api.ts";
 import { refreshAccountDisplay, saveAccount } from "../savedAccounts.ts";
 import { sessionToken } from "../session.ts";
-import { cacheUsers, setState } from "../store.ts";
+import { cacheUsers, getState, setState } from "../store.ts";
 
 /**
  * The server's new record of the user becomes `me`; the saved account follows it, keeping the
  * session token so one-click sign-in keeps working.
  */
 export async function applyUser(user: User): Promise<void> {
+  // An answer that comes back after its account signed out or switched belongs to nobody here.
+  if (getState().me?.id !== user.id) return;
   cacheUsers([user]);
   setState({ me: user });
   try {

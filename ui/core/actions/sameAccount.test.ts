@@ -5,6 +5,7 @@ import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type AppState } from "../store.ts";
 import { loadMessages } from "./messages.ts";
 import { loadDms, loadRelationships } from "./people.ts";
+import { updateProfile } from "./profile.ts";
 import { loadServer } from "./servers.ts";
 
 vi.mock("../../crypto/messageCrypto.ts", () => ({
@@ -20,6 +21,7 @@ const answers: Record<string, unknown> = {
   "/api/dms": { dms: [{ id: "d1", recipient: bia }] },
   "/api/relationships": { relationships: [{ type: "friend", user: bia }] },
   "/api/channels/c1/messages": { messages: [{ id: "m1", channelId: "c1", author: bia, createdAt: 1 }] },
+  "/api/me": { user: { ...ana, displayName: "Ana Nova" } },
   "/api/servers/s1": { server: { id: "s1" }, members: [bia], channels: [], categories: [], roles: [] },
 };
 
@@ -50,6 +52,7 @@ describe("an answer that arrives after the account changed", () => {
     ["relationships", loadRelationships, (s) => s.relationships],
     ["a channel's messages", () => loadMessages("c1"), (s) => s.messages],
     ["a server's detail", () => loadServer("s1"), (s) => s.details],
+    ["own record", () => updateProfile({ displayName: "Ana Nova" }), (s) => s.me],
   ];
 
   it.each(loads)("leaves the next account's %s alone", async (_name, load, part) => {
