@@ -7,21 +7,11 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY, CONTENT_POLICY_META } from "../../protocol/contentPolicy.ts";
 import { repoRoot, startTestServer, type TestServer } from "../harness/server.ts";
+import { chromiumArgs, chromiumPath } from "../harness/browser.ts";
 
 const dist = path.join(repoRoot, "ui", "dist");
 // Any name but localhost: the page must work from whatever host serves it.
 const LAN_HOST = "tavrin-casa.test";
-
-/** Debian's Chromium, found on the search path. */
-function chromiumOnPath(): string {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return "/usr/bin/chromium";
-}
 
 let server: TestServer;
 let browser: Browser;
@@ -32,15 +22,12 @@ beforeAll(async () => {
   }
   server = await startTestServer();
   const args = [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
+    ...chromiumArgs(),
     `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`,
     // The desktop window loads the page's module scripts from file://.
     "--allow-file-access-from-files",
   ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true, args });
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 });
 
 afterAll(async () => {

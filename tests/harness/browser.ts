@@ -8,8 +8,10 @@ import { repoRoot, startTestServer, type TestServer } from "./server.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser"];
 
-/** Debian's Chromium found on PATH; a downloaded browser is never used. */
+/** Debian's Chromium: CHROMIUM_PATH when set, else found on PATH; a downloaded browser is never used. */
 export function chromiumPath(): string {
+  const chosen = process.env.CHROMIUM_PATH?.trim();
+  if (chosen) return chosen;
   for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
     if (!dir) continue;
     for (const name of CHROMIUM_NAMES) {
