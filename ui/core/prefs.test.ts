@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { User } from "../../protocol/records.ts";
 import { memoryStorage } from "./memoryStorage.ts";
 import {
   hiddenReason,
@@ -18,22 +17,9 @@ import {
 } from "./prefs.ts";
 import { getSetting, setSetting, useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
+import { userRecord } from "./userFixture.ts";
 
-function user(id: string): User {
-  return {
-    id,
-    username: id,
-    displayName: id,
-    color: "#5865f2",
-    avatarUrl: null,
-    bannerUrl: null,
-    bannerColor: null,
-    bio: "",
-    customStatus: "",
-    status: "online",
-    publicKey: null,
-  };
-}
+const user = userRecord;
 
 beforeEach(() => {
   useSettingsBackend(memoryStorage({ serverUrl: "https://chat.example" }));

@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChannelReadState, ReadStateRequest } from "../../protocol/messages.ts";
-import type { Message, User } from "../../protocol/records.ts";
+import type { Message } from "../../protocol/records.ts";
 import { memoryStorage } from "./memoryStorage.ts";
 import { setChannelMuted, setPeerPrefs, useMutedStore, usePrefsStore } from "./prefs.ts";
 import { markSeen, markUnreadFrom, readPosition, recordRead, syncUnreadFromServer } from "./readMarks.ts";
 import { getSetting, setSetting, useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
+import { userRecord } from "./userFixture.ts";
 
 const ADDRESS = "https://chat.example";
 
-function user(id: string): User {
-  return {
-    id,
-    username: id,
-    displayName: id,
-    color: "#5865f2",
-    avatarUrl: null,
-    bannerUrl: null,
-    bannerColor: null,
-    bio: "",
-    customStatus: "",
-    status: "online",
-    publicKey: null,
-  };
-}
+const user = userRecord;
 
 function message(id: string, channelId: string, author: string, createdAt: number, content = "oi"): Message {
   return {

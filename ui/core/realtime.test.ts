@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Message, ServerDetail, User } from "../../protocol/records.ts";
+import type { Message, ServerDetail } from "../../protocol/records.ts";
 
 // A socket the test drives: `fire` plays a server event, `sent` records what the page emitted.
 const fake = vi.hoisted(() => {
@@ -70,22 +70,9 @@ import { memoryStorage } from "./memoryStorage.ts";
 import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./realtime.ts";
 import { useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
+import { userRecord } from "./userFixture.ts";
 
-function user(id: string): User {
-  return {
-    id,
-    username: id,
-    displayName: id,
-    color: "#5865f2",
-    avatarUrl: null,
-    bannerUrl: null,
-    bannerColor: null,
-    bio: "",
-    customStatus: "",
-    status: "online",
-    publicKey: null,
-  };
-}
+const user = userRecord;
 
 function message(id: string, extra: Partial<Message> = {}): Message {
   return {

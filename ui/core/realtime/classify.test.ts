@@ -1,24 +1,11 @@
 import { describe, expect, it } from "vitest";
-import type { Message, User } from "../../../protocol/records.ts";
+import type { Message } from "../../../protocol/records.ts";
 import { initialState, type AppState, type DisplayMessage } from "../store.ts";
 import { alertsUser, classifyMessage, messageNewPatch, type MessageContext } from "./classify.ts";
 import { mentionsUser } from "./mentions.ts";
+import { userRecord } from "../userFixture.ts";
 
-function user(id: string): User {
-  return {
-    id,
-    username: id,
-    displayName: id,
-    color: "#5865f2",
-    avatarUrl: null,
-    bannerUrl: null,
-    bannerColor: null,
-    bio: "",
-    customStatus: "",
-    status: "online",
-    publicKey: null,
-  };
-}
+const user = userRecord;
 
 const ME = user("ana");
 const BIA = user("bia");
