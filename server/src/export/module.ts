@@ -7,6 +7,7 @@ import type { Db } from "../db.ts";
 import { fileUrl } from "../files/store.ts";
 import { notFound } from "../http/errors.ts";
 import { MESSAGE_COLUMNS, loadMessages, type MessageRow } from "../messages/load.ts";
+import { readerFloors } from "../messages/rules.ts";
 import { USER_COLUMNS, toSelf, toServer, toUser, type ServerRow, type UserRow } from "../records.ts";
 
 function memberships(db: Db, userId: string): ExportMembership[] {
@@ -112,7 +113,8 @@ export const exportModule: Module = {
         dms: dms(db, userId),
         sessions: sessions(db, userId, sessionId),
         files: files(db, userId),
-        messages: loadMessages(db, rows),
+        // Own messages in full; what they quote only as far as the account may still read it.
+        messages: loadMessages(db, rows, readerFloors(db, userId)),
       };
       return answer;
     });

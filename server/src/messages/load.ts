@@ -92,8 +92,14 @@ export function reactionsByMessage(db: Db, messageIds: readonly string[]): Map<s
   return result;
 }
 
-/** Full records of the given rows, in the same order. */
-export function loadMessages(db: Db, rows: readonly MessageRow[]): Message[] {
+/** How far back a reader sees each channel: a quoted message older than that shows as unavailable. */
+export type FloorOf = (channelId: string) => number;
+
+/** For records that go on to be split per reader (realtime events), or readers who see everything. */
+export const WHOLE_HISTORY: FloorOf = () => 0;
+
+/** Full records of the given rows, in the same order, as the reader with `floorOf` may see them. */
+export function loadMessages(db: Db, rows: readonly MessageRow[], floorOf: FloorOf): Message[] {
   if (rows.length === 0) return [];
   const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => id !== null))];
   const replied =
@@ -113,8 +119,12 @@ export function loadMessages(db: Db, rows: readonly MessageRow[]): Message[] {
     if (row.reply_to === null) return null;
     const target = repliedById.get(row.reply_to);
     const author = target ? users.get(target.author_id) : undefined;
-    if (!target || !author || target.channel_id !== row.channel_id)
-      return { id: row.reply_to, deleted: true };
+    const hidden =
+      !target ||
+      !author ||
+      target.channel_id !== row.channel_id ||
+      target.created_at < floorOf(row.channel_id);
+    if (hidden) return { id: row.reply_to, deleted: true };
     return {
       id: target.id,
       author,
@@ -133,7 +143,7 @@ export function loadMessages(db: Db, rows: readonly MessageRow[]): Message[] {
   return messages;
 }
 
-export function loadMessage(db: Db, messageId: string): Message | undefined {
+export function loadMessage(db: Db, messageId: string, floorOf: FloorOf): Message | undefined {
   const row = findMessageRow(db, messageId);
-  return row ? loadMessages(db, [row])[0] : undefined;
+  return row ? loadMessages(db, [row], floorOf)[0] : undefined;
 }

@@ -4,8 +4,8 @@ import type { PinContent, PinsAnswer } from "../../../protocol/messages.ts";
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { AppContext } from "../context.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
-import { MESSAGE_COLUMNS, loadMessage, loadMessages, type MessageRow } from "./load.ts";
-import { emitToChannel, postSystemMessage } from "./post.ts";
+import { MESSAGE_COLUMNS, WHOLE_HISTORY, loadMessage, loadMessages, type MessageRow } from "./load.ts";
+import { emitMessage, postSystemMessage } from "./post.ts";
 import { requireChannelView, requireMessage, requireTextChannel, type MessageView } from "./rules.ts";
 
 function requirePinRights(view: MessageView): void {
@@ -20,9 +20,9 @@ export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   const announceUpdate = (view: MessageView) => {
-    const message = loadMessage(db, view.row.id);
+    const message = loadMessage(db, view.row.id, WHOLE_HISTORY);
     if (!message) throw notFound("Mensagem não encontrada.");
-    emitToChannel(ctx, view.access, (to) => to.emit("message:update", message));
+    emitMessage(ctx, view.access, "message:update", message);
   };
 
   app.put<{ Params: { id: string } }>("/api/messages/:id/pin", async (request, reply) => {
@@ -71,7 +71,7 @@ export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
          ORDER BY m.pinned_at DESC, m.id DESC`,
       )
       .all(request.params.id, floor) as MessageRow[];
-    const answer: PinsAnswer = { messages: loadMessages(db, rows) };
+    const answer: PinsAnswer = { messages: loadMessages(db, rows, () => floor) };
     return answer;
   });
 }

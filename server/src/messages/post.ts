@@ -7,7 +7,8 @@ import { fileNameOf } from "../files/store.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { newId } from "../ids.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-import { findMessageRow, loadMessages, type MessageRow } from "./load.ts";
+import { WHOLE_HISTORY, findMessageRow, loadMessages, type MessageRow } from "./load.ts";
+import { readerFloor } from "./rules.ts";
 
 export interface PostMessageInput {
   channelId: string;
@@ -81,6 +82,33 @@ export function emitToChannel(
 }
 
 /**
+ * Sends a message record, loaded with its full reply preview (`WHOLE_HISTORY`), to everyone who may see
+ * the channel. A reply shows the message it quotes only to readers whose history reaches back to it;
+ * the others get the quote as unavailable, as their pages do.
+ */
+export function emitMessage(
+  ctx: AppContext,
+  access: ChannelAccess,
+  event: "message:new" | "message:update",
+  message: Message,
+): void {
+  const audience = channelAudience(ctx.db, access);
+  const reply = message.replyTo;
+  const quoted = reply && !reply.deleted ? findMessageRow(ctx.db, reply.id) : undefined;
+  if (!quoted) {
+    ctx.hub.toUsers(audience).emit(event, message);
+    return;
+  }
+  const reaching: string[] = [];
+  const others: string[] = [];
+  for (const userId of audience) {
+    (readerFloor(ctx.db, access, userId) <= quoted.created_at ? reaching : others).push(userId);
+  }
+  ctx.hub.toUsers(reaching).emit(event, message);
+  ctx.hub.toUsers(others).emit(event, { ...message, replyTo: { id: quoted.id, deleted: true } });
+}
+
+/**
  * Stores a message and announces it (in a conversation "dm:update" to both people first; then
  * "message:new" to the channel's audience). Access rules are the caller's; the reply target and attachments are
  * checked here because they must hold inside the same write.
@@ -124,11 +152,11 @@ export function postMessage(ctx: AppContext, input: PostMessageInput): Message {
     return stored;
   })();
 
-  const message = loadMessages(db, [row])[0];
+  const message = loadMessages(db, [row], WHOLE_HISTORY)[0];
   if (!message) throw notFound("Usuário não encontrado.");
   // The conversation first: a page that does not list it yet could not tell whose key opens the message.
   if (access.kind === "dm") announceDm(ctx, access);
-  emitToChannel(ctx, access, (to) => to.emit("message:new", message));
+  emitMessage(ctx, access, "message:new", message);
   return message;
 }
 

@@ -8,8 +8,15 @@ import { forbidden, notFound, badRequest } from "../http/errors.ts";
 import { createLimiter, enforce } from "../http/rateLimit.ts";
 import { objectBody } from "../http/validate.ts";
 import { removeMessageFiles } from "./attachments.ts";
-import { MESSAGE_COLUMNS, loadMessage, loadMessages, storedAttachments, type MessageRow } from "./load.ts";
-import { emitToChannel, postMessage } from "./post.ts";
+import {
+  MESSAGE_COLUMNS,
+  WHOLE_HISTORY,
+  loadMessage,
+  loadMessages,
+  storedAttachments,
+  type MessageRow,
+} from "./load.ts";
+import { emitMessage, emitToChannel, postMessage } from "./post.ts";
 import {
   attachmentList,
   beforeParam,
@@ -47,6 +54,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
         throw forbidden("Você não pode enviar mensagens para esta pessoa.");
       }
     }
+    // Only a message the author may read can be quoted, so the answer's full preview is theirs to see.
     if (replyTo !== null) {
       const target = requireMessage(db, replyTo, userId).row;
       if (target.channel_id !== request.params.id) throw notFound("Mensagem não encontrada.");
@@ -79,7 +87,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
         .all(request.params.id, before, floor, MESSAGE_PAGE_SIZE + 1) as MessageRow[];
       const page = rows.slice(0, MESSAGE_PAGE_SIZE).reverse();
       const answer: MessagePage = {
-        messages: loadMessages(db, page),
+        messages: loadMessages(db, page, () => floor),
         hasMore: rows.length > MESSAGE_PAGE_SIZE,
       };
       return answer;
@@ -89,7 +97,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.patch<ChannelParams>("/api/messages/:id", async (request) => {
     const { userId } = await ctx.auth(request);
     const body = objectBody(request.body);
-    const { row, access } = requireMessage(db, request.params.id, userId);
+    const { row, access, floor } = requireMessage(db, request.params.id, userId);
     if (row.author_id !== userId) throw forbidden("Só quem escreveu a mensagem pode editá-la.");
     if (row.type !== "default") throw badRequest("Mensagens do sistema não podem ser editadas.");
     const content = messageContent(body.content, storedAttachments(row.attachments).length > 0);
@@ -98,10 +106,11 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
       Math.max(Date.now(), row.created_at),
       row.id,
     );
-    const message = loadMessage(db, row.id);
-    if (!message) throw notFound("Mensagem não encontrada.");
-    emitToChannel(ctx, access, (to) => to.emit("message:update", message));
-    const answer: MessageAnswer = { message };
+    const message = loadMessage(db, row.id, WHOLE_HISTORY);
+    const own = loadMessage(db, row.id, () => floor);
+    if (!message || !own) throw notFound("Mensagem não encontrada.");
+    emitMessage(ctx, access, "message:update", message);
+    const answer: MessageAnswer = { message: own };
     return answer;
   });
 

@@ -7,12 +7,12 @@ import {
   MAX_REACTION_LENGTH,
 } from "../../../protocol/messages.ts";
 import type { StoredAttachment } from "../../../protocol/records.ts";
-import { channelPermissions, requireChannel, type ChannelAccess } from "../access.ts";
+import { channelPermissions, requireChannel, resolveChannel, type ChannelAccess } from "../access.ts";
 import type { Db } from "../db.ts";
 import { fileNameOf, fileUrl } from "../files/store.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { id } from "../http/validate.ts";
-import { findMessageRow, type MessageRow } from "./load.ts";
+import { findMessageRow, type FloorOf, type MessageRow } from "./load.ts";
 
 /** Members without READ_HISTORY see a server channel only from the moment they joined. */
 export function historyFloor(db: Db, access: ChannelAccess, userId: string, permissions: number): number {
@@ -21,6 +21,27 @@ export function historyFloor(db: Db, access: ChannelAccess, userId: string, perm
     .prepare("SELECT joined_at FROM members WHERE server_id = ? AND user_id = ?")
     .get(access.serverId, userId) as { joined_at: number } | undefined;
   return row?.joined_at ?? Number.MAX_SAFE_INTEGER;
+}
+
+/** The floor of a user in a channel; someone who cannot see the channel at all reads nothing of it. */
+export function readerFloor(db: Db, access: ChannelAccess, userId: string): number {
+  const permissions = channelPermissions(db, access, userId);
+  if (permissions === 0) return Number.MAX_SAFE_INTEGER;
+  return historyFloor(db, access, userId, permissions);
+}
+
+/** The user's floor in each channel, for answers that span several, worked out once per channel. */
+export function readerFloors(db: Db, userId: string): FloorOf {
+  const known = new Map<string, number>();
+  return (channelId) => {
+    let floor = known.get(channelId);
+    if (floor === undefined) {
+      const access = resolveChannel(db, channelId);
+      floor = access ? readerFloor(db, access, userId) : Number.MAX_SAFE_INTEGER;
+      known.set(channelId, floor);
+    }
+    return floor;
+  };
 }
 
 export interface ChannelView {
