@@ -2,49 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Invite, InvitePreview, Role, Server, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import {
-  api,
-  connectSocket,
-  nextEvent,
-  recordEvents,
-  registerUser,
-  type TestSocket,
-  type TestUser,
-} from "../harness/users.ts";
+import { nextEvent, recordEvents, registerUser, type TestSocket, type TestUser } from "../harness/users.ts";
+import { communityHelpers } from "./server-communities-fixture.ts";
 
 let server: TestServer;
 let owner: TestUser;
 let member: TestUser;
 let guest: TestUser;
-const sockets: TestSocket[] = [];
-
-const call = <T = Record<string, unknown>>(
-  user: TestUser | null,
-  path: string,
-  method = "GET",
-  body?: unknown,
-) => api<T>(server.httpUrl, path, { method, token: user?.token ?? null, body });
-
-async function open(user: TestUser): Promise<TestSocket> {
-  const socket = await connectSocket(server.httpUrl, user.token);
-  sockets.push(socket);
-  return socket;
-}
-
-async function createServer(user: TestUser, name: string): Promise<Server> {
-  const res = await call<{ server: Server }>(user, "/servers", "POST", { name });
-  expect(res.status).toBe(200);
-  return res.body.server;
-}
-
-async function createInvite(user: TestUser, serverId: string, maxAge = 0, maxUses = 0): Promise<Invite> {
-  const res = await call<{ invite: Invite }>(user, `/servers/${serverId}/invites`, "POST", {
-    maxAge,
-    maxUses,
-  });
-  expect(res.status).toBe(200);
-  return res.body.invite;
-}
+const { call, open, closeSockets, createServer, createInvite, detail } = communityHelpers(() => server);
 
 /** The first payload of `event` that matches, skipping the others. */
 function eventMatching<T>(socket: TestSocket, event: "presence", match: (payload: T) => boolean): Promise<T> {
@@ -58,12 +23,6 @@ function eventMatching<T>(socket: TestSocket, event: "presence", match: (payload
     };
     socket.on(event, listener);
   });
-}
-
-async function detail(user: TestUser, serverId: string): Promise<ServerDetail> {
-  const res = await call<ServerDetail>(user, `/servers/${serverId}`);
-  expect(res.status).toBe(200);
-  return res.body;
 }
 
 /** A request built when the test runs, once the ids it names exist. */
@@ -84,7 +43,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const socket of sockets) socket.disconnect();
+  closeSockets();
   await server?.stop();
 });
 

@@ -3,56 +3,26 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LayoutAnswer } from "../../protocol/communities.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
-import type { Channel, Member, Role, Server, ServerDetail } from "../../protocol/records.ts";
+import type { Channel, Member, Role, Server } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import {
-  api,
-  connectSocket,
-  nextEvent,
-  registerUser,
-  type TestSocket,
-  type TestUser,
-} from "../harness/users.ts";
+import { nextEvent, registerUser, type TestSocket, type TestUser } from "../harness/users.ts";
+import { communityHelpers } from "./server-communities-fixture.ts";
 
 let server: TestServer;
 let owner: TestUser;
 let member: TestUser;
 let outsider: TestUser;
-const sockets: TestSocket[] = [];
 let ownerSocket: TestSocket;
 let memberSocket: TestSocket;
 let outsiderSocket: TestSocket;
 let outsiderServer: Server;
 
-const call = <T = Record<string, unknown>>(user: TestUser, path: string, method = "GET", body?: unknown) =>
-  api<T>(server.httpUrl, path, { method, token: user.token, body });
-
-async function open(user: TestUser): Promise<TestSocket> {
-  const socket = await connectSocket(server.httpUrl, user.token);
-  sockets.push(socket);
-  return socket;
-}
-
-async function createServer(user: TestUser, name: string): Promise<Server> {
-  const res = await call<{ server: Server }>(user, "/servers", "POST", { name });
-  expect(res.status).toBe(200);
-  return res.body.server;
-}
+const { call, open, closeSockets, createServer, createInvite, detail } = communityHelpers(() => server);
 
 async function joinWithInvite(by: TestUser, serverId: string, user: TestUser): Promise<void> {
-  const invite = await call<{ invite: { code: string } }>(by, `/servers/${serverId}/invites`, "POST", {
-    maxAge: 0,
-    maxUses: 0,
-  });
-  expect(invite.status).toBe(200);
-  const joined = await call(user, `/invites/${invite.body.invite.code}/join`, "POST");
+  const invite = await createInvite(by, serverId);
+  const joined = await call(user, `/invites/${invite.code}/join`, "POST");
   expect(joined.status).toBe(200);
-}
-
-async function detail(user: TestUser, serverId: string): Promise<ServerDetail> {
-  const res = await call<ServerDetail>(user, `/servers/${serverId}`);
-  expect(res.status).toBe(200);
-  return res.body;
 }
 
 /** A request built when the test runs, once the ids it names exist. */
@@ -82,7 +52,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const socket of sockets) socket.disconnect();
+  closeSockets();
   await server?.stop();
 });
 

@@ -1,0 +1,47 @@
+// Requests and sockets the communities contract tests share: one server per file, set in beforeAll.
+import { expect } from "vitest";
+import type { Invite, Server, ServerDetail } from "../../protocol/records.ts";
+import type { TestServer } from "../harness/server.ts";
+import { api, connectSocket, type TestSocket, type TestUser } from "../harness/users.ts";
+
+export function communityHelpers(running: () => TestServer) {
+  const sockets: TestSocket[] = [];
+
+  const call = <T = Record<string, unknown>>(
+    user: TestUser | null,
+    path: string,
+    method = "GET",
+    body?: unknown,
+  ) => api<T>(running().httpUrl, path, { method, token: user?.token ?? null, body });
+
+  return {
+    call,
+    /** A socket of the user, disconnected by `closeSockets`. */
+    async open(user: TestUser): Promise<TestSocket> {
+      const socket = await connectSocket(running().httpUrl, user.token);
+      sockets.push(socket);
+      return socket;
+    },
+    closeSockets(): void {
+      for (const socket of sockets.splice(0)) socket.disconnect();
+    },
+    async createServer(user: TestUser, name: string): Promise<Server> {
+      const res = await call<{ server: Server }>(user, "/servers", "POST", { name });
+      expect(res.status).toBe(200);
+      return res.body.server;
+    },
+    async createInvite(user: TestUser, serverId: string, maxAge = 0, maxUses = 0): Promise<Invite> {
+      const res = await call<{ invite: Invite }>(user, `/servers/${serverId}/invites`, "POST", {
+        maxAge,
+        maxUses,
+      });
+      expect(res.status).toBe(200);
+      return res.body.invite;
+    },
+    async detail(user: TestUser, serverId: string): Promise<ServerDetail> {
+      const res = await call<ServerDetail>(user, `/servers/${serverId}`);
+      expect(res.status).toBe(200);
+      return res.body;
+    },
+  };
+}
