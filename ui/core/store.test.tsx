@@ -18,23 +18,13 @@ import {
   useStore,
   useUser,
 } from "./store.ts";
+import { userRecord } from "./userFixture.ts";
 
-function user(id: string, extra: Partial<User> = {}): User {
-  return {
-    id,
-    username: id,
-    displayName: id.toUpperCase(),
-    color: "#5865f2",
-    avatarUrl: null,
-    bannerUrl: null,
-    bannerColor: null,
-    bio: "",
-    customStatus: "",
-    status: "online",
-    publicKey: null,
-    ...extra,
-  };
-}
+const user = (id: string, extra: Partial<User> = {}): User => ({
+  ...userRecord(id),
+  displayName: id.toUpperCase(),
+  ...extra,
+});
 
 function detail(id: string): ServerDetail {
   return {

@@ -6,23 +6,9 @@ import { useSettingsBackend } from "../settings.ts";
 import { initialState, resetState, setState, type AppState } from "../store.ts";
 import { userUpdatePatch, voiceStateSound } from "./people.ts";
 import { removalText } from "./servers.ts";
+import { userRecord } from "../userFixture.ts";
 
-function user(id: string, extra: Partial<User> = {}): User {
-  return {
-    id,
-    username: id,
-    displayName: id,
-    color: "#5865f2",
-    avatarUrl: null,
-    bannerUrl: null,
-    bannerColor: null,
-    bio: "",
-    customStatus: "",
-    status: "online",
-    publicKey: null,
-    ...extra,
-  };
-}
+const user = (id: string, extra: Partial<User> = {}): User => ({ ...userRecord(id), ...extra });
 
 beforeEach(() => {
   useSettingsBackend(memoryStorage());
