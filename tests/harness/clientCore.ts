@@ -12,63 +12,37 @@
 
 import { vi } from "vitest";
 import type * as ActionsModule from "../../ui/core/actions/index.ts";
-import { installNodeXhr } from "./nodeXhr.ts";
 import { memoryStorage } from "../../ui/core/memoryStorage.ts";
-import type { StorageLike } from "../../ui/core/settings.ts";
-
-import type * as AuthModule from "../../ui/core/auth.ts";
-type Auth = typeof AuthModule;
-import type * as StoreModule from "../../ui/core/store.ts";
-type Store = typeof StoreModule;
-import type * as SessionModule from "../../ui/core/session.ts";
-type Session = typeof SessionModule;
 import type * as SettingsModule from "../../ui/core/settings.ts";
-type Settings = typeof SettingsModule;
-import type * as SavedAccountsModule from "../../ui/core/savedAccounts.ts";
-type SavedAccounts = typeof SavedAccountsModule;
-import type * as IdentityModule from "../../ui/crypto/identity.ts";
-type Identity = typeof IdentityModule;
-import type * as VaultModule from "../../ui/core/vault.ts";
-type Vault = typeof VaultModule;
-import type * as AddressModule from "../../ui/core/address.ts";
-type Address = typeof AddressModule;
-import type * as RealtimeModule from "../../ui/core/realtime.ts";
-type Realtime = typeof RealtimeModule;
-import type * as FocusModule from "../../ui/core/realtime/focus.ts";
-type Focus = typeof FocusModule;
-import type * as IdleModule from "../../ui/core/idle.ts";
-type Idle = typeof IdleModule;
-import type * as PrefsModule from "../../ui/core/prefs.ts";
-type Prefs = typeof PrefsModule;
-import type * as ReadMarksModule from "../../ui/core/readMarks.ts";
-type ReadMarks = typeof ReadMarksModule;
-import type * as ApiModule from "../../ui/core/api.ts";
-type Api = typeof ApiModule;
-import type * as DialogsModule from "../../ui/navigation/dialogs.ts";
-type Dialogs = typeof DialogsModule;
-import type * as SoundsModule from "../../ui/voice/sounds.ts";
-type Sounds = typeof SoundsModule;
+import type { StorageLike } from "../../ui/core/settings.ts";
+import { installNodeXhr } from "./nodeXhr.ts";
 
-export interface ClientDevice {
+/** The page's modules a device exposes, each imported afresh for every device. */
+const pageModules = {
+  auth: () => import("../../ui/core/auth.ts"),
+  store: () => import("../../ui/core/store.ts"),
+  session: () => import("../../ui/core/session.ts"),
+  savedAccounts: () => import("../../ui/core/savedAccounts.ts"),
+  identity: () => import("../../ui/crypto/identity.ts"),
+  vault: () => import("../../ui/core/vault.ts"),
+  address: () => import("../../ui/core/address.ts"),
+  realtime: () => import("../../ui/core/realtime.ts"),
+  /** Whether this simulated window has focus (`setFocusProbe`). */
+  focus: () => import("../../ui/core/realtime/focus.ts"),
+  idle: () => import("../../ui/core/idle.ts"),
+  prefs: () => import("../../ui/core/prefs.ts"),
+  readMarks: () => import("../../ui/core/readMarks.ts"),
+  api: () => import("../../ui/core/api.ts"),
+  dialogs: () => import("../../ui/navigation/dialogs.ts"),
+  sounds: () => import("../../ui/voice/sounds.ts"),
+};
+
+type PageModules = { [K in keyof typeof pageModules]: Awaited<ReturnType<(typeof pageModules)[K]>> };
+
+export interface ClientDevice extends PageModules {
   /** This PC's settings; give it to `startDevice` again to restart the PC. */
   storage: StorageLike;
-  auth: Auth;
-  store: Store;
-  session: Session;
-  settings: Settings;
-  savedAccounts: SavedAccounts;
-  identity: Identity;
-  vault: Vault;
-  address: Address;
-  realtime: Realtime;
-  /** Whether this simulated window has focus (`setFocusProbe`). */
-  focus: Focus;
-  idle: Idle;
-  prefs: Prefs;
-  readMarks: ReadMarks;
-  api: Api;
-  dialogs: Dialogs;
-  sounds: Sounds;
+  settings: typeof SettingsModule;
   /** The action catalogue screens call. */
   actions: typeof ActionsModule;
   /** What the page does at start with a stored session: restore the token, then load. */
@@ -93,62 +67,19 @@ export async function startDevice(
   const { inlineWorkerFactory } = await import("../../ui/core/captchaInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
 
-  const [
-    auth,
-    store,
-    session,
-    savedAccounts,
-    identity,
-    vault,
-    address,
-    realtime,
-    focus,
-    idle,
-    prefs,
-    readMarks,
-    api,
-    dialogs,
-    sounds,
-  ] = await Promise.all([
-    import("../../ui/core/auth.ts"),
-    import("../../ui/core/store.ts"),
-    import("../../ui/core/session.ts"),
-    import("../../ui/core/savedAccounts.ts"),
-    import("../../ui/crypto/identity.ts"),
-    import("../../ui/core/vault.ts"),
-    import("../../ui/core/address.ts"),
-    import("../../ui/core/realtime.ts"),
-    import("../../ui/core/realtime/focus.ts"),
-    import("../../ui/core/idle.ts"),
-    import("../../ui/core/prefs.ts"),
-    import("../../ui/core/readMarks.ts"),
-    import("../../ui/core/api.ts"),
-    import("../../ui/navigation/dialogs.ts"),
-    import("../../ui/voice/sounds.ts"),
-  ]);
+  const modules = Object.fromEntries(
+    await Promise.all(Object.entries(pageModules).map(async ([name, load]) => [name, await load()])),
+  ) as PageModules;
+  const { auth, session, identity, address, realtime } = modules;
 
   installNodeXhr();
   const actions = await import("../../ui/core/actions/index.ts");
 
   return {
+    ...modules,
     actions,
     storage,
-    auth,
-    store,
-    session,
     settings,
-    savedAccounts,
-    identity,
-    vault,
-    address,
-    realtime,
-    focus,
-    idle,
-    prefs,
-    readMarks,
-    api,
-    dialogs,
-    sounds,
     async restore() {
       if (!(await session.restoreSessionToken()))
         throw new Error("nenhuma sessão guardada neste dispositivo");
