@@ -1,7 +1,6 @@
 // Starts the real chat server for tests: free ports, a temporary data folder, the built page.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net, { type AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -58,24 +57,15 @@ export interface SpawnedServer {
   stop: () => Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const port = (srv.address() as AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-    srv.on("error", reject);
-  });
-}
-
-/** The chat server as its own process (`npx tsx server/src/index.ts`), for restart and crash tests. */
+/**
+ * The chat server as its own process (`npx tsx server/src/index.ts`), for restart and crash tests.
+ * The process picks its own ports and we read them from its first log line: a port picked here and
+ * handed over could be taken by another test's server in between, and we would talk to that one.
+ */
 export async function spawnTestServer(
   opts: { dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<SpawnedServer> {
   const dataDir = opts.dataDir ?? tempDataDir();
-  const port = await freePort();
-  const httpsPort = await freePort();
   let log = "";
   const child = spawn(
     process.execPath,
@@ -84,8 +74,8 @@ export async function spawnTestServer(
       cwd: repoRoot,
       env: {
         ...process.env,
-        PORT: String(port),
-        HTTPS_PORT: String(httpsPort),
+        PORT: "0",
+        HTTPS_PORT: "0",
         HOST: "127.0.0.1",
         TAVRIN_DATA_DIR: dataDir,
         TAVRIN_POW_MAX: "2000",
@@ -98,15 +88,18 @@ export async function spawnTestServer(
   );
   child.stdout?.on("data", (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
-  const httpUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
+  let httpUrl: string;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`o servidor saiu com código ${child.exitCode}:\n${log}`);
-    try {
-      const res = await fetch(`${httpUrl}/api/health`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+    httpUrl = /Tavrin no ar: (http:\/\/\S+)/.exec(log)?.[1] ?? "";
+    if (httpUrl) {
+      try {
+        const res = await fetch(`${httpUrl}/api/health`);
+        if (res.ok) break;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) {
       child.kill("SIGKILL");
