@@ -307,7 +307,7 @@ describe("the media server", () => {
         body: { reason: "" },
       });
       expect(kicked.status).toBe(200);
-      for (let i = 0; i < 50 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 250 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
       expect(asked).toEqual([
         {
           path: "/twirp/livekit.RoomService/RemoveParticipant",

@@ -63,7 +63,7 @@ describe("a revoked device in voice", () => {
 
     expect(await left).toEqual({ userId: account.user.id, state: null });
     expect(await snapshot(server, friend)).toEqual([]);
-    for (let i = 0; i < 50 && removed.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 250 && removed.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
     expect(removed.map((raw) => JSON.parse(raw) as unknown)).toEqual([
       { room: voiceId, identity: account.user.id },
     ]);

@@ -15,7 +15,8 @@ import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { createLimiter, enforce } from "../http/rateLimit.ts";
 import { integer, objectBody } from "../http/validate.ts";
 import { onlineCount, sendPresenceSnapshot, publishPresence } from "../presence/index.ts";
-import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
+import { toUser } from "../records.ts";
+import { userRow } from "../users/store.ts";
 import { sendVoiceSnapshot } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberIds, memberRecord, serverRecord } from "./queries.ts";
@@ -64,10 +65,7 @@ function usableInvite(db: Db, code: string): InviteRow {
 }
 
 function inviteRecord(db: Db, row: InviteRow): Invite {
-  const inviter = row.inviter_id
-    ? (db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(row.inviter_id) as
-        UserRow | undefined)
-    : undefined;
+  const inviter = row.inviter_id ? userRow(db, row.inviter_id) : undefined;
   return {
     code: row.code,
     inviter: inviter ? toUser(inviter) : null,

@@ -8,6 +8,7 @@ import { fileUrl } from "../files/store.ts";
 import { notFound } from "../http/errors.ts";
 import { MESSAGE_COLUMNS, loadMessages, type MessageRow } from "../messages/load.ts";
 import { readerFloors } from "../messages/rules.ts";
+import { userRow } from "../users/store.ts";
 import { USER_COLUMNS, toSelf, toServer, toUser, type ServerRow, type UserRow } from "../records.ts";
 
 function memberships(db: Db, userId: string): ExportMembership[] {
@@ -96,8 +97,7 @@ export const exportModule: Module = {
 
     app.get("/api/me/export", async (request) => {
       const { userId, sessionId } = await ctx.auth(request);
-      const me = db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(userId) as
-        UserRow | undefined;
+      const me = userRow(db, userId);
       if (!me) throw notFound("Usuário não encontrado.");
       const rows = db
         .prepare(

@@ -4,7 +4,7 @@ import type { DmRow } from "../access.ts";
 import type { Db } from "../db.ts";
 import { newId } from "../ids.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-import { userRow } from "./users.ts";
+import { userRow } from "../users/store.ts";
 
 /** The other person of a conversation. */
 export function recipientOf(dm: DmRow, viewerId: string): string {

@@ -14,7 +14,8 @@ import {
   removeRelationship,
   setRelationship,
 } from "./relationships.ts";
-import { userByUsername, userRow, usersByDisplayName } from "./users.ts";
+import { userRow } from "../users/store.ts";
+import { userByUsername, usersByDisplayName } from "./users.ts";
 
 type IdParams = { Params: { id: string } };
 

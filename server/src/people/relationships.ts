@@ -4,7 +4,7 @@ import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { sendPresenceSnapshot } from "../presence/index.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-import { userRow } from "./users.ts";
+import { userRow } from "../users/store.ts";
 
 interface RelationshipRow extends UserRow {
   rel_type: RelationshipType;

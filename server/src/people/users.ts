@@ -4,10 +4,7 @@ import { usernameKey } from "../auth/fields.ts";
 import type { Db } from "../db.ts";
 import { notFound } from "../http/errors.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-
-export function userRow(db: Db, userId: string): UserRow | undefined {
-  return db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(userId) as UserRow | undefined;
-}
+import { userRow } from "../users/store.ts";
 
 /** The user as others see them, or a 404. */
 export function requireUser(db: Db, userId: string): User {

@@ -6,7 +6,7 @@ import type { VoiceTokenAnswer } from "../../../protocol/voice.ts";
 import type { AppContext } from "../context.ts";
 import { HttpError } from "../http/errors.ts";
 import { id, objectBody } from "../http/validate.ts";
-import { userRow } from "../people/users.ts";
+import { userRow } from "../users/store.ts";
 import { requireVoiceAccess } from "./access.ts";
 
 /** Long enough to connect; the media server renews the token of a connected participant itself. */
