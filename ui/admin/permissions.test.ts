@@ -10,6 +10,7 @@ import {
   outranks,
   sortRolesByPosition,
 } from "./permissions.ts";
+import { userRecord } from "../core/recordFixtures.ts";
 
 const role = (
   id: string,
@@ -29,17 +30,8 @@ const role = (
 });
 
 const member = (id: string, roles: string[]): Member => ({
-  id,
-  username: id,
-  displayName: id,
+  ...userRecord(id),
   color: "#000000",
-  avatarUrl: null,
-  bannerUrl: null,
-  bannerColor: null,
-  bio: "",
-  customStatus: "",
-  status: "online",
-  publicKey: null,
   nickname: null,
   roles,
   joinedAt: 0,

@@ -6,26 +6,21 @@ import { setChannelMuted, setPeerPrefs, useMutedStore, usePrefsStore } from "./p
 import { markSeen, markUnreadFrom, readPosition, recordRead, syncUnreadFromServer } from "./readMarks.ts";
 import { getSetting, setSetting, useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { userRecord } from "./userFixture.ts";
+import { messageRecord, userRecord } from "./recordFixtures.ts";
 
 const ADDRESS = "https://chat.example";
 
 const user = userRecord;
 
 function message(id: string, channelId: string, author: string, createdAt: number, content = "oi"): Message {
-  return {
+  return messageRecord({
     id,
     channelId,
     serverId: channelId === "dm" ? null : "s1",
     author: user(author),
     content,
     createdAt,
-    editedAt: null,
-    pinnedAt: null,
-    replyTo: null,
-    attachments: [],
-    reactions: [],
-  };
+  });
 }
 
 beforeEach(() => {

@@ -70,25 +70,12 @@ import { memoryStorage } from "./memoryStorage.ts";
 import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./realtime.ts";
 import { useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { userRecord } from "./userFixture.ts";
+import { messageRecord, userRecord } from "./recordFixtures.ts";
 
 const user = userRecord;
 
 function message(id: string, extra: Partial<Message> = {}): Message {
-  return {
-    id,
-    channelId: "c1",
-    serverId: "s1",
-    author: user("bia"),
-    content: id,
-    createdAt: 1,
-    editedAt: null,
-    pinnedAt: null,
-    replyTo: null,
-    attachments: [],
-    reactions: [],
-    ...extra,
-  };
+  return messageRecord({ id, author: user("bia"), content: id, ...extra });
 }
 
 function detail(): ServerDetail {

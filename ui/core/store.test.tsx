@@ -18,7 +18,7 @@ import {
   useStore,
   useUser,
 } from "./store.ts";
-import { userRecord } from "./userFixture.ts";
+import { userRecord } from "./recordFixtures.ts";
 
 const user = (id: string, extra: Partial<User> = {}): User => ({
   ...userRecord(id),

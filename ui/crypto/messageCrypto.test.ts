@@ -3,6 +3,7 @@ import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { toBase64, utf8Encode } from "./encoding.ts";
 import { clearIdentity } from "./identity.ts";
+import { messageRecord } from "../core/recordFixtures.ts";
 import { unlockTestIdentity } from "./identityFixture.ts";
 import {
   decryptMessageRecord,
@@ -14,20 +15,7 @@ import {
 const author = { id: "u2", username: "bia", displayName: "Bia", publicKey: null } as User;
 
 function message(patch: Partial<Message> = {}): Message {
-  return {
-    id: "m1",
-    channelId: "c1",
-    serverId: "s1",
-    author,
-    content: "",
-    createdAt: 1,
-    editedAt: null,
-    pinnedAt: null,
-    replyTo: null,
-    attachments: [],
-    reactions: [],
-    ...patch,
-  };
+  return messageRecord({ author, ...patch });
 }
 
 const sealedWithoutEpoch = `e2e1:${toBase64(utf8Encode(JSON.stringify({ iv: "AAAAAAAAAAAAAAAA", ct: "AAAA" })))}`;

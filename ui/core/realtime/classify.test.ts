@@ -3,7 +3,7 @@ import type { Message } from "../../../protocol/records.ts";
 import { initialState, type AppState, type DisplayMessage } from "../store.ts";
 import { alertsUser, classifyMessage, messageNewPatch, type MessageContext } from "./classify.ts";
 import { mentionsUser } from "./mentions.ts";
-import { userRecord } from "../userFixture.ts";
+import { messageRecord, userRecord } from "../recordFixtures.ts";
 
 const user = userRecord;
 
@@ -12,20 +12,7 @@ const BIA = user("bia");
 const CAIO = user("caio");
 
 function message(extra: Partial<Message> = {}): DisplayMessage {
-  return {
-    id: "m1",
-    channelId: "geral",
-    serverId: "s1",
-    author: BIA,
-    content: "oi",
-    createdAt: 1000,
-    editedAt: null,
-    pinnedAt: null,
-    replyTo: null,
-    attachments: [],
-    reactions: [],
-    ...extra,
-  };
+  return messageRecord({ channelId: "geral", author: BIA, content: "oi", createdAt: 1000, ...extra });
 }
 
 /** Ana is in server s1 with #outro open; the direct conversation with Bia is "dm1". */
