@@ -17,17 +17,9 @@ export function createLogs(options: { dir: string; pid: number; version: string;
   const { dir, pid, version, clock } = options;
   const startLog = path.join(dir, START_LOG);
   const errorLog = path.join(dir, ERROR_LOG);
-  const append = (file: string, line: string) => {
-    try {
-      fs.mkdirSync(dir, { recursive: true });
-      fs.appendFileSync(file, line + "\n", "utf8");
-    } catch {
-      // a log that cannot be written must not take the shell down
-    }
-  };
   return {
     logStart(message) {
-      append(startLog, `[${formatDateTime(clock.now())}] pid ${pid} v${version} ${message}`);
+      appendQuietly(startLog, `[${formatDateTime(clock.now())}] pid ${pid} v${version} ${message}\n`);
     },
     logError(what, detail) {
       try {
@@ -35,9 +27,19 @@ export function createLogs(options: { dir: string; pid: number; version: string;
       } catch {
         // missing file: nothing to trim
       }
-      append(errorLog, `[${formatDateTime(clock.now())}] v${version} ${what}: ${detail}`);
+      appendQuietly(errorLog, `[${formatDateTime(clock.now())}] v${version} ${what}: ${detail}\n`);
     },
   };
+}
+
+/** Appends to a log file, making its folder first; never throws. */
+export function appendQuietly(file: string, text: string): void {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.appendFileSync(file, text, "utf8");
+  } catch {
+    // a log that cannot be written must not take the shell down
+  }
 }
 
 /** Stack trace of an error, else its text. */

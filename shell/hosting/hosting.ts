@@ -12,6 +12,7 @@ import type {
 } from "../../protocol/bridge.ts";
 import { formatDateTime, sleep } from "../clock.ts";
 import { argsText, type ShellContext } from "../context.ts";
+import { appendQuietly } from "../logs.ts";
 import type { AppWindow } from "../platform.ts";
 import { HEALTH_URL, serverUp } from "./healthProbe.ts";
 import { createHostSettings } from "./hostSettings.ts";
@@ -63,14 +64,7 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
   const probe = () => serverUp(healthUrl);
   const settings = createHostSettings({ dir: platform.userDataDir, clock, logStart: logs.logStart });
   const logFile = path.join(platform.userDataDir, HOST_LOG);
-  const appendLog = (text: string) => {
-    try {
-      fs.mkdirSync(platform.userDataDir, { recursive: true });
-      fs.appendFileSync(logFile, text, "utf8");
-    } catch {
-      // the host log is best effort
-    }
-  };
+  const appendLog = (text: string) => appendQuietly(logFile, text);
   const supervisor = createSupervisor({ spawn: platform.spawn, clock, appendLog });
   let status: HostStatus = { ...OFF };
   let ready: Promise<HostStatus> = Promise.resolve({ ...OFF });
