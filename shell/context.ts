@@ -39,8 +39,8 @@ export function pushToWindow(ctx: ShellContext, channel: string, payload?: unkno
   liveWindow(ctx)?.send(channel, payload);
 }
 
-/** Only the packaged page (and the development page) may use the bridge. */
-export function isTrustedSender(ctx: ShellContext, url: unknown): boolean {
+/** The packaged page, or the development page: the only page that may use the bridge or fill the window. */
+export function isAppPage(ctx: ShellContext, url: unknown): boolean {
   if (typeof url !== "string" || url === "") return false;
   if (url.startsWith("file://")) return true;
   return ctx.devUrl !== null && url.startsWith(ctx.devUrl);

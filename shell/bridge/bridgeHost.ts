@@ -9,7 +9,7 @@ import {
   type BridgeRequests,
   type TlsCheckResult,
 } from "../../protocol/bridge.ts";
-import { isTrustedSender } from "../context.ts";
+import { isAppPage } from "../context.ts";
 import { prefsPatch } from "../prefs.ts";
 import type { BridgeSender } from "../platform.ts";
 import type { Shell } from "../shell.ts";
@@ -104,7 +104,7 @@ export function createBridgeHost(shell: Shell) {
     const row = table[op] as Row<BridgeOp>;
     const list = Array.isArray(args) ? args : [];
     try {
-      const value = isTrustedSender(shell.ctx, sender.url) ? await row.run(sender, ...list) : row.refused();
+      const value = isAppPage(shell.ctx, sender.url) ? await row.run(sender, ...list) : row.refused();
       return { ok: true, value };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };

@@ -2,7 +2,7 @@
 // and bringing it forward.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { iconPath, liveWindow, type ShellContext } from "../context.ts";
+import { iconPath, isAppPage, liveWindow, type ShellContext } from "../context.ts";
 import type { AppWindow, WindowOptions } from "../platform.ts";
 
 export const TRAY_HINT = {
@@ -13,11 +13,6 @@ export const TRAY_HINT = {
 /** Only the browser gets web addresses; every other scheme is dropped. */
 export function handleWindowOpen(ctx: ShellContext, url: string): void {
   if (url.startsWith("http://") || url.startsWith("https://")) ctx.platform.openExternal(url);
-}
-
-export function allowNavigation(ctx: ShellContext, url: string): boolean {
-  if (url.startsWith("file://")) return true;
-  return ctx.devUrl !== null && url.startsWith(ctx.devUrl);
 }
 
 export function windowOptions(ctx: ShellContext): WindowOptions {
@@ -35,7 +30,7 @@ export function windowOptions(ctx: ShellContext): WindowOptions {
     devTools: ctx.devUrl !== null,
     backgroundThrottling: false,
     onWindowOpen: (url) => handleWindowOpen(ctx, url),
-    allowNavigation: (url) => allowNavigation(ctx, url),
+    allowNavigation: (url) => isAppPage(ctx, url),
   };
 }
 
