@@ -120,8 +120,9 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
     return settle(supervisor.stopping() ? OFF : { ...OFF, error: HOST_ERRORS.timedOut });
   };
 
-  const launchAttempt = (): Promise<HostStatus> => {
-    const attempt = settings.readHostPatient().then(startHostWith);
+  /** `known` is a caller's fresh settings; without it they are read patiently. */
+  const launchAttempt = (known?: HostSettings): Promise<HostStatus> => {
+    const attempt = (known ? Promise.resolve(known) : settings.readHostPatient()).then(startHostWith);
     ready = attempt;
     return attempt;
   };
@@ -168,7 +169,7 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
       const enabled = Boolean(cfg && typeof cfg === "object" && (cfg as { enabled?: unknown }).enabled);
       const { projectDir } = await readForRewrite();
       settings.writeHost({ enabled, projectDir });
-      if (enabled && !status.hosting) void launchAttempt();
+      if (enabled && !status.hosting) void launchAttempt({ enabled, projectDir });
       if (!enabled && supervisor.kids.size > 0) {
         stopHost();
         settle(OFF);
