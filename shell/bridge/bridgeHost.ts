@@ -53,7 +53,7 @@ export function operationTable(shell: Shell): OperationTable {
     prefsSet: {
       run: (_s, changes) => {
         const next = prefs.writePrefs(prefsPatch(changes));
-        applyShortcuts(ctx);
+        applyShortcuts(ctx, next.shortcuts);
         return next;
       },
       refused: () => null,

@@ -36,9 +36,9 @@ export function createPushToTalk(ctx: ShellContext, binDir: string) {
     }
   };
 
-  const startPtt = () => {
+  /** `ptt` defaults to the stored setting. */
+  const startPtt = (ptt = ctx.prefs.readPrefs().ptt) => {
     kill();
-    const ptt = ctx.prefs.readPrefs().ptt;
     if (!ptt || !ptt.enabled || !validKey(ptt.vk)) return;
     const exe = path.join(binDir, KEY_WATCHER_EXE);
     if (!fs.existsSync(exe)) return;
@@ -75,7 +75,7 @@ export function createPushToTalk(ctx: ShellContext, binDir: string) {
     pttSet(p: unknown): PttSetting {
       const ptt = cleanPtt(p);
       ctx.prefs.writePrefs({ ptt });
-      startPtt();
+      startPtt(ptt);
       return ptt;
     },
     running: () => proc,

@@ -7,14 +7,15 @@ export const SHORTCUTS: readonly { name: ShortcutName; accelerator: string }[] =
   { name: "deafen", accelerator: "CommandOrControl+Shift+F10" },
 ];
 
-export function applyShortcuts(ctx: ShellContext): void {
+/** `enabled` defaults to the stored preference. */
+export function applyShortcuts(ctx: ShellContext, enabled = ctx.prefs.readPrefs().shortcuts): void {
   const { shortcuts } = ctx.platform;
   try {
     shortcuts.unregisterAll();
   } catch {
     // nothing registered
   }
-  if (!ctx.prefs.readPrefs().shortcuts) return;
+  if (!enabled) return;
   for (const { name, accelerator } of SHORTCUTS) {
     try {
       shortcuts.register(accelerator, () => pushToWindow(ctx, BRIDGE_PUSH.shortcut, name));
