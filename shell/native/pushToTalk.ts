@@ -69,8 +69,8 @@ export function createPushToTalk(ctx: ShellContext, binDir: string) {
     startPtt,
     killPtt: kill,
     pttGet(): PttSetting {
-      const stored = ctx.prefs.readPrefs().ptt;
-      return stored ? cleanPtt(stored) : { enabled: false, vk: 0, label: "" };
+      // cleanPtt of nothing stored is the switched-off setting
+      return cleanPtt(ctx.prefs.readPrefs().ptt);
     },
     pttSet(p: unknown): PttSetting {
       const ptt = cleanPtt(p);
