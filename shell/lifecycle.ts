@@ -5,7 +5,7 @@ import { isPermissionAllowed } from "./bridge/permissions.ts";
 import { describeError } from "./logs.ts";
 import type { Shell } from "./shell.ts";
 import { createWindow, showWindow } from "./window/mainWindow.ts";
-import { applyShortcuts } from "./window/shortcuts.ts";
+import { applyShortcuts, releaseShortcuts } from "./window/shortcuts.ts";
 import { createTray } from "./window/tray.ts";
 
 /** Network context of the update client, which needs the pinning hook too. */
@@ -56,11 +56,7 @@ export function startShell(shell: Shell): boolean {
     shell.hosting.stopHost();
   };
   const willQuit = () => {
-    try {
-      platform.shortcuts.unregisterAll();
-    } catch {
-      // nothing registered
-    }
+    releaseShortcuts(ctx);
     shell.ptt.killPtt();
   };
   app.on("before-quit", beforeQuit);

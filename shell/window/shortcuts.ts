@@ -7,18 +7,21 @@ export const SHORTCUTS: readonly { name: ShortcutName; accelerator: string }[] =
   { name: "deafen", accelerator: "CommandOrControl+Shift+F10" },
 ];
 
-/** `enabled` defaults to the stored preference. */
-export function applyShortcuts(ctx: ShellContext, enabled = ctx.prefs.readPrefs().shortcuts): void {
-  const { shortcuts } = ctx.platform;
+export function releaseShortcuts(ctx: ShellContext): void {
   try {
-    shortcuts.unregisterAll();
+    ctx.platform.shortcuts.unregisterAll();
   } catch {
     // nothing registered
   }
+}
+
+/** `enabled` defaults to the stored preference. */
+export function applyShortcuts(ctx: ShellContext, enabled = ctx.prefs.readPrefs().shortcuts): void {
+  releaseShortcuts(ctx);
   if (!enabled) return;
   for (const { name, accelerator } of SHORTCUTS) {
     try {
-      shortcuts.register(accelerator, () => pushToWindow(ctx, BRIDGE_PUSH.shortcut, name));
+      ctx.platform.shortcuts.register(accelerator, () => pushToWindow(ctx, BRIDGE_PUSH.shortcut, name));
     } catch {
       // taken by another application: the shortcut simply stays off
     }
