@@ -1,5 +1,5 @@
 // The order in which the shell starts, runs and stops its services.
-import { liveWindow } from "./context.ts";
+import { argsText, liveWindow } from "./context.ts";
 import { createBridgeHost } from "./bridge/bridgeHost.ts";
 import { isPermissionAllowed } from "./bridge/permissions.ts";
 import { describeError } from "./logs.ts";
@@ -19,7 +19,7 @@ export function startShell(shell: Shell): boolean {
   const { app } = platform;
 
   const lock = app.requestSingleInstanceLock();
-  const args = platform.argv.length > 0 ? platform.argv.join(" ") : "-";
+  const args = platform.argv.length > 0 ? argsText(ctx) : "-";
   logs.logStart(`abriu (args: ${args}) trava=${lock ? "sim" : "não, já tinha outro aberto"}`);
   if (!lock) {
     app.exit(0);
