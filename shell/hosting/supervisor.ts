@@ -3,6 +3,7 @@
 import type { ChildProcess } from "node:child_process";
 import { formatTime, type Clock } from "../clock.ts";
 import type { Spawn } from "../platform.ts";
+import { killQuietly } from "../processes.ts";
 
 /** Pauses between relaunches, in seconds; the last holds from the fifth on. */
 export const RELAUNCH_PAUSES_S = [1, 2, 5, 10, 15] as const;
@@ -106,12 +107,4 @@ export function createSupervisor(deps: {
       kids.clear();
     },
   };
-}
-
-function killQuietly(child: ChildProcess): void {
-  try {
-    child.kill();
-  } catch {
-    // already gone
-  }
 }

@@ -6,6 +6,7 @@ import path from "node:path";
 import { BRIDGE_PUSH } from "../../protocol/bridge.ts";
 import type { ShellContext } from "../context.ts";
 import type { BridgeSender } from "../platform.ts";
+import { killQuietly } from "../processes.ts";
 import { AUDIO_CAPTURER_EXE } from "./binDir.ts";
 
 export const APP_AUDIO_ERRORS = {
@@ -34,13 +35,7 @@ export function createAppAudio(ctx: ShellContext, binDir: string) {
       // its input is already closed
     }
     ctx.clock.setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) {
-        try {
-          child.kill();
-        } catch {
-          // gone meanwhile
-        }
-      }
+      if (child.exitCode === null && child.signalCode === null) killQuietly(child);
     }, STOP_GRACE_MS);
   };
 

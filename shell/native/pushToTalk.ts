@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { BRIDGE_PUSH, type PttSetting } from "../../protocol/bridge.ts";
 import { pushToWindow, type ShellContext } from "../context.ts";
+import { killQuietly } from "../processes.ts";
 import { KEY_WATCHER_EXE } from "./binDir.ts";
 import { createLineReader } from "./lineReader.ts";
 
@@ -29,11 +30,7 @@ export function createPushToTalk(ctx: ShellContext, binDir: string) {
   const kill = () => {
     const running = proc;
     proc = null;
-    try {
-      running?.kill();
-    } catch {
-      // already gone
-    }
+    if (running) killQuietly(running);
   };
 
   /** `ptt` defaults to the stored setting. */
