@@ -42,7 +42,8 @@ export function createUpdates(
     state = { ...state, ...Object.fromEntries(defined) };
     pushToWindow(ctx, BRIDGE_PUSH.updateState, { ...state });
   };
-  const warn = (message: string) => console.warn(`[atualização] ${message}`);
+  const warn = (what: string, error: unknown) =>
+    console.warn(`[atualização] ${what}${error instanceof Error ? error.message : String(error)}`);
   const check = (c: UpdateClient) => {
     try {
       void Promise.resolve(c.checkForUpdates()).catch(() => undefined);
@@ -78,7 +79,7 @@ export function createUpdates(
         }
       },
     ],
-    ["error", (error) => warn(error instanceof Error ? error.message : String(error))],
+    ["error", (error) => warn("", error)],
   ];
 
   return {
@@ -91,9 +92,7 @@ export function createUpdates(
           client = await loading;
         } catch (error) {
           loading = null;
-          console.warn(
-            `[atualização] indisponível: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          warn("indisponível: ", error);
           return;
         }
       }
