@@ -32,7 +32,6 @@ declare module "electron" {
     disableHardwareAcceleration(): void;
     getPath(name: "userData" | "appData"): string;
     setPath(name: "userData", path: string): void;
-    getVersion(): string;
     on(event: "child-process-gone", listener: (event: unknown, details: Details) => void): this;
     on(event: string, listener: (...args: unknown[]) => void): this;
   }
@@ -60,7 +59,6 @@ declare module "electron" {
     autoHideMenuBar: boolean;
     titleBarStyle: "hidden";
     titleBarOverlay: { height: number; color: string; symbolColor: string };
-    show?: boolean;
     webPreferences: {
       preload: string;
       contextIsolation: boolean;
@@ -114,7 +112,7 @@ declare module "electron" {
 
   export class Notification {
     static isSupported(): boolean;
-    constructor(options: { title: string; body: string; silent?: boolean; icon?: string });
+    constructor(options: { title: string; body: string; silent?: boolean });
     show(): void;
     on(event: "click", listener: () => void): this;
   }

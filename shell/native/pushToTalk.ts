@@ -75,7 +75,6 @@ export function createPushToTalk(ctx: ShellContext, binDir: string) {
       startPtt(ptt);
       return ptt;
     },
-    running: () => proc,
   };
 }
 

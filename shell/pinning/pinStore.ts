@@ -34,5 +34,3 @@ export function createPinStore(dir: string) {
     },
   };
 }
-
-export type PinStore = ReturnType<typeof createPinStore>;

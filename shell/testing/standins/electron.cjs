@@ -92,7 +92,6 @@ const app = {
   disableHardwareAcceleration: () => report.events.push("sem aceleração"),
   getPath: (name) => app.paths[name],
   setPath: (name, value) => void (app.paths[name] = value),
-  getVersion: () => "0.0.0",
   on(event, listener) {
     listeners.set(event, listener);
     return app;
