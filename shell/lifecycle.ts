@@ -9,7 +9,7 @@ import { applyShortcuts, releaseShortcuts } from "./window/shortcuts.ts";
 import { createTray } from "./window/tray.ts";
 
 /** Network context of the update client, which needs the pinning hook too. */
-export const UPDATER_PARTITION = "electron-updater";
+const UPDATER_PARTITION = "electron-updater";
 const GPU_CRASHES_BEFORE_SWITCH_OFF = 3;
 
 /** Runs the start sequence; false when another instance already runs. */

@@ -3,10 +3,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { formatDateTime, type Clock } from "./clock.ts";
 
-export const START_LOG = "inicio.log";
-export const ERROR_LOG = "erros.log";
+const START_LOG = "inicio.log";
+const ERROR_LOG = "erros.log";
 /** An error log above this size is started afresh. */
-export const ERROR_LOG_LIMIT = 1_000_000;
+const ERROR_LOG_LIMIT = 1_000_000;
 
 export interface ShellLogs {
   logStart(message: string): void;

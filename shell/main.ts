@@ -7,7 +7,7 @@ import { startShell } from "./lifecycle.ts";
 import { createShell } from "./shell.ts";
 
 /** Environment variable that names the page's development address. */
-export const DEV_URL_VARIABLE = "TAVRIN_DEV_URL";
+const DEV_URL_VARIABLE = "TAVRIN_DEV_URL";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // Built into shell/dist; run from source it is shell/ itself.

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AppPrefs, PrefsChanges } from "../protocol/bridge.ts";
 
-export const PREFS_FILE = "app-prefs.json";
+const PREFS_FILE = "app-prefs.json";
 
 const DEFAULTS = { closeToTray: true, shortcuts: true } as const;
 

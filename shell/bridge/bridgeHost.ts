@@ -35,7 +35,7 @@ const vaultRefused = (): never => {
   throw new Error(VAULT_UNAVAILABLE);
 };
 
-export function operationTable(shell: Shell): OperationTable {
+function operationTable(shell: Shell): OperationTable {
   const { ctx, hosting, pinning, updates, ptt, appAudio, displayMedia, shaker } = shell;
   const { platform, prefs, logs } = ctx;
   return {

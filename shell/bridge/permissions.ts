@@ -1,5 +1,5 @@
 // Every permission the page may get; everything else is refused.
-export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
+const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
   "media",
   "display-capture",
   "notifications",

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { HostSettings } from "../../protocol/bridge.ts";
 import { sleep, type Clock } from "../clock.ts";
 
-export const HOST_FILE = "host.json";
+const HOST_FILE = "host.json";
 const PATIENT_TRIES = 20;
 const PATIENT_PAUSE_MS = 500;
 

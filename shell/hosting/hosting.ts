@@ -18,13 +18,13 @@ import { HEALTH_URL, serverUp } from "./healthProbe.ts";
 import { createHostSettings } from "./hostSettings.ts";
 import { createSupervisor } from "./supervisor.ts";
 
-export const HOST_LOG = "servidor.log";
+const HOST_LOG = "servidor.log";
 const WATCHDOG_MS = 5000;
 const EXTERNAL_RECHECK_MS = 1500;
 const WAIT_TRIES = 60;
 const WAIT_PAUSE_MS = 500;
 
-export const HOST_ERRORS = {
+const HOST_ERRORS = {
   noEntry: (dir: string) => `Pasta do servidor não encontrada: ${dir}`,
   noRuntime: "Node.js não encontrado. Instale o Node.js para hospedar o servidor.",
   timedOut: "O servidor não respondeu a tempo. Veja o arquivo servidor.log.",
@@ -48,12 +48,12 @@ export interface Hosting {
 }
 
 /** The entry script the runtime starts, inside the project folder. */
-export function entryScript(projectDir: string): string {
+function entryScript(projectDir: string): string {
   return path.join(projectDir, "server", "src", "index.ts");
 }
 
 /** The installed runtime first, so a same-named program elsewhere on the path is not started. */
-export function runtimeProgram(env: Record<string, string | undefined>): string {
+function runtimeProgram(env: Record<string, string | undefined>): string {
   const installed = path.join(env.ProgramFiles || "C:\\Program Files", "nodejs", "node.exe");
   return fs.existsSync(installed) ? installed : "node";
 }

@@ -6,7 +6,7 @@ import type { Spawn } from "../platform.ts";
 import { killQuietly } from "../processes.ts";
 
 /** Pauses between relaunches, in seconds; the last holds from the fifth on. */
-export const RELAUNCH_PAUSES_S = [1, 2, 5, 10, 15] as const;
+const RELAUNCH_PAUSES_S = [1, 2, 5, 10, 15] as const;
 /** A run longer than this starts the pause sequence again. */
 const LONG_RUN_MS = 60_000;
 

@@ -9,7 +9,7 @@ import type { BridgeSender } from "../platform.ts";
 import { killQuietly } from "../processes.ts";
 import { AUDIO_CAPTURER_EXE } from "./binDir.ts";
 
-export const APP_AUDIO_ERRORS = {
+const APP_AUDIO_ERRORS = {
   notWindows: "Áudio por aplicativo só funciona no Windows",
   missing: "Capturador de áudio não encontrado",
   exited: (code: number | string) => `Capturador encerrou com código ${code}`,
@@ -17,7 +17,7 @@ export const APP_AUDIO_ERRORS = {
 const STOP_GRACE_MS = 500;
 
 /** A window source captures its own application; anything else, everything but us. */
-export function capturerArgs(sourceId: string, ownPid: number): string[] {
+function capturerArgs(sourceId: string, ownPid: number): string[] {
   const match = /^window:(\d+):/.exec(sourceId);
   return match?.[1] ? ["--include-hwnd", match[1]] : ["--exclude-pid", String(ownPid)];
 }

@@ -10,7 +10,7 @@ import { createLineReader } from "./lineReader.ts";
 
 const LABEL_MAX = 30;
 
-export function cleanPtt(p: unknown): PttSetting {
+function cleanPtt(p: unknown): PttSetting {
   const given = p && typeof p === "object" ? (p as Record<string, unknown>) : {};
   const vk = typeof given.vk === "number" || typeof given.vk === "string" ? Number(given.vk) : Number.NaN;
   return {

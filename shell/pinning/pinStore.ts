@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-export const PIN_FILE = "servidores-confiaveis.json";
+const PIN_FILE = "servidores-confiaveis.json";
 
 export type Pins = Record<string, string>;
 

@@ -3,7 +3,7 @@ import tls from "node:tls";
 import type { TlsCheckResult } from "../../protocol/bridge.ts";
 import { fingerprintOf } from "./fingerprint.ts";
 
-export const PROBE_ERRORS = {
+const PROBE_ERRORS = {
   noCertificate: "O servidor não enviou certificado",
   refused: "Servidor desligado ou endereço errado",
   silent: "O servidor não respondeu",

@@ -19,7 +19,7 @@ export interface FakeClock extends Clock {
 }
 
 /** Lets callbacks of real files, sockets and processes run. */
-export async function flushIo(turns = 5): Promise<void> {
+async function flushIo(turns = 5): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 

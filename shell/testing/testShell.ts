@@ -7,7 +7,7 @@ import { createFakePlatform } from "./fakePlatform.ts";
 import { tempDir } from "./standins.ts";
 
 /** 5 January 2025, 07:03:09 local time: log lines read "[05/01/2025, 07:03:09]". */
-export const START_TIME = new Date(2025, 0, 5, 7, 3, 9).getTime();
+const START_TIME = new Date(2025, 0, 5, 7, 3, 9).getTime();
 
 export function testShell(
   options: {

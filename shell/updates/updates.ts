@@ -9,13 +9,13 @@ import type { UpdateClient, UpdateEvent } from "./updateClient.ts";
 const ORIGIN = /^https:\/\/[a-z0-9.-]+(:\d{1,5})?$/i;
 const RECHECK_MS = 1_800_000;
 
-export const UPDATE_READY_NOTIFICATION = {
+const UPDATE_READY_NOTIFICATION = {
   title: "Atualização nova do Tavrin!",
   body: (version: string) =>
     `A versão ${version} está pronta. Clique no ícone verde no topo do app para atualizar.`,
 };
 
-export function isUpdateOrigin(url: unknown): url is string {
+function isUpdateOrigin(url: unknown): url is string {
   return typeof url === "string" && ORIGIN.test(url);
 }
 

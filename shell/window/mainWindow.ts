@@ -5,13 +5,13 @@ import { pathToFileURL } from "node:url";
 import { iconPath, isAppPage, liveWindow, type ShellContext } from "../context.ts";
 import type { AppWindow, WindowOptions } from "../platform.ts";
 
-export const TRAY_HINT = {
+const TRAY_HINT = {
   title: "O Tavrin continua aberto",
   body: "Ele fica perto do relógio. Para sair de vez: clique direito no ícone → Sair do Tavrin.",
 };
 
 /** Only the browser gets web addresses; every other scheme is dropped. */
-export function handleWindowOpen(ctx: ShellContext, url: string): void {
+function handleWindowOpen(ctx: ShellContext, url: string): void {
   if (url.startsWith("http://") || url.startsWith("https://")) ctx.platform.openExternal(url);
 }
 

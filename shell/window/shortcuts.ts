@@ -2,7 +2,7 @@
 import { BRIDGE_PUSH, type ShortcutName } from "../../protocol/bridge.ts";
 import { pushToWindow, type ShellContext } from "../context.ts";
 
-export const SHORTCUTS: readonly { name: ShortcutName; accelerator: string }[] = [
+const SHORTCUTS: readonly { name: ShortcutName; accelerator: string }[] = [
   { name: "mute", accelerator: "CommandOrControl+Shift+F9" },
   { name: "deafen", accelerator: "CommandOrControl+Shift+F10" },
 ];
