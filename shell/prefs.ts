@@ -1,7 +1,7 @@
 // The preferences file "app-prefs.json": read at every use, rewritten whole.
-import fs from "node:fs";
 import path from "node:path";
 import type { AppPrefs, PrefsChanges } from "../protocol/bridge.ts";
+import { readJsonObject, writeJsonFile } from "./jsonFile.ts";
 
 const PREFS_FILE = "app-prefs.json";
 
@@ -16,25 +16,15 @@ export interface PrefsStore {
 
 export function createPrefsStore(dir: string): PrefsStore {
   const file = path.join(dir, PREFS_FILE);
-  const readPrefs = (): AppPrefs => {
-    try {
-      const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        return { ...DEFAULTS, ...(parsed as Record<string, unknown>) } as AppPrefs;
-      }
-    } catch {
-      // missing, unreadable or invalid: the defaults alone
-    }
-    return { ...DEFAULTS };
-  };
+  // Missing, unreadable or invalid: the defaults alone.
+  const readPrefs = (): AppPrefs => ({ ...DEFAULTS, ...readJsonObject(file) }) as AppPrefs;
   return {
     file,
     readPrefs,
     writePrefs(patch) {
       const next: AppPrefs = { ...readPrefs(), ...patch };
       for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(file, JSON.stringify(next, null, 2), "utf8");
+      writeJsonFile(file, next);
       return next;
     },
   };

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { HostSettings } from "../../protocol/bridge.ts";
 import { sleep, type Clock } from "../clock.ts";
+import { writeJsonFile } from "../jsonFile.ts";
 
 const HOST_FILE = "host.json";
 const PATIENT_TRIES = 20;
@@ -59,8 +60,7 @@ export function createHostSettings(options: {
       return readHost();
     },
     writeHost({ enabled, projectDir }) {
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(file, JSON.stringify({ enabled, projectDir }, null, 2), "utf8");
+      writeJsonFile(file, { enabled, projectDir });
     },
   };
 }

@@ -1,6 +1,6 @@
 // "servidores-confiaveis.json": the fingerprint each self-signed server was trusted with.
-import fs from "node:fs";
 import path from "node:path";
+import { readJsonObject, writeJsonFile } from "../jsonFile.ts";
 
 const PIN_FILE = "servidores-confiaveis.json";
 
@@ -18,19 +18,14 @@ export function createPinStore(dir: string) {
   return {
     file,
     readPins(): Pins {
-      try {
-        const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
-        if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return {};
-        const pins: Pins = {};
-        for (const [key, value] of Object.entries(parsed)) if (typeof value === "string") pins[key] = value;
-        return pins;
-      } catch {
-        return {};
+      const pins: Pins = {};
+      for (const [key, value] of Object.entries(readJsonObject(file) ?? {})) {
+        if (typeof value === "string") pins[key] = value;
       }
+      return pins;
     },
     writePins(pins: Pins): void {
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(file, JSON.stringify(pins, null, 2), "utf8");
+      writeJsonFile(file, pins);
     },
   };
 }
