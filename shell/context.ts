@@ -3,7 +3,7 @@
 import path from "node:path";
 import type { Clock } from "./clock.ts";
 import type { ShellLogs } from "./logs.ts";
-import type { AppWindow, Platform } from "./platform.ts";
+import type { AppWindow, NotificationOptions, Platform } from "./platform.ts";
 import type { PrefsStore } from "./prefs.ts";
 
 export interface ShellState {
@@ -44,6 +44,18 @@ export function isAppPage(ctx: ShellContext, url: unknown): boolean {
   if (typeof url !== "string" || url === "") return false;
   if (url.startsWith("file://")) return true;
   return ctx.devUrl !== null && url.startsWith(ctx.devUrl);
+}
+
+/** Shows a system notification where the system has them; whether it was shown. Never throws. */
+export function notify(ctx: ShellContext, options: NotificationOptions): boolean {
+  try {
+    if (!ctx.platform.notifications.isSupported()) return false;
+    ctx.platform.notifications.show(options);
+    return true;
+  } catch {
+    // a notification is a courtesy: its caller goes on without it
+    return false;
+  }
 }
 
 export function iconPath(ctx: ShellContext): string {

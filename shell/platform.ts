@@ -92,9 +92,16 @@ export interface ShortcutHost {
   unregisterAll(): void;
 }
 
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  silent?: boolean;
+  onClick?: () => void;
+}
+
 export interface NotificationHost {
   isSupported(): boolean;
-  show(options: { title: string; body: string; silent?: boolean; onClick?: () => void }): void;
+  show(options: NotificationOptions): void;
 }
 
 export interface VaultHost {

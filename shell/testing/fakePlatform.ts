@@ -9,6 +9,7 @@ import type {
   CertificateVerdict,
   DisplayMediaRequest,
   GoneDetails,
+  NotificationOptions,
   Platform,
   RawScreenSource,
   TrayMenuItem,
@@ -47,7 +48,7 @@ export interface FakePlatform extends Platform {
   registered: Map<string, () => void>;
   /** Accelerators that another application holds. */
   takenShortcuts: Set<string>;
-  notificationsShown: { title: string; body: string; silent?: boolean; onClick?: () => void }[];
+  notificationsShown: NotificationOptions[];
   notificationsSupported: boolean;
   vaultAvailable: boolean;
   idle: number;

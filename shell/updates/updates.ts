@@ -1,6 +1,6 @@
 // Automatic updates from the chat server's "/updates/" folder.
 import { BRIDGE_PUSH, type UpdateState } from "../../protocol/bridge.ts";
-import { pushToWindow, type ShellContext } from "../context.ts";
+import { notify, pushToWindow, type ShellContext } from "../context.ts";
 import type { TimerHandle } from "../clock.ts";
 import { relaunchCommand } from "./relaunchScript.ts";
 import type { UpdateClient, UpdateEvent } from "./updateClient.ts";
@@ -67,16 +67,12 @@ export function createUpdates(
       (info) => {
         const version = versionOf(info);
         merge({ state: "pronta", version });
-        try {
-          if (!platform.notifications.isSupported()) return;
-          platform.notifications.show({
-            title: UPDATE_READY_NOTIFICATION.title,
-            body: UPDATE_READY_NOTIFICATION.body(version ?? state?.version ?? ""),
-            onClick: deps.showWindow,
-          });
-        } catch {
-          // the banner in the page still tells the user
-        }
+        // Without it the banner in the page still tells the user.
+        notify(ctx, {
+          title: UPDATE_READY_NOTIFICATION.title,
+          body: UPDATE_READY_NOTIFICATION.body(version ?? state?.version ?? ""),
+          onClick: deps.showWindow,
+        });
       },
     ],
     ["error", (error) => warn("", error)],

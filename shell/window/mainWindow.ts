@@ -2,7 +2,7 @@
 // and bringing it forward.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { iconPath, isAppPage, liveWindow, type ShellContext } from "../context.ts";
+import { iconPath, isAppPage, liveWindow, notify, type ShellContext } from "../context.ts";
 import type { AppWindow, WindowOptions } from "../platform.ts";
 
 const TRAY_HINT = {
@@ -42,14 +42,7 @@ export function createWindow(ctx: ShellContext): AppWindow {
     if (state.quitting || !ctx.prefs.readPrefs().closeToTray) return;
     prevent();
     win.hide();
-    if (state.trayHintShown) return;
-    try {
-      if (!platform.notifications.isSupported()) return;
-      platform.notifications.show({ ...TRAY_HINT, silent: true });
-      state.trayHintShown = true;
-    } catch {
-      // a notification that cannot show is not worth an error
-    }
+    if (!state.trayHintShown) state.trayHintShown = notify(ctx, { ...TRAY_HINT, silent: true });
   });
   win.onRendererGone((details) => {
     ctx.logs.logError("janela caiu", `${details.reason} (código ${details.exitCode})`);
