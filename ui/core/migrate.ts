@@ -1,6 +1,7 @@
 // Carries data stored under older server addresses over to the address chosen at startup. Old keys
 // stay, and nothing already stored at the chosen address is overwritten.
 import { canonicalAddress } from "./address.ts";
+import { SAVED_ACCOUNTS_KEY } from "./savedAccounts.ts";
 import { getJson, getSetting, setJson, setSetting, settingKeys } from "./settings.ts";
 
 interface StoredAccount {
@@ -44,7 +45,7 @@ function migrateKeys(old: string[], chosen: string): void {
 }
 
 function migrateSavedAccounts(old: string[], chosen: string): void {
-  const list = getJson("savedAccounts");
+  const list = getJson(SAVED_ACCOUNTS_KEY);
   if (!Array.isArray(list)) return;
   const entries = list as StoredAccount[];
   const isOld = (entry: StoredAccount) =>
@@ -60,5 +61,5 @@ function migrateSavedAccounts(old: string[], chosen: string): void {
     seen.add(key);
     return true;
   });
-  setJson("savedAccounts", kept);
+  setJson(SAVED_ACCOUNTS_KEY, kept);
 }
