@@ -240,7 +240,7 @@ export function forgetRelationship(userId: Id): void {
   });
 }
 
-/** Whether overlaying the record would leave the cached entry as it is. */
+/** Whether overlaying the record would change the cached entry (some member differs). */
 function adds(cached: User, record: User): boolean {
   return (Object.keys(record) as (keyof User)[]).some((key) => !Object.is(cached[key], record[key]));
 }
