@@ -2,6 +2,7 @@
 import { clientConfig } from "./config.ts";
 import { getSetting, setSetting } from "./settings.ts";
 
+const SERVER_URL_KEY = "serverUrl";
 const SCHEME = /^https?:\/\//i;
 const DOTTED_IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
@@ -55,9 +56,19 @@ export function normaliseAddress(address: string): string {
   return result;
 }
 
+/** The address as stored, before it is normalised; null when none is. */
+export function storedServerAddress(): string | null {
+  return getSetting(SERVER_URL_KEY);
+}
+
+/** Stores a complete address as it is. */
+export function storeServerAddress(address: string): void {
+  setSetting(SERVER_URL_KEY, address);
+}
+
 /** The current server base address, read anew at every use. */
 export function serverAddress(): string {
-  return normaliseAddress(getSetting("serverUrl") ?? defaultAddress());
+  return normaliseAddress(storedServerAddress() ?? defaultAddress());
 }
 
 /** The address a user typed, completed with scheme and, for local hosts, the server's port. */
@@ -73,7 +84,7 @@ export function addressFromInput(input: string): string {
 
 /** Stores the address a user typed (an empty one stores the default). */
 export function setServerAddress(input: string): void {
-  setSetting("serverUrl", addressFromInput(input));
+  storeServerAddress(addressFromInput(input));
 }
 
 /**
