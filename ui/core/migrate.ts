@@ -1,6 +1,7 @@
 // Carries data stored under older server addresses over to the address chosen at startup. Old keys
 // stay, and nothing already stored at the chosen address is overwritten.
 import { canonicalAddress } from "./address.ts";
+import { readMarksPrefix } from "./readMarks.ts";
 import { SAVED_ACCOUNTS_KEY } from "./savedAccounts.ts";
 import { getJson, getSetting, setJson, setSetting, settingKeys } from "./settings.ts";
 
@@ -28,8 +29,8 @@ function movedKey(key: string, oldAddress: string, chosen: string): string | nul
   if (key.startsWith("e2ee:") && key.endsWith(identitySuffix)) {
     return key.slice(0, key.length - identitySuffix.length) + `@${chosen}`;
   }
-  const readMarks = `readMarks:${oldAddress}:`;
-  if (key.startsWith(readMarks)) return `readMarks:${chosen}:${key.slice(readMarks.length)}`;
+  const readMarks = readMarksPrefix(oldAddress);
+  if (key.startsWith(readMarks)) return readMarksPrefix(chosen) + key.slice(readMarks.length);
   return null;
 }
 

@@ -28,9 +28,14 @@ import { getState, setState, type DisplayMessage } from "./store.ts";
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
 const SYNC_PARALLEL = 4;
 
+/** What every read-marks key of one server address starts with; the account id follows. */
+export function readMarksPrefix(address: string): string {
+  return `readMarks:${address}:`;
+}
+
 function scope(): string | null {
   const me = getState().me;
-  return me ? `readMarks:${serverAddress()}:${me.id}` : null;
+  return me ? readMarksPrefix(serverAddress()) + me.id : null;
 }
 
 // The last parse, reused while the stored text is the same: positions are read at every message.
