@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Server, ServerDetail, User } from "../../protocol/records.ts";
+import type { User } from "../../protocol/records.ts";
 import type * as Identity from "../crypto/identity.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { memoryStorage } from "./memoryStorage.ts";
+import { channelRecord, serverDetailRecord, serverRecord } from "./recordFixtures.ts";
 import { getSetting, useSettingsBackend } from "./settings.ts";
 import type * as Realtime from "./realtime.ts";
 import { getState, resetState } from "./store.ts";
@@ -18,16 +19,10 @@ vi.mock("../crypto/identity.ts", async (original) => ({
 
 const ADDRESS = "https://chat.example.com";
 const me = { id: "u1", username: "ana", displayName: "Ana", status: "online", publicKey: null } as User;
-const server = (id: string): Server => ({ id, name: id, ownerId: "u1", iconUrl: null, bannerColor: null });
-const detail: ServerDetail = {
-  server: server("ok"),
-  channels: [
-    { id: "c1", serverId: "ok", name: "geral", type: "text", categoryId: null, position: 0, topic: "" },
-  ],
-  categories: [],
-  roles: [],
-  members: [],
-};
+const server = (id: string) => serverRecord(id, { ownerId: "u1" });
+const detail = serverDetailRecord(server("ok"), {
+  channels: [channelRecord("c1", { serverId: "ok", name: "geral" })],
+});
 
 type Route = () => Response;
 const json =
