@@ -3,7 +3,7 @@ import type { User } from "../../protocol/records.ts";
 import type * as Identity from "../crypto/identity.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { memoryStorage } from "./memoryStorage.ts";
-import { channelRecord, serverDetailRecord, serverRecord } from "./recordFixtures.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "./recordFixtures.ts";
 import { getSetting, useSettingsBackend } from "./settings.ts";
 import type * as Realtime from "./realtime.ts";
 import { getState, resetState } from "./store.ts";
@@ -18,7 +18,7 @@ vi.mock("../crypto/identity.ts", async (original) => ({
 }));
 
 const ADDRESS = "https://chat.example.com";
-const me = { id: "u1", username: "ana", displayName: "Ana", status: "online", publicKey: null } as User;
+const me: User = { ...userRecord("u1"), username: "ana", displayName: "Ana" };
 const server = (id: string) => serverRecord(id, { ownerId: "u1" });
 const detail = serverDetailRecord(server("ok"), {
   channels: [channelRecord("c1", { serverId: "ok", name: "geral" })],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Message, User } from "../../../protocol/records.ts";
+import type { Message } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
+import { userRecord } from "../recordFixtures.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type AppState } from "../store.ts";
 import { loadMessages } from "./messages.ts";
@@ -12,7 +13,7 @@ vi.mock("../../crypto/messageCrypto.ts", () => ({
   decryptMessageRecord: async (message: Message) => ({ ...message }),
 }));
 
-const user = (id: string) => ({ id, username: id, displayName: id, color: "#000" }) as User;
+const user = userRecord;
 const ana = user("ana");
 const bia = user("bia");
 
