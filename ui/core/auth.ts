@@ -148,14 +148,13 @@ export async function authKeyFor(password: string): Promise<string> {
 
 /** New password and salt; the key backup is re-wrapped and the session continues. */
 export async function changePassword(current: string, next: string): Promise<void> {
-  const { salt } = await prelogin(signedInUser().username);
-  const currentKeys = await derivePasswordKeys(current, salt);
+  const currentAuthKey = await authKeyFor(current);
   const nextSalt = newSalt();
   const nextKeys = await derivePasswordKeys(next, nextSalt);
   // Fails before anything is sent when this PC does not hold the key.
   const keyBackup = await rewrapForNewPassword(nextKeys.wrapKey);
   const body: PasswordBody = {
-    currentAuthKey: currentKeys.authKey,
+    currentAuthKey,
     newAuthKey: nextKeys.authKey,
     newSalt: nextSalt,
     keyBackup,
