@@ -43,14 +43,18 @@ export function defaultAddress(): string {
   return clientConfig().primaryServers[0] ?? "";
 }
 
+/** http://HOST:3001 is written https: that port speaks TLS. */
+function tlsOnItsPort(address: string): string {
+  const plain = /^http:\/\/([^/:]+):3001$/i.exec(address);
+  return plain ? `https://${plain[1]}:3001` : address;
+}
+
 /**
  * The address as it is used: http://HOST:3001 speaks TLS, and a public HOST on :3001 is the
  * same server behind its public port.
  */
 export function normaliseAddress(address: string): string {
-  let result = address;
-  const plain = /^http:\/\/([^/:]+):3001$/i.exec(result);
-  if (plain) result = `https://${plain[1]}:3001`;
+  let result = tlsOnItsPort(address);
   const secure = /^https:\/\/([^/:]+):3001$/i.exec(result);
   if (secure?.[1] && !isLocalHostName(secure[1])) result = `https://${secure[1]}`;
   return result;
@@ -99,7 +103,5 @@ export function fileUrl(path: string | null | undefined, base: string = serverAd
 
 /** The comparable form of an address for carrying data over: trimmed, no trailing slashes, TLS on :3001. */
 export function canonicalAddress(address: string): string {
-  const text = address.trim().replace(/\/+$/, "");
-  const plain = /^http:\/\/([^/:]+):3001$/i.exec(text);
-  return plain ? `https://${plain[1]}:3001` : text;
+  return tlsOnItsPort(address.trim().replace(/\/+$/, ""));
 }
