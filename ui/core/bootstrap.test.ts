@@ -4,6 +4,7 @@ import type * as Identity from "../crypto/identity.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { memoryStorage } from "./memoryStorage.ts";
 import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "./recordFixtures.ts";
+import { setSessionToken } from "./session.ts";
 import { getSetting, useSettingsBackend } from "./settings.ts";
 import type * as Realtime from "./realtime.ts";
 import { getState, resetState } from "./store.ts";
@@ -55,6 +56,8 @@ const baseRoutes: Record<string, Route> = {
 beforeEach(() => resetState());
 
 afterEach(() => {
+  delete (globalThis as { tavrin?: unknown }).tavrin;
+  void setSessionToken(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   useSettingsBackend(null);
@@ -82,5 +85,21 @@ describe("bootstrap: the last server", () => {
     serve({ ...baseRoutes, "/dms": json(500, { error: "Conversas indisponíveis" }) });
     await expect(bootstrap()).rejects.toMatchObject({ message: "Conversas indisponíveis", status: 500 });
     expect(getState()).toMatchObject({ me, activeServerId: null });
+  });
+});
+
+describe("bootstrap: the sign-in list", () => {
+  it("signs in when the vault cannot protect the token, leaving the list as it was", async () => {
+    useSettingsBackend(memoryStorage({ serverUrl: ADDRESS }));
+    (globalThis as { tavrin?: unknown }).tavrin = {
+      secureEncrypt: async () => {
+        throw new Error("Cofre indisponível");
+      },
+    };
+    await expect(setSessionToken("sessão")).resolves.toBe(false);
+    serve(baseRoutes);
+    await expect(bootstrap()).resolves.toBeUndefined();
+    expect(getState()).toMatchObject({ me, activeServerId: null });
+    expect(getSetting("savedAccounts")).toBeNull();
   });
 });
