@@ -22,7 +22,7 @@ import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
 import { mentionsUser } from "./realtime/mentions.ts";
-import { getSetting, setJson, setSetting } from "./settings.ts";
+import { getSetting, setSetting } from "./settings.ts";
 import { getState, setState, type DisplayMessage } from "./store.ts";
 
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
@@ -69,7 +69,10 @@ function writePosition(channelId: Id, at: Time, allowBack: boolean): void {
   const positions = readPositions(key);
   const current = positions[channelId];
   if (!allowBack && current !== undefined && current >= at) return;
-  setJson(key, { ...positions, [channelId]: Math.floor(at) });
+  const next = { ...positions, [channelId]: Math.floor(at) };
+  const text = JSON.stringify(next);
+  // What was just written is the next read's parse, so it is not parsed again.
+  if (setSetting(key, text)) parsed = { text, positions: next };
 }
 
 // Newest message time known per channel (from synchronisations and arriving messages), so that a
