@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Member, Role, ServerDetail } from "../../protocol/records.ts";
+import type { Member, Role } from "../../protocol/records.ts";
 import {
   Permission,
   hasPermission,
@@ -10,7 +10,7 @@ import {
   outranks,
   sortRolesByPosition,
 } from "./permissions.ts";
-import { userRecord } from "../core/recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../core/recordFixtures.ts";
 
 const role = (
   id: string,
@@ -37,10 +37,7 @@ const member = (id: string, roles: string[]): Member => ({
   joinedAt: 0,
 });
 
-const detail: ServerDetail = {
-  server: { id: "s", name: "S", ownerId: "owner", iconUrl: null, bannerColor: null },
-  channels: [],
-  categories: [],
+const detail = serverDetailRecord(serverRecord("s", { name: "S", ownerId: "owner" }), {
   roles: [
     role("everyone", 0, Permission.VIEW_CHANNELS | Permission.SEND_MESSAGES, null, true),
     role("mod", 2, Permission.KICK_MEMBERS, null),
@@ -54,7 +51,7 @@ const detail: ServerDetail = {
     member("plainA", []),
     member("plainB", ["deleted-role"]),
   ],
-};
+});
 
 describe("hasPermission", () => {
   it.each([

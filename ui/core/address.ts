@@ -2,6 +2,7 @@
 import { clientConfig } from "./config.ts";
 import { getSetting, setSetting } from "./settings.ts";
 
+const SERVER_URL_KEY = "serverUrl";
 const SCHEME = /^https?:\/\//i;
 const DOTTED_IPV4 = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
@@ -42,22 +43,36 @@ export function defaultAddress(): string {
   return clientConfig().primaryServers[0] ?? "";
 }
 
+/** http://HOST:3001 is written https: that port speaks TLS. */
+function tlsOnItsPort(address: string): string {
+  const plain = /^http:\/\/([^/:]+):3001$/i.exec(address);
+  return plain ? `https://${plain[1]}:3001` : address;
+}
+
 /**
  * The address as it is used: http://HOST:3001 speaks TLS, and a public HOST on :3001 is the
  * same server behind its public port.
  */
 export function normaliseAddress(address: string): string {
-  let result = address;
-  const plain = /^http:\/\/([^/:]+):3001$/i.exec(result);
-  if (plain) result = `https://${plain[1]}:3001`;
+  let result = tlsOnItsPort(address);
   const secure = /^https:\/\/([^/:]+):3001$/i.exec(result);
   if (secure?.[1] && !isLocalHostName(secure[1])) result = `https://${secure[1]}`;
   return result;
 }
 
+/** The address as stored, before it is normalised; null when none is. */
+export function storedServerAddress(): string | null {
+  return getSetting(SERVER_URL_KEY);
+}
+
+/** Stores a complete address as it is. */
+export function storeServerAddress(address: string): void {
+  setSetting(SERVER_URL_KEY, address);
+}
+
 /** The current server base address, read anew at every use. */
 export function serverAddress(): string {
-  return normaliseAddress(getSetting("serverUrl") ?? defaultAddress());
+  return normaliseAddress(storedServerAddress() ?? defaultAddress());
 }
 
 /** The address a user typed, completed with scheme and, for local hosts, the server's port. */
@@ -73,7 +88,7 @@ export function addressFromInput(input: string): string {
 
 /** Stores the address a user typed (an empty one stores the default). */
 export function setServerAddress(input: string): void {
-  setSetting("serverUrl", addressFromInput(input));
+  storeServerAddress(addressFromInput(input));
 }
 
 /**
@@ -88,7 +103,5 @@ export function fileUrl(path: string | null | undefined, base: string = serverAd
 
 /** The comparable form of an address for carrying data over: trimmed, no trailing slashes, TLS on :3001. */
 export function canonicalAddress(address: string): string {
-  const text = address.trim().replace(/\/+$/, "");
-  const plain = /^http:\/\/([^/:]+):3001$/i.exec(text);
-  return plain ? `https://${plain[1]}:3001` : text;
+  return tlsOnItsPort(address.trim().replace(/\/+$/, ""));
 }

@@ -21,7 +21,7 @@ import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
 import { solveChallenge } from "./captcha.ts";
 import { closeRealtime, expectOwnSignOut } from "./realtime.ts";
-import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
+import { forgetAccountToken, type SavedAccount } from "./savedAccounts.ts";
 import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
 import { unprotect } from "./vault.ts";
@@ -112,7 +112,7 @@ export async function login(
   } catch (error) {
     throw new Error(KEY_OPEN_FAILED, { cause: error });
   }
-  await saveAccount(answer.user, serverAddress(), answer.token);
+  // The load saves the account to the sign-in list, with the token and the user record it reads.
   await bootstrap();
 }
 
@@ -148,14 +148,13 @@ export async function authKeyFor(password: string): Promise<string> {
 
 /** New password and salt; the key backup is re-wrapped and the session continues. */
 export async function changePassword(current: string, next: string): Promise<void> {
-  const { salt } = await prelogin(signedInUser().username);
-  const currentKeys = await derivePasswordKeys(current, salt);
+  const currentAuthKey = await authKeyFor(current);
   const nextSalt = newSalt();
   const nextKeys = await derivePasswordKeys(next, nextSalt);
   // Fails before anything is sent when this PC does not hold the key.
   const keyBackup = await rewrapForNewPassword(nextKeys.wrapKey);
   const body: PasswordBody = {
-    currentAuthKey: currentKeys.authKey,
+    currentAuthKey,
     newAuthKey: nextKeys.authKey,
     newSalt: nextSalt,
     keyBackup,

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Server, ServerDetail, User } from "../../protocol/records.ts";
+import type { User } from "../../protocol/records.ts";
 import type * as Identity from "../crypto/identity.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { memoryStorage } from "./memoryStorage.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "./recordFixtures.ts";
+import { setSessionToken } from "./session.ts";
 import { getSetting, useSettingsBackend } from "./settings.ts";
 import type * as Realtime from "./realtime.ts";
 import { getState, resetState } from "./store.ts";
@@ -17,17 +19,11 @@ vi.mock("../crypto/identity.ts", async (original) => ({
 }));
 
 const ADDRESS = "https://chat.example.com";
-const me = { id: "u1", username: "ana", displayName: "Ana", status: "online", publicKey: null } as User;
-const server = (id: string): Server => ({ id, name: id, ownerId: "u1", iconUrl: null, bannerColor: null });
-const detail: ServerDetail = {
-  server: server("ok"),
-  channels: [
-    { id: "c1", serverId: "ok", name: "geral", type: "text", categoryId: null, position: 0, topic: "" },
-  ],
-  categories: [],
-  roles: [],
-  members: [],
-};
+const me: User = { ...userRecord("u1"), username: "ana", displayName: "Ana" };
+const server = (id: string) => serverRecord(id, { ownerId: "u1" });
+const detail = serverDetailRecord(server("ok"), {
+  channels: [channelRecord("c1", { serverId: "ok", name: "geral" })],
+});
 
 type Route = () => Response;
 const json =
@@ -60,6 +56,8 @@ const baseRoutes: Record<string, Route> = {
 beforeEach(() => resetState());
 
 afterEach(() => {
+  delete (globalThis as { tavrin?: unknown }).tavrin;
+  void setSessionToken(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   useSettingsBackend(null);
@@ -87,5 +85,21 @@ describe("bootstrap: the last server", () => {
     serve({ ...baseRoutes, "/dms": json(500, { error: "Conversas indisponíveis" }) });
     await expect(bootstrap()).rejects.toMatchObject({ message: "Conversas indisponíveis", status: 500 });
     expect(getState()).toMatchObject({ me, activeServerId: null });
+  });
+});
+
+describe("bootstrap: the sign-in list", () => {
+  it("signs in when the vault cannot protect the token, leaving the list as it was", async () => {
+    useSettingsBackend(memoryStorage({ serverUrl: ADDRESS }));
+    (globalThis as { tavrin?: unknown }).tavrin = {
+      secureEncrypt: async () => {
+        throw new Error("Cofre indisponível");
+      },
+    };
+    await expect(setSessionToken("sessão")).resolves.toBe(false);
+    serve(baseRoutes);
+    await expect(bootstrap()).resolves.toBeUndefined();
+    expect(getState()).toMatchObject({ me, activeServerId: null });
+    expect(getSetting("savedAccounts")).toBeNull();
   });
 });

@@ -4,6 +4,7 @@
 import type { MeAnswer } from "../../protocol/account.ts";
 import { restoreIdentity } from "../crypto/identity.ts";
 import { loadDms, loadRelationships } from "./actions/people.ts";
+import { lastServer } from "./actions/lastPlace.ts";
 import { selectServer } from "./actions/servers.ts";
 import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
@@ -12,7 +13,6 @@ import { syncUnreadFromServer } from "./readMarks.ts";
 import { openRealtime } from "./realtime.ts";
 import { saveAccount } from "./savedAccounts.ts";
 import { sessionToken } from "./session.ts";
-import { getSetting } from "./settings.ts";
 import { cacheUsers, setState } from "./store.ts";
 import "./wiring.ts";
 
@@ -32,8 +32,9 @@ export async function bootstrap(): Promise<void> {
   const { user, servers } = await apiRequest<MeAnswer>("/me");
   if (!current()) return;
   const token = sessionToken();
-  // Refreshes the saved name, colour and picture.
-  if (token) await saveAccount(user, serverAddress(), token);
+  // Refreshes the saved name, colour and picture. A vault that cannot protect the token leaves the
+  // sign-in list as it was: the list is a convenience, the session goes on without it.
+  if (token) await saveAccount(user, serverAddress(), token).catch(() => undefined);
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
   cacheUsers([user]);
@@ -48,7 +49,7 @@ export async function bootstrap(): Promise<void> {
   if (!current()) return;
   syncUnreadFromServer().catch(() => undefined);
 
-  const last = getSetting("lastServer");
+  const last = lastServer();
   if (last && servers.some((server) => server.id === last)) await openLastServer(last);
   else setState({ activeServerId: null });
 

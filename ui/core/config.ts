@@ -55,14 +55,13 @@ function pageOrigin(): string | null {
   return null;
 }
 
-let defaultServer: string | null = null;
 let overrides: Partial<ClientConfig> = {};
 let cached: ClientConfig | null = null;
 
 function compute(): ClientConfig {
   const env = buildEnv();
   const configured = parseList(env.TAVRIN_SERVERS);
-  const primary = configured.length > 0 ? configured : [defaultServer ?? pageOrigin() ?? BUILT_IN_DEFAULT];
+  const primary = configured.length > 0 ? configured : [pageOrigin() ?? BUILT_IN_DEFAULT];
   const config: ClientConfig = {
     primaryServers: primary,
     fallbackServers: parseList(env.TAVRIN_FALLBACK_SERVERS),
@@ -78,12 +77,6 @@ function compute(): ClientConfig {
 export function clientConfig(): ClientConfig {
   cached ??= compute();
   return cached;
-}
-
-/** The default server when nothing is configured and the page has no web origin (Node tests). */
-export function setDefaultServer(address: string | null): void {
-  defaultServer = address;
-  cached = null;
 }
 
 /** Replaces parts of the configuration, as a different build would; an empty object undoes it. */

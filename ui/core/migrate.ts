@@ -1,6 +1,8 @@
 // Carries data stored under older server addresses over to the address chosen at startup. Old keys
 // stay, and nothing already stored at the chosen address is overwritten.
 import { canonicalAddress } from "./address.ts";
+import { readMarksPrefix } from "./readMarks.ts";
+import { SAVED_ACCOUNTS_KEY } from "./savedAccounts.ts";
 import { getJson, getSetting, setJson, setSetting, settingKeys } from "./settings.ts";
 
 interface StoredAccount {
@@ -27,8 +29,8 @@ function movedKey(key: string, oldAddress: string, chosen: string): string | nul
   if (key.startsWith("e2ee:") && key.endsWith(identitySuffix)) {
     return key.slice(0, key.length - identitySuffix.length) + `@${chosen}`;
   }
-  const readMarks = `readMarks:${oldAddress}:`;
-  if (key.startsWith(readMarks)) return `readMarks:${chosen}:${key.slice(readMarks.length)}`;
+  const readMarks = readMarksPrefix(oldAddress);
+  if (key.startsWith(readMarks)) return readMarksPrefix(chosen) + key.slice(readMarks.length);
   return null;
 }
 
@@ -44,7 +46,7 @@ function migrateKeys(old: string[], chosen: string): void {
 }
 
 function migrateSavedAccounts(old: string[], chosen: string): void {
-  const list = getJson("savedAccounts");
+  const list = getJson(SAVED_ACCOUNTS_KEY);
   if (!Array.isArray(list)) return;
   const entries = list as StoredAccount[];
   const isOld = (entry: StoredAccount) =>
@@ -60,5 +62,5 @@ function migrateSavedAccounts(old: string[], chosen: string): void {
     seen.add(key);
     return true;
   });
-  setJson("savedAccounts", kept);
+  setJson(SAVED_ACCOUNTS_KEY, kept);
 }

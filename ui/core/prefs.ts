@@ -6,7 +6,7 @@ import type { BlocksAnswer } from "../../protocol/people.ts";
 import type { Id } from "../../protocol/records.ts";
 import { apiRequest } from "./api.ts";
 import { getBool, getJson, setBool, setJson } from "./settings.ts";
-import { cacheUsers, getState, setState, useStore, type AppState } from "./store.ts";
+import { cacheUsers, forgetRelationship, getState, useStore, type AppState } from "./store.ts";
 
 /** The notification switches: per PC, not per account, all on by default. */
 export type NotifySwitch = "notify.desktop" | "notify.preview" | "notify.badge";
@@ -168,14 +168,7 @@ export async function loadBlocks(): Promise<void> {
 export async function setBlocked(userId: Id, block: boolean): Promise<void> {
   const path = `/blocks/${encodeURIComponent(userId)}`;
   await apiRequest(path, { method: block ? "PUT" : "DELETE" });
-  if (block) {
-    setState((s) => {
-      if (!(userId in s.relationships)) return null;
-      const relationships = { ...s.relationships };
-      delete relationships[userId];
-      return { relationships };
-    });
-  }
+  if (block) forgetRelationship(userId);
   followOwner();
   usePrefsStore.setState((s) => {
     const has = s.blocked.includes(userId);

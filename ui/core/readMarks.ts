@@ -22,15 +22,20 @@ import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
 import { mentionsUser } from "./realtime/mentions.ts";
-import { getSetting, setJson, setSetting } from "./settings.ts";
+import { getSetting, setSetting } from "./settings.ts";
 import { getState, setState, type DisplayMessage } from "./store.ts";
 
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
 const SYNC_PARALLEL = 4;
 
+/** What every read-marks key of one server address starts with; the account id follows. */
+export function readMarksPrefix(address: string): string {
+  return `readMarks:${address}:`;
+}
+
 function scope(): string | null {
   const me = getState().me;
-  return me ? `readMarks:${serverAddress()}:${me.id}` : null;
+  return me ? readMarksPrefix(serverAddress()) + me.id : null;
 }
 
 // The last parse, reused while the stored text is the same: positions are read at every message.
@@ -64,7 +69,10 @@ function writePosition(channelId: Id, at: Time, allowBack: boolean): void {
   const positions = readPositions(key);
   const current = positions[channelId];
   if (!allowBack && current !== undefined && current >= at) return;
-  setJson(key, { ...positions, [channelId]: Math.floor(at) });
+  const next = { ...positions, [channelId]: Math.floor(at) };
+  const text = JSON.stringify(next);
+  // What was just written is the next read's parse, so it is not parsed again.
+  if (setSetting(key, text)) parsed = { text, positions: next };
 }
 
 // Newest message time known per channel (from synchronisations and arriving messages), so that a

@@ -70,7 +70,13 @@ import { memoryStorage } from "./memoryStorage.ts";
 import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./realtime.ts";
 import { useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { messageRecord, userRecord } from "./recordFixtures.ts";
+import {
+  channelRecord,
+  messageRecord,
+  serverDetailRecord,
+  serverRecord,
+  userRecord,
+} from "./recordFixtures.ts";
 
 const user = userRecord;
 
@@ -79,16 +85,9 @@ function message(id: string, extra: Partial<Message> = {}): Message {
 }
 
 function detail(): ServerDetail {
-  return {
-    server: { id: "s1", name: "S", ownerId: "ana", iconUrl: null, bannerColor: null },
-    channels: [
-      { id: "c1", serverId: "s1", name: "geral", type: "text", categoryId: null, position: 0, topic: "" },
-      { id: "c2", serverId: "s1", name: "outro", type: "text", categoryId: null, position: 1, topic: "" },
-    ],
-    categories: [],
-    roles: [],
-    members: [],
-  };
+  return serverDetailRecord(serverRecord("s1", { name: "S", ownerId: "ana" }), {
+    channels: [channelRecord("c1", { name: "geral" }), channelRecord("c2", { name: "outro", position: 1 })],
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,6 @@
-// Complete records for unit tests: a user named after its id, and a message with empty defaults.
-import type { Message, User } from "../../protocol/records.ts";
+// Complete records for unit tests: users, servers and channels named after their ids, and messages
+// and server details with empty defaults.
+import type { Channel, Message, Server, ServerDetail, User } from "../../protocol/records.ts";
 
 export function userRecord(id: string): User {
   return {
@@ -33,4 +34,22 @@ export function messageRecord(patch: Partial<Message> = {}): Message {
     reactions: [],
     ...patch,
   };
+}
+
+/** A server named after its id, owned by "me", unless the patch says otherwise. */
+export function serverRecord(id: string, patch: Partial<Server> = {}): Server {
+  return { id, name: id, ownerId: "me", iconUrl: null, bannerColor: null, ...patch };
+}
+
+/** A text channel named after its id, first in server "s1" outside any category, unless the patch says otherwise. */
+export function channelRecord(id: string, patch: Partial<Channel> = {}): Channel {
+  return { id, serverId: "s1", name: id, type: "text", categoryId: null, position: 0, topic: "", ...patch };
+}
+
+/** The loaded detail of the server: no channels, categories, roles or members unless the patch gives them. */
+export function serverDetailRecord(
+  server: Server,
+  patch: Partial<Omit<ServerDetail, "server">> = {},
+): ServerDetail {
+  return { server, channels: [], categories: [], roles: [], members: [], ...patch };
 }

@@ -2,7 +2,7 @@
 // token is kept protected by the vault; a null token means the account needs the password again.
 
 import type { User } from "../../protocol/records.ts";
-import { getSetting, setSetting } from "./settings.ts";
+import { getJson, setJson } from "./settings.ts";
 import { protect } from "./vault.ts";
 
 export const SAVED_ACCOUNTS_KEY = "savedAccounts";
@@ -49,20 +49,13 @@ function readEntry(value: unknown): SavedAccount | null {
 
 /** Every stored entry, in stored order; a value that does not parse reads as none. */
 function readAll(): SavedAccount[] {
-  const stored = getSetting(SAVED_ACCOUNTS_KEY);
-  if (!stored) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.map(readEntry).filter((entry): entry is SavedAccount => entry !== null);
+  const stored = getJson(SAVED_ACCOUNTS_KEY);
+  if (!Array.isArray(stored)) return [];
+  return stored.map(readEntry).filter((entry): entry is SavedAccount => entry !== null);
 }
 
 function writeAll(entries: SavedAccount[]): void {
-  setSetting(SAVED_ACCOUNTS_KEY, JSON.stringify(entries));
+  setJson(SAVED_ACCOUNTS_KEY, entries);
 }
 
 /** Newest first, one entry per server and user name. */

@@ -1,5 +1,6 @@
 // The session token: the memory copy is what requests carry; the stored "token" is the vault's
 // protected form, so the next start can restore the session.
+import { fromBase64, utf8Decode } from "../crypto/encoding.ts";
 import { getSetting, removeSetting, setSetting } from "./settings.ts";
 import { protect, unprotect } from "./vault.ts";
 
@@ -52,7 +53,7 @@ export function tokenUserId(value: string | null | undefined): string | null {
   try {
     const base64 = payload.replace(/-/g, "+").replace(/_/g, "/");
     const padded = base64 + "=".repeat((4 - (base64.length % 4)) % 4);
-    const json = new TextDecoder().decode(Uint8Array.from(atob(padded), (c) => c.charCodeAt(0)));
+    const json = utf8Decode(fromBase64(padded));
     const sub = (JSON.parse(json) as { sub?: unknown } | null)?.sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
   } catch {

@@ -2,11 +2,10 @@
 // PC hosts, probe the built-in servers, carry data over and start the update checks. In a plain
 // browser the stored address is used as it is.
 import type { TlsCheckResult } from "../../protocol/bridge.ts";
-import { cloudMode } from "./address.ts";
+import { cloudMode, storedServerAddress, storeServerAddress } from "./address.ts";
 import { bridgeOffers, tryBridge } from "./bridge.ts";
 import { clientConfig, HOSTED_SERVER_ADDRESS } from "./config.ts";
 import { migrateAddressData } from "./migrate.ts";
-import { getSetting, setSetting } from "./settings.ts";
 
 export const HOST_WAIT_POLLS = 120;
 export const HOST_WAIT_INTERVAL_MS = 1000;
@@ -44,7 +43,7 @@ export async function runStartup(view: StartupView): Promise<void> {
   const choice = primaryServers.length > 1 || expectedFingerprint !== "" || fallbackServers.length > 0;
   if (!hosts && choice) {
     const winner = await probeServers(
-      probeCandidates(primaryServers, getSetting("serverUrl")),
+      probeCandidates(primaryServers, storedServerAddress()),
       expectedFingerprint,
     );
     if (winner) {
@@ -55,7 +54,7 @@ export async function runStartup(view: StartupView): Promise<void> {
     }
   }
 
-  setSetting("serverUrl", address);
+  storeServerAddress(address);
   void tryBridge("updatesStart", address);
 }
 

@@ -18,7 +18,7 @@ import {
   useStore,
   useUser,
 } from "./store.ts";
-import { userRecord } from "./recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "./recordFixtures.ts";
 
 const user = (id: string, extra: Partial<User> = {}): User => ({
   ...userRecord(id),
@@ -26,15 +26,7 @@ const user = (id: string, extra: Partial<User> = {}): User => ({
   ...extra,
 });
 
-function detail(id: string): ServerDetail {
-  return {
-    server: { id, name: id, ownerId: "u1", iconUrl: null, bannerColor: null },
-    channels: [],
-    categories: [],
-    roles: [],
-    members: [],
-  };
-}
+const detail = (id: string): ServerDetail => serverDetailRecord(serverRecord(id, { ownerId: "u1" }));
 
 beforeEach(() => {
   useSettingsBackend(memoryStorage());

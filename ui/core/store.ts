@@ -230,7 +230,17 @@ export function patchDetail(serverId: Id, change: (detail: ServerDetail) => Serv
   });
 }
 
-/** Whether overlaying the record would leave the cached entry as it is. */
+/** Takes a person off the relationships (unfriended, refused, blocked); nothing when not there. */
+export function forgetRelationship(userId: Id): void {
+  setState((s) => {
+    if (!(userId in s.relationships)) return null;
+    const relationships = { ...s.relationships };
+    delete relationships[userId];
+    return { relationships };
+  });
+}
+
+/** Whether overlaying the record would change the cached entry (some member differs). */
 function adds(cached: User, record: User): boolean {
   return (Object.keys(record) as (keyof User)[]).some((key) => !Object.is(cached[key], record[key]));
 }

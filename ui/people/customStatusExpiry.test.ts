@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../protocol/records.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
+import { userRecord } from "../core/recordFixtures.ts";
 import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { checkCustomStatusExpiry, expiryKey, startCustomStatusExpiry } from "./customStatusExpiry.ts";
 
 const NOW = 1_700_000_000_000;
-const me = (customStatus: string) =>
-  ({ id: "u1", username: "ana", displayName: "Ana", status: "online", customStatus }) as User;
+const me = (customStatus: string): User => ({
+  ...userRecord("u1"),
+  username: "ana",
+  displayName: "Ana",
+  customStatus,
+});
 
 let requests: { method: string; path: string; body: unknown }[] = [];
 

@@ -8,8 +8,8 @@ import type {
 } from "../../../protocol/communities.ts";
 import type { Category, Channel, ChannelType, Id } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
-import { setSetting } from "../settings.ts";
 import { getState, patchDetail, setState } from "../store.ts";
+import { rememberChannel } from "./lastPlace.ts";
 import { markRead } from "./read.ts";
 import { leaveVoiceIfIn } from "./voiceFirst.ts";
 
@@ -20,7 +20,7 @@ export function selectChannel(serverId: Id, channelId: Id): void {
   setState((s) => ({ activeChannel: { ...s.activeChannel, [serverId]: channelId } }));
   const channel = getState().details[serverId]?.channels.find((c) => c.id === channelId);
   if (channel?.type !== "text") return;
-  setSetting(`lastChannel:${serverId}`, channelId);
+  rememberChannel(serverId, channelId);
   markRead(channelId);
 }
 

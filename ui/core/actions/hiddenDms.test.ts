@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Dm } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
+import { userRecord } from "../recordFixtures.ts";
 import type { StorageLike } from "../settings.ts";
 import type * as StoreModule from "../store.ts";
 import type * as HiddenModule from "./hiddenDms.ts";
@@ -20,7 +21,7 @@ async function startPage(): Promise<Modules> {
   return { hidden: await import("./hiddenDms.ts"), store: await import("../store.ts") };
 }
 
-const dm = (id: string): Dm => ({ id, recipient: { id: `u-${id}` } as Dm["recipient"] });
+const dm = (id: string): Dm => ({ id, recipient: userRecord(`u-${id}`) });
 
 beforeEach(() => {
   storage = memoryStorage();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../../protocol/records.ts";
 import type { AttachmentDescriptor, MessagePayload } from "../../crypto/payload.ts";
 import { memoryStorage } from "../memoryStorage.ts";
+import { messageRecord, userRecord } from "../recordFixtures.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type DisplayMessage } from "../store.ts";
 import { editMessage, loadMessages, sendMessage } from "./messages.ts";
@@ -83,8 +84,8 @@ describe("editMessage", () => {
 });
 
 describe("loadMessages", () => {
-  const message = (id: string, createdAt: number) =>
-    ({ id, channelId: "c1", createdAt, author: { id: "u" }, content: id }) as unknown as DisplayMessage;
+  const message = (id: string, createdAt: number): DisplayMessage =>
+    messageRecord({ id, createdAt, author: userRecord("u"), content: id });
 
   afterEach(() => resetState());
 

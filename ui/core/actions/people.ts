@@ -8,9 +8,9 @@ import type {
 } from "../../../protocol/people.ts";
 import type { Dm, Id, Relationship } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
-import { removeSetting } from "../settings.ts";
 import { cacheUsers, getState, setState } from "../store.ts";
 import { unhideDm } from "./hiddenDms.ts";
+import { rememberServer } from "./lastPlace.ts";
 import { markRead } from "./read.ts";
 import { sameAccount } from "./sameAccount.ts";
 
@@ -67,7 +67,7 @@ export async function openDm(userId: Id): Promise<Dm> {
 /** The home view: the friends screen, or a direct conversation when its id is given. */
 export function goHome(conversationId?: Id): void {
   setState({ activeServerId: null, popout: null, ...(conversationId ? { homeView: conversationId } : {}) });
-  removeSetting("lastServer");
+  rememberServer(null);
   const { homeView } = getState();
   if (homeView !== "friends") markRead(homeView);
 }

@@ -6,8 +6,7 @@ import { setState } from "../store.ts";
 export function markRead(channelId: Id): void {
   try {
     // Read marks are bookkeeping: a failure there must not stop the channel from opening.
-    const pending: unknown = markSeen(channelId);
-    if (pending instanceof Promise) pending.catch(() => undefined);
+    markSeen(channelId);
   } catch {
     // As above.
   }

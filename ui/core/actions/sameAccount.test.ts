@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Message, User } from "../../../protocol/records.ts";
+import type { Message } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
+import { messageRecord, serverDetailRecord, serverRecord, userRecord } from "../recordFixtures.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type AppState } from "../store.ts";
 import { loadMessages } from "./messages.ts";
@@ -12,7 +13,7 @@ vi.mock("../../crypto/messageCrypto.ts", () => ({
   decryptMessageRecord: async (message: Message) => ({ ...message }),
 }));
 
-const user = (id: string) => ({ id, username: id, displayName: id, color: "#000" }) as User;
+const user = userRecord;
 const ana = user("ana");
 const bia = user("bia");
 
@@ -20,9 +21,11 @@ const bia = user("bia");
 const answers: Record<string, unknown> = {
   "/api/dms": { dms: [{ id: "d1", recipient: bia }] },
   "/api/relationships": { relationships: [{ type: "friend", user: bia }] },
-  "/api/channels/c1/messages": { messages: [{ id: "m1", channelId: "c1", author: bia, createdAt: 1 }] },
+  "/api/channels/c1/messages": { messages: [messageRecord({ author: bia })] },
   "/api/me": { user: { ...ana, displayName: "Ana Nova" } },
-  "/api/servers/s1": { server: { id: "s1" }, members: [bia], channels: [], categories: [], roles: [] },
+  "/api/servers/s1": serverDetailRecord(serverRecord("s1"), {
+    members: [{ ...bia, nickname: null, roles: [], joinedAt: 0 }],
+  }),
 };
 
 let release: () => void;

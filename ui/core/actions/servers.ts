@@ -2,10 +2,10 @@
 import type { ImageBody, ServerAnswer, UpdateServerBody } from "../../../protocol/communities.ts";
 import type { Id, Server, ServerDetail } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
-import { getSetting, setSetting } from "../settings.ts";
 import { cacheUsers, getState, setState, type AppState, type Patch } from "../store.ts";
 import { selectChannel } from "./channels.ts";
 import { imageToAvatarDataUrl } from "./images.ts";
+import { lastChannel, rememberServer } from "./lastPlace.ts";
 import { sameAccount } from "./sameAccount.ts";
 import { markRead } from "./read.ts";
 import { leaveVoiceIfIn } from "./voiceFirst.ts";
@@ -53,14 +53,14 @@ export async function loadServer(serverId: Id): Promise<ServerDetail> {
 /** The text channel to open in a server: the last one used when it still exists, else the first. */
 function channelToOpen(detail: ServerDetail, serverId: Id): Id | null {
   const texts = detail.channels.filter((channel) => channel.type === "text");
-  const last = getSetting(`lastChannel:${serverId}`);
+  const last = lastChannel(serverId);
   return (texts.find((channel) => channel.id === last) ?? texts[0])?.id ?? null;
 }
 
 /** Shows a server and remembers it for the next start. */
 export async function selectServer(serverId: Id): Promise<void> {
   setState({ activeServerId: serverId, popout: null });
-  setSetting("lastServer", serverId);
+  rememberServer(serverId);
   if (!getState().details[serverId]) {
     await loadServer(serverId);
     // Another server was picked while this one loaded: that choice stands.

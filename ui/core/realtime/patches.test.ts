@@ -6,7 +6,7 @@ import { useSettingsBackend } from "../settings.ts";
 import { initialState, resetState, setState, type AppState } from "../store.ts";
 import { userUpdatePatch, voiceStateSound } from "./people.ts";
 import { removalText } from "./servers.ts";
-import { userRecord } from "../recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../recordFixtures.ts";
 
 const user = (id: string, extra: Partial<User> = {}): User => ({ ...userRecord(id), ...extra });
 
@@ -23,13 +23,7 @@ describe("user:update", () => {
     const state: AppState = {
       ...initialState(),
       details: {
-        s1: {
-          server: { id: "s1", name: "S", ownerId: "ana", iconUrl: null, bannerColor: null },
-          channels: [],
-          categories: [],
-          roles: [],
-          members: [member],
-        },
+        s1: serverDetailRecord(serverRecord("s1", { name: "S", ownerId: "ana" }), { members: [member] }),
       },
       dms: [{ id: "dm1", recipient: user("bia") }],
       relationships: { bia: { user: user("bia"), type: "friend" } },

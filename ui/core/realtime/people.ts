@@ -5,7 +5,7 @@ import { sounds, type SoundName } from "../../voice/sounds.ts";
 import { serverAddress } from "../address.ts";
 import { isBlocked, peerPrefs } from "../prefs.ts";
 import { refreshAccountDisplay } from "../savedAccounts.ts";
-import { cacheUsers, getState, setState, type AppState, type Patch } from "../store.ts";
+import { cacheUsers, forgetRelationship, getState, setState, type AppState, type Patch } from "../store.ts";
 import type { RealtimeSocket } from "./socket.ts";
 
 /** A user's new fields everywhere a copy of them is kept; members keep nickname, roles and join time. */
@@ -59,13 +59,7 @@ function onRelationship(body: Relationship | { userId: Id }): void {
     if (relationship.type === "incoming" && previous?.type !== "incoming") sounds.play("friendRequest");
     return;
   }
-  const { userId } = body as { userId: Id };
-  setState((s) => {
-    if (!(userId in s.relationships)) return null;
-    const relationships = { ...s.relationships };
-    delete relationships[userId];
-    return { relationships };
-  });
+  forgetRelationship((body as { userId: Id }).userId);
 }
 
 export function installPeopleHandlers(socket: RealtimeSocket): void {
