@@ -21,7 +21,7 @@ import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
 import { solveChallenge } from "./captcha.ts";
 import { closeRealtime, expectOwnSignOut } from "./realtime.ts";
-import { forgetAccountToken, type SavedAccount } from "./savedAccounts.ts";
+import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
 import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
 import { unprotect } from "./vault.ts";
@@ -112,7 +112,7 @@ export async function login(
   } catch (error) {
     throw new Error(KEY_OPEN_FAILED, { cause: error });
   }
-  // The load saves the account to the sign-in list, with the token and the user record it reads.
+  await saveAccount(answer.user, serverAddress(), answer.token);
   await bootstrap();
 }
 
