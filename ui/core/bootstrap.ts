@@ -32,9 +32,8 @@ export async function bootstrap(): Promise<void> {
   const { user, servers } = await apiRequest<MeAnswer>("/me");
   if (!current()) return;
   const token = sessionToken();
-  // Refreshes the saved name, colour and picture. A vault that cannot protect the token leaves the
-  // sign-in list as it was: the list is a convenience, the session goes on without it.
-  if (token) await saveAccount(user, serverAddress(), token).catch(() => undefined);
+  // Refreshes the saved name, colour and picture.
+  if (token) await saveAccount(user, serverAddress(), token);
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
   cacheUsers([user]);

@@ -74,9 +74,22 @@ export function listSavedAccounts(): SavedAccount[] {
 /**
  * Records a sign-in: the account's entry on that server (found by id or by name, so a renamed
  * user replaces their old entry) is replaced by a fresh one carrying the protected token.
+ * A vault that cannot protect the token leaves the list as it was and answers false: the list is
+ * a convenience, the session goes on without it.
  */
-export async function saveAccount(user: AccountUser, serverUrl: string, token: string | null): Promise<void> {
-  const protectedToken = token === null ? null : await protect(token);
+export async function saveAccount(
+  user: AccountUser,
+  serverUrl: string,
+  token: string | null,
+): Promise<boolean> {
+  let protectedToken: string | null = null;
+  if (token !== null) {
+    try {
+      protectedToken = await protect(token);
+    } catch {
+      return false;
+    }
+  }
   // Read after protecting, so an update made meanwhile is not lost.
   const kept = readAll().filter(
     (entry) => entry.serverUrl !== serverUrl || (entry.id !== user.id && entry.username !== user.username),
@@ -92,6 +105,7 @@ export async function saveAccount(user: AccountUser, serverUrl: string, token: s
     lastUsed: Date.now(),
   });
   writeAll(kept);
+  return true;
 }
 
 function updateEntries(

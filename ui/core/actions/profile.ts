@@ -16,13 +16,9 @@ export async function applyUser(user: User): Promise<void> {
   if (getState().me?.id !== user.id) return;
   cacheUsers([user]);
   setState({ me: user });
-  try {
-    const token = sessionToken();
-    if (token) await saveAccount(user, serverAddress(), token);
-    else refreshAccountDisplay(user, serverAddress());
-  } catch {
-    // The change is made; only the sign-in list's copy is behind until the next sign-in.
-  }
+  const token = sessionToken();
+  if (token) await saveAccount(user, serverAddress(), token);
+  else refreshAccountDisplay(user, serverAddress());
 }
 
 async function changeMe(path: string, method: string, body?: unknown): Promise<User> {
