@@ -3,6 +3,7 @@
 // they are removed here.
 import type { Db } from "../db.ts";
 import { fileNameOf } from "../files/store.ts";
+import { storedAttachments } from "../messages/load.ts";
 
 /** Deletes the rows that belong to the channels and returns the stored attachment names, which the
  *  caller removes from disk once the transaction has committed. */
@@ -19,19 +20,13 @@ export function purgeChannelData(db: Db, channelIds: readonly string[]): string[
   for (const channelId of channelIds) {
     for (const row of attachments.all(channelId) as { name: string }[]) files.push(row.name);
     for (const row of lists.all(channelId) as { attachments: string }[])
-      files.push(...storedNames(row.attachments));
+      files.push(...storedFileNames(row.attachments));
     for (const statement of statements) statement.run(channelId);
   }
   return files;
 }
 
 /** Names of our stored files in a message's attachment list; a damaged list names none. */
-function storedNames(raw: string): string[] {
-  try {
-    const list = JSON.parse(raw) as unknown;
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((item) => fileNameOf((item as { url?: unknown } | null)?.url) ?? []);
-  } catch {
-    return [];
-  }
+export function storedFileNames(raw: string): string[] {
+  return storedAttachments(raw).flatMap((item) => fileNameOf((item as { url?: unknown } | null)?.url) ?? []);
 }
