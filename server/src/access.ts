@@ -23,16 +23,26 @@ export function isMember(db: Db, serverId: string, userId: string): boolean {
   );
 }
 
-export function serverOwner(db: Db, serverId: string): string | undefined {
+function serverOwner(db: Db, serverId: string): string | undefined {
   const row = db.prepare("SELECT owner_id FROM servers WHERE id = ?").get(serverId) as
     { owner_id: string } | undefined;
   return row?.owner_id;
 }
 
-/** Effective permissions of a user in a server: 0 for non-members, every bit for the owner. */
-export function memberPermissions(db: Db, serverId: string, userId: string): number {
-  const owner = serverOwner(db, serverId);
-  if (owner === undefined || !isMember(db, serverId, userId)) return 0;
+/** The server's owner when the user is one of its members, else undefined: one read for both. */
+function ownerForMember(db: Db, serverId: string, userId: string): string | undefined {
+  const row = db
+    .prepare(
+      "SELECT s.owner_id FROM members m JOIN servers s ON s.id = m.server_id WHERE m.server_id = ? AND m.user_id = ?",
+    )
+    .get(serverId, userId) as { owner_id: string } | undefined;
+  return row?.owner_id;
+}
+
+/** Permissions of a member (every bit for the owner); undefined for someone who is not one. */
+function permissionsOfMember(db: Db, serverId: string, userId: string): number | undefined {
+  const owner = ownerForMember(db, serverId, userId);
+  if (owner === undefined) return undefined;
   if (owner === userId) return ALL_PERMISSIONS;
   const rows = db
     .prepare(
@@ -45,10 +55,15 @@ export function memberPermissions(db: Db, serverId: string, userId: string): num
   return rows.reduce((all, row) => (all | row.permissions) >>> 0, 0);
 }
 
+/** Effective permissions of a user in a server: 0 for non-members, every bit for the owner. */
+export function memberPermissions(db: Db, serverId: string, userId: string): number {
+  return permissionsOfMember(db, serverId, userId) ?? 0;
+}
+
 /** Highest role position of a member: Infinity for the owner, 0 without roles, -1 for non-members. */
 export function highestRolePosition(db: Db, serverId: string, userId: string): number {
-  const owner = serverOwner(db, serverId);
-  if (owner === undefined || !isMember(db, serverId, userId)) return -1;
+  const owner = ownerForMember(db, serverId, userId);
+  if (owner === undefined) return -1;
   if (owner === userId) return Infinity;
   const row = db
     .prepare(
@@ -67,8 +82,8 @@ export function outranks(db: Db, serverId: string, actorId: string, targetId: st
 
 /** Fails with 404 for non-members (the server's existence is not revealed) and 403 without the flag. */
 export function requireServerPermission(db: Db, serverId: string, userId: string, flag: number): number {
-  if (!isMember(db, serverId, userId)) throw notFound("Servidor não encontrado.");
-  const permissions = memberPermissions(db, serverId, userId);
+  const permissions = permissionsOfMember(db, serverId, userId);
+  if (permissions === undefined) throw notFound("Servidor não encontrado.");
   if (flag !== 0 && !hasPermission(permissions, flag)) throw forbidden();
   return permissions;
 }
@@ -111,14 +126,25 @@ export function channelPermissions(db: Db, access: ChannelAccess, userId: string
   return hasPermission(permissions, Permission.VIEW_CHANNELS) ? permissions : 0;
 }
 
-/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the flag. */
-export function requireChannel(db: Db, channelId: string, userId: string, flag = 0): ChannelAccess {
+/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the
+ *  flag; answers the user's permissions there with it. */
+export function requireChannelPermissions(
+  db: Db,
+  channelId: string,
+  userId: string,
+  flag = 0,
+): { access: ChannelAccess; permissions: number } {
   const access = resolveChannel(db, channelId);
   if (!access) throw notFound("Canal não encontrado.");
   const permissions = channelPermissions(db, access, userId);
   if (permissions === 0) throw notFound("Canal não encontrado.");
   if (flag !== 0 && !hasPermission(permissions, flag)) throw forbidden();
-  return access;
+  return { access, permissions };
+}
+
+/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the flag. */
+export function requireChannel(db: Db, channelId: string, userId: string, flag = 0): ChannelAccess {
+  return requireChannelPermissions(db, channelId, userId, flag).access;
 }
 
 /** Everyone who may see a channel: the server members allowed to, or the two people of a conversation. */

@@ -1,6 +1,6 @@
 // Who may enter a voice channel or a conversation's call.
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
-import { channelPermissions, isBlocked, requireChannel, type ChannelAccess } from "../access.ts";
+import { isBlocked, requireChannelPermissions, type ChannelAccess } from "../access.ts";
 import type { Db } from "../db.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
 
@@ -18,8 +18,7 @@ export function requireVoiceAccess(
   channelId: string,
   userId: string,
 ): { access: ChannelAccess; permissions: number } {
-  const access = requireChannel(db, channelId, userId);
-  const permissions = channelPermissions(db, access, userId);
+  const { access, permissions } = requireChannelPermissions(db, channelId, userId);
   if (access.kind === "server") {
     if (access.channel.type !== "voice") throw badRequest("Esse canal não é de voz.");
     if (!hasPermission(permissions, Permission.CONNECT)) {
