@@ -9,8 +9,9 @@ import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { id, objectBody, text } from "../http/validate.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { idParam } from "./params.ts";
-import { memberRecord, serverRow } from "./queries.ts";
+import { serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
+import { sendMemberRoles } from "./roles.ts";
 
 const CANNOT_ACT = "Você não pode fazer isso com este membro: o cargo dele é igual ou mais alto que o seu.";
 
@@ -52,9 +53,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
       serverId,
       targetId,
     );
-    const member = memberRecord(db, serverId, targetId);
-    if (member) ctx.hub.toServer(serverId).emit("member:roles", { serverId, member });
-    return { member };
+    return { member: sendMemberRoles(ctx, serverId, targetId) };
   });
 
   app.post("/api/servers/:s/members/:u/kick", async (request) => {
