@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { PROFILE_IMAGE_MAX } from "../../../protocol/account.ts";
 import { SERVER_NAME_MAX } from "../../../protocol/communities.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../../protocol/permissions.ts";
+import type { Server } from "../../../protocol/records.ts";
 import { requireMember, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
@@ -68,6 +69,13 @@ export function addMember(ctx: AppContext, serverId: string, userId: string, now
     .run(serverId, userId, now, last.last === null ? 0 : last.last + 1);
 }
 
+/** Sends the server's record to its members after a change and answers it. */
+function sendServer(ctx: AppContext, serverId: string): Server {
+  const server = serverRecord(ctx.db, serverId);
+  ctx.hub.toServer(serverId).emit("server:update", server);
+  return server;
+}
+
 export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const creations = createLimiter({ windowMs: 60 * 60 * 1000, max: 20 });
@@ -104,9 +112,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
         db.prepare("UPDATE servers SET banner_color = ? WHERE id = ?").run(bannerColor, serverId);
       }
     })();
-    const server = serverRecord(db, serverId);
-    ctx.hub.toServer(serverId).emit("server:update", server);
-    return { server };
+    return { server: sendServer(ctx, serverId) };
   });
 
   app.post("/api/servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
@@ -129,9 +135,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
       throw error;
     }
     removeFiles(db, ctx.config.dataDir, [previous]);
-    const server = serverRecord(db, serverId);
-    ctx.hub.toServer(serverId).emit("server:update", server);
-    return { server };
+    return { server: sendServer(ctx, serverId) };
   });
 
   app.delete("/api/servers/:id/icon", async (request) => {
@@ -141,9 +145,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     const previous = serverRow(db, serverId)?.icon_url ?? null;
     db.prepare("UPDATE servers SET icon_url = NULL WHERE id = ?").run(serverId);
     removeFiles(db, ctx.config.dataDir, [previous]);
-    const server = serverRecord(db, serverId);
-    ctx.hub.toServer(serverId).emit("server:update", server);
-    return { server };
+    return { server: sendServer(ctx, serverId) };
   });
 
   app.delete("/api/servers/:id", async (request) => {
