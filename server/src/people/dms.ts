@@ -4,18 +4,6 @@ import type { DmRow } from "../access.ts";
 import type { Db } from "../db.ts";
 import { newId } from "../ids.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-import { userRow } from "../users/store.ts";
-
-/** The other person of a conversation. */
-export function recipientOf(dm: DmRow, viewerId: string): string {
-  return dm.user_a === viewerId ? dm.user_b : dm.user_a;
-}
-
-/** The conversation as `viewerId` sees it; undefined when the other account no longer exists. */
-export function dmRecord(db: Db, dm: DmRow, viewerId: string): Dm | undefined {
-  const row = userRow(db, recipientOf(dm, viewerId));
-  return row ? { id: dm.id, recipient: toUser(row) } : undefined;
-}
 
 /** The viewer's conversations, most recently active first. */
 export function listDms(db: Db, viewerId: string): Dm[] {
