@@ -1,5 +1,6 @@
 // Who may see and do what. The same permission model as the page, decided here with authority.
 import { ALL_PERMISSIONS, Permission, hasPermission } from "../../protocol/permissions.ts";
+import { channelRow } from "./communities/queries.ts";
 import type { Db } from "./db.ts";
 import { forbidden, notFound } from "./http/errors.ts";
 import type { ChannelRow } from "./records.ts";
@@ -98,7 +99,7 @@ export function findDm(db: Db, dmId: string): DmRow | undefined {
 
 /** A server channel or a direct conversation by id. */
 export function resolveChannel(db: Db, channelId: string): ChannelAccess | null {
-  const channel = db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+  const channel = channelRow(db, channelId);
   if (channel) return { kind: "server", channel, serverId: channel.server_id };
   const dm = findDm(db, channelId);
   if (dm) return { kind: "dm", dm, userIds: [dm.user_a, dm.user_b] };

@@ -13,7 +13,7 @@ import { toCategory, toChannel, type CategoryRow, type ChannelRow } from "../rec
 import { emptyVoiceChannels } from "../voice/index.ts";
 import { purgeChannelData } from "./cleanup.ts";
 import { idParam } from "./params.ts";
-import { categoriesOf, channelsOf } from "./queries.ts";
+import { categoriesOf, channelRow, channelsOf } from "./queries.ts";
 
 const CHANNEL_NAME_ERROR = `O nome do canal deve ter de 1 a ${CHANNEL_NAME_MAX} caracteres.`;
 const CATEGORY_NAME_ERROR = `O nome da categoria deve ter de 1 a ${CATEGORY_NAME_MAX} caracteres.`;
@@ -40,14 +40,18 @@ function categoryOf(db: Db, serverId: string, value: unknown): string | null {
 
 /** The channel, when the user is a member of its server (a foreign channel is not revealed). */
 function findChannel(db: Db, channelId: string, userId: string): ChannelRow {
-  const row = db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+  const row = channelRow(db, channelId);
   if (!row || !isMember(db, row.server_id, userId)) throw notFound("Canal não encontrado.");
   return row;
 }
 
-function findCategory(db: Db, categoryId: string, userId: string): CategoryRow & { server_id: string } {
-  const row = db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as
+function categoryRow(db: Db, categoryId: string): (CategoryRow & { server_id: string }) | undefined {
+  return db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as
     (CategoryRow & { server_id: string }) | undefined;
+}
+
+function findCategory(db: Db, categoryId: string, userId: string): CategoryRow & { server_id: string } {
+  const row = categoryRow(db, categoryId);
   if (!row || !isMember(db, row.server_id, userId)) throw notFound("Categoria não encontrada.");
   return row;
 }
@@ -133,7 +137,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
         "INSERT INTO channels (id, server_id, name, type, category_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       ).run(channelId, serverId, name, type, categoryId, last.last === null ? 0 : last.last + 1, Date.now());
     })();
-    const channel = toChannel(db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow);
+    const channel = toChannel(channelRow(db, channelId) as ChannelRow);
     ctx.hub.toServer(serverId).emit("channel:new", channel);
     return { channel };
   });
@@ -159,7 +163,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
     sendLayout(ctx, row.server_id);
     return {
-      channel: toChannel(db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow),
+      channel: toChannel(channelRow(db, channelId) as ChannelRow),
     };
   });
 
@@ -201,9 +205,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
       );
     })();
     sendLayout(ctx, serverId);
-    const category = toCategory(
-      db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as CategoryRow,
-    );
+    const category = toCategory(categoryRow(db, categoryId) as CategoryRow);
     return { category };
   });
 
