@@ -106,6 +106,11 @@ export function resolveChannel(db: Db, channelId: string): ChannelAccess | null 
   return null;
 }
 
+/** The other person of a conversation. */
+export function otherPerson(access: ChannelAccess & { kind: "dm" }, userId: string): string {
+  return access.userIds[0] === userId ? access.userIds[1] : access.userIds[0];
+}
+
 /** Permissions of a user in a channel: the member's permissions in its server, or, in a direct
  *  conversation, what each of the two people may do there. 0 when the user cannot see it. */
 export function channelPermissions(db: Db, access: ChannelAccess, userId: string): number {
