@@ -7,6 +7,7 @@ import { isMember, outranks, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { id, objectBody, text } from "../http/validate.ts";
+import { requireUser } from "../people/users.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { idParam } from "./params.ts";
 import { serverRow } from "./queries.ts";
@@ -78,8 +79,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     const targetId = id(body.userId, "Usuário inválido.");
     const reason = reasonOf(body.reason);
     if (targetId === userId) throw badRequest("Você não pode banir a si mesmo.");
-    if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(targetId))
-      throw notFound("Usuário não encontrado.");
+    requireUser(db, targetId);
     if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
     const recordBan = () =>
       db
