@@ -11,7 +11,7 @@ import { integer, objectBody, text, type Body } from "../http/validate.ts";
 import { isId, newId } from "../ids.ts";
 import { toCategory, toChannel, type CategoryRow, type ChannelRow } from "../records.ts";
 import { emptyVoiceChannels } from "../voice/index.ts";
-import { purgeChannelData } from "./cleanup.ts";
+import { channelFileNames } from "./cleanup.ts";
 import { idParam } from "./params.ts";
 import { categoriesOf, channelRow, channelsOf } from "./queries.ts";
 
@@ -175,7 +175,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     // While the channel still exists, so everyone who saw its participants sees them go.
     emptyVoiceChannels(ctx, [channelId]);
     const files = db.transaction(() => {
-      const attachments = purgeChannelData(db, [channelId]);
+      const attachments = channelFileNames(db, [channelId]);
       db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
       return attachments;
     })();

@@ -14,7 +14,7 @@ import { newId } from "../ids.ts";
 import { sendPresenceSnapshot } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
 import { emptyVoiceChannels } from "../voice/index.ts";
-import { purgeChannelData } from "./cleanup.ts";
+import { channelFileNames } from "./cleanup.ts";
 import { IMAGE_BODY_LIMIT, decodeImageDataUrl } from "../users/images.ts";
 import { idParam } from "./params.ts";
 import { memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
@@ -160,8 +160,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     emptyVoiceChannels(ctx, channelIds);
     const formerMembers = memberIds(db, serverId);
     const files = db.transaction(() => {
-      const attachments = purgeChannelData(db, channelIds);
-      db.prepare("DELETE FROM messages WHERE server_id = ?").run(serverId);
+      const attachments = channelFileNames(db, channelIds);
       db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
       return attachments;
     })();

@@ -12,7 +12,7 @@ import * as fields from "../auth/fields.ts";
 import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey } from "../auth/passwords.ts";
 import { fileNameOf, removeFiles } from "../files/store.ts";
-import { purgeChannelData, storedFileNames } from "../communities/cleanup.ts";
+import { channelFileNames, storedFileNames } from "../communities/cleanup.ts";
 import { demandRotation } from "../communities/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
@@ -82,8 +82,8 @@ export function removeAccount(db: Db, userId: string): Removal {
         userId,
       ).flatMap((url) => fileNameOf(url) ?? []),
     ]);
-    // What the vanishing channels hold: its rows go now, its files join the list removed below.
-    for (const name of purgeChannelData(db, goneChannels)) files.add(name);
+    // Files of the channels that go; their messages and keys follow the servers and conversations.
+    for (const name of channelFileNames(db, goneChannels)) files.add(name);
     db.prepare("DELETE FROM messages WHERE author_id = ?").run(userId);
     // Whoever leaves must not read what the others write next.
     for (const serverId of memberships) demandRotation(db, serverId);
