@@ -1,6 +1,6 @@
 // Who may see and do what. The same permission model as the page, decided here with authority.
 import { ALL_PERMISSIONS, Permission, hasPermission } from "../../protocol/permissions.ts";
-import { channelRow } from "./communities/queries.ts";
+import { channelRow, memberIds } from "./communities/queries.ts";
 import type { Db } from "./db.ts";
 import { forbidden, notFound } from "./http/errors.ts";
 import type { ChannelRow } from "./records.ts";
@@ -156,14 +156,9 @@ export function requireChannel(db: Db, channelId: string, userId: string, flag =
 /** Everyone who may see a channel: the server members allowed to, or the two people of a conversation. */
 export function channelAudience(db: Db, access: ChannelAccess): string[] {
   if (access.kind === "dm") return [...access.userIds];
-  const members = db.prepare("SELECT user_id FROM members WHERE server_id = ?").all(access.serverId) as {
-    user_id: string;
-  }[];
-  return members
-    .map((m) => m.user_id)
-    .filter((userId) =>
-      hasPermission(memberPermissions(db, access.serverId, userId), Permission.VIEW_CHANNELS),
-    );
+  return memberIds(db, access.serverId).filter((userId) =>
+    hasPermission(memberPermissions(db, access.serverId, userId), Permission.VIEW_CHANNELS),
+  );
 }
 
 /** Whether `blockerId` has blocked `userId`. */
