@@ -93,7 +93,7 @@ export function requireMember(db: Db, serverId: string, userId: string): void {
   if (!isMember(db, serverId, userId)) throw notFound("Servidor não encontrado.");
 }
 
-export function findDm(db: Db, dmId: string): DmRow | undefined {
+function findDm(db: Db, dmId: string): DmRow | undefined {
   return db.prepare("SELECT * FROM dms WHERE id = ?").get(dmId) as DmRow | undefined;
 }
 

@@ -20,7 +20,7 @@ import { id } from "../http/validate.ts";
 import { findMessageRow, type FloorOf, type MessageRow } from "./load.ts";
 
 /** Members without READ_HISTORY see a server channel only from the moment they joined. */
-export function historyFloor(db: Db, access: ChannelAccess, userId: string, permissions: number): number {
+function historyFloor(db: Db, access: ChannelAccess, userId: string, permissions: number): number {
   if (access.kind === "dm" || hasPermission(permissions, Permission.READ_HISTORY)) return 0;
   const row = db
     .prepare("SELECT joined_at FROM members WHERE server_id = ? AND user_id = ?")

@@ -18,7 +18,7 @@ export function listDms(db: Db, viewerId: string): Dm[] {
   return rows.map((row) => ({ id: row.dm_id, recipient: toUser(row) }));
 }
 
-export function dmBetween(db: Db, userId: string, otherId: string): DmRow | undefined {
+function dmBetween(db: Db, userId: string, otherId: string): DmRow | undefined {
   const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId];
   return db.prepare("SELECT * FROM dms WHERE user_a = ? AND user_b = ?").get(a, b) as DmRow | undefined;
 }
