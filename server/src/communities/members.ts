@@ -10,7 +10,6 @@ import { id, objectBody, text } from "../http/validate.ts";
 import { requireUser } from "../people/users.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { idParam } from "./params.ts";
-import { serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
 import { sendMemberRoles } from "./roles.ts";
 
@@ -66,8 +65,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (targetId === userId) throw badRequest("Para sair do servidor, use a opção de sair.");
     if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
     if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
-    const serverName = serverRow(db, serverId)?.name ?? "";
-    removeMember(ctx, serverId, targetId, { kind: "kick", reason, serverName });
+    removeMember(ctx, serverId, targetId, { kind: "kick", reason });
     return { ok: true };
   });
 
@@ -89,8 +87,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
         )
         .run(serverId, targetId, reason, Date.now());
     if (isMember(db, serverId, targetId)) {
-      const serverName = serverRow(db, serverId)?.name ?? "";
-      removeMember(ctx, serverId, targetId, { kind: "ban", reason, serverName }, recordBan);
+      removeMember(ctx, serverId, targetId, { kind: "ban", reason }, recordBan);
     } else {
       recordBan();
     }
