@@ -73,16 +73,8 @@ function layoutPlan(db: Db, serverId: string, body: Body): LayoutPlan {
   const invalid = "Disposição de canais inválida.";
   const foreign = "Um canal ou categoria não pertence a este servidor.";
   if (!Array.isArray(body.categories) || !Array.isArray(body.channels)) throw badRequest(invalid);
-  const ownCategories = new Set(
-    (db.prepare("SELECT id FROM categories WHERE server_id = ?").all(serverId) as { id: string }[]).map(
-      (r) => r.id,
-    ),
-  );
-  const ownChannels = new Set(
-    (db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]).map(
-      (r) => r.id,
-    ),
-  );
+  const ownCategories = new Set(categoriesOf(db, serverId).map((category) => category.id));
+  const ownChannels = new Set(channelsOf(db, serverId).map((channel) => channel.id));
   const entry = (item: unknown): Body => {
     if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(invalid);
     return item as Body;

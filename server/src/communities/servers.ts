@@ -17,7 +17,7 @@ import { emptyVoiceChannels } from "../voice/index.ts";
 import { channelFileNames } from "./cleanup.ts";
 import { IMAGE_BODY_LIMIT, decodeImageDataUrl } from "../users/images.ts";
 import { idParam } from "./params.ts";
-import { memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
+import { channelsOf, memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
 
 const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
@@ -154,9 +154,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     requireMember(db, serverId, userId);
     const row = serverRow(db, serverId);
     if (row?.owner_id !== userId) throw forbidden("Só o dono pode excluir o servidor.");
-    const channelIds = (
-      db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]
-    ).map((c) => c.id);
+    const channelIds = channelsOf(db, serverId).map((channel) => channel.id);
     emptyVoiceChannels(ctx, channelIds);
     const formerMembers = memberIds(db, serverId);
     const files = db.transaction(() => {
