@@ -12,6 +12,7 @@ import { HttpError, badRequest } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
 import { newId } from "../ids.ts";
 import {
+  ACCOUNT_GONE,
   credentialsById,
   credentialsByName,
   isUniqueViolation,
@@ -55,7 +56,7 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
     deviceName(request.headers["user-agent"]),
   );
   const user = selfRecord(ctx.db, userId);
-  if (!user) throw new HttpError(404, "Conta não encontrada.");
+  if (!user) throw new HttpError(404, ACCOUNT_GONE);
   return { token, user, keyBackup: credentialsById(ctx.db, userId)?.key_backup ?? null };
 }
 

@@ -7,8 +7,7 @@ import { HttpError, badRequest } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
 import { announceProfile } from "./broadcast.ts";
-import { ACCOUNT_GONE } from "./me.ts";
-import { selfRecord } from "./store.ts";
+import { ACCOUNT_GONE, selfRecord } from "./store.ts";
 
 /** Base64 grows by a third; the rest is the data-address prefix and JSON around it. */
 export const IMAGE_BODY_LIMIT = Math.ceil((PROFILE_IMAGE_MAX * 4) / 3) + 64 * 1024;

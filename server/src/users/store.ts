@@ -3,6 +3,9 @@ import type { Server, User } from "../../../protocol/records.ts";
 import type { Db } from "../db.ts";
 import { USER_COLUMNS, toSelf, toServer, type ServerRow, type UserRow } from "../records.ts";
 
+/** The answer to a signed-in request whose account no longer exists. */
+export const ACCOUNT_GONE = "Conta não encontrada.";
+
 export interface Credentials {
   id: string;
   auth_hash: string;
