@@ -1,5 +1,6 @@
 // Who may see and do what. The same permission model as the page, decided here with authority.
 import { ALL_PERMISSIONS, Permission, hasPermission } from "../../protocol/permissions.ts";
+import { channelRow, memberIds } from "./communities/queries.ts";
 import type { Db } from "./db.ts";
 import { forbidden, notFound } from "./http/errors.ts";
 import type { ChannelRow } from "./records.ts";
@@ -23,16 +24,26 @@ export function isMember(db: Db, serverId: string, userId: string): boolean {
   );
 }
 
-export function serverOwner(db: Db, serverId: string): string | undefined {
+function serverOwner(db: Db, serverId: string): string | undefined {
   const row = db.prepare("SELECT owner_id FROM servers WHERE id = ?").get(serverId) as
     { owner_id: string } | undefined;
   return row?.owner_id;
 }
 
-/** Effective permissions of a user in a server: 0 for non-members, every bit for the owner. */
-export function memberPermissions(db: Db, serverId: string, userId: string): number {
-  const owner = serverOwner(db, serverId);
-  if (owner === undefined || !isMember(db, serverId, userId)) return 0;
+/** The server's owner when the user is one of its members, else undefined: one read for both. */
+function ownerForMember(db: Db, serverId: string, userId: string): string | undefined {
+  const row = db
+    .prepare(
+      "SELECT s.owner_id FROM members m JOIN servers s ON s.id = m.server_id WHERE m.server_id = ? AND m.user_id = ?",
+    )
+    .get(serverId, userId) as { owner_id: string } | undefined;
+  return row?.owner_id;
+}
+
+/** Permissions of a member (every bit for the owner); undefined for someone who is not one. */
+function permissionsOfMember(db: Db, serverId: string, userId: string): number | undefined {
+  const owner = ownerForMember(db, serverId, userId);
+  if (owner === undefined) return undefined;
   if (owner === userId) return ALL_PERMISSIONS;
   const rows = db
     .prepare(
@@ -45,10 +56,15 @@ export function memberPermissions(db: Db, serverId: string, userId: string): num
   return rows.reduce((all, row) => (all | row.permissions) >>> 0, 0);
 }
 
+/** Effective permissions of a user in a server: 0 for non-members, every bit for the owner. */
+export function memberPermissions(db: Db, serverId: string, userId: string): number {
+  return permissionsOfMember(db, serverId, userId) ?? 0;
+}
+
 /** Highest role position of a member: Infinity for the owner, 0 without roles, -1 for non-members. */
 export function highestRolePosition(db: Db, serverId: string, userId: string): number {
-  const owner = serverOwner(db, serverId);
-  if (owner === undefined || !isMember(db, serverId, userId)) return -1;
+  const owner = ownerForMember(db, serverId, userId);
+  if (owner === undefined) return -1;
   if (owner === userId) return Infinity;
   const row = db
     .prepare(
@@ -67,8 +83,8 @@ export function outranks(db: Db, serverId: string, actorId: string, targetId: st
 
 /** Fails with 404 for non-members (the server's existence is not revealed) and 403 without the flag. */
 export function requireServerPermission(db: Db, serverId: string, userId: string, flag: number): number {
-  if (!isMember(db, serverId, userId)) throw notFound("Servidor não encontrado.");
-  const permissions = memberPermissions(db, serverId, userId);
+  const permissions = permissionsOfMember(db, serverId, userId);
+  if (permissions === undefined) throw notFound("Servidor não encontrado.");
   if (flag !== 0 && !hasPermission(permissions, flag)) throw forbidden();
   return permissions;
 }
@@ -77,17 +93,22 @@ export function requireMember(db: Db, serverId: string, userId: string): void {
   if (!isMember(db, serverId, userId)) throw notFound("Servidor não encontrado.");
 }
 
-export function findDm(db: Db, dmId: string): DmRow | undefined {
+function findDm(db: Db, dmId: string): DmRow | undefined {
   return db.prepare("SELECT * FROM dms WHERE id = ?").get(dmId) as DmRow | undefined;
 }
 
 /** A server channel or a direct conversation by id. */
 export function resolveChannel(db: Db, channelId: string): ChannelAccess | null {
-  const channel = db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+  const channel = channelRow(db, channelId);
   if (channel) return { kind: "server", channel, serverId: channel.server_id };
   const dm = findDm(db, channelId);
   if (dm) return { kind: "dm", dm, userIds: [dm.user_a, dm.user_b] };
   return null;
+}
+
+/** The other person of a conversation. */
+export function otherPerson(access: ChannelAccess & { kind: "dm" }, userId: string): string {
+  return access.userIds[0] === userId ? access.userIds[1] : access.userIds[0];
 }
 
 /** Permissions of a user in a channel: the member's permissions in its server, or, in a direct
@@ -111,27 +132,33 @@ export function channelPermissions(db: Db, access: ChannelAccess, userId: string
   return hasPermission(permissions, Permission.VIEW_CHANNELS) ? permissions : 0;
 }
 
-/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the flag. */
-export function requireChannel(db: Db, channelId: string, userId: string, flag = 0): ChannelAccess {
+/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the
+ *  flag; answers the user's permissions there with it. */
+export function requireChannelPermissions(
+  db: Db,
+  channelId: string,
+  userId: string,
+  flag = 0,
+): { access: ChannelAccess; permissions: number } {
   const access = resolveChannel(db, channelId);
   if (!access) throw notFound("Canal não encontrado.");
   const permissions = channelPermissions(db, access, userId);
   if (permissions === 0) throw notFound("Canal não encontrado.");
   if (flag !== 0 && !hasPermission(permissions, flag)) throw forbidden();
-  return access;
+  return { access, permissions };
+}
+
+/** Resolves a channel the user can see, else 404 (foreign channels are not revealed), and checks the flag. */
+export function requireChannel(db: Db, channelId: string, userId: string, flag = 0): ChannelAccess {
+  return requireChannelPermissions(db, channelId, userId, flag).access;
 }
 
 /** Everyone who may see a channel: the server members allowed to, or the two people of a conversation. */
 export function channelAudience(db: Db, access: ChannelAccess): string[] {
   if (access.kind === "dm") return [...access.userIds];
-  const members = db.prepare("SELECT user_id FROM members WHERE server_id = ?").all(access.serverId) as {
-    user_id: string;
-  }[];
-  return members
-    .map((m) => m.user_id)
-    .filter((userId) =>
-      hasPermission(memberPermissions(db, access.serverId, userId), Permission.VIEW_CHANNELS),
-    );
+  return memberIds(db, access.serverId).filter((userId) =>
+    hasPermission(memberPermissions(db, access.serverId, userId), Permission.VIEW_CHANNELS),
+  );
 }
 
 /** Whether `blockerId` has blocked `userId`. */

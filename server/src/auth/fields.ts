@@ -18,7 +18,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 const BLANK = /\s/u;
 
 /** Bytes of a standard, padded Base64 text of exactly `size` bytes; null otherwise. */
-export function base64Bytes(value: unknown, size?: number): Buffer | null {
+function base64Bytes(value: unknown, size?: number): Buffer | null {
   if (typeof value !== "string" || value.length === 0 || !BASE64.test(value)) return null;
   const bytes = Buffer.from(value, "base64");
   if (size !== undefined && bytes.length !== size) return null;

@@ -11,7 +11,14 @@ import type { AppContext } from "../context.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
 import { newId } from "../ids.ts";
-import { credentialsByName, isUniqueViolation, selfRecord, usernameTaken } from "../users/store.ts";
+import {
+  ACCOUNT_GONE,
+  credentialsById,
+  credentialsByName,
+  isUniqueViolation,
+  selfRecord,
+  usernameTaken,
+} from "../users/store.ts";
 import { isPurpose, type Challenges } from "./challenge.ts";
 import { deviceName } from "./device.ts";
 import * as fields from "./fields.ts";
@@ -49,10 +56,8 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
     deviceName(request.headers["user-agent"]),
   );
   const user = selfRecord(ctx.db, userId);
-  const backup = ctx.db.prepare("SELECT key_backup FROM users WHERE id = ?").get(userId) as
-    { key_backup: string | null } | undefined;
-  if (!user) throw new HttpError(404, "Conta não encontrada.");
-  return { token, user, keyBackup: backup?.key_backup ?? null };
+  if (!user) throw new HttpError(404, ACCOUNT_GONE);
+  return { token, user, keyBackup: credentialsById(ctx.db, userId)?.key_backup ?? null };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: AuthDeps): void {

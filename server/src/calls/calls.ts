@@ -1,9 +1,8 @@
 // Ringing, answering and ending calls in direct conversations, driven by the voice states.
 import type { CallContent, CallKind } from "../../../protocol/voice.ts";
-import { isBlocked, requireChannel, resolveChannel } from "../access.ts";
+import { isBlocked, otherPerson, requireChannel, resolveChannel } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { badRequest, notFound } from "../http/errors.ts";
-import { otherPerson } from "../voice/access.ts";
 import { voiceStates } from "../voice/states.ts";
 
 /** Writes a system line of a conversation ("call" or "nudge"), authored by `authorId`. */

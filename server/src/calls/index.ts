@@ -1,12 +1,11 @@
 import { NUDGE_INTERVAL_MS } from "../../../protocol/voice.ts";
-import { isBlocked, requireChannel } from "../access.ts";
+import { isBlocked, otherPerson, requireChannel } from "../access.ts";
 import type { Module } from "../context.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
 import { createLimiter, enforce } from "../http/rateLimit.ts";
 import { isId } from "../ids.ts";
 import { postSystemMessage } from "../messages/post.ts";
 import { answerSocket } from "../voice/ack.ts";
-import { otherPerson } from "../voice/access.ts";
 import { createCallTracker } from "./calls.ts";
 
 function channelIdOf(body: unknown): string {

@@ -11,9 +11,9 @@ import { integer, objectBody, text, type Body } from "../http/validate.ts";
 import { isId, newId } from "../ids.ts";
 import { toCategory, toChannel, type CategoryRow, type ChannelRow } from "../records.ts";
 import { emptyVoiceChannels } from "../voice/index.ts";
-import { purgeChannelData } from "./cleanup.ts";
+import { channelFileNames } from "./cleanup.ts";
 import { idParam } from "./params.ts";
-import { categoriesOf, channelsOf } from "./queries.ts";
+import { categoriesOf, channelRow, channelsOf } from "./queries.ts";
 
 const CHANNEL_NAME_ERROR = `O nome do canal deve ter de 1 a ${CHANNEL_NAME_MAX} caracteres.`;
 const CATEGORY_NAME_ERROR = `O nome da categoria deve ter de 1 a ${CATEGORY_NAME_MAX} caracteres.`;
@@ -40,14 +40,18 @@ function categoryOf(db: Db, serverId: string, value: unknown): string | null {
 
 /** The channel, when the user is a member of its server (a foreign channel is not revealed). */
 function findChannel(db: Db, channelId: string, userId: string): ChannelRow {
-  const row = db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+  const row = channelRow(db, channelId);
   if (!row || !isMember(db, row.server_id, userId)) throw notFound("Canal não encontrado.");
   return row;
 }
 
-function findCategory(db: Db, categoryId: string, userId: string): CategoryRow & { server_id: string } {
-  const row = db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as
+function categoryRow(db: Db, categoryId: string): (CategoryRow & { server_id: string }) | undefined {
+  return db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as
     (CategoryRow & { server_id: string }) | undefined;
+}
+
+function findCategory(db: Db, categoryId: string, userId: string): CategoryRow & { server_id: string } {
+  const row = categoryRow(db, categoryId);
   if (!row || !isMember(db, row.server_id, userId)) throw notFound("Categoria não encontrada.");
   return row;
 }
@@ -69,16 +73,8 @@ function layoutPlan(db: Db, serverId: string, body: Body): LayoutPlan {
   const invalid = "Disposição de canais inválida.";
   const foreign = "Um canal ou categoria não pertence a este servidor.";
   if (!Array.isArray(body.categories) || !Array.isArray(body.channels)) throw badRequest(invalid);
-  const ownCategories = new Set(
-    (db.prepare("SELECT id FROM categories WHERE server_id = ?").all(serverId) as { id: string }[]).map(
-      (r) => r.id,
-    ),
-  );
-  const ownChannels = new Set(
-    (db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]).map(
-      (r) => r.id,
-    ),
-  );
+  const ownCategories = new Set(categoriesOf(db, serverId).map((category) => category.id));
+  const ownChannels = new Set(channelsOf(db, serverId).map((channel) => channel.id));
   const entry = (item: unknown): Body => {
     if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(invalid);
     return item as Body;
@@ -133,7 +129,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
         "INSERT INTO channels (id, server_id, name, type, category_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
       ).run(channelId, serverId, name, type, categoryId, last.last === null ? 0 : last.last + 1, Date.now());
     })();
-    const channel = toChannel(db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow);
+    const channel = toChannel(channelRow(db, channelId) as ChannelRow);
     ctx.hub.toServer(serverId).emit("channel:new", channel);
     return { channel };
   });
@@ -159,7 +155,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     );
     sendLayout(ctx, row.server_id);
     return {
-      channel: toChannel(db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow),
+      channel: toChannel(channelRow(db, channelId) as ChannelRow),
     };
   });
 
@@ -171,7 +167,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     // While the channel still exists, so everyone who saw its participants sees them go.
     emptyVoiceChannels(ctx, [channelId]);
     const files = db.transaction(() => {
-      const attachments = purgeChannelData(db, [channelId]);
+      const attachments = channelFileNames(db, [channelId]);
       db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
       return attachments;
     })();
@@ -201,9 +197,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
       );
     })();
     sendLayout(ctx, serverId);
-    const category = toCategory(
-      db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as CategoryRow,
-    );
+    const category = toCategory(categoryRow(db, categoryId) as CategoryRow);
     return { category };
   });
 

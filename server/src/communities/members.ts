@@ -7,10 +7,11 @@ import { isMember, outranks, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { id, objectBody, text } from "../http/validate.ts";
+import { requireUser } from "../people/users.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { idParam } from "./params.ts";
-import { memberRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
+import { sendMemberRoles } from "./roles.ts";
 
 const CANNOT_ACT = "Você não pode fazer isso com este membro: o cargo dele é igual ou mais alto que o seu.";
 
@@ -52,9 +53,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
       serverId,
       targetId,
     );
-    const member = memberRecord(db, serverId, targetId);
-    if (member) ctx.hub.toServer(serverId).emit("member:roles", { serverId, member });
-    return { member };
+    return { member: sendMemberRoles(ctx, serverId, targetId) };
   });
 
   app.post("/api/servers/:s/members/:u/kick", async (request) => {
@@ -66,8 +65,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (targetId === userId) throw badRequest("Para sair do servidor, use a opção de sair.");
     if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
     if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
-    const serverName = serverRow(db, serverId)?.name ?? "";
-    removeMember(ctx, serverId, targetId, { kind: "kick", reason, serverName });
+    removeMember(ctx, serverId, targetId, { kind: "kick", reason });
     return { ok: true };
   });
 
@@ -79,8 +77,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     const targetId = id(body.userId, "Usuário inválido.");
     const reason = reasonOf(body.reason);
     if (targetId === userId) throw badRequest("Você não pode banir a si mesmo.");
-    if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(targetId))
-      throw notFound("Usuário não encontrado.");
+    requireUser(db, targetId);
     if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
     const recordBan = () =>
       db
@@ -90,8 +87,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
         )
         .run(serverId, targetId, reason, Date.now());
     if (isMember(db, serverId, targetId)) {
-      const serverName = serverRow(db, serverId)?.name ?? "";
-      removeMember(ctx, serverId, targetId, { kind: "ban", reason, serverName }, recordBan);
+      removeMember(ctx, serverId, targetId, { kind: "ban", reason }, recordBan);
     } else {
       recordBan();
     }

@@ -26,6 +26,10 @@ export function serverRecord(db: Db, serverId: string): Server {
   return toServer(row);
 }
 
+export function channelRow(db: Db, channelId: string): ChannelRow | undefined {
+  return db.prepare("SELECT * FROM channels WHERE id = ?").get(channelId) as ChannelRow | undefined;
+}
+
 export function channelsOf(db: Db, serverId: string): Channel[] {
   const rows = db
     .prepare("SELECT * FROM channels WHERE server_id = ? ORDER BY position, created_at, id")

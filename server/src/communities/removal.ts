@@ -4,12 +4,11 @@ import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { forgetPresence } from "../presence/index.ts";
 import { leaveServerVoice } from "../voice/index.ts";
-import { memberIds } from "./queries.ts";
+import { memberIds, serverRow } from "./queries.ts";
 
 export interface Removal {
   kind: RemovalKind;
   reason: string;
-  serverName: string;
 }
 
 /** Flags every channel of the server that already has a key epoch, so the next sender rotates it:
@@ -46,7 +45,7 @@ export function removeMember(
       id: serverId,
       kind: removal.kind,
       reason: removal.reason,
-      serverName: removal.serverName,
+      serverName: serverRow(ctx.db, serverId)?.name ?? "",
     });
   } else {
     ctx.hub.toUser(userId).emit("server:delete", { id: serverId });

@@ -38,7 +38,8 @@ function sendRoles(ctx: AppContext, serverId: string): Role[] {
   return roles;
 }
 
-function sendMemberRoles(ctx: AppContext, serverId: string, userId: string) {
+/** Sends the member's current record (roles and nickname) to the server; undefined when not a member. */
+export function sendMemberRoles(ctx: AppContext, serverId: string, userId: string) {
   const member = memberRecord(ctx.db, serverId, userId);
   if (member) ctx.hub.toServer(serverId).emit("member:roles", { serverId, member });
   return member;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { PROFILE_IMAGE_MAX } from "../../../protocol/account.ts";
 import { SERVER_NAME_MAX } from "../../../protocol/communities.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../../protocol/permissions.ts";
+import type { Server } from "../../../protocol/records.ts";
 import { requireMember, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
@@ -13,11 +14,10 @@ import { newId } from "../ids.ts";
 import { sendPresenceSnapshot } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
 import { emptyVoiceChannels } from "../voice/index.ts";
-import { purgeChannelData } from "./cleanup.ts";
-import { IMAGE_BODY_LIMIT } from "../users/images.ts";
-import { decodeImageDataUrl } from "./images.ts";
+import { channelFileNames } from "./cleanup.ts";
+import { IMAGE_BODY_LIMIT, decodeImageDataUrl } from "../users/images.ts";
 import { idParam } from "./params.ts";
-import { memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
+import { channelsOf, memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
 
 const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
@@ -69,6 +69,13 @@ export function addMember(ctx: AppContext, serverId: string, userId: string, now
     .run(serverId, userId, now, last.last === null ? 0 : last.last + 1);
 }
 
+/** Sends the server's record to its members after a change and answers it. */
+function sendServer(ctx: AppContext, serverId: string): Server {
+  const server = serverRecord(ctx.db, serverId);
+  ctx.hub.toServer(serverId).emit("server:update", server);
+  return server;
+}
+
 export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const creations = createLimiter({ windowMs: 60 * 60 * 1000, max: 20 });
@@ -105,9 +112,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
         db.prepare("UPDATE servers SET banner_color = ? WHERE id = ?").run(bannerColor, serverId);
       }
     })();
-    const server = serverRecord(db, serverId);
-    ctx.hub.toServer(serverId).emit("server:update", server);
-    return { server };
+    return { server: sendServer(ctx, serverId) };
   });
 
   app.post("/api/servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
@@ -130,9 +135,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
       throw error;
     }
     removeFiles(db, ctx.config.dataDir, [previous]);
-    const server = serverRecord(db, serverId);
-    ctx.hub.toServer(serverId).emit("server:update", server);
-    return { server };
+    return { server: sendServer(ctx, serverId) };
   });
 
   app.delete("/api/servers/:id/icon", async (request) => {
@@ -142,9 +145,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     const previous = serverRow(db, serverId)?.icon_url ?? null;
     db.prepare("UPDATE servers SET icon_url = NULL WHERE id = ?").run(serverId);
     removeFiles(db, ctx.config.dataDir, [previous]);
-    const server = serverRecord(db, serverId);
-    ctx.hub.toServer(serverId).emit("server:update", server);
-    return { server };
+    return { server: sendServer(ctx, serverId) };
   });
 
   app.delete("/api/servers/:id", async (request) => {
@@ -153,14 +154,11 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     requireMember(db, serverId, userId);
     const row = serverRow(db, serverId);
     if (row?.owner_id !== userId) throw forbidden("Só o dono pode excluir o servidor.");
-    const channelIds = (
-      db.prepare("SELECT id FROM channels WHERE server_id = ?").all(serverId) as { id: string }[]
-    ).map((c) => c.id);
+    const channelIds = channelsOf(db, serverId).map((channel) => channel.id);
     emptyVoiceChannels(ctx, channelIds);
     const formerMembers = memberIds(db, serverId);
     const files = db.transaction(() => {
-      const attachments = purgeChannelData(db, channelIds);
-      db.prepare("DELETE FROM messages WHERE server_id = ?").run(serverId);
+      const attachments = channelFileNames(db, channelIds);
       db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
       return attachments;
     })();

@@ -1,15 +1,18 @@
 // The account's data as one JSON answer: own messages exactly as stored, and everything else the
 // account holds, without secrets (login digest, key backup, tokens).
 import type { ExportAnswer, ExportFile, ExportMembership } from "../../../protocol/messages.ts";
-import type { Relationship, RelationshipType, Session } from "../../../protocol/records.ts";
 import type { Module } from "../context.ts";
 import type { Db } from "../db.ts";
 import { fileUrl } from "../files/store.ts";
 import { notFound } from "../http/errors.ts";
 import { MESSAGE_COLUMNS, loadMessages, type MessageRow } from "../messages/load.ts";
 import { readerFloors } from "../messages/rules.ts";
+import { blockedRows } from "../people/blocks.ts";
+import { listDms } from "../people/dms.ts";
+import { listRelationships } from "../people/relationships.ts";
+import { toSelf, toServer, toUser, type ServerRow } from "../records.ts";
+import { listSessions } from "../users/sessions.ts";
 import { userRow } from "../users/store.ts";
-import { USER_COLUMNS, toSelf, toServer, toUser, type ServerRow, type UserRow } from "../records.ts";
 
 function memberships(db: Db, userId: string): ExportMembership[] {
   const rows = db
@@ -20,52 +23,6 @@ function memberships(db: Db, userId: string): ExportMembership[] {
     )
     .all(userId) as (ServerRow & { nickname: string | null; joined_at: number })[];
   return rows.map((row) => ({ server: toServer(row), nickname: row.nickname, joinedAt: row.joined_at }));
-}
-
-function relationships(db: Db, userId: string): Relationship[] {
-  const rows = db
-    .prepare(
-      `SELECT ${USER_COLUMNS}, r.type AS rel_type FROM relationships r JOIN users u ON u.id = r.other_id
-       WHERE r.user_id = ? ORDER BY r.created_at`,
-    )
-    .all(userId) as (UserRow & { rel_type: RelationshipType })[];
-  return rows.map((row) => ({ user: toUser(row), type: row.rel_type }));
-}
-
-function blocked(db: Db, userId: string) {
-  const rows = db
-    .prepare(
-      `SELECT ${USER_COLUMNS} FROM blocks b JOIN users u ON u.id = b.blocked_id
-       WHERE b.user_id = ? ORDER BY b.created_at`,
-    )
-    .all(userId) as UserRow[];
-  return rows.map(toUser);
-}
-
-function dms(db: Db, userId: string) {
-  const rows = db
-    .prepare(
-      `SELECT d.id AS dm_id, ${USER_COLUMNS} FROM dms d
-       JOIN users u ON u.id = CASE WHEN d.user_a = ? THEN d.user_b ELSE d.user_a END
-       WHERE d.user_a = ? OR d.user_b = ? ORDER BY d.updated_at DESC`,
-    )
-    .all(userId, userId, userId) as (UserRow & { dm_id: string })[];
-  return rows.map((row) => ({ id: row.dm_id, recipient: toUser(row) }));
-}
-
-function sessions(db: Db, userId: string, currentId: string): Session[] {
-  const rows = db
-    .prepare(
-      "SELECT id, device, created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC",
-    )
-    .all(userId) as { id: string; device: string; created_at: number; last_seen: number }[];
-  return rows.map((row) => ({
-    id: row.id,
-    device: row.device,
-    current: row.id === currentId,
-    lastSeen: row.last_seen,
-    createdAt: row.created_at,
-  }));
 }
 
 function files(db: Db, userId: string): ExportFile[] {
@@ -108,10 +65,10 @@ export const exportModule: Module = {
         exportedAt: Date.now(),
         user: toSelf(me),
         servers: memberships(db, userId),
-        relationships: relationships(db, userId),
-        blocked: blocked(db, userId),
-        dms: dms(db, userId),
-        sessions: sessions(db, userId, sessionId),
+        relationships: listRelationships(db, userId),
+        blocked: blockedRows(db, userId).map(toUser),
+        dms: listDms(db, userId),
+        sessions: listSessions(db, userId, sessionId),
         files: files(db, userId),
         // Own messages in full; what they quote only as far as the account may still read it.
         messages: loadMessages(db, rows, readerFloors(db, userId)),

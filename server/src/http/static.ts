@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
   ".blockmap": "application/octet-stream",
 };
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
 }
 

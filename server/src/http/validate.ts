@@ -23,15 +23,6 @@ export function text(
   return result;
 }
 
-export function optionalText(
-  value: unknown,
-  message: string,
-  opts: { max: number; trim?: boolean },
-): string | undefined {
-  if (value === undefined) return undefined;
-  return text(value, message, opts);
-}
-
 export function integer(value: unknown, message: string, opts: { min?: number; max?: number } = {}): number {
   if (typeof value !== "number" || !Number.isInteger(value)) throw badRequest(message);
   if (opts.min !== undefined && value < opts.min) throw badRequest(message);

@@ -15,7 +15,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const MB = 1024 * 1024;
 const TOO_LARGE = "O arquivo passa de 25 MB.";
 
-export function storageUsed(ctx: AppContext, userId: string): number {
+function storageUsed(ctx: AppContext, userId: string): number {
   const row = ctx.db
     .prepare("SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE owner_id = ? AND kind = 'attachment'")
     .get(userId) as { used: number };

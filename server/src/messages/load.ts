@@ -42,7 +42,7 @@ export function storedAttachments(raw: string): StoredAttachment[] {
   }
 }
 
-export function toMessage(
+function toMessage(
   row: MessageRow,
   author: User,
   reactions: Reaction[],

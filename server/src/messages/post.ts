@@ -61,7 +61,7 @@ function claimAttachments(
 }
 
 /** Tells both people of a conversation that it moved to the top, each with the other as recipient. */
-export function announceDm(ctx: AppContext, access: Extract<ChannelAccess, { kind: "dm" }>): void {
+function announceDm(ctx: AppContext, access: Extract<ChannelAccess, { kind: "dm" }>): void {
   const users = ctx.db
     .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (?, ?)`)
     .all(access.dm.user_a, access.dm.user_b) as UserRow[];

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { MESSAGE_PAGE_SIZE, type MessageAnswer, type MessagePage } from "../../../protocol/messages.ts";
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
-import { isBlocked } from "../access.ts";
+import { isBlocked, otherPerson } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { forbidden, notFound, badRequest } from "../http/errors.ts";
 import { createLimiter, enforce } from "../http/rateLimit.ts";
@@ -49,8 +49,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     const replyTo = body.replyTo ?? null;
     if (replyTo !== null && typeof replyTo !== "string") throw badRequest("Resposta inválida.");
     if (access.kind === "dm") {
-      const other = access.userIds.find((u) => u !== userId) ?? userId;
-      if (isBlocked(db, other, userId)) {
+      if (isBlocked(db, otherPerson(access, userId), userId)) {
         throw forbidden("Você não pode enviar mensagens para esta pessoa.");
       }
     }

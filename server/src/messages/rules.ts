@@ -7,7 +7,12 @@ import {
   MAX_REACTION_LENGTH,
 } from "../../../protocol/messages.ts";
 import type { StoredAttachment } from "../../../protocol/records.ts";
-import { channelPermissions, requireChannel, resolveChannel, type ChannelAccess } from "../access.ts";
+import {
+  channelPermissions,
+  requireChannelPermissions,
+  resolveChannel,
+  type ChannelAccess,
+} from "../access.ts";
 import type { Db } from "../db.ts";
 import { fileNameOf, fileUrl } from "../files/store.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
@@ -15,7 +20,7 @@ import { id } from "../http/validate.ts";
 import { findMessageRow, type FloorOf, type MessageRow } from "./load.ts";
 
 /** Members without READ_HISTORY see a server channel only from the moment they joined. */
-export function historyFloor(db: Db, access: ChannelAccess, userId: string, permissions: number): number {
+function historyFloor(db: Db, access: ChannelAccess, userId: string, permissions: number): number {
   if (access.kind === "dm" || hasPermission(permissions, Permission.READ_HISTORY)) return 0;
   const row = db
     .prepare("SELECT joined_at FROM members WHERE server_id = ? AND user_id = ?")
@@ -52,8 +57,12 @@ export interface ChannelView {
 
 /** A channel the user may read (404 otherwise); `flag`, when given, must be held (403). */
 export function requireChannelView(db: Db, channelId: unknown, userId: string, flag = 0): ChannelView {
-  const access = requireChannel(db, id(channelId, "Canal inválido."), userId, flag);
-  const permissions = channelPermissions(db, access, userId);
+  const { access, permissions } = requireChannelPermissions(
+    db,
+    id(channelId, "Canal inválido."),
+    userId,
+    flag,
+  );
   return { access, permissions, floor: historyFloor(db, access, userId, permissions) };
 }
 

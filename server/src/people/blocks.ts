@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { BlocksAnswer, OkAnswer } from "../../../protocol/people.ts";
 import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
 import { badRequest } from "../http/errors.ts";
 import { id } from "../http/validate.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
@@ -10,17 +11,22 @@ import { requireUser } from "./users.ts";
 
 type IdParams = { Params: { id: string } };
 
+/** The people the user blocked, in the order they were blocked. */
+export function blockedRows(db: Db, userId: string): UserRow[] {
+  return db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM blocks b JOIN users u ON u.id = b.blocked_id
+       WHERE b.user_id = ? ORDER BY b.created_at, u.id`,
+    )
+    .all(userId) as UserRow[];
+}
+
 export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get("/api/blocks", async (request): Promise<BlocksAnswer> => {
     const { userId } = await ctx.auth(request);
-    const rows = db
-      .prepare(
-        `SELECT ${USER_COLUMNS} FROM blocks b JOIN users u ON u.id = b.blocked_id
-         WHERE b.user_id = ? ORDER BY b.created_at, u.id`,
-      )
-      .all(userId) as UserRow[];
+    const rows = blockedRows(db, userId);
     return { users: rows.map(toUser), blocked: rows.map((row) => row.id) };
   });
 

@@ -4,18 +4,6 @@ import type { DmRow } from "../access.ts";
 import type { Db } from "../db.ts";
 import { newId } from "../ids.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-import { userRow } from "../users/store.ts";
-
-/** The other person of a conversation. */
-export function recipientOf(dm: DmRow, viewerId: string): string {
-  return dm.user_a === viewerId ? dm.user_b : dm.user_a;
-}
-
-/** The conversation as `viewerId` sees it; undefined when the other account no longer exists. */
-export function dmRecord(db: Db, dm: DmRow, viewerId: string): Dm | undefined {
-  const row = userRow(db, recipientOf(dm, viewerId));
-  return row ? { id: dm.id, recipient: toUser(row) } : undefined;
-}
 
 /** The viewer's conversations, most recently active first. */
 export function listDms(db: Db, viewerId: string): Dm[] {
@@ -30,7 +18,7 @@ export function listDms(db: Db, viewerId: string): Dm[] {
   return rows.map((row) => ({ id: row.dm_id, recipient: toUser(row) }));
 }
 
-export function dmBetween(db: Db, userId: string, otherId: string): DmRow | undefined {
+function dmBetween(db: Db, userId: string, otherId: string): DmRow | undefined {
   const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId];
   return db.prepare("SELECT * FROM dms WHERE user_a = ? AND user_b = ?").get(a, b) as DmRow | undefined;
 }

@@ -15,7 +15,7 @@ interface PresenceState {
 // Several servers can run in one process (tests): each context keeps its own state.
 const states = new WeakMap<AppContext, PresenceState>();
 
-export function presenceState(ctx: AppContext): PresenceState {
+function presenceState(ctx: AppContext): PresenceState {
   let state = states.get(ctx);
   if (!state) {
     state = { idle: new Map(), shown: new Map(), queue: new Map() };
@@ -26,11 +26,7 @@ export function presenceState(ctx: AppContext): PresenceState {
 
 /** What others see. Invisible shows as offline; "dnd" and a chosen "idle" stay as they are; an
  *  available user whose every socket is idle shows as idle. */
-export function effectiveStatus(
-  chosen: string | undefined,
-  sockets: number,
-  idleSockets: number,
-): PresenceStatus {
+function effectiveStatus(chosen: string | undefined, sockets: number, idleSockets: number): PresenceStatus {
   if (chosen === undefined || sockets === 0) return "offline";
   if (chosen === "invisible" || chosen === "offline") return "offline";
   if (chosen === "dnd" || chosen === "idle") return chosen;

@@ -12,6 +12,7 @@ import * as fields from "../auth/fields.ts";
 import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey } from "../auth/passwords.ts";
 import { fileNameOf, removeFiles } from "../files/store.ts";
+import { channelFileNames, storedFileNames } from "../communities/cleanup.ts";
 import { demandRotation } from "../communities/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
 import { serverRoom } from "../realtime/hub.ts";
@@ -32,17 +33,6 @@ interface Removal {
 
 const column = (db: Db, sql: string, ...params: unknown[]): string[] =>
   (db.prepare(sql).all(...params) as Record<string, unknown>[]).map((row) => String(Object.values(row)[0]));
-
-/** Stored file names in a message's attachment list. */
-function attachmentNames(raw: string): string[] {
-  try {
-    const list = JSON.parse(raw) as unknown;
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((item) => fileNameOf((item as { url?: unknown } | null)?.url) ?? []);
-  } catch {
-    return []; // a damaged list holds no file of ours
-  }
-}
 
 /** Channels that disappear with the account: those of the servers it created and its conversations. */
 function channelsGoneWith(db: Db, userId: string): string[] {
@@ -85,32 +75,15 @@ export function removeAccount(db: Db, userId: string): Removal {
         "SELECT f.name FROM files f JOIN messages m ON m.id = f.message_id WHERE m.author_id = ?",
         userId,
       ),
-      ...column(db, "SELECT attachments FROM messages WHERE author_id = ?", userId).flatMap(attachmentNames),
+      ...column(db, "SELECT attachments FROM messages WHERE author_id = ?", userId).flatMap(storedFileNames),
       ...column(
         db,
         "SELECT icon_url FROM servers WHERE owner_id = ? AND icon_url IS NOT NULL",
         userId,
       ).flatMap((url) => fileNameOf(url) ?? []),
     ]);
-    const byChannel = db.prepare("SELECT name FROM files WHERE channel_id = ?");
-    const attachmentsIn = db.prepare("SELECT attachments FROM messages WHERE channel_id = ?");
-    for (const channelId of goneChannels) {
-      for (const { name } of byChannel.all(channelId) as { name: string }[]) files.add(name);
-      for (const { attachments: raw } of attachmentsIn.all(channelId) as { attachments: string }[]) {
-        for (const name of attachmentNames(raw)) files.add(name);
-      }
-    }
-
-    const dropMessages = db.prepare("DELETE FROM messages WHERE channel_id = ?");
-    const dropEpochs = db.prepare("DELETE FROM channel_epochs WHERE channel_id = ?");
-    const dropEnvelopes = db.prepare("DELETE FROM key_envelopes WHERE channel_id = ?");
-    const dropRotation = db.prepare("DELETE FROM channel_rotation WHERE channel_id = ?");
-    for (const channelId of goneChannels) {
-      dropMessages.run(channelId);
-      dropEpochs.run(channelId);
-      dropEnvelopes.run(channelId);
-      dropRotation.run(channelId);
-    }
+    // Files of the channels that go; their messages and keys follow the servers and conversations.
+    for (const name of channelFileNames(db, goneChannels)) files.add(name);
     db.prepare("DELETE FROM messages WHERE author_id = ?").run(userId);
     // Whoever leaves must not read what the others write next.
     for (const serverId of memberships) demandRotation(db, serverId);

@@ -1,4 +1,5 @@
-// Avatar and banner pictures: data addresses checked by their bytes, stored as files.
+// Pictures sent as data addresses and checked by their bytes (avatars, banners and server icons), and
+// the avatar and banner routes that store them as files.
 import type { FastifyInstance } from "fastify";
 import { PROFILE_IMAGE_MAX, type UserAnswer } from "../../../protocol/account.ts";
 import type { AppContext } from "../context.ts";
@@ -6,14 +7,12 @@ import { HttpError, badRequest } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
 import { announceProfile } from "./broadcast.ts";
-import { ACCOUNT_GONE } from "./me.ts";
-import { selfRecord } from "./store.ts";
+import { ACCOUNT_GONE, selfRecord } from "./store.ts";
 
 /** Base64 grows by a third; the rest is the data-address prefix and JSON around it. */
 export const IMAGE_BODY_LIMIT = Math.ceil((PROFILE_IMAGE_MAX * 4) / 3) + 64 * 1024;
 
 const NOT_AN_IMAGE = "Envie uma imagem PNG, JPEG, WebP ou GIF.";
-const TOO_BIG = "Imagem muito grande (máx. 10 MB).";
 
 interface ImageType {
   mime: string;
@@ -44,21 +43,26 @@ export function sniffImage(bytes: Uint8Array): ImageType | null {
   return null;
 }
 
-const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
-const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
+interface DecodedImage {
+  bytes: Buffer;
+  mime: string;
+  ext: string;
+}
 
-function decodeImage(body: unknown): { bytes: Buffer; type: ImageType } {
-  const dataUrl = objectBody(body).dataUrl;
-  if (typeof dataUrl !== "string") throw badRequest(NOT_AN_IMAGE);
-  const prefix = DATA_URL.exec(dataUrl);
-  if (!prefix) throw badRequest(NOT_AN_IMAGE);
-  const data = dataUrl.slice(prefix[0].length);
-  if (data.length % 4 !== 0 || !BASE64_BODY.test(data)) throw badRequest(NOT_AN_IMAGE);
+const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,([A-Za-z0-9+/]+={0,2})$/i;
+
+/** A PNG, JPEG, GIF or WebP picture sent as a data address. The bytes decide the type, not the label. */
+export function decodeImageDataUrl(value: unknown, maxBytes: number): DecodedImage {
+  if (typeof value !== "string") throw badRequest(NOT_AN_IMAGE);
+  const data = DATA_URL.exec(value)?.[1];
+  if (!data || data.length % 4 !== 0) throw badRequest(NOT_AN_IMAGE);
   const bytes = Buffer.from(data, "base64");
-  if (bytes.length > PROFILE_IMAGE_MAX) throw badRequest(TOO_BIG);
+  if (bytes.length > maxBytes) {
+    throw badRequest(`Imagem muito grande (máx. ${Math.floor(maxBytes / (1024 * 1024))} MB).`);
+  }
   const type = sniffImage(bytes);
   if (!type) throw badRequest(NOT_AN_IMAGE);
-  return { bytes, type };
+  return { bytes, mime: type.mime, ext: type.ext };
 }
 
 const KINDS = {
@@ -81,14 +85,14 @@ export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void
 
     app.post(`/api/me/${kind}`, { bodyLimit: IMAGE_BODY_LIMIT }, async (request): Promise<UserAnswer> => {
       const { userId } = await ctx.auth(request);
-      const { bytes, type } = decodeImage(request.body);
+      const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
       const old = current(userId);
       if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
-      const saved = saveFile(db, ctx.config.dataDir, bytes, {
+      const saved = saveFile(db, ctx.config.dataDir, image.bytes, {
         kind,
         ownerId: userId,
-        mime: type.mime,
-        ext: type.ext,
+        mime: image.mime,
+        ext: image.ext,
       });
       try {
         db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(saved.url, userId);

@@ -6,7 +6,7 @@ import { HttpError } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
 import * as fields from "../auth/fields.ts";
 import { announceProfile } from "./broadcast.ts";
-import { ACCOUNT_GONE } from "./me.ts";
+import { ACCOUNT_GONE } from "./store.ts";
 
 export function registerKeyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;

@@ -8,9 +8,8 @@ import * as fields from "../auth/fields.ts";
 import { USERNAME_TAKEN } from "../auth/routes.ts";
 import { publishPresence } from "../presence/index.ts";
 import { announceProfile } from "./broadcast.ts";
-import { isUniqueViolation, railServers, selfRecord, userRow, usernameTaken } from "./store.ts";
+import { ACCOUNT_GONE, isUniqueViolation, railServers, selfRecord, userRow, usernameTaken } from "./store.ts";
 
-export const ACCOUNT_GONE = "Conta não encontrada.";
 const STATUSES = ["online", "idle", "dnd", "invisible"];
 const MSG = {
   nothing: "Nenhuma alteração enviada.",

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { SessionsAnswer } from "../../../protocol/account.ts";
 import type { OkAnswer } from "../../../protocol/auth.ts";
+import type { Session } from "../../../protocol/records.ts";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { notFound } from "../http/errors.ts";
@@ -23,25 +24,28 @@ export function closeSessions(hub: Hub, sessionIds: readonly string[]): void {
   for (const id of sessionIds) hub.endSession(id);
 }
 
+/** The account's sessions, most recently seen first; `currentId` is the one asking. */
+export function listSessions(db: Db, userId: string, currentId: string): Session[] {
+  const rows = db
+    .prepare(
+      "SELECT id, device, created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC, id",
+    )
+    .all(userId) as { id: string; device: string; created_at: number; last_seen: number }[];
+  return rows.map((row) => ({
+    id: row.id,
+    device: row.device,
+    current: row.id === currentId,
+    lastSeen: row.last_seen,
+    createdAt: row.created_at,
+  }));
+}
+
 export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.get("/api/me/sessions", async (request): Promise<SessionsAnswer> => {
     const { userId, sessionId } = await ctx.auth(request);
-    const rows = db
-      .prepare(
-        "SELECT id, device, created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC, id",
-      )
-      .all(userId) as { id: string; device: string; created_at: number; last_seen: number }[];
-    return {
-      sessions: rows.map((row) => ({
-        id: row.id,
-        device: row.device,
-        current: row.id === sessionId,
-        lastSeen: row.last_seen,
-        createdAt: row.created_at,
-      })),
-    };
+    return { sessions: listSessions(db, userId, sessionId) };
   });
 
   app.delete<{ Params: { id: string } }>("/api/me/sessions/:id", async (request): Promise<OkAnswer> => {

@@ -1,7 +1,10 @@
 // Reading the users table: records for answers and the stored secrets for sign-in checks.
 import type { Server, User } from "../../../protocol/records.ts";
 import type { Db } from "../db.ts";
-import { USER_COLUMNS, toSelf, toServer, toUser, type ServerRow, type UserRow } from "../records.ts";
+import { USER_COLUMNS, toSelf, toServer, type ServerRow, type UserRow } from "../records.ts";
+
+/** The answer to a signed-in request whose account no longer exists. */
+export const ACCOUNT_GONE = "Conta não encontrada.";
 
 export interface Credentials {
   id: string;
@@ -19,12 +22,6 @@ export function userRow(db: Db, userId: string): UserRow | undefined {
 export function selfRecord(db: Db, userId: string): User | undefined {
   const row = userRow(db, userId);
   return row ? toSelf(row) : undefined;
-}
-
-/** The user as others see them. */
-export function publicRecord(db: Db, userId: string): User | undefined {
-  const row = userRow(db, userId);
-  return row ? toUser(row) : undefined;
 }
 
 export function credentialsByName(db: Db, usernameKey: string): Credentials | undefined {

@@ -1,15 +1,10 @@
 // Who may enter a voice channel or a conversation's call.
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
-import { channelPermissions, isBlocked, requireChannel, type ChannelAccess } from "../access.ts";
+import { isBlocked, otherPerson, requireChannelPermissions, type ChannelAccess } from "../access.ts";
 import type { Db } from "../db.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
 
 export const CALL_BLOCKED = "Essa pessoa não aceita chamadas suas.";
-
-/** The other person of a conversation. */
-export function otherPerson(access: ChannelAccess & { kind: "dm" }, userId: string): string {
-  return access.userIds[0] === userId ? access.userIds[1] : access.userIds[0];
-}
 
 /** A voice channel the user may connect to, or a conversation of theirs whose other person has not
  *  blocked them; 404 for what they cannot see. Returns the access and the user's permissions there. */
@@ -18,8 +13,7 @@ export function requireVoiceAccess(
   channelId: string,
   userId: string,
 ): { access: ChannelAccess; permissions: number } {
-  const access = requireChannel(db, channelId, userId);
-  const permissions = channelPermissions(db, access, userId);
+  const { access, permissions } = requireChannelPermissions(db, channelId, userId);
   if (access.kind === "server") {
     if (access.channel.type !== "voice") throw badRequest("Esse canal não é de voz.");
     if (!hasPermission(permissions, Permission.CONNECT)) {
