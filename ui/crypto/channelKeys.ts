@@ -8,7 +8,7 @@ import { getState } from "../core/store.ts";
 import { conversationKind, memberPublicKey } from "./conversation.ts";
 import { wrapChannelKey } from "./envelopes.ts";
 import { channelKeys, epochStates, fetchChannelKeys, releaseWaiters } from "./epochs.ts";
-import { ownPublicKey, requireIdentity, type UnlockedIdentity } from "./identity.ts";
+import { currentIdentity, ownPublicKey } from "./identity.ts";
 import { retryUndecrypted } from "./messageCrypto.ts";
 
 export {
@@ -30,17 +30,9 @@ export {
 /** Longest random pause before answering a key request, so the members online answer apart. */
 export const SHARE_DELAY_MS = 1200;
 
-function unlocked(): UnlockedIdentity | null {
-  try {
-    return requireIdentity();
-  } catch {
-    return null;
-  }
-}
-
 /** "key:needed": a member lacks this channel's keys; share the ones this client holds. */
 export async function shareKeysWith(channelId: string, userId: string): Promise<void> {
-  const identity = unlocked();
+  const identity = currentIdentity();
   if (!identity || userId === identity.userId) return;
   if ((channelKeys.get(channelId)?.size ?? 0) === 0) return;
   const kind = conversationKind(channelId);

@@ -177,6 +177,11 @@ export function requireIdentity(): UnlockedIdentity {
   return current;
 }
 
+/** The unlocked identity, or null while locked. */
+export function currentIdentity(): UnlockedIdentity | null {
+  return current;
+}
+
 export function ownPublicKey(): string | null {
   return current?.publicKey ?? null;
 }
