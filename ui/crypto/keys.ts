@@ -2,10 +2,10 @@
 // derivations that every other end-to-end key hangs from.
 
 import { KEY_BACKUP_VERSION, type KeyBackup } from "../../protocol/auth.ts";
+import { sealAesGcm } from "./aesGcm.ts";
 import { fromBase64, toBase64, utf8Encode } from "./encoding.ts";
 import { hkdfAesKey, hkdfBytes, type AesUsage } from "./kdf.ts";
 import { KEY_LABELS } from "./labels.ts";
-import { randomBytes } from "./random.ts";
 
 const P256: EcKeyImportParams = { name: "ECDH", namedCurve: "P-256" };
 const BACKUP_AAD = utf8Encode(KEY_LABELS.keyBackup);
@@ -57,9 +57,8 @@ export function importPublicKey(publicKey: string): Promise<CryptoKey> {
 
 /** The key backup JSON text: {v, iv, ct} in this order, with a fresh IV every time. */
 export async function wrapPrivateKey(pkcs8: Uint8Array<ArrayBuffer>, wrapKey: CryptoKey): Promise<string> {
-  const iv = randomBytes(12);
-  const ct = await subtle().encrypt({ name: "AES-GCM", iv, additionalData: BACKUP_AAD }, wrapKey, pkcs8);
-  const backup: KeyBackup = { v: KEY_BACKUP_VERSION, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
+  const { iv, ct } = await sealAesGcm(wrapKey, pkcs8, BACKUP_AAD);
+  const backup: KeyBackup = { v: KEY_BACKUP_VERSION, iv, ct };
   return JSON.stringify(backup);
 }
 
