@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import { login, loginSaved } from "../core/auth.ts";
+import { login, loginSaved, type SignInForm as FormFields, type SignInMode } from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
 import { desktopBridge } from "../core/bridge.ts";
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
@@ -7,11 +7,11 @@ import { errorText } from "./dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
 import { checkPassword } from "./passwordCheck.ts";
 import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";
-import { SignInForm, type FormFields, type FormMode } from "./SignInForm.tsx";
+import { SignInForm } from "./SignInForm.tsx";
 import { confirmServerTrust } from "./trustPrompt.tsx";
 import styles from "./SignInScreen.module.css";
 
-type Mode = FormMode | "accounts";
+type Mode = SignInMode | "accounts";
 
 const EMPTY_FIELDS: FormFields = {
   username: "",
@@ -108,17 +108,7 @@ export function SignInScreen() {
         }
       }
       if (!(await trustServer(current))) return;
-      await login(
-        mode,
-        {
-          username: fields.username,
-          password: fields.password,
-          displayName: fields.displayName,
-          consent: fields.consent,
-          ageOk: fields.ageOk,
-        },
-        setPowProgress,
-      );
+      await login(mode, fields, setPowProgress);
     } catch (failure) {
       setError(errorText(failure));
     } finally {
