@@ -1,14 +1,13 @@
 import { useCallback, useState } from "react";
 import { login, loginSaved, type SignInForm as FormFields, type SignInMode } from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
-import { desktopBridge } from "../core/bridge.ts";
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
 import { errorText } from "./dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
 import { checkPassword } from "./passwordCheck.ts";
 import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";
 import { SignInForm } from "./SignInForm.tsx";
-import { confirmServerTrust } from "./trustPrompt.tsx";
+import { trustServer } from "./trustPrompt.tsx";
 import styles from "./SignInScreen.module.css";
 
 type Mode = SignInMode | "accounts";
@@ -22,11 +21,6 @@ const EMPTY_FIELDS: FormFields = {
 };
 const EXPIRED = /expirad|entre novamente|token|401/i;
 const BOXES_MISSING = "Para criar a conta, aceite os Termos e a Política de Privacidade e confirme a idade.";
-
-/** Trust prompt for an address, through the desktop shell when there is one. */
-export function trustServer(address: string): Promise<boolean> {
-  return confirmServerTrust(address, desktopBridge());
-}
 
 /** Shown while nobody is signed in: the saved accounts, or the sign-in and registration form. */
 export function SignInScreen() {
