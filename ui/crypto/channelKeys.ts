@@ -11,21 +11,8 @@ import { channelKeys, epochStates, fetchChannelKeys, keysPath, releaseWaiters } 
 import { currentIdentity, ownPublicKey } from "./identity.ts";
 import { retryUndecrypted } from "./messageCrypto.ts";
 
-export {
-  channelKeys,
-  currentSendKey,
-  createEpoch,
-  epochStates,
-  fetchChannelKeys,
-  KEY_WAIT_MS,
-  keyForEpoch,
-  requestChannelKey,
-  setKeyRequester,
-  storeChannelKey,
-  waitForKey,
-  type ChannelKey,
-  type EpochState,
-} from "./epochs.ts";
+// The realtime channel installs its key requester, and asks for keys, through here as well.
+export { requestChannelKey, setKeyRequester } from "./epochs.ts";
 
 /** Longest random pause before answering a key request, so the members online answer apart. */
 export const SHARE_DELAY_MS = 1200;
