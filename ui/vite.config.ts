@@ -17,10 +17,10 @@ export function contentPolicy(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const charset = /<meta\s+charset=[^>]*>/i;
-        if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${CONTENT_POLICY_META}`);
-        if (/<head[^>]*>/i.test(html))
-          return html.replace(/<head[^>]*>/i, (tag) => `${tag}\n    ${CONTENT_POLICY_META}`);
+        // After the charset when there is one, else at the start of <head>.
+        for (const anchor of [/<meta\s+charset=[^>]*>/i, /<head[^>]*>/i]) {
+          if (anchor.test(html)) return html.replace(anchor, (tag) => `${tag}\n    ${CONTENT_POLICY_META}`);
+        }
         throw new Error("index.html sem <head>: não há onde pôr a política de conteúdo");
       },
     },

@@ -1,5 +1,6 @@
 import type { User } from "../../protocol/records.ts";
 import { useStore, type AppState } from "../core/store.ts";
+import { UNKNOWN_PEER_NAME } from "./conversation.ts";
 import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
 import styles from "./VerificationCodeDialog.module.css";
 
@@ -18,15 +19,16 @@ function findUser(state: AppState, userId: string): Partial<User> | undefined {
 
 /** Body of the "safety" modal: the code to compare with another user, shown from the start. */
 export function VerificationCodeDialog({ userId }: { userId: string }) {
-  const displayName = useStore((state) => findUser(state, userId)?.displayName || null);
-  const publicKey = useStore((state) => findUser(state, userId)?.publicKey ?? null);
+  const user = useStore((state) => findUser(state, userId));
+  const displayName = user?.displayName || null;
+  const publicKey = user?.publicKey ?? null;
   return (
     <section className={styles.dialog} aria-labelledby="safety-title">
       <h2 id="safety-title" className={styles.title}>
         Código de verificação
       </h2>
       <p className={styles.muted}>
-        Abra este mesmo código no app de {displayName ?? "a outra pessoa"} (botão direito no seu nome → Ver
+        Abra este mesmo código no app de {displayName ?? UNKNOWN_PEER_NAME} (botão direito no seu nome → Ver
         código de verificação). Se os números forem iguais, ninguém — nem o servidor — consegue ler a conversa
         de vocês.
       </p>

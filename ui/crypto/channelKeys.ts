@@ -7,40 +7,19 @@ import { apiRequest } from "../core/api.ts";
 import { getState } from "../core/store.ts";
 import { conversationKind, memberPublicKey } from "./conversation.ts";
 import { wrapChannelKey } from "./envelopes.ts";
-import { channelKeys, epochStates, fetchChannelKeys, releaseWaiters } from "./epochs.ts";
-import { ownPublicKey, requireIdentity, type UnlockedIdentity } from "./identity.ts";
+import { channelKeys, epochStates, fetchChannelKeys, keysPath, releaseWaiters } from "./epochs.ts";
+import { currentIdentity, ownPublicKey } from "./identity.ts";
 import { retryUndecrypted } from "./messageCrypto.ts";
 
-export {
-  channelKeys,
-  currentSendKey,
-  createEpoch,
-  epochStates,
-  fetchChannelKeys,
-  KEY_WAIT_MS,
-  keyForEpoch,
-  requestChannelKey,
-  setKeyRequester,
-  storeChannelKey,
-  waitForKey,
-  type ChannelKey,
-  type EpochState,
-} from "./epochs.ts";
+// The realtime channel installs its key requester, and asks for keys, through here as well.
+export { requestChannelKey, setKeyRequester } from "./epochs.ts";
 
 /** Longest random pause before answering a key request, so the members online answer apart. */
 export const SHARE_DELAY_MS = 1200;
 
-function unlocked(): UnlockedIdentity | null {
-  try {
-    return requireIdentity();
-  } catch {
-    return null;
-  }
-}
-
 /** "key:needed": a member lacks this channel's keys; share the ones this client holds. */
 export async function shareKeysWith(channelId: string, userId: string): Promise<void> {
-  const identity = unlocked();
+  const identity = currentIdentity();
   if (!identity || userId === identity.userId) return;
   if ((channelKeys.get(channelId)?.size ?? 0) === 0) return;
   const kind = conversationKind(channelId);
@@ -57,7 +36,7 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
     try {
       const wrapped = await wrapChannelKey(key.raw, identity.privateKey, publicKey, channelId, key.epoch);
       const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
-      await apiRequest(`/channels/${encodeURIComponent(channelId)}/keys`, { method: "POST", body });
+      await apiRequest(keysPath(channelId), { method: "POST", body });
     } catch {
       // The next epoch is still worth sending.
     }

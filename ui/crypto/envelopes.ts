@@ -1,10 +1,10 @@
 // Channel key envelopes: a channel key wrapped for one member under the pairwise key of the wrapper
 // and that member. Text form: Base64(iv) "." Base64(ciphertext + tag).
 
-import { fromBase64, toBase64 } from "./encoding.ts";
+import { sealAesGcm } from "./aesGcm.ts";
+import { fromBase64 } from "./encoding.ts";
 import { derivePairwiseKey } from "./keys.ts";
 import { KEY_LABELS } from "./labels.ts";
-import { randomBytes } from "./random.ts";
 
 export async function wrapChannelKey(
   raw: Uint8Array<ArrayBuffer>,
@@ -16,9 +16,8 @@ export async function wrapChannelKey(
   const key = await derivePairwiseKey(privateKey, memberPublicKey, KEY_LABELS.channelKey(channelId, epoch), [
     "encrypt",
   ]);
-  const iv = randomBytes(12);
-  const ct = await globalThis.crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, raw);
-  return `${toBase64(iv)}.${toBase64(new Uint8Array(ct))}`;
+  const { iv, ct } = await sealAesGcm(key, raw);
+  return `${iv}.${ct}`;
 }
 
 export async function unwrapChannelKey(

@@ -93,7 +93,8 @@ export async function importChannelKey(epoch: number, raw: Uint8Array<ArrayBuffe
   return { epoch, raw, key };
 }
 
-const keysPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}/keys`;
+/** The REST path of a channel's key envelopes. */
+export const keysPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}/keys`;
 
 /** Reads the channel's epoch and opens the envelopes addressed to this user that are new here. */
 export async function fetchChannelKeys(channelId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { messageRecord, userRecord } from "../core/recordFixtures.ts";
 import { resetState } from "../core/store.ts";
 import { buildExport, exportMyData } from "./exportData.ts";
 import { undecryptedMessages } from "./messageCrypto.ts";
@@ -10,20 +11,7 @@ afterEach(() => {
   undecryptedMessages.clear();
 });
 
-const stored = (patch: Record<string, unknown>) => ({
-  id: "m",
-  channelId: "c1",
-  serverId: "s1",
-  author: { id: "me" },
-  content: "",
-  createdAt: 1,
-  editedAt: null,
-  pinnedAt: null,
-  replyTo: null,
-  attachments: [],
-  reactions: [],
-  ...patch,
-});
+const stored = messageRecord;
 
 describe("exportMyData", () => {
   it("offers the data as today's JSON file and releases its address 5 s later", async () => {
@@ -69,8 +57,12 @@ describe("exportMyData", () => {
 
   it("leaves the messages kept for another try as they were received", async () => {
     // Shown in a channel, still waiting for its key, with the preview of the message it answers.
-    const received = stored({ id: "m2", content: "e2e1:xx", replyTo: { id: "m0", content: "oi" } });
-    undecryptedMessages.set("m2", received as never);
+    const received = stored({
+      id: "m2",
+      content: "e2e1:xx",
+      replyTo: { id: "m0", author: userRecord("ana"), content: "oi" },
+    });
+    undecryptedMessages.set("m2", received);
     const answer = {
       messages: [stored({ id: "m2", content: "e2e1:xx" }), stored({ id: "m4", content: "e2e1:yy" })],
     };

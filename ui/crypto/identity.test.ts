@@ -14,13 +14,13 @@ import {
   type IdentityEnvironment,
 } from "./identity.ts";
 import { deriveCallSecret, generateIdentityKeyPair, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
+import { randomAesKey } from "./identityFixture.ts";
 import { randomBytes } from "./random.ts";
 
 const ADDRESS = "https://chat.example";
 const ENTRY = `e2ee:u1@${ADDRESS}`;
 
-const newWrapKey = () =>
-  crypto.subtle.importKey("raw", randomBytes(32), "AES-GCM", false, ["encrypt", "decrypt"]);
+const newWrapKey = randomAesKey;
 
 let store: Map<string, string>;
 let published: PublishKeysBody[];

@@ -96,6 +96,16 @@ function ensureNotCleared(started: number): void {
   if (generation !== started) throw new Error("A sessão foi encerrada antes de a chave ser aberta.");
 }
 
+/** The PKCS#8 bytes of the user's key stored on this PC; null when there is none or it cannot be unprotected. */
+async function readStoredKey(
+  e: IdentityEnvironment,
+  userId: string,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  const entry = await e.storage.get(identityStorageKey(userId));
+  const text = entry ? await e.unprotect(entry) : null;
+  return text ? fromBase64(text) : null;
+}
+
 /**
  * Start-up: unlocks from the key stored on this PC. Answers false (locked) when there is none,
  * when it cannot be unprotected or imported, or when the account has no public key. Never fails.
@@ -107,12 +117,9 @@ export async function restoreIdentity(
   if (current?.userId === userId) return true;
   const started = generation;
   try {
-    const e = env();
-    const entry = await e.storage.get(identityStorageKey(userId));
-    if (!entry || !publicKey) return false;
-    const text = await e.unprotect(entry);
-    if (!text) return false;
-    const pkcs8 = fromBase64(text);
+    if (!publicKey) return false;
+    const pkcs8 = await readStoredKey(env(), userId);
+    if (!pkcs8) return false;
     const privateKey = await importPrivateKey(pkcs8);
     pkcs8.fill(0);
     if (generation !== started) return false;
@@ -133,10 +140,9 @@ export async function rewrapForNewPassword(newWrapKey: CryptoKey): Promise<strin
   const e = env();
   let pkcs8: Uint8Array<ArrayBuffer>;
   try {
-    const entry = await e.storage.get(identityStorageKey(identity.userId));
-    const text = entry ? await e.unprotect(entry) : null;
-    if (!text) throw new Error(NO_STORED_KEY_MESSAGE);
-    pkcs8 = fromBase64(text);
+    const stored = await readStoredKey(e, identity.userId);
+    if (!stored) throw new Error(NO_STORED_KEY_MESSAGE);
+    pkcs8 = stored;
   } catch (error) {
     throw new Error(NO_STORED_KEY_MESSAGE, { cause: error });
   }
@@ -174,6 +180,11 @@ export function onIdentityCleared(listener: () => void): () => void {
 /** The unlocked identity, or the locked failure. */
 export function requireIdentity(): UnlockedIdentity {
   if (!current) throw new Error(LOCKED_MESSAGE);
+  return current;
+}
+
+/** The unlocked identity, or null while locked. */
+export function currentIdentity(): UnlockedIdentity | null {
   return current;
 }
 

@@ -4,6 +4,11 @@ import { configureIdentity, establishIdentity, type UnlockedIdentity } from "./i
 import { generateIdentityKeyPair, wrapPrivateKey } from "./keys.ts";
 import { randomBytes } from "./random.ts";
 
+/** A fresh AES-GCM-256 key for encryption and decryption, like the password's wrapping key. */
+export function randomAesKey(): Promise<CryptoKey> {
+  return crypto.subtle.importKey("raw", randomBytes(32), "AES-GCM", false, ["encrypt", "decrypt"]);
+}
+
 export async function unlockTestIdentity(userId: string): Promise<UnlockedIdentity> {
   const stored = new Map<string, string>();
   configureIdentity({
@@ -17,10 +22,7 @@ export async function unlockTestIdentity(userId: string): Promise<UnlockedIdenti
     unprotect: async (text) => text,
     apiRequest: async () => ({}),
   });
-  const wrapKey = await crypto.subtle.importKey("raw", randomBytes(32), "AES-GCM", false, [
-    "encrypt",
-    "decrypt",
-  ]);
+  const wrapKey = await randomAesKey();
   const pair = await generateIdentityKeyPair();
   return establishIdentity(userId, wrapKey, await wrapPrivateKey(pair.pkcs8, wrapKey), pair.publicKey);
 }

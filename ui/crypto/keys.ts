@@ -2,10 +2,10 @@
 // derivations that every other end-to-end key hangs from.
 
 import { KEY_BACKUP_VERSION, type KeyBackup } from "../../protocol/auth.ts";
+import { sealAesGcm } from "./aesGcm.ts";
 import { fromBase64, toBase64, utf8Encode } from "./encoding.ts";
 import { hkdfAesKey, hkdfBytes, type AesUsage } from "./kdf.ts";
 import { KEY_LABELS } from "./labels.ts";
-import { randomBytes } from "./random.ts";
 
 const P256: EcKeyImportParams = { name: "ECDH", namedCurve: "P-256" };
 const BACKUP_AAD = utf8Encode(KEY_LABELS.keyBackup);
@@ -57,9 +57,8 @@ export function importPublicKey(publicKey: string): Promise<CryptoKey> {
 
 /** The key backup JSON text: {v, iv, ct} in this order, with a fresh IV every time. */
 export async function wrapPrivateKey(pkcs8: Uint8Array<ArrayBuffer>, wrapKey: CryptoKey): Promise<string> {
-  const iv = randomBytes(12);
-  const ct = await subtle().encrypt({ name: "AES-GCM", iv, additionalData: BACKUP_AAD }, wrapKey, pkcs8);
-  const backup: KeyBackup = { v: KEY_BACKUP_VERSION, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
+  const { iv, ct } = await sealAesGcm(wrapKey, pkcs8, BACKUP_AAD);
+  const backup: KeyBackup = { v: KEY_BACKUP_VERSION, iv, ct };
   return JSON.stringify(backup);
 }
 
@@ -86,40 +85,42 @@ export async function unwrapPrivateKey(
   }
 }
 
-async function sharedSecret(privateKey: CryptoKey, peerPublicKey: string): Promise<Uint8Array<ArrayBuffer>> {
+/** Hands the pair's ECDH shared secret to `derive` and wipes it afterwards, whatever happens. */
+async function fromSharedSecret<T>(
+  privateKey: CryptoKey,
+  peerPublicKey: string,
+  derive: (secret: Uint8Array<ArrayBuffer>) => Promise<T>,
+): Promise<T> {
   const peer = await importPublicKey(peerPublicKey);
   // The x-coordinate of the shared point, 32 bytes.
-  return new Uint8Array(await subtle().deriveBits({ name: "ECDH", public: peer }, privateKey, 256));
+  const secret = new Uint8Array(await subtle().deriveBits({ name: "ECDH", public: peer }, privateKey, 256));
+  try {
+    return await derive(secret);
+  } finally {
+    secret.fill(0);
+  }
 }
 
 /**
  * AES-GCM-256 key shared by the two ends of a pair: each side passes its own private key and
  * the other's public key and gets the same key. Not exportable.
  */
-export async function derivePairwiseKey(
+export function derivePairwiseKey(
   privateKey: CryptoKey,
   peerPublicKey: string,
   label: string,
   usages: readonly AesUsage[],
 ): Promise<CryptoKey> {
-  const secret = await sharedSecret(privateKey, peerPublicKey);
-  try {
-    return await hkdfAesKey(secret, label, usages);
-  } finally {
-    secret.fill(0);
-  }
+  return fromSharedSecret(privateKey, peerPublicKey, (secret) => hkdfAesKey(secret, label, usages));
 }
 
 /** The 32-byte media key of a one-to-one call in the conversation. */
-export async function deriveCallSecret(
+export function deriveCallSecret(
   privateKey: CryptoKey,
   peerPublicKey: string,
   channelId: string,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const secret = await sharedSecret(privateKey, peerPublicKey);
-  try {
-    return await hkdfBytes(secret, KEY_LABELS.call(channelId));
-  } finally {
-    secret.fill(0);
-  }
+  return fromSharedSecret(privateKey, peerPublicKey, (secret) =>
+    hkdfBytes(secret, KEY_LABELS.call(channelId)),
+  );
 }

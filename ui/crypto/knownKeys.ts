@@ -2,18 +2,13 @@
 // different key is reported as "changed" until the user confirms the new safety code.
 
 import { getJson, setJson } from "../core/settings.ts";
-import { requireIdentity } from "./identity.ts";
+import { currentIdentity } from "./identity.ts";
 
 export type KeyStatus = "none" | "new" | "ok" | "changed";
 
 function storageKey(): string {
-  let owner = "x";
-  try {
-    owner = requireIdentity().userId;
-  } catch {
-    // No identity unlocked: the shared "x" map.
-  }
-  return `knownKeys:${owner}`;
+  // No identity unlocked: the shared "x" map.
+  return `knownKeys:${currentIdentity()?.userId ?? "x"}`;
 }
 
 function readKnown(key: string): Record<string, string> {

@@ -8,10 +8,9 @@ import {
   openPayload,
   sealPayload,
 } from "./payload.ts";
-import { randomBytes } from "./random.ts";
+import { randomAesKey } from "./identityFixture.ts";
 
-const newKey = () =>
-  crypto.subtle.importKey("raw", randomBytes(32), "AES-GCM", false, ["encrypt", "decrypt"]);
+const newKey = randomAesKey;
 const wrap = (value: unknown) => `e2e1:${toBase64(utf8Encode(JSON.stringify(value)))}`;
 
 describe("encrypted content", () => {

@@ -2,8 +2,8 @@
 // JSON payload {t, a} with the conversation id as additional data. Content copied into another
 // conversation therefore never opens there.
 
+import { sealAesGcm } from "./aesGcm.ts";
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
-import { randomBytes } from "./random.ts";
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
@@ -88,14 +88,9 @@ export async function sealPayload(
   channelId: string,
   payload: MessagePayload,
 ): Promise<string> {
-  const iv = randomBytes(12);
   const plain = utf8Encode(JSON.stringify(messagePayload(payload.t, payload.a)));
-  const ct = await globalThis.crypto.subtle.encrypt(
-    { name: "AES-GCM", iv, additionalData: utf8Encode(channelId) },
-    key,
-    plain,
-  );
-  const sealed: SealedContent = { e: epoch, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
+  const { iv, ct } = await sealAesGcm(key, plain, utf8Encode(channelId));
+  const sealed: SealedContent = { e: epoch, iv, ct };
   return CONTENT_PREFIX + toBase64(utf8Encode(JSON.stringify(sealed)));
 }
 

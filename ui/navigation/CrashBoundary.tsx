@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { renderErrorReport, reportError } from "./errorReporting.ts";
+import { errorDetails, renderErrorReport, reportError } from "./errorReporting.ts";
 import styles from "./CrashBoundary.module.css";
 
 export interface CrashBoundaryProps {
@@ -14,11 +14,6 @@ interface CrashState {
 }
 
 export const DETAILS_LIMIT = 1500;
-
-function detailsOf(error: unknown): string {
-  const text = error instanceof Error ? error.stack || String(error) : String(error);
-  return text.slice(0, DETAILS_LIMIT);
-}
 
 /** Catches a screen that fails while drawing, reports it and offers a way on. */
 export class CrashBoundary extends Component<CrashBoundaryProps, CrashState> {
@@ -58,7 +53,7 @@ export class CrashBoundary extends Component<CrashBoundaryProps, CrashState> {
           </div>
           <details className={styles.details}>
             <summary>Detalhes (para mandar a quem cuida do app)</summary>
-            <pre>{detailsOf(this.state.error)}</pre>
+            <pre>{errorDetails(this.state.error).slice(0, DETAILS_LIMIT)}</pre>
           </details>
         </div>
       </div>

@@ -38,16 +38,13 @@ export function SavedAccountsView({
         {accounts.map((account) => {
           const key = accountKey(account);
           const busy = busyKey === key;
+          const name = account.displayName || account.username;
           return (
             <li key={key} className={styles.account} data-busy={busy || undefined}>
               <button type="button" className={styles.accountMain} onClick={() => onPick(account)}>
-                <Avatar
-                  user={{ ...account, displayName: account.displayName || account.username }}
-                  size={40}
-                  base={account.serverUrl}
-                />
+                <Avatar user={account} fallbackName={name} size={40} base={account.serverUrl} />
                 <span className={styles.accountText}>
-                  <span className={styles.accountName}>{account.displayName || account.username}</span>
+                  <span className={styles.accountName}>{name}</span>
                   <span className={styles.accountSub}>
                     {account.username} · {account.serverUrl.replace(/^https?:\/\//, "")}
                   </span>

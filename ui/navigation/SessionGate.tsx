@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { serverAddress } from "../core/address.ts";
-import { desktopBridge } from "../core/bridge.ts";
 import { restoreSession, type RestoreSteps } from "../core/restore.ts";
 import { hasStoredSession, setSessionToken } from "../core/session.ts";
 import { getState, useStore } from "../core/store.ts";
@@ -12,15 +11,13 @@ import { MainFrame } from "./MainFrame.tsx";
 import { RestoreError } from "./RestoreError.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { Splash } from "./Splash.tsx";
-import { confirmServerTrust } from "./trustPrompt.tsx";
+import { trustServer } from "./trustPrompt.tsx";
 import { SESSION_ENDED_EVENT } from "../core/realtime.ts";
 
 /** The account switch; its failures are its own (the store is reset whatever happens). */
 const resetQuietly = () => switchAccount().catch(() => undefined);
 
-const defaultSteps: RestoreSteps = {
-  confirmServer: (address) => confirmServerTrust(address, desktopBridge()),
-};
+const defaultSteps: RestoreSteps = { confirmServer: trustServer };
 
 export interface SessionGateProps {
   /** Replaces restore steps (tests). */

@@ -1,22 +1,13 @@
 import { useEffect, useRef, type FormEvent } from "react";
 import { Logo } from "../assets/Logo.tsx";
+import type { SignInForm as FormFields, SignInMode } from "../core/auth.ts";
 import type { LegalDocumentName } from "./legal/LegalReader.tsx";
 import { ProofOfWorkBox } from "./ProofOfWorkBox.tsx";
 import { StrengthMeter } from "./StrengthMeter.tsx";
 import styles from "./SignInScreen.module.css";
 
-export type FormMode = "login" | "register";
-
-export interface FormFields {
-  username: string;
-  password: string;
-  displayName: string;
-  consent: boolean;
-  ageOk: boolean;
-}
-
 export interface SignInFormProps {
-  mode: FormMode;
+  mode: SignInMode;
   fields: FormFields;
   onFields: (changes: Partial<FormFields>) => void;
   busy: boolean;
@@ -25,7 +16,7 @@ export interface SignInFormProps {
   powProgress: number | null;
   hasSavedAccounts: boolean;
   onSubmit: () => void;
-  onMode: (mode: "login" | "register" | "accounts") => void;
+  onMode: (mode: SignInMode | "accounts") => void;
   onOpenLegal: (doc: LegalDocumentName) => void;
 }
 

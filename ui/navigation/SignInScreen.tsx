@@ -1,17 +1,16 @@
 import { useCallback, useState } from "react";
-import { login, loginSaved } from "../core/auth.ts";
+import { login, loginSaved, type SignInForm as FormFields, type SignInMode } from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
-import { desktopBridge } from "../core/bridge.ts";
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
 import { errorText } from "./dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
 import { checkPassword } from "./passwordCheck.ts";
 import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";
-import { SignInForm, type FormFields, type FormMode } from "./SignInForm.tsx";
-import { confirmServerTrust } from "./trustPrompt.tsx";
+import { SignInForm } from "./SignInForm.tsx";
+import { trustServer } from "./trustPrompt.tsx";
 import styles from "./SignInScreen.module.css";
 
-type Mode = FormMode | "accounts";
+type Mode = SignInMode | "accounts";
 
 const EMPTY_FIELDS: FormFields = {
   username: "",
@@ -22,11 +21,6 @@ const EMPTY_FIELDS: FormFields = {
 };
 const EXPIRED = /expirad|entre novamente|token|401/i;
 const BOXES_MISSING = "Para criar a conta, aceite os Termos e a Política de Privacidade e confirme a idade.";
-
-/** Trust prompt for an address, through the desktop shell when there is one. */
-export function trustServer(address: string): Promise<boolean> {
-  return confirmServerTrust(address, desktopBridge());
-}
 
 /** Shown while nobody is signed in: the saved accounts, or the sign-in and registration form. */
 export function SignInScreen() {
@@ -108,17 +102,7 @@ export function SignInScreen() {
         }
       }
       if (!(await trustServer(current))) return;
-      await login(
-        mode,
-        {
-          username: fields.username,
-          password: fields.password,
-          displayName: fields.displayName,
-          consent: fields.consent,
-          ageOk: fields.ageOk,
-        },
-        setPowProgress,
-      );
+      await login(mode, fields, setPowProgress);
     } catch (failure) {
       setError(errorText(failure));
     } finally {

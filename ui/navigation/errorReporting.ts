@@ -14,15 +14,18 @@ export function uncaughtErrorReport(
   return `${event.message} @ ${event.filename}:${event.lineno}\n${stack}`;
 }
 
+/** A failure's stack when it has one, else its text. */
+export function errorDetails(error: unknown): string {
+  return error instanceof Error ? error.stack || String(error) : String(error);
+}
+
 export function rejectionReport(reason: unknown): string {
-  const stack = reason instanceof Error ? reason.stack : undefined;
-  return `promessa: ${stack || String(reason)}`;
+  return `promessa: ${errorDetails(reason)}`;
 }
 
 /** A render failure: its stack (or text), a line break and the component path. */
 export function renderErrorReport(error: unknown, componentStack: string | null | undefined): string {
-  const text = error instanceof Error ? error.stack || String(error) : String(error);
-  return `${text}\n${componentStack ?? ""}`;
+  return `${errorDetails(error)}\n${componentStack ?? ""}`;
 }
 
 let installed = false;

@@ -22,12 +22,12 @@ export const useFestive = create<FestiveState>(() => readFestive());
 
 /** Stores each given choice and shows it at once. */
 export function setFestive(changes: Partial<FestiveState>): void {
+  const next: Partial<FestiveState> = {};
   for (const name of ["decor", "snow"] as const) {
     const value = changes[name];
-    if (value !== undefined) setBool(KEYS[name], value);
+    if (value === undefined) continue;
+    setBool(KEYS[name], value);
+    next[name] = value;
   }
-  const next: Partial<FestiveState> = {};
-  if (changes.decor !== undefined) next.decor = changes.decor;
-  if (changes.snow !== undefined) next.snow = changes.snow;
   useFestive.setState(next);
 }

@@ -1,5 +1,6 @@
 // Trust on first use: before talking to an https server, show its certificate's fingerprint and pin it.
 import type { TavrinBridge } from "../../protocol/bridge.ts";
+import { desktopBridge } from "../core/bridge.ts";
 import { confirm } from "./dialogs.ts";
 import { Fingerprint } from "./Fingerprint.tsx";
 import styles from "./trustPrompt.module.css";
@@ -48,4 +49,9 @@ export async function confirmServerTrust(address: string, bridge: TrustBridge | 
   if (!trusted) return false;
   await bridge.tlsPin(address, check.fingerprint ?? "");
   return true;
+}
+
+/** The trust prompt for an address, through the desktop shell when there is one. */
+export function trustServer(address: string): Promise<boolean> {
+  return confirmServerTrust(address, desktopBridge());
 }

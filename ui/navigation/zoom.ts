@@ -5,15 +5,25 @@ import { getSetting, setSetting } from "../core/settings.ts";
 export const ZOOM_EVENT = "tavrin:zoom";
 export const ZOOM_STEPS = [0.8, 0.9, 1, 1.1, 1.25, 1.4, 1.5] as const;
 export const SIDEBAR_DEFAULT = 240;
+// The first and the last step.
+const ZOOM_MIN = 0.8;
+const ZOOM_MAX = 1.5;
+const SIDEBAR_MIN = 200;
+const SIDEBAR_MAX = 380;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
+/** A stored number; NaN when the setting is missing or blank. */
+function storedNumber(key: string): number {
+  // Number, not parseFloat: "1.2x" is no number and reads as the default like any other.
+  const text = getSetting(key)?.trim() ?? "";
+  return text === "" ? Number.NaN : Number(text);
+}
+
 export function readZoom(): number {
-  // Number, not parseFloat: "1.2x" is no number and gives 1 like any other.
-  const text = getSetting("ui.zoom")?.trim() ?? "";
-  const value = text === "" ? Number.NaN : Number(text);
+  const value = storedNumber("ui.zoom");
   if (!Number.isFinite(value) || value <= 0) return 1;
-  return clamp(value, 0.8, 1.5);
+  return clamp(value, ZOOM_MIN, ZOOM_MAX);
 }
 
 function applyZoom(zoom: number): void {
@@ -22,7 +32,7 @@ function applyZoom(zoom: number): void {
 }
 
 export function setZoom(zoom: number): void {
-  const value = Math.round(clamp(zoom, 0.8, 1.5) * 100) / 100;
+  const value = Math.round(clamp(zoom, ZOOM_MIN, ZOOM_MAX) * 100) / 100;
   setSetting("ui.zoom", String(value));
   applyZoom(value);
   window.dispatchEvent(new Event(ZOOM_EVENT));
@@ -39,13 +49,15 @@ export function zoomOut(): void {
 }
 
 export function readSidebarWidth(): number {
-  const text = getSetting("ui.sidebarWidth")?.trim() ?? "";
-  const value = text === "" ? Number.NaN : Number(text);
-  return Number.isFinite(value) ? clamp(Math.round(value), 200, 380) : SIDEBAR_DEFAULT;
+  const value = storedNumber("ui.sidebarWidth");
+  return Number.isFinite(value) ? clamp(Math.round(value), SIDEBAR_MIN, SIDEBAR_MAX) : SIDEBAR_DEFAULT;
 }
 
 export function applySidebarWidth(width: number): void {
-  document.documentElement.style.setProperty("--sidebar-width", `${clamp(width, 200, 380)}px`);
+  document.documentElement.style.setProperty(
+    "--sidebar-width",
+    `${clamp(width, SIDEBAR_MIN, SIDEBAR_MAX)}px`,
+  );
 }
 
 function onZoomKey(event: KeyboardEvent): void {
