@@ -7,6 +7,7 @@ import type { Message, Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, type ApiAnswer } from "../harness/users.ts";
 import { community, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
+import { MEDIA_CREDENTIALS } from "./server-people-fixture.ts";
 
 let server: TestServer;
 let owner: Person;
@@ -15,11 +16,7 @@ let place: Community;
 let everyone: Role;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    LIVEKIT_URL: "ws://127.0.0.1:9",
-    LIVEKIT_API_KEY: "chave-teste",
-    LIVEKIT_API_SECRET: "segredo-de-teste-com-32-caracteres!",
-  });
+  server = await startTestServer({ LIVEKIT_URL: "ws://127.0.0.1:9", ...MEDIA_CREDENTIALS });
   owner = await signUp(server);
   member = await signUp(server);
   place = await community(server, owner, [member]);

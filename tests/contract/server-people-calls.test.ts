@@ -4,10 +4,17 @@ import type { Message } from "../../protocol/records.ts";
 import type { CallContent } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { MANY_SIGNUPS, ask, community, person, settle, type Person } from "./server-people-fixture.ts";
+import {
+  MANY_SIGNUPS,
+  ask,
+  community,
+  inVoice,
+  person,
+  settle,
+  type Person,
+} from "./server-people-fixture.ts";
 
-const enter = (who: Person, channelId: string) =>
-  ask(who.socket, "voice:update", { channelId, muted: false, deafened: false, streaming: false });
+const enter = (who: Person, channelId: string) => ask(who.socket, "voice:update", inVoice(channelId));
 const leave = (who: Person) => ask(who.socket, "voice:update", { channelId: null });
 
 /** Two people with a conversation on `server`. */

@@ -1,4 +1,7 @@
-// Shared steps of the people, voice and call contract tests.
+// Shared steps of the people, voice and call contract tests, and a stand-in for the media server.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { jwtVerify } from "jose";
 import { io } from "socket.io-client";
 import type { Invite, Server, ServerDetail, User, VoiceState } from "../../protocol/records.ts";
 import type { SocketAnswer } from "../../protocol/voice.ts";
@@ -51,6 +54,14 @@ export async function community(
   return { serverId, textId: channelOf("text"), voiceId: channelOf("voice") };
 }
 
+/** A "voice:update" body that joins the channel with microphone and sound on. */
+export const inVoice = (channelId: string) => ({
+  channelId,
+  muted: false,
+  deafened: false,
+  streaming: false,
+});
+
 type AckEvent = "voice:update" | "call:decline" | "nudge";
 
 /** Emits an event that answers through its acknowledgement. */
@@ -86,4 +97,59 @@ export async function snapshot(server: TestServer, who: Person): Promise<VoiceSt
   } finally {
     socket.disconnect();
   }
+}
+
+/** The media server's key and secret the chat servers under test are given. */
+export const MEDIA_CREDENTIALS = {
+  LIVEKIT_API_KEY: "chave-teste",
+  LIVEKIT_API_SECRET: "segredo-de-teste-com-32-caracteres!",
+};
+
+export interface MediaRequest {
+  path: string;
+  body: unknown;
+  /** The `video` grant of the token the request was signed with. */
+  grant: unknown;
+}
+
+export interface MediaStandIn {
+  /** Settings that point a chat server at this stand-in. */
+  env: Record<string, string>;
+  /** Every request signed with `MEDIA_CREDENTIALS`, in order (others are answered 401). */
+  asked: MediaRequest[];
+  /** The requests so far whose path ends with `pathEnd`, once there is one (waits up to five seconds). */
+  requestsTo(pathEnd: string): Promise<MediaRequest[]>;
+  close(): void;
+}
+
+/** A stand-in for the media server's room service: answers every signed request with {}. */
+export async function mediaStandIn(): Promise<MediaStandIn> {
+  const secret = new TextEncoder().encode(MEDIA_CREDENTIALS.LIVEKIT_API_SECRET);
+  const asked: MediaRequest[] = [];
+  const media = http.createServer((request, response) => {
+    let raw = "";
+    request.on("data", (chunk: Buffer) => (raw += chunk.toString()));
+    request.on("end", () => {
+      const token = (request.headers.authorization ?? "").replace(/^Bearer /, "");
+      void jwtVerify(token, secret).then(
+        ({ payload }) => {
+          asked.push({ path: request.url ?? "", body: JSON.parse(raw || "{}"), grant: payload.video });
+          response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
+        },
+        () => response.writeHead(401).end(),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
+  const matching = (pathEnd: string) => asked.filter((r) => r.path.endsWith(pathEnd));
+  return {
+    env: { LIVEKIT_URL: `ws://127.0.0.1:${(media.address() as AddressInfo).port}`, ...MEDIA_CREDENTIALS },
+    asked,
+    async requestsTo(pathEnd) {
+      for (let i = 0; i < 250 && matching(pathEnd).length === 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      return matching(pathEnd);
+    },
+    close: () => media.close(),
+  };
 }

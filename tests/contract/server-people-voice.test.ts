@@ -8,19 +8,17 @@ import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents } from "../harness/users.ts";
 import {
   MANY_SIGNUPS,
+  MEDIA_CREDENTIALS,
   ask,
   community,
+  inVoice,
   person,
   settle,
   snapshot,
   type Person,
 } from "./server-people-fixture.ts";
 
-const LIVEKIT = {
-  LIVEKIT_URL: "wss://midia.exemplo:7880",
-  LIVEKIT_API_KEY: "chave-teste",
-  LIVEKIT_API_SECRET: "segredo-de-teste-com-32-caracteres!",
-};
+const LIVEKIT = { LIVEKIT_URL: "wss://midia.exemplo:7880", ...MEDIA_CREDENTIALS };
 
 let server: TestServer;
 beforeAll(async () => {
@@ -35,13 +33,6 @@ async function openDm(a: Person, b: Person): Promise<string> {
   return (await api<DmAnswer>(server.httpUrl, "/dms", { token: a.token, body: { userId: b.user.id } })).body
     .dm.id;
 }
-
-const inVoice = (channelId: string): Record<string, unknown> => ({
-  channelId,
-  muted: false,
-  deafened: false,
-  streaming: false,
-});
 
 describe("voice tokens", () => {
   it("are minted only for people allowed in the channel, for their own identity and that room", async () => {
