@@ -178,16 +178,6 @@ export async function addTextChannel(owner: E2eeDevice, serverId: string, name: 
   return channel.id;
 }
 
-/** Polls until the check passes (a handler finished its asynchronous work), or fails after `ms`. */
-export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error("a condição não se cumpriu a tempo");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 /** Counts of the uploads the XMLHttpRequest stand-in sent. */
 export const xhrLog = { sent: 0 };
 

@@ -2,12 +2,13 @@
 // on a simulated device with its socket open), a community they share, and the REST answers the
 // tests put into a device's store where the page's actions would.
 import { randomBytes } from "node:crypto";
-import { expect, vi } from "vitest";
+import { expect } from "vitest";
 import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
+import { until } from "../harness/wait.ts";
 
 export interface Person {
   device: ClientDevice;
@@ -35,11 +36,6 @@ export async function signUp(server: TestServer, name: string): Promise<Person> 
   if (!user || !token) throw new Error("cadastro sem sessão");
   await until(() => expect(device.realtime.realtimeConnected()).toBe(true));
   return { device, user, token, password };
-}
-
-/** Waits for a condition that events bring about. */
-export function until(check: () => void, timeout = 8000): Promise<void> {
-  return vi.waitFor(check, { timeout, interval: 20 });
 }
 
 /** One REST request as that person; fails the test on an error answer. */
