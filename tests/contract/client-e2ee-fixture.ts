@@ -178,6 +178,10 @@ export async function addTextChannel(owner: E2eeDevice, serverId: string, name: 
   return channel.id;
 }
 
+/** The messages a device's store holds for a channel, as its page shows them. */
+export const shown = (who: E2eeDevice, channelId: string) =>
+  who.device.store.getState().messages[channelId] ?? [];
+
 /** Counts of the uploads the XMLHttpRequest stand-in sent. */
 export const xhrLog = { sent: 0 };
 

@@ -10,6 +10,7 @@ import {
   e2eeDevice,
   joinServer,
   makeServer,
+  shown,
   type E2eeDevice,
 } from "./client-e2ee-fixture.ts";
 
@@ -48,8 +49,6 @@ afterAll(async () => {
 
 const keysOf = async (who: E2eeDevice, channelId: string) =>
   (await api<ChannelKeysAnswer>(server.httpUrl, `/channels/${channelId}/keys`, { token: who.token })).body;
-
-const shown = (who: E2eeDevice, channelId: string) => who.device.store.getState().messages[channelId] ?? [];
 
 describe("channel key epochs", () => {
   it("the first message creates epoch 1, wrapped for every member with a public key and the sender", async () => {
