@@ -3,10 +3,10 @@
 // flag (besides seeing the channels) gets through.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
-import type { Message, Role, ServerDetail } from "../../protocol/records.ts";
+import type { Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, type ApiAnswer } from "../harness/users.ts";
-import { community, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
+import { community, send, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
 import { MEDIA_CREDENTIALS } from "./server-people-fixture.ts";
 
 let server: TestServer;
@@ -40,11 +40,7 @@ async function grant(permissions: number): Promise<void> {
 }
 
 async function ownerMessage(): Promise<string> {
-  const sent = await api<{ message: Message }>(server.httpUrl, `/channels/${place.textId}/messages`, {
-    token: owner.token,
-    body: { content: "e2e1:dono" },
-  });
-  return sent.body.message.id;
+  return (await send(server, owner, place.textId, { content: "e2e1:dono" })).id;
 }
 
 function dump(): string {

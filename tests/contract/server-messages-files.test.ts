@@ -7,7 +7,14 @@ import type { Message } from "../../protocol/records.ts";
 import { UNCLAIMED_TTL_MS, sweepAttachments } from "../../server/src/messages/attachments.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { community, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
+import {
+  community,
+  signUp,
+  textChannel,
+  upload,
+  type Community,
+  type Person,
+} from "./server-messages-fixture.ts";
 
 // A owns the server, B is a member, C is outside it. The quota is small enough to reach in a test.
 let server: TestServer;
@@ -39,14 +46,6 @@ async function sendWith(who: Person, channelId: string, urls: string[]) {
     token: who.token,
     body: { content: "e2e1:YW5leG8=", attachments: urls.map((url) => ({ url, size: 4000 })) },
   });
-}
-
-async function newTextChannel(name: string): Promise<string> {
-  const res = await api<{ channel: { id: string } }>(server.httpUrl, `/servers/${turma.serverId}/channels`, {
-    token: a.token,
-    body: { name, type: "text" },
-  });
-  return res.body.channel.id;
 }
 
 describe("encrypted attachments", () => {
@@ -99,7 +98,7 @@ describe("encrypted attachments", () => {
   });
 
   it("lets a message hold only files its author uploaded to that channel", async () => {
-    const other = await newTextChannel("outro");
+    const other = await textChannel(server, a, turma.serverId, "outro");
     const byB = await uploaded(b, turma.textId);
     const elsewhere = await uploaded(a, other);
     for (const url of [byB, elsewhere, "/files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"]) {
@@ -140,7 +139,7 @@ describe("encrypted attachments", () => {
     expect((await download(withMessage)).status).toBe(404);
     expect(onDisk(withMessage)).toBe(false);
 
-    const doomed = await newTextChannel("temporario");
+    const doomed = await textChannel(server, a, turma.serverId, "temporario");
     const inChannel = await uploaded(a, doomed);
     expect((await sendWith(a, doomed, [inChannel])).status).toBe(200);
     expect(

@@ -1,6 +1,7 @@
 // Shared steps of the message, file and key contract tests: accounts with sockets, a community joined
 // by invite, a direct conversation, uploads, and a barrier that tells a missing event from a late one.
-import type { ServerDetail, User } from "../../protocol/records.ts";
+import { expect } from "vitest";
+import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, registerUser, type TestSocket } from "../harness/users.ts";
@@ -46,6 +47,36 @@ export async function community(server: TestServer, owner: Person, members: Pers
 export async function join(server: TestServer, member: Person, code: string): Promise<void> {
   const res = await api(server.httpUrl, `/invites/${code}/join`, { method: "POST", token: member.token });
   if (res.status !== 200) throw new Error(`entrada: ${res.status} ${res.body.error ?? ""}`);
+}
+
+/** A message posted by `who`, a short sealed text unless `body` says otherwise; the server must store it. */
+export async function send(
+  server: TestServer,
+  who: Person,
+  channelId: string,
+  body: Record<string, unknown> = { content: "e2e1:dGV4dG8=" },
+): Promise<Message> {
+  const res = await api<{ message: Message }>(server.httpUrl, `/channels/${channelId}/messages`, {
+    token: who.token,
+    body,
+  });
+  expect(res.status, res.body.error).toBe(200);
+  return res.body.message;
+}
+
+/** A new text channel of the community, made by `owner`. */
+export async function textChannel(
+  server: TestServer,
+  owner: Person,
+  serverId: string,
+  name: string,
+): Promise<string> {
+  const res = await api<{ channel: { id: string } }>(server.httpUrl, `/servers/${serverId}/channels`, {
+    token: owner.token,
+    body: { name, type: "text" },
+  });
+  expect(res.status, res.body.error).toBe(200);
+  return res.body.channel.id;
 }
 
 /** The direct conversation of two people (user_a < user_b, as the conversations module stores it). */
