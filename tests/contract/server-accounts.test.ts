@@ -13,6 +13,7 @@ import {
   identityMaterial,
   loginUser,
   registerUser,
+  registrationBody,
   solve,
   type TestSocket,
 } from "../harness/users.ts";
@@ -50,21 +51,12 @@ async function challenge(purpose: string): Promise<ChallengeBody> {
   return res.body;
 }
 
-async function registerBody(overrides: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const { publicKey, keyBackup } = await identityMaterial();
-  return {
+const registerBody = (overrides: Record<string, unknown> = {}) =>
+  registrationBody(base, {
     username: `conta_${randomBytes(4).toString("hex")}`,
     displayName: "Conta de Teste",
-    authKey: randomBytes(32).toString("base64"),
-    salt: randomBytes(16).toString("base64"),
-    publicKey,
-    keyBackup,
-    consent: true,
-    ageOk: true,
-    captcha: await captcha(base, "register"),
     ...overrides,
-  };
-}
+  });
 
 const userCount = () => (server.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
 

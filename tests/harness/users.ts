@@ -94,6 +94,30 @@ export interface TestUser {
   keyBackup: string;
 }
 
+/**
+ * A registration body as a client sends it: the `username` and `displayName` of `fields`, a fresh
+ * login key, salt and identity, both boxes ticked and a solved challenge. `fields` replace members
+ * in place (undefined leaves one out).
+ */
+export async function registrationBody(
+  baseUrl: string,
+  fields: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const { publicKey, keyBackup } = await identityMaterial();
+  return {
+    username: fields.username,
+    displayName: fields.displayName,
+    authKey: randomBytes(32).toString("base64"),
+    salt: randomBytes(16).toString("base64"),
+    publicKey,
+    keyBackup,
+    consent: true,
+    ageOk: true,
+    captcha: await captcha(baseUrl, "register"),
+    ...fields,
+  };
+}
+
 let counter = 0;
 
 /** Registers a fresh account through the real routes. */
@@ -103,23 +127,10 @@ export async function registerUser(
 ): Promise<TestUser> {
   counter += 1;
   const username = opts.username ?? `user${counter}_${randomBytes(3).toString("hex")}`;
-  const authKey = randomBytes(32).toString("base64");
-  const salt = randomBytes(16).toString("base64");
-  const { publicKey, keyBackup } = await identityMaterial();
-  const res = await api<{ token: string; user: User }>(baseUrl, "/auth/register", {
-    body: {
-      username,
-      displayName: opts.displayName ?? username,
-      authKey,
-      salt,
-      publicKey,
-      keyBackup,
-      consent: true,
-      ageOk: true,
-      captcha: await captcha(baseUrl, "register"),
-    },
-  });
+  const body = await registrationBody(baseUrl, { username, displayName: opts.displayName ?? username });
+  const res = await api<{ token: string; user: User }>(baseUrl, "/auth/register", { body });
   if (res.status !== 200) throw new Error(`registro: ${res.status} ${res.body.error ?? ""}`);
+  const { authKey, salt, keyBackup } = body as { authKey: string; salt: string; keyBackup: string };
   return { user: res.body.user, token: res.body.token, username, authKey, salt, keyBackup };
 }
 
