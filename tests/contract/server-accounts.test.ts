@@ -7,6 +7,7 @@ import type { ChallengeBody, SignInAnswer } from "../../protocol/auth.ts";
 import type { Session } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
+  answerNumber,
   api,
   captcha,
   connectSocket,
@@ -14,7 +15,6 @@ import {
   loginUser,
   registerUser,
   registrationBody,
-  solve,
   type TestSocket,
 } from "../harness/users.ts";
 
@@ -62,11 +62,6 @@ const userCount = () => (server.db.prepare("SELECT COUNT(*) AS n FROM users").ge
 
 /** A captcha text from an answer object, as the client builds it. */
 const encode = (answer: object) => Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
-
-function findNumber(c: ChallengeBody): number {
-  const text = Buffer.from(solve(c), "base64").toString("utf8");
-  return (JSON.parse(text) as { number: number }).number;
-}
 
 describe("proof of work and registration", () => {
   it("issues challenges of the documented form and refuses an unknown purpose", async () => {
@@ -142,7 +137,7 @@ describe("proof of work and registration", () => {
       name: "a wrong number",
       answer: async () => {
         const c = await challenge("register");
-        return encode({ ...c, number: (findNumber(c) + 1) % (c.maxnumber + 1) });
+        return encode({ ...c, number: (answerNumber(c) + 1) % (c.maxnumber + 1) });
       },
       error: /inválida/,
     },
@@ -152,7 +147,7 @@ describe("proof of work and registration", () => {
         const c = await challenge("register");
         return encode({
           salt: c.salt,
-          number: findNumber(c),
+          number: answerNumber(c),
           challenge: c.challenge,
           signature: "00".repeat(32),
         });
@@ -164,7 +159,7 @@ describe("proof of work and registration", () => {
       name: "a spliced salt",
       answer: async () => {
         const c = await challenge("register");
-        const n = String(findNumber(c));
+        const n = String(answerNumber(c));
         return encode({
           salt: c.salt + n.slice(0, 1),
           number: Number(n.slice(1) || "0"),

@@ -1,6 +1,7 @@
 // Simulated accounts for server contract tests: registration and sign-in exactly as a client sends them.
 import { createHash, randomBytes, webcrypto } from "node:crypto";
 import { io, type Socket } from "socket.io-client";
+import type { ChallengeBody } from "../../protocol/auth.ts";
 import type { ClientToServerEvents, ServerToClientEvents } from "../../protocol/events.ts";
 import type { User } from "../../protocol/records.ts";
 
@@ -38,35 +39,32 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: body as T & { error?: string } };
 }
 
-export interface Challenge {
-  salt: string;
-  challenge: string;
-  maxnumber: number;
-  signature: string;
-}
-
-/** Solves a challenge by brute force and builds the `captcha` answer text. */
-export function solve(challenge: Challenge): string {
+/** The number whose hash with the challenge's salt is the challenge, found by brute force. */
+export function answerNumber(challenge: ChallengeBody): number {
   for (let n = 0; n <= challenge.maxnumber; n++) {
     if (
       createHash("sha256")
         .update(challenge.salt + n)
         .digest("hex") === challenge.challenge
-    ) {
-      const answer = {
-        salt: challenge.salt,
-        number: n,
-        challenge: challenge.challenge,
-        signature: challenge.signature,
-      };
-      return Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
-    }
+    )
+      return n;
   }
   throw new Error("desafio sem solução");
 }
 
+/** Solves a challenge and builds the `captcha` answer text. */
+function solve(challenge: ChallengeBody): string {
+  const answer = {
+    salt: challenge.salt,
+    number: answerNumber(challenge),
+    challenge: challenge.challenge,
+    signature: challenge.signature,
+  };
+  return Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
+}
+
 export async function captcha(baseUrl: string, purpose: "register" | "login"): Promise<string> {
-  const res = await api<Challenge>(baseUrl, `/auth/challenge?purpose=${purpose}`);
+  const res = await api<ChallengeBody>(baseUrl, `/auth/challenge?purpose=${purpose}`);
   if (res.status !== 200) throw new Error(`desafio: ${res.status} ${res.body.error ?? ""}`);
   return solve(res.body);
 }
