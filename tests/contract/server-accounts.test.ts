@@ -13,14 +13,16 @@ import {
   connectSocket,
   identityMaterial,
   loginUser,
+  pageSocket,
   registerUser,
   registrationBody,
+  socketPool,
   type TestSocket,
 } from "../harness/users.ts";
 
 let server: TestServer;
 let base: string;
-const sockets: TestSocket[] = [];
+const { open: socketOf, closeAll, sockets } = socketPool(() => base);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -28,17 +30,11 @@ beforeAll(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  closeAll();
 });
 afterAll(async () => {
   await server.stop();
 });
-
-async function socketOf(token: string): Promise<TestSocket> {
-  const socket = await connectSocket(base, token);
-  sockets.push(socket);
-  return socket;
-}
 
 /** The reason of the socket's next disconnection. */
 function disconnected(socket: TestSocket): Promise<string> {
@@ -323,13 +319,7 @@ describe("sign-in sessions", () => {
   it("closes the socket over the account's limit after telling it so", async () => {
     const account = await registerUser(base);
     for (let i = 0; i < 5; i++) await socketOf(account.token);
-    const { io } = await import("socket.io-client");
-    const extra: TestSocket = io(base, {
-      transports: ["websocket"],
-      auth: { token: account.token },
-      reconnection: false,
-      forceNew: true,
-    });
+    const extra = pageSocket(base, account.token);
     sockets.push(extra);
     const events: string[] = [];
     extra.on("session:limit", () => events.push("session:limit"));

@@ -2,10 +2,10 @@
 import { expect } from "vitest";
 import type { Invite, Server, ServerDetail } from "../../protocol/records.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, connectSocket, type TestSocket, type TestUser } from "../harness/users.ts";
+import { api, socketPool, type TestSocket, type TestUser } from "../harness/users.ts";
 
 export function communityHelpers(running: () => TestServer) {
-  const sockets: TestSocket[] = [];
+  const pool = socketPool(() => running().httpUrl);
 
   const call = <T = Record<string, unknown>>(
     user: TestUser | null,
@@ -17,14 +17,8 @@ export function communityHelpers(running: () => TestServer) {
   return {
     call,
     /** A socket of the user, disconnected by `closeSockets`. */
-    async open(user: TestUser): Promise<TestSocket> {
-      const socket = await connectSocket(running().httpUrl, user.token);
-      sockets.push(socket);
-      return socket;
-    },
-    closeSockets(): void {
-      for (const socket of sockets.splice(0)) socket.disconnect();
-    },
+    open: (user: TestUser): Promise<TestSocket> => pool.open(user.token),
+    closeSockets: pool.closeAll,
     async createServer(user: TestUser, name: string): Promise<Server> {
       const res = await call<{ server: Server }>(user, "/servers", "POST", { name });
       expect(res.status).toBe(200);

@@ -1,18 +1,18 @@
 // Presence and typing over real sockets. Alice owns a server Bob is in; Carol is Alice's friend
 // only; Dave shares nothing with anyone and must hear nothing.
-import { io } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { PresenceStatus, Role, Server, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
-  api,
   nextEvent,
+  pageSocket,
   recordEvents,
   registerUser,
   type TestSocket,
   type TestUser,
 } from "../harness/users.ts";
+import { communityHelpers } from "./server-communities-fixture.ts";
 
 type Snapshot = Record<string, PresenceStatus>;
 
@@ -25,17 +25,11 @@ let shared: ServerDetail;
 const own = new Map<string, Server>();
 const sockets: TestSocket[] = [];
 
-const call = <T = Record<string, unknown>>(user: TestUser, path: string, method = "GET", body?: unknown) =>
-  api<T>(server.httpUrl, path, { method, token: user.token, body });
+const { call } = communityHelpers(() => server);
 
 /** Connects like the page does, listening for the snapshot before the handshake completes. */
 async function connect(user: TestUser): Promise<{ socket: TestSocket; snapshot: Snapshot }> {
-  const socket: TestSocket = io(server.httpUrl, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const socket = pageSocket(server.httpUrl, user.token);
   sockets.push(socket);
   const snapshot = new Promise<Snapshot>((resolve) =>
     socket.once("presence:snapshot", (body) => resolve(body.presence)),

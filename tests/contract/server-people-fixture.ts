@@ -2,11 +2,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { jwtVerify } from "jose";
-import { io } from "socket.io-client";
 import type { Invite, Server, ServerDetail, User, VoiceState } from "../../protocol/records.ts";
 import type { SocketAnswer } from "../../protocol/voice.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, connectSocket, registerUser, type TestSocket } from "../harness/users.ts";
+import { api, connectSocket, pageSocket, registerUser, type TestSocket } from "../harness/users.ts";
 
 export interface Person {
   user: User;
@@ -79,12 +78,7 @@ export async function settle(socket: TestSocket): Promise<void> {
 
 /** The "voice:snapshot" a new socket of this person gets on connect. */
 export async function snapshot(server: TestServer, who: Person): Promise<VoiceState[]> {
-  const socket: TestSocket = io(server.httpUrl, {
-    transports: ["websocket"],
-    auth: { token: who.token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const socket = pageSocket(server.httpUrl, who.token);
   try {
     const body = await new Promise<{ states: VoiceState[] }>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error("sem voice:snapshot")), 5000);

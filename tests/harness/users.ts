@@ -144,19 +144,36 @@ export async function loginUser(
 
 export type TestSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-/** A realtime socket like the page's (WebSocket only), connected or rejected. */
+/** A realtime socket opened as the page opens it (WebSocket only, no reconnection), still connecting. */
+export function pageSocket(baseUrl: string, token: string): TestSocket {
+  return io(baseUrl, { transports: ["websocket"], auth: { token }, reconnection: false, forceNew: true });
+}
+
+/** A realtime socket like the page's, connected or rejected. */
 export async function connectSocket(baseUrl: string, token: string): Promise<TestSocket> {
-  const socket: TestSocket = io(baseUrl, {
-    transports: ["websocket"],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const socket = pageSocket(baseUrl, token);
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", () => resolve());
     socket.once("connect_error", (error) => reject(error));
   });
   return socket;
+}
+
+/** The sockets a test file connects, kept so that `closeAll` can disconnect them between tests. */
+export function socketPool(baseUrl: () => string) {
+  const sockets: TestSocket[] = [];
+  return {
+    /** Every socket still held, in the order they were added. */
+    sockets,
+    async open(token: string): Promise<TestSocket> {
+      const socket = await connectSocket(baseUrl(), token);
+      sockets.push(socket);
+      return socket;
+    },
+    closeAll(): void {
+      for (const socket of sockets.splice(0)) socket.disconnect();
+    },
+  };
 }
 
 /** Resolves with the next payload of an event, or fails after `ms`. */
