@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { expect } from "vitest";
 import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
-import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
+import { registerOnDevice, startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
 import { until } from "../harness/wait.ts";
@@ -24,16 +24,7 @@ export async function signUp(server: TestServer, name: string): Promise<Person> 
   const device = await startDevice(server.httpUrl);
   const username = `${name}${++count}${randomBytes(2).toString("hex")}`;
   const password = `Senha-${randomBytes(4).toString("hex")}`;
-  await device.auth.login("register", {
-    username,
-    password,
-    displayName: name,
-    consent: true,
-    ageOk: true,
-  });
-  const user = device.store.getState().me;
-  const token = device.session.sessionToken();
-  if (!user || !token) throw new Error("cadastro sem sessão");
+  const { me: user, token } = await registerOnDevice(device, { username, password, displayName: name });
   await until(() => expect(device.realtime.realtimeConnected()).toBe(true));
   return { device, user, token, password };
 }
