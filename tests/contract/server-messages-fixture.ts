@@ -4,7 +4,14 @@ import { expect } from "vitest";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, connectSocket, nextEvent, registerUser, type TestSocket } from "../harness/users.ts";
+import {
+  api,
+  connectSocket,
+  nextEvent,
+  registerUser,
+  type ApiAnswer,
+  type TestSocket,
+} from "../harness/users.ts";
 
 export interface Person {
   user: User;
@@ -94,25 +101,17 @@ export function directConversation(server: TestServer, a: Person, b: Person): st
 }
 
 /** Raw encrypted bytes to "/api/channels/{id}/attachments", as the page's upload sends them. */
-export async function upload(
+export function upload(
   server: TestServer,
   token: string,
   channelId: string,
   bytes: Uint8Array,
-): Promise<{ status: number; body: { attachment?: { url: string; size: number }; error?: string } }> {
-  const res = await fetch(`${server.httpUrl}/api/channels/${channelId}/attachments`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
-    body: bytes as BodyInit,
+): Promise<ApiAnswer<{ attachment?: { url: string; size: number } }>> {
+  return api(server.httpUrl, `/channels/${channelId}/attachments`, {
+    token,
+    body: bytes,
+    headers: { "Content-Type": "application/octet-stream" },
   });
-  const text = await res.text();
-  let body: { attachment?: { url: string; size: number }; error?: string };
-  try {
-    body = text ? JSON.parse(text) : {};
-  } catch {
-    body = {};
-  }
-  return { status: res.status, body };
 }
 
 let barrierSeq = 0;
