@@ -2,7 +2,7 @@
 import { expect } from "vitest";
 import type { Invite, Server, ServerDetail } from "../../protocol/records.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, socketPool, type TestSocket, type TestUser } from "../harness/users.ts";
+import { api, nextEvent, socketPool, type TestSocket, type TestUser } from "../harness/users.ts";
 
 export function communityHelpers(running: () => TestServer) {
   const pool = socketPool(() => running().httpUrl);
@@ -31,6 +31,13 @@ export function communityHelpers(running: () => TestServer) {
       });
       expect(res.status).toBe(200);
       return res.body.invite;
+    },
+    /** Renames the user's own server and waits for the echo on `socket`: whatever the server sent that
+     *  socket before has arrived by then, so recorded events can be checked for absence. */
+    async renameEcho(user: TestUser, serverId: string, socket: TestSocket): Promise<void> {
+      const echo = nextEvent(socket, "server:update");
+      await call(user, `/servers/${serverId}`, "PATCH", { name: `Canto ${Math.random()}` });
+      await echo;
     },
     async detail(user: TestUser, serverId: string): Promise<ServerDetail> {
       const res = await call<ServerDetail>(user, `/servers/${serverId}`);

@@ -9,7 +9,9 @@ let server: TestServer;
 let owner: TestUser;
 let member: TestUser;
 let guest: TestUser;
-const { call, open, closeSockets, createServer, createInvite, detail } = communityHelpers(() => server);
+const { call, open, closeSockets, createServer, createInvite, detail, renameEcho } = communityHelpers(
+  () => server,
+);
 
 /** The first payload of `event` that matches, skipping the others. */
 function eventMatching<T>(socket: TestSocket, event: "presence", match: (payload: T) => boolean): Promise<T> {
@@ -154,10 +156,8 @@ describe("kick and ban", () => {
   });
 
   /** After the target's own server echoes a rename, anything sent to the target before has arrived. */
-  async function targetBarrier(): Promise<void> {
-    const echo = nextEvent(targetSocket, "server:update");
-    await call(target, `/servers/${targetServer.id}`, "PATCH", { name: `Só meu ${Math.random()}` });
-    await echo;
+  function targetBarrier(): Promise<void> {
+    return renameEcho(target, targetServer.id, targetSocket);
   }
 
   const rotationFlags = () =>

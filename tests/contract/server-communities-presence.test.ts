@@ -25,7 +25,7 @@ let shared: ServerDetail;
 const own = new Map<string, Server>();
 const sockets: TestSocket[] = [];
 
-const { call } = communityHelpers(() => server);
+const { call, renameEcho } = communityHelpers(() => server);
 
 /** Connects like the page does, listening for the snapshot before the handshake completes. */
 async function connect(user: TestUser): Promise<{ socket: TestSocket; snapshot: Snapshot }> {
@@ -43,11 +43,8 @@ async function connect(user: TestUser): Promise<{ socket: TestSocket; snapshot: 
 
 /** Renames the user's private server and waits for the echo on `socket`: whatever the server sent
  *  that socket before has arrived by then. */
-async function barrier(user: TestUser, socket: TestSocket): Promise<void> {
-  const mine = own.get(user.user.id) as Server;
-  const echo = nextEvent(socket, "server:update");
-  await call(user, `/servers/${mine.id}`, "PATCH", { name: `Canto ${Math.random()}` });
-  await echo;
+function barrier(user: TestUser, socket: TestSocket): Promise<void> {
+  return renameEcho(user, (own.get(user.user.id) as Server).id, socket);
 }
 
 /** The change is announced before the request answers, so the event can be awaited right after. */
