@@ -6,8 +6,8 @@ import { Permission } from "../../protocol/permissions.ts";
 import type { Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, type ApiAnswer } from "../harness/users.ts";
-import { community, send, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
-import { MEDIA_CREDENTIALS } from "./server-people-fixture.ts";
+import { community, send, upload, type Community } from "./server-messages-fixture.ts";
+import { MEDIA_CREDENTIALS, person, type Person } from "./server-people-fixture.ts";
 
 let server: TestServer;
 let owner: Person;
@@ -17,8 +17,8 @@ let everyone: Role;
 
 beforeAll(async () => {
   server = await startTestServer({ LIVEKIT_URL: "ws://127.0.0.1:9", ...MEDIA_CREDENTIALS });
-  owner = await signUp(server);
-  member = await signUp(server);
+  owner = await person(server);
+  member = await person(server);
   place = await community(server, owner, [member]);
   const detail = await api<ServerDetail>(server.httpUrl, `/servers/${place.serverId}`, {
     token: owner.token,

@@ -7,14 +7,8 @@ import type { Message } from "../../protocol/records.ts";
 import { UNCLAIMED_TTL_MS, sweepAttachments } from "../../server/src/messages/attachments.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import {
-  community,
-  signUp,
-  textChannel,
-  upload,
-  type Community,
-  type Person,
-} from "./server-messages-fixture.ts";
+import { community, textChannel, upload, type Community } from "./server-messages-fixture.ts";
+import { person, type Person } from "./server-people-fixture.ts";
 
 // A owns the server, B is a member, C is outside it. The quota is small enough to reach in a test.
 let server: TestServer;
@@ -23,7 +17,7 @@ let turma: Community;
 
 beforeAll(async () => {
   server = await startTestServer({ TAVRIN_STORAGE_QUOTA_MB: "30" });
-  [a, b, c] = [await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c] = [await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b]);
 });
 afterAll(async () => {
@@ -110,7 +104,7 @@ describe("encrypted attachments", () => {
   });
 
   it("accepts 25 MB plus the tag, refuses one byte more, and holds each user to the quota", async () => {
-    const heavy = await signUp(server);
+    const heavy = await person(server);
     await api(server.httpUrl, `/invites/${turma.inviteCode}/join`, { method: "POST", token: heavy.token });
     try {
       const full = await upload(server, heavy.token, turma.textId, new Uint8Array(MAX_UPLOAD_SIZE));
@@ -146,7 +140,7 @@ describe("encrypted attachments", () => {
       (await api(server.httpUrl, `/channels/${doomed}`, { method: "DELETE", token: a.token })).status,
     ).toBe(200);
 
-    const leaving = await signUp(server);
+    const leaving = await person(server);
     await api(server.httpUrl, `/invites/${turma.inviteCode}/join`, { method: "POST", token: leaving.token });
     const byLeaving = await uploaded(leaving, turma.textId);
     expect((await sendWith(leaving, turma.textId, [byLeaving])).status).toBe(200);

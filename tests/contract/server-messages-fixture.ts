@@ -1,29 +1,12 @@
-// Shared steps of the message, file and key contract tests: accounts with sockets, a community joined
-// by invite, a direct conversation, uploads, and a barrier that tells a missing event from a late one.
+// Shared steps of the message, file and key contract tests (their people come from the people
+// fixture): a community joined by invite, a direct conversation, uploads, and a barrier that tells
+// a missing event from a late one.
 import { expect } from "vitest";
-import type { Message, ServerDetail, User } from "../../protocol/records.ts";
+import type { Message, ServerDetail } from "../../protocol/records.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
-import {
-  api,
-  connectSocket,
-  nextEvent,
-  registerUser,
-  type ApiAnswer,
-  type TestSocket,
-} from "../harness/users.ts";
-
-export interface Person {
-  user: User;
-  token: string;
-  socket: TestSocket;
-}
-
-/** A fresh account through the real registration, with one open socket. */
-export async function signUp(server: TestServer): Promise<Person> {
-  const { user, token } = await registerUser(server.httpUrl);
-  return { user, token, socket: await connectSocket(server.httpUrl, token) };
-}
+import { api, nextEvent, type ApiAnswer } from "../harness/users.ts";
+import type { Person } from "./server-people-fixture.ts";
 
 export interface Community {
   serverId: string;

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { community, send, signUp, type Community, type Person } from "./server-messages-fixture.ts";
+import { community, send, type Community } from "./server-messages-fixture.ts";
+import { person, type Person } from "./server-people-fixture.ts";
 
 // A owns "Turma"; C owns "Outra", which A is not in. Every refusal is a Portuguese {error}, never a 500.
 let server: TestServer;
@@ -11,7 +12,7 @@ let turma: Community, outra: Community;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, c] = [await signUp(server), await signUp(server)];
+  [a, c] = [await person(server), await person(server)];
   turma = await community(server, a, []);
   outra = await community(server, c, []);
 });

@@ -7,11 +7,10 @@ import {
   community,
   directConversation,
   send,
-  signUp,
   textChannel,
   type Community,
-  type Person,
 } from "./server-messages-fixture.ts";
+import { person, type Person } from "./server-people-fixture.ts";
 
 // A owns "Turma" with B and D in it; C owns "Outra", which nobody else is in.
 let server: TestServer;
@@ -21,7 +20,7 @@ let dmAB: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, b, c, d] = [await signUp(server), await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c, d] = [await person(server), await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b, d]);
   outra = await community(server, c, []);
   dmAB = directConversation(server, a, b);

@@ -10,11 +10,10 @@ import {
   join,
   send,
   settle,
-  signUp,
   textChannel,
   type Community,
-  type Person,
 } from "./server-messages-fixture.ts";
+import { person, type Person } from "./server-people-fixture.ts";
 
 // Owner A and member B share a server; C is outside it but has a direct conversation with A.
 let server: TestServer;
@@ -24,7 +23,7 @@ let dmAC: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, b, c] = [await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c] = [await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b]);
   dmAC = directConversation(server, a, c);
 });
@@ -196,7 +195,7 @@ describe("history before joining", () => {
         body: { permissions },
       });
     expect((await setDefault(DEFAULT_ROLE_PERMISSIONS & ~Permission.READ_HISTORY)).status).toBe(200);
-    const late = await signUp(server);
+    const late = await person(server);
     try {
       await join(server, late, turma.inviteCode);
       const after = await send(server, a, channelId, { content: "e2e1:ZGVwb2lz" });
