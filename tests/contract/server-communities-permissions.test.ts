@@ -6,8 +6,14 @@ import { Permission } from "../../protocol/permissions.ts";
 import type { Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, type ApiAnswer } from "../harness/users.ts";
-import { community, send, upload, type Community } from "./server-messages-fixture.ts";
-import { MEDIA_CREDENTIALS, person, type Person } from "./server-people-fixture.ts";
+import { send, upload } from "./server-messages-fixture.ts";
+import {
+  MEDIA_CREDENTIALS,
+  community,
+  person,
+  type Community,
+  type Person,
+} from "./server-people-fixture.ts";
 
 let server: TestServer;
 let owner: Person;

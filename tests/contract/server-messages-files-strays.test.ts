@@ -5,8 +5,8 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { startTestServer, tempDataDir } from "../harness/server.ts";
-import { community, upload } from "./server-messages-fixture.ts";
-import { person } from "./server-people-fixture.ts";
+import { upload } from "./server-messages-fixture.ts";
+import { community, person } from "./server-people-fixture.ts";
 
 describe("the files folder after a crash", () => {
   it("keeps recorded files and loses the strays at the next start", async () => {

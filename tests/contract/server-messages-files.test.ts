@@ -7,8 +7,8 @@ import type { Message } from "../../protocol/records.ts";
 import { UNCLAIMED_TTL_MS, sweepAttachments } from "../../server/src/messages/attachments.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { community, textChannel, upload, type Community } from "./server-messages-fixture.ts";
-import { person, type Person } from "./server-people-fixture.ts";
+import { textChannel, upload } from "./server-messages-fixture.ts";
+import { community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns the server, B is a member, C is outside it. The quota is small enough to reach in a test.
 let server: TestServer;

@@ -1,43 +1,12 @@
-// Shared steps of the message, file and key contract tests (their people come from the people
-// fixture): a community joined by invite, a direct conversation, uploads, and a barrier that tells
-// a missing event from a late one.
+// Shared steps of the message, file and key contract tests (their people and communities come from
+// the people fixture): messages, text channels, a direct conversation, uploads, and a barrier that
+// tells a missing event from a late one.
 import { expect } from "vitest";
-import type { Message, ServerDetail } from "../../protocol/records.ts";
+import type { Message } from "../../protocol/records.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
 import { api, nextEvent, type ApiAnswer } from "../harness/users.ts";
 import type { Person } from "./server-people-fixture.ts";
-
-export interface Community {
-  serverId: string;
-  textId: string;
-  voiceId: string;
-  inviteCode: string;
-}
-
-/** A server created by `owner` that the others join with an invite, as real clients do. */
-export async function community(server: TestServer, owner: Person, members: Person[]): Promise<Community> {
-  const created = await api<{ server: { id: string } }>(server.httpUrl, "/servers", {
-    token: owner.token,
-    body: { name: "Turma" },
-  });
-  const serverId = created.body.server.id;
-  const detail = await api<ServerDetail>(server.httpUrl, `/servers/${serverId}`, { token: owner.token });
-  const textId = detail.body.channels.find((c) => c.type === "text")?.id ?? "";
-  const voiceId = detail.body.channels.find((c) => c.type === "voice")?.id ?? "";
-  const invite = await api<{ invite: { code: string } }>(server.httpUrl, `/servers/${serverId}/invites`, {
-    token: owner.token,
-    body: { maxAge: 0, maxUses: 0 },
-  });
-  const inviteCode = invite.body.invite.code;
-  for (const member of members) await join(server, member, inviteCode);
-  return { serverId, textId, voiceId, inviteCode };
-}
-
-export async function join(server: TestServer, member: Person, code: string): Promise<void> {
-  const res = await api(server.httpUrl, `/invites/${code}/join`, { method: "POST", token: member.token });
-  if (res.status !== 200) throw new Error(`entrada: ${res.status} ${res.body.error ?? ""}`);
-}
 
 /** A message posted by `who`, a short sealed text unless `body` says otherwise; the server must store it. */
 export async function send(

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelKeysAnswer } from "../../protocol/keys.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { community, join, settle, type Community } from "./server-messages-fixture.ts";
-import { person, type Person } from "./server-people-fixture.ts";
+import { settle } from "./server-messages-fixture.ts";
+import { community, join, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns the server and B is a member from the start; C never joins. Others join along the way.
 let server: TestServer;

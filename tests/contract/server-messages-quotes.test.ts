@@ -4,8 +4,8 @@ import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions
 import type { Message, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, recordEvents } from "../harness/users.ts";
-import { community, join, settle, type Community } from "./server-messages-fixture.ts";
-import { person, type Person } from "./server-people-fixture.ts";
+import { settle } from "./server-messages-fixture.ts";
+import { community, join, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // The default role of the server does not read history. Owner A and Edu were there before the quoted
 // message; Lia and Hugo joined after it, and only Hugo holds a role that reads history.

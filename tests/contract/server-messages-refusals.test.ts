@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { community, send, type Community } from "./server-messages-fixture.ts";
-import { person, type Person } from "./server-people-fixture.ts";
+import { send } from "./server-messages-fixture.ts";
+import { community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns "Turma"; C owns "Outra", which A is not in. Every refusal is a Portuguese {error}, never a 500.
 let server: TestServer;

@@ -3,14 +3,8 @@ import type { ExportAnswer, ReadStateAnswer } from "../../protocol/messages.ts";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import {
-  community,
-  directConversation,
-  send,
-  textChannel,
-  type Community,
-} from "./server-messages-fixture.ts";
-import { person, type Person } from "./server-people-fixture.ts";
+import { directConversation, send, textChannel } from "./server-messages-fixture.ts";
+import { community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns "Turma" with B and D in it; C owns "Outra", which nobody else is in.
 let server: TestServer;

@@ -4,16 +4,8 @@ import type { Message, ServerDetail } from "../../protocol/records.ts";
 import { postMessage } from "../../server/src/messages/post.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import {
-  community,
-  directConversation,
-  join,
-  send,
-  settle,
-  textChannel,
-  type Community,
-} from "./server-messages-fixture.ts";
-import { person, type Person } from "./server-people-fixture.ts";
+import { directConversation, send, settle, textChannel } from "./server-messages-fixture.ts";
+import { community, join, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // Owner A and member B share a server; C is outside it but has a direct conversation with A.
 let server: TestServer;

@@ -25,14 +25,21 @@ export async function person(
 /** Sign-ups of a whole test file come from one address. */
 export const MANY_SIGNUPS = { TAVRIN_AUTH_ADDRESS_LIMIT: "1000" };
 
-/** A server created by `owner` (its text and voice channel), joined by the others through an invite;
- *  the default role gets `defaultPermissions` when given. */
+export interface Community {
+  serverId: string;
+  textId: string;
+  voiceId: string;
+  inviteCode: string;
+}
+
+/** A server created by `owner` (its text and voice channel), joined by the others through an invite
+ *  as real clients do; the default role gets `defaultPermissions` when given. */
 export async function community(
   server: TestServer,
   owner: Person,
   members: Person[],
   defaultPermissions?: number,
-): Promise<{ serverId: string; textId: string; voiceId: string }> {
+): Promise<Community> {
   const as = <T>(who: Person, path: string, body?: unknown, method?: string) =>
     api<T>(server.httpUrl, path, { token: who.token, body, method });
   const created = await as<{ server: Server }>(owner, "/servers", { name: "Turma" });
@@ -40,17 +47,24 @@ export async function community(
   const serverId = created.body.server.id;
   const detail = (await as<ServerDetail>(owner, `/servers/${serverId}`)).body;
   const channelOf = (type: "text" | "voice") => detail.channels.find((c) => c.type === type)?.id ?? "";
-  const invite = await as<{ invite: Invite }>(owner, `/servers/${serverId}/invites`, {});
-  for (const member of members) {
-    const joined = await as(member, `/invites/${invite.body.invite.code}/join`, {});
-    if (joined.status !== 200) throw new Error(`convite: ${joined.status} ${joined.body.error ?? ""}`);
-  }
+  const invite = await as<{ invite: Invite }>(owner, `/servers/${serverId}/invites`, {
+    maxAge: 0,
+    maxUses: 0,
+  });
+  const inviteCode = invite.body.invite.code;
+  for (const member of members) await join(server, member, inviteCode);
   if (defaultPermissions !== undefined) {
     const role = detail.roles.find((r) => r.isDefault);
     const patched = await as(owner, `/roles/${role?.id ?? ""}`, { permissions: defaultPermissions }, "PATCH");
     if (patched.status !== 200) throw new Error(`cargo: ${patched.status} ${patched.body.error ?? ""}`);
   }
-  return { serverId, textId: channelOf("text"), voiceId: channelOf("voice") };
+  return { serverId, textId: channelOf("text"), voiceId: channelOf("voice"), inviteCode };
+}
+
+/** `member` joins with an invite code. */
+export async function join(server: TestServer, member: Person, code: string): Promise<void> {
+  const res = await api(server.httpUrl, `/invites/${code}/join`, { method: "POST", token: member.token });
+  if (res.status !== 200) throw new Error(`entrada: ${res.status} ${res.body.error ?? ""}`);
 }
 
 /** A "voice:update" body that joins the channel with microphone and sound on. */

@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, recordEvents, type ApiAnswer, type TestSocket } from "../harness/users.ts";
-import { ask, person, type Person } from "./server-people-fixture.ts";
-import { community, type Community } from "./server-messages-fixture.ts";
+import { ask, community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 let server: TestServer;
 let owner: Person;
