@@ -2,7 +2,6 @@
 // deletion), a voice channel or a whole server deleted, a newcomer arriving by invite. Voice states,
 // presence and key rotation must follow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DmAnswer } from "../../protocol/people.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
 import type { Invite, Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
@@ -13,6 +12,7 @@ import {
   community,
   inVoice,
   mediaStandIn,
+  openDm,
   person,
   settle,
   snapshot,
@@ -87,18 +87,15 @@ describe("a member removed from the server", () => {
     const target = await person(server);
     const friend = await person(server);
     const { serverId } = await community(server, owner, [target]);
-    const dm = await api<DmAnswer>(server.httpUrl, "/dms", {
-      token: target.token,
-      body: { userId: friend.user.id },
-    });
-    await enter(target, dm.body.dm.id);
+    const dmId = await openDm(server, target, friend);
+    await enter(target, dmId);
     await settle(friend.socket);
     const seenByFriend = recordEvents(friend.socket, "voice:state");
 
     expect((await call(target, `/servers/${serverId}/leave`, "POST")).status).toBe(200);
     await settle(friend.socket);
     expect(seenByFriend).toEqual([]);
-    expect(await whoIsIn(friend)).toEqual([[target.user.id, dm.body.dm.id]]);
+    expect(await whoIsIn(friend)).toEqual([[target.user.id, dmId]]);
   });
 
   it("by deleting the account: out of voice, offline and asked to rotate for, by those who remain", async () => {

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DmAnswer } from "../../protocol/people.ts";
 import type { Message } from "../../protocol/records.ts";
 import type { CallContent } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api, nextEvent, recordEvents } from "../harness/users.ts";
+import { nextEvent, recordEvents } from "../harness/users.ts";
 import {
   MANY_SIGNUPS,
   ask,
   community,
   inVoice,
+  openDm,
   person,
   settle,
   type Person,
@@ -21,8 +21,7 @@ const leave = (who: Person) => ask(who.socket, "voice:update", { channelId: null
 async function pair(server: TestServer): Promise<{ ana: Person; bia: Person; dmId: string }> {
   const ana = await person(server);
   const bia = await person(server);
-  const dm = await api<DmAnswer>(server.httpUrl, "/dms", { token: ana.token, body: { userId: bia.user.id } });
-  return { ana, bia, dmId: dm.body.dm.id };
+  return { ana, bia, dmId: await openDm(server, ana, bia) };
 }
 
 /** The next system line of that type in the conversation, as one of its people receives it. */

@@ -3,6 +3,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { jwtVerify } from "jose";
 import type { Invite, Server, ServerDetail, User, VoiceState } from "../../protocol/records.ts";
+import type { DmAnswer } from "../../protocol/people.ts";
 import type { SocketAnswer } from "../../protocol/voice.ts";
 import type { TestServer } from "../harness/server.ts";
 import { api, connectSocket, pageSocket, registerUser, type TestSocket } from "../harness/users.ts";
@@ -65,6 +66,16 @@ export async function community(
 export async function join(server: TestServer, member: Person, code: string): Promise<void> {
   const res = await api(server.httpUrl, `/invites/${code}/join`, { method: "POST", token: member.token });
   if (res.status !== 200) throw new Error(`entrada: ${res.status} ${res.body.error ?? ""}`);
+}
+
+/** The direct conversation `from` opens with `to`; answers its id. */
+export async function openDm(server: TestServer, from: Person, to: Person): Promise<string> {
+  const res = await api<DmAnswer>(server.httpUrl, "/dms", {
+    token: from.token,
+    body: { userId: to.user.id },
+  });
+  if (res.status !== 200) throw new Error(`conversa: ${res.status} ${res.body.error ?? ""}`);
+  return res.body.dm.id;
 }
 
 /** A "voice:update" body that joins the channel with microphone and sound on. */

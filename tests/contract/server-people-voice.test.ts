@@ -1,6 +1,5 @@
 import { jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DmAnswer } from "../../protocol/people.ts";
 import { Permission } from "../../protocol/permissions.ts";
 import type { VoiceState } from "../../protocol/records.ts";
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
@@ -12,6 +11,7 @@ import {
   ask,
   community,
   inVoice,
+  openDm,
   person,
   settle,
   snapshot,
@@ -29,18 +29,13 @@ afterAll(() => server.stop());
 const token = (who: Person, channelId: string, base = server.httpUrl) =>
   api<VoiceTokenAnswer>(base, "/voice/token", { token: who.token, body: { channelId } });
 
-async function openDm(a: Person, b: Person): Promise<string> {
-  return (await api<DmAnswer>(server.httpUrl, "/dms", { token: a.token, body: { userId: b.user.id } })).body
-    .dm.id;
-}
-
 describe("voice tokens", () => {
   it("are minted only for people allowed in the channel, for their own identity and that room", async () => {
     const owner = await person(server);
     const member = await person(server, { displayName: "Membro Falante" });
     const outsider = await person(server);
     const { voiceId, textId } = await community(server, owner, [member]);
-    const dmId = await openDm(member, outsider);
+    const dmId = await openDm(server, member, outsider);
     const stranger = await person(server);
 
     for (const [who, room] of [
@@ -107,8 +102,7 @@ describe("voice tokens", () => {
     try {
       const a = await person(bare);
       const b = await person(bare);
-      const dm = await api<DmAnswer>(bare.httpUrl, "/dms", { token: a.token, body: { userId: b.user.id } });
-      const answer = await token(a, dm.body.dm.id, bare.httpUrl);
+      const answer = await token(a, await openDm(bare, a, b), bare.httpUrl);
       expect(answer).toMatchObject({ status: 503, body: { error: "Servidor de voz não configurado." } });
       a.socket.disconnect();
       b.socket.disconnect();
@@ -162,7 +156,7 @@ describe("voice states across channels", () => {
     const member = await person(server);
     const friend = await person(server);
     const { voiceId } = await community(server, owner, [member]);
-    const dmId = await openDm(owner, friend);
+    const dmId = await openDm(server, owner, friend);
     await ask(owner.socket, "voice:update", inVoice(voiceId));
     await settle(member.socket);
 
