@@ -6,7 +6,7 @@ import type { User } from "../../protocol/records.ts";
 import type { StorageLike } from "../../ui/core/settings.ts";
 import { registerOnDevice, startDevice, settle, type ClientDevice } from "../harness/clientCore.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api } from "../harness/users.ts";
+import { apiOk } from "../harness/users.ts";
 
 export interface Page extends ClientDevice {
   me: User;
@@ -55,11 +55,7 @@ export function useActionsFixture(): ActionsFixture {
         me,
         token,
         password,
-        async ask(path, opts = {}) {
-          const res = await api(running().httpUrl, path, { ...opts, token });
-          if (res.status >= 300) throw new Error(`${path}: ${res.status} ${res.body.error ?? ""}`);
-          return res.body as never;
-        },
+        ask: (path, opts = {}) => apiOk(running().httpUrl, path, { ...opts, token }),
       };
     },
   };

@@ -7,7 +7,7 @@ import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { registerOnDevice, startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api } from "../harness/users.ts";
+import { apiOk } from "../harness/users.ts";
 import { until } from "../harness/wait.ts";
 
 export interface Person {
@@ -30,16 +30,13 @@ export async function signUp(server: TestServer, name: string): Promise<Person> 
 }
 
 /** One REST request as that person; fails the test on an error answer. */
-export async function rest<T = Record<string, unknown>>(
+export function rest<T = Record<string, unknown>>(
   server: TestServer,
   who: Person,
   path: string,
   opts: { method?: string; body?: unknown } = {},
 ): Promise<T> {
-  const res = await api<T>(server.httpUrl, path, { token: who.token, ...opts });
-  if (res.status < 200 || res.status > 299)
-    throw new Error(`${opts.method ?? "GET"} ${path}: ${res.status} ${res.body.error ?? ""}`);
-  return res.body;
+  return apiOk<T>(server.httpUrl, path, { token: who.token, ...opts });
 }
 
 export interface Community {

@@ -39,6 +39,18 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: body as T & { error?: string } };
 }
 
+/** Like `api`, for set-up steps: answers the body, and throws unless the answer is a success (2xx). */
+export async function apiOk<T = Record<string, unknown>>(
+  baseUrl: string,
+  path: string,
+  opts: { method?: string; token?: string | null; body?: unknown } = {},
+): Promise<T> {
+  const res = await api<T>(baseUrl, path, opts);
+  if (res.status < 200 || res.status > 299)
+    throw new Error(`${opts.method ?? "GET"} ${path}: ${res.status} ${res.body.error ?? ""}`);
+  return res.body;
+}
+
 /** The number whose hash with the challenge's salt is the challenge, found by brute force. */
 export function answerNumber(challenge: ChallengeBody): number {
   for (let n = 0; n <= challenge.maxnumber; n++) {
