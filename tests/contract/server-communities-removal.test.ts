@@ -7,7 +7,6 @@ import type { Invite, Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents, registerUser } from "../harness/users.ts";
 import {
-  MANY_SIGNUPS,
   ask,
   community,
   inVoice,
@@ -21,7 +20,7 @@ import {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer(MANY_SIGNUPS);
+  server = await startTestServer();
 });
 afterAll(() => server.stop());
 
@@ -267,7 +266,7 @@ describe("a newcomer arriving by invite", () => {
 describe("the media server", () => {
   it("is asked to drop a removed member from the channel's room", async () => {
     const media = await mediaStandIn();
-    const withMedia = await startTestServer({ ...MANY_SIGNUPS, ...media.env });
+    const withMedia = await startTestServer(media.env);
     try {
       const owner = await person(withMedia);
       const member = await person(withMedia);

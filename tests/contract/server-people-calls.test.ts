@@ -3,16 +3,7 @@ import type { Message } from "../../protocol/records.ts";
 import type { CallContent } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { nextEvent, recordEvents } from "../harness/users.ts";
-import {
-  MANY_SIGNUPS,
-  ask,
-  community,
-  inVoice,
-  openDm,
-  person,
-  settle,
-  type Person,
-} from "./server-people-fixture.ts";
+import { ask, community, inVoice, openDm, person, settle, type Person } from "./server-people-fixture.ts";
 
 const enter = (who: Person, channelId: string) => ask(who.socket, "voice:update", inVoice(channelId));
 const leave = (who: Person) => ask(who.socket, "voice:update", { channelId: null });
@@ -43,7 +34,7 @@ const callOf = (message: Message): CallContent => JSON.parse(message.content) as
 describe("calls in a conversation", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(MANY_SIGNUPS);
+    server = await startTestServer();
   });
   afterAll(() => server.stop());
 
@@ -142,7 +133,7 @@ describe("calls in a conversation", () => {
 describe("unanswered calls", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ ...MANY_SIGNUPS, TAVRIN_CALL_RING_SECONDS: "1" });
+    server = await startTestServer({ TAVRIN_CALL_RING_SECONDS: "1" });
   });
   afterAll(() => server.stop());
 
@@ -163,7 +154,7 @@ describe("unanswered calls", () => {
 describe("nudges", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(MANY_SIGNUPS);
+    server = await startTestServer();
   });
   afterAll(() => server.stop());
 

@@ -23,9 +23,6 @@ export async function person(
   return { user, token, socket: await connectSocket(server.httpUrl, token) };
 }
 
-/** Sign-ups of a whole test file come from one address. */
-export const MANY_SIGNUPS = { TAVRIN_AUTH_ADDRESS_LIMIT: "1000" };
-
 export interface Community {
   serverId: string;
   textId: string;

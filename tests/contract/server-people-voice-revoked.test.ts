@@ -5,7 +5,6 @@ import type { Session } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, loginUser, nextEvent, registerUser } from "../harness/users.ts";
 import {
-  MANY_SIGNUPS,
   ask,
   community,
   mediaStandIn,
@@ -20,7 +19,7 @@ let media: MediaStandIn;
 
 beforeAll(async () => {
   media = await mediaStandIn();
-  server = await startTestServer({ ...MANY_SIGNUPS, ...media.env });
+  server = await startTestServer(media.env);
 });
 afterAll(async () => {
   await server.stop();

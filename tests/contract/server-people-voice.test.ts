@@ -6,7 +6,6 @@ import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents } from "../harness/users.ts";
 import {
-  MANY_SIGNUPS,
   MEDIA_CREDENTIALS,
   ask,
   community,
@@ -22,7 +21,7 @@ const LIVEKIT = { LIVEKIT_URL: "wss://midia.exemplo:7880", ...MEDIA_CREDENTIALS 
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ ...MANY_SIGNUPS, ...LIVEKIT });
+  server = await startTestServer(LIVEKIT);
 });
 afterAll(() => server.stop());
 
