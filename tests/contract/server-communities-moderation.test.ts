@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Invite, InvitePreview, Role, Server, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { nextEvent, recordEvents, registerUser, type TestSocket, type TestUser } from "../harness/users.ts";
+import {
+  nextEvent,
+  nextMatching,
+  recordEvents,
+  registerUser,
+  type TestSocket,
+  type TestUser,
+} from "../harness/users.ts";
 import { communityHelpers } from "./server-communities-fixture.ts";
 
 let server: TestServer;
@@ -12,20 +19,6 @@ let guest: TestUser;
 const { call, open, closeSockets, createServer, createInvite, detail, renameEcho } = communityHelpers(
   () => server,
 );
-
-/** The first payload of `event` that matches, skipping the others. */
-function eventMatching<T>(socket: TestSocket, event: "presence", match: (payload: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sem evento ${event} esperado`)), 5000);
-    const listener = (payload: unknown) => {
-      if (!match(payload as T)) return;
-      clearTimeout(timer);
-      socket.off(event, listener);
-      resolve(payload as T);
-    };
-    socket.on(event, listener);
-  });
-}
 
 /** A request built when the test runs, once the ids it names exist. */
 type Case = [
@@ -173,7 +166,7 @@ describe("kick and ban", () => {
     const removed = nextEvent(targetSocket, "server:removed");
     const left = nextEvent(ownerSocket, "member:leave");
     const rotate = nextEvent(memberSocket, "key:rotate");
-    const forgotten = eventMatching<{ userId: string; status: string }>(
+    const forgotten = nextMatching(
       memberSocket,
       "presence",
       (p) => p.userId === target.user.id && p.status === "offline",

@@ -5,7 +5,7 @@ import { expect } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, nextEvent, type ApiAnswer } from "../harness/users.ts";
+import { api, nextMatching, type ApiAnswer } from "../harness/users.ts";
 import type { Person } from "./server-people-fixture.ts";
 
 /** A message posted by `who`, a short sealed text unless `body` says otherwise; the server must store it. */
@@ -73,18 +73,7 @@ let barrierSeq = 0;
 export async function settle(server: TestServer, who: Person): Promise<void> {
   barrierSeq += 1;
   const channelId = `barreira${barrierSeq}`;
-  const arrived = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("a barreira não chegou")), 5000);
-    const onTyping = (body: { channelId: string }) => {
-      if (body.channelId !== channelId) return;
-      clearTimeout(timer);
-      who.socket.off("typing", onTyping);
-      resolve();
-    };
-    who.socket.on("typing", onTyping);
-  });
+  const arrived = nextMatching(who.socket, "typing", (body) => body.channelId === channelId);
   server.ctx.hub.toUser(who.user.id).emit("typing", { channelId, userId: who.user.id });
   await arrived;
 }
-
-export { nextEvent };

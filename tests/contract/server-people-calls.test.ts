@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import type { CallContent } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { nextEvent, recordEvents } from "../harness/users.ts";
+import { nextEvent, nextMatching, recordEvents } from "../harness/users.ts";
 import { ask, community, inVoice, openDm, person, settle, type Person } from "./server-people-fixture.ts";
 
 const enter = (who: Person, channelId: string) => ask(who.socket, "voice:update", inVoice(channelId));
@@ -17,16 +17,7 @@ async function pair(server: TestServer): Promise<{ ana: Person; bia: Person; dmI
 
 /** The next system line of that type in the conversation, as one of its people receives it. */
 function nextLine(who: Person, channelId: string, type: "call" | "nudge"): Promise<Message> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sem mensagem ${type}`)), 15_000);
-    const onMessage = (message: Message) => {
-      if (message.channelId !== channelId || message.type !== type) return;
-      clearTimeout(timer);
-      who.socket.off("message:new", onMessage);
-      resolve(message);
-    };
-    who.socket.on("message:new", onMessage);
-  });
+  return nextMatching(who.socket, "message:new", (m) => m.channelId === channelId && m.type === type, 15_000);
 }
 
 const callOf = (message: Message): CallContent => JSON.parse(message.content) as CallContent;

@@ -188,22 +188,37 @@ export function socketPool(baseUrl: () => string) {
   };
 }
 
+type Payload<E extends keyof ServerToClientEvents> = Parameters<ServerToClientEvents[E]>[0];
+
+/** Resolves with the first payload of an event that `match` accepts, skipping the others, or fails after `ms`. */
+export function nextMatching<E extends keyof ServerToClientEvents>(
+  socket: TestSocket,
+  event: E,
+  match: (payload: Payload<E>) => boolean,
+  ms = 5000,
+): Promise<Payload<E>> {
+  return new Promise((resolve, reject) => {
+    const listener = (payload: Payload<E>) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      socket.off(event as never, listener as never);
+      resolve(payload);
+    };
+    const timer = setTimeout(() => {
+      socket.off(event as never, listener as never);
+      reject(new Error(`sem evento ${String(event)} em ${ms} ms`));
+    }, ms);
+    socket.on(event as never, listener as never);
+  });
+}
+
 /** Resolves with the next payload of an event, or fails after `ms`. */
 export function nextEvent<E extends keyof ServerToClientEvents>(
   socket: TestSocket,
   event: E,
   ms = 5000,
-): Promise<Parameters<ServerToClientEvents[E]>[0]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sem evento ${String(event)} em ${ms} ms`)), ms);
-    socket.once(
-      event as never,
-      ((payload: unknown) => {
-        clearTimeout(timer);
-        resolve(payload as Parameters<ServerToClientEvents[E]>[0]);
-      }) as never,
-    );
-  });
+): Promise<Payload<E>> {
+  return nextMatching(socket, event, () => true, ms);
 }
 
 /** Collects every payload of an event, to check later that something did NOT arrive. */
