@@ -1,4 +1,5 @@
-// Shared steps of the people, voice and call contract tests, and a stand-in for the media server.
+// Shared steps of the server contract tests: people with a socket, a community they join, voice and
+// call steps, and a stand-in for the media server.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { jwtVerify } from "jose";
@@ -6,7 +7,14 @@ import type { Invite, Server, ServerDetail, User, VoiceState } from "../../proto
 import type { DmAnswer } from "../../protocol/people.ts";
 import type { SocketAnswer } from "../../protocol/voice.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, connectSocket, pageSocket, registerUser, type TestSocket } from "../harness/users.ts";
+import {
+  api,
+  connectSocket,
+  nextEvent,
+  pageSocket,
+  registerUser,
+  type TestSocket,
+} from "../harness/users.ts";
 
 export interface Person {
   user: User;
@@ -102,14 +110,7 @@ export async function settle(socket: TestSocket): Promise<void> {
 export async function snapshot(server: TestServer, who: Person): Promise<VoiceState[]> {
   const socket = pageSocket(server.httpUrl, who.token);
   try {
-    const body = await new Promise<{ states: VoiceState[] }>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("sem voice:snapshot")), 5000);
-      socket.once("voice:snapshot", (payload) => {
-        clearTimeout(timer);
-        resolve(payload);
-      });
-    });
-    return body.states;
+    return (await nextEvent(socket, "voice:snapshot")).states;
   } finally {
     socket.disconnect();
   }
