@@ -4,9 +4,9 @@ import { randomBytes, webcrypto } from "node:crypto";
 import { afterAll, beforeAll } from "vitest";
 import type { User } from "../../protocol/records.ts";
 import type { StorageLike } from "../../ui/core/settings.ts";
-import { startDevice, settle, type ClientDevice } from "../harness/clientCore.ts";
+import { registerOnDevice, startDevice, settle, type ClientDevice } from "../harness/clientCore.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api } from "../harness/users.ts";
+import { apiOk } from "../harness/users.ts";
 
 export interface Page extends ClientDevice {
   me: User;
@@ -48,27 +48,14 @@ export function useActionsFixture(): ActionsFixture {
       const device = await page(storage);
       const username = `acoes${++count}_${randomBytes(3).toString("hex")}`;
       const password = `Senha-${randomBytes(4).toString("hex")}`;
-      await device.auth.login("register", {
-        username,
-        password,
-        displayName: "",
-        consent: true,
-        ageOk: true,
-      });
+      const { me, token } = await registerOnDevice(device, { username, password, displayName: "" });
       await settle();
-      const me = device.store.getState().me;
-      const token = device.session.sessionToken();
-      if (!me || !token) throw new Error("cadastro não concluído");
       return {
         ...device,
         me,
         token,
         password,
-        async ask(path, opts = {}) {
-          const res = await api(running().httpUrl, path, { ...opts, token });
-          if (res.status >= 300) throw new Error(`${path}: ${res.status} ${res.body.error ?? ""}`);
-          return res.body as never;
-        },
+        ask: (path, opts = {}) => apiOk(running().httpUrl, path, { ...opts, token }),
       };
     },
   };

@@ -8,18 +8,9 @@ import { holdsKeyOf, meStatus, useAuthFixture } from "./client-auth-fixture.ts";
 
 const fx = useAuthFixture();
 
-async function signedUp(password?: string) {
-  const pc = await fx.device();
-  const form = fx.form(password);
-  await pc.auth.login("register", form);
-  await settle();
-  const me = pc.store.getState().me!;
-  return { pc, form, id: me.id, token: pc.session.sessionToken()! };
-}
-
 describe("changePassword", () => {
   it("makes the new password the one that signs in, keeps the session and the identity", async () => {
-    const { pc, form, token } = await signedUp();
+    const { pc, form, token } = await fx.signedUp();
 
     await expect(pc.auth.changePassword("não é a atual", "qualquer")).rejects.toThrow(
       "Senha atual incorreta.",
@@ -42,7 +33,7 @@ describe("changePassword", () => {
   });
 
   it("fails before anything is sent when this PC no longer holds the key", async () => {
-    const { pc, form, id } = await signedUp();
+    const { pc, form, id } = await fx.signedUp();
     pc.storage.removeItem(`e2ee:${id}@${pc.address.serverAddress()}`);
     const before = fx.sent().length;
 
@@ -64,7 +55,7 @@ describe("changePassword", () => {
 
 describe("switchAccount and logout", () => {
   it("switching keeps the key and the saved session; signing out removes both and ends the session", async () => {
-    const { pc, id, token } = await signedUp();
+    const { pc, id, token } = await fx.signedUp();
     const entry = `e2ee:${id}@${fx.server().httpUrl}`;
 
     await pc.auth.switchAccount();
@@ -97,7 +88,7 @@ describe("switchAccount and logout", () => {
   });
 
   it("a restart after switching account opens unlocked from the saved account", async () => {
-    const { pc, id } = await signedUp();
+    const { pc, id } = await fx.signedUp();
     const publicKey = pc.identity.ownPublicKey();
     await pc.auth.switchAccount();
 
@@ -109,7 +100,7 @@ describe("switchAccount and logout", () => {
   });
 
   it("forgets a saved session that the server ended meanwhile", async () => {
-    const { pc, id, token } = await signedUp();
+    const { pc, id, token } = await fx.signedUp();
     await pc.auth.switchAccount();
     await api(fx.server().httpUrl, "/auth/logout", { method: "POST", token });
 
@@ -125,7 +116,7 @@ describe("switchAccount and logout", () => {
 
 describe("deleteAccount", () => {
   it("refuses a wrong password, then removes the account, its session and everything this PC kept", async () => {
-    const { pc, form, id, token } = await signedUp();
+    const { pc, form, id, token } = await fx.signedUp();
 
     await expect(pc.auth.deleteAccount("não é esta")).rejects.toThrow("Senha incorreta.");
     expect(pc.store.getState().me?.id).toBe(id);

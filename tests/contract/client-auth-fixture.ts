@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import type { StorageLike } from "../../ui/core/settings.ts";
 import type { SignInForm } from "../../ui/core/auth.ts";
 import { deriveCallSecret, generateIdentityKeyPair } from "../../ui/crypto/keys.ts";
-import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
+import { settle, startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 
 // Taken before the spy below, so the tests' own look at the server is not logged as a device's.
@@ -27,6 +27,8 @@ export interface AuthFixture {
   sent: () => SentRequest[];
   /** A fresh registration form with a password that has accents in it. */
   form: (password?: string) => SignInForm;
+  /** A page on a new PC, signed in to an account just registered with `form(password)`. */
+  signedUp: (password?: string) => Promise<{ pc: ClientDevice; form: SignInForm; id: string; token: string }>;
 }
 
 export function useAuthFixture(): AuthFixture {
@@ -66,25 +68,37 @@ export function useAuthFixture(): AuthFixture {
   });
 
   let count = 0;
+  const device = async (storage?: StorageLike) => {
+    if (!server) throw new Error("servidor não iniciado");
+    const started = await startDevice(server.httpUrl, storage);
+    devices.push(started);
+    return started;
+  };
+  const form = (password = `Sénha-${randomBytes(4).toString("hex")} çá`): SignInForm => ({
+    username: `cliente${++count}_${randomBytes(3).toString("hex")}`,
+    password,
+    displayName: "",
+    consent: true,
+    ageOk: true,
+  });
   return {
     server: () => {
       if (!server) throw new Error("servidor não iniciado");
       return server;
     },
-    async device(storage) {
-      if (!server) throw new Error("servidor não iniciado");
-      const device = await startDevice(server.httpUrl, storage);
-      devices.push(device);
-      return device;
-    },
+    device,
     sent: () => sent,
-    form: (password = `Sénha-${randomBytes(4).toString("hex")} çá`) => ({
-      username: `cliente${++count}_${randomBytes(3).toString("hex")}`,
-      password,
-      displayName: "",
-      consent: true,
-      ageOk: true,
-    }),
+    form,
+    async signedUp(password) {
+      const pc = await device();
+      const filled = form(password);
+      await pc.auth.login("register", filled);
+      await settle();
+      const me = pc.store.getState().me;
+      const token = pc.session.sessionToken();
+      if (!me || !token) throw new Error("o cadastro não deixou a sessão aberta");
+      return { pc, form: filled, id: me.id, token };
+    },
   };
 }
 

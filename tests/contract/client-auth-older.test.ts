@@ -4,18 +4,9 @@
 import { describe, expect, it } from "vitest";
 import { api } from "../harness/users.ts";
 import { memoryStorage } from "../../ui/core/memoryStorage.ts";
-import { settle } from "../harness/clientCore.ts";
 import { holdsKeyOf, useAuthFixture } from "./client-auth-fixture.ts";
 
 const fx = useAuthFixture();
-
-async function signedUp() {
-  const pc = await fx.device();
-  const form = fx.form();
-  await pc.auth.login("register", form);
-  await settle();
-  return { pc, form, id: pc.store.getState().me!.id };
-}
 
 function setColumns(id: string, sql: string): void {
   fx.server().db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(id);
@@ -23,7 +14,7 @@ function setColumns(id: string, sql: string): void {
 
 describe("an account of the first version", () => {
   it("sends the password at sign-in, and unlocks through a full sign-in", async () => {
-    const { pc: owner, form, id } = await signedUp();
+    const { pc: owner, form, id } = await fx.signedUp();
     setColumns(id, "version = 1");
 
     const second = await fx.device();
@@ -54,7 +45,7 @@ describe("an account of the first version", () => {
 
 describe("an account without an identity key on the server", () => {
   it("gets a new pair at its next sign-in, published before it is used", async () => {
-    const { pc: old, form, id } = await signedUp();
+    const { pc: old, form, id } = await fx.signedUp();
     const oldKey = old.identity.ownPublicKey();
     setColumns(id, "public_key = NULL, key_backup = NULL");
 
@@ -79,7 +70,7 @@ describe("an account without an identity key on the server", () => {
   });
 
   it("starts locked when the user record has no public key, even with a key stored on this PC", async () => {
-    const { pc, id } = await signedUp();
+    const { pc, id } = await fx.signedUp();
     setColumns(id, "public_key = NULL");
 
     const restarted = await fx.device(pc.storage);

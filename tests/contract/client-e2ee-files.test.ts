@@ -12,6 +12,7 @@ import {
   e2eeDevice,
   joinServer,
   makeServer,
+  shown,
   CountingXhr,
   xhrLog,
   type E2eeDevice,
@@ -43,8 +44,6 @@ afterAll(async () => {
   for (const d of [a, b, c]) d?.close();
   await server?.stop();
 });
-
-const shown = (who: E2eeDevice, channelId: string) => who.device.store.getState().messages[channelId] ?? [];
 
 describe("direct conversations", () => {
   it("are sealed with the pairwise key of the two people, epoch 0", async () => {

@@ -7,7 +7,7 @@ import { NodeXhr } from "../harness/nodeXhr.ts";
 import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import type { DmsAnswer } from "../../protocol/people.ts";
-import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
+import { registerOnDevice, startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";
 import { connectSocket, type TestSocket } from "../harness/users.ts";
 
@@ -64,16 +64,11 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
   ]);
   counter += 1;
   const username = `cifra${counter}_${randomBytes(3).toString("hex")}`;
-  await device.auth.login("register", {
+  const { me, token } = await registerOnDevice(device, {
     username,
     password: "senha çifrada 123",
     displayName: `Pessoa ${counter}`,
-    consent: true,
-    ageOk: true,
   });
-  const me = device.store.getState().me;
-  const token = device.session.sessionToken();
-  if (!me || !token) throw new Error("o registro não deixou a sessão aberta");
   // The key events go through this fixture's own socket, so a test can make a member stop answering.
   device.close();
   const socket = await connectSocket(server.httpUrl, token);
@@ -178,15 +173,9 @@ export async function addTextChannel(owner: E2eeDevice, serverId: string, name: 
   return channel.id;
 }
 
-/** Polls until the check passes (a handler finished its asynchronous work), or fails after `ms`. */
-export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error("a condição não se cumpriu a tempo");
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+/** The messages a device's store holds for a channel, as its page shows them. */
+export const shown = (who: E2eeDevice, channelId: string) =>
+  who.device.store.getState().messages[channelId] ?? [];
 
 /** Counts of the uploads the XMLHttpRequest stand-in sent. */
 export const xhrLog = { sent: 0 };

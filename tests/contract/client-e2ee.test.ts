@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ChannelKeysAnswer, PostKeysBody } from "../../protocol/keys.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, registerUser } from "../harness/users.ts";
+import { until } from "../harness/wait.ts";
 import {
   addTextChannel,
   e2eeDevice,
-  eventually,
   joinServer,
   makeServer,
+  shown,
   type E2eeDevice,
 } from "./client-e2ee-fixture.ts";
 
@@ -48,8 +49,6 @@ afterAll(async () => {
 
 const keysOf = async (who: E2eeDevice, channelId: string) =>
   (await api<ChannelKeysAnswer>(server.httpUrl, `/channels/${channelId}/keys`, { token: who.token })).body;
-
-const shown = (who: E2eeDevice, channelId: string) => who.device.store.getState().messages[channelId] ?? [];
 
 describe("channel key epochs", () => {
   it("the first message creates epoch 1, wrapped for every member with a public key and the sender", async () => {
@@ -106,7 +105,7 @@ describe("channel key epochs", () => {
     c.keys.requestChannelKey(place.textId);
     expect(await needed).toEqual({ channelId: place.textId, userId: c.me.id });
     expect(await updated).toEqual({ channelId: place.textId });
-    await eventually(() => shown(c, place.textId).every((m) => m.e2ee === true));
+    await until(() => expect(shown(c, place.textId).every((m) => m.e2ee === true)).toBe(true), 10_000);
     expect(shown(c, place.textId).map((m) => m.content)).toEqual(["primeira mensagem", "resposta"]);
     expect(shown(c, place.textId).some((m) => m.decryptError)).toBe(false);
     expect(c.crypto.undecryptedMessages.size).toBe(0);

@@ -2,12 +2,13 @@
 // on a simulated device with its socket open), a community they share, and the REST answers the
 // tests put into a device's store where the page's actions would.
 import { randomBytes } from "node:crypto";
-import { expect, vi } from "vitest";
+import { expect } from "vitest";
 import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
-import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
+import { registerOnDevice, startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api } from "../harness/users.ts";
+import { apiOk } from "../harness/users.ts";
+import { until } from "../harness/wait.ts";
 
 export interface Person {
   device: ClientDevice;
@@ -23,36 +24,19 @@ export async function signUp(server: TestServer, name: string): Promise<Person> 
   const device = await startDevice(server.httpUrl);
   const username = `${name}${++count}${randomBytes(2).toString("hex")}`;
   const password = `Senha-${randomBytes(4).toString("hex")}`;
-  await device.auth.login("register", {
-    username,
-    password,
-    displayName: name,
-    consent: true,
-    ageOk: true,
-  });
-  const user = device.store.getState().me;
-  const token = device.session.sessionToken();
-  if (!user || !token) throw new Error("cadastro sem sessão");
+  const { me: user, token } = await registerOnDevice(device, { username, password, displayName: name });
   await until(() => expect(device.realtime.realtimeConnected()).toBe(true));
   return { device, user, token, password };
 }
 
-/** Waits for a condition that events bring about. */
-export function until(check: () => void, timeout = 8000): Promise<void> {
-  return vi.waitFor(check, { timeout, interval: 20 });
-}
-
 /** One REST request as that person; fails the test on an error answer. */
-export async function rest<T = Record<string, unknown>>(
+export function rest<T = Record<string, unknown>>(
   server: TestServer,
   who: Person,
   path: string,
   opts: { method?: string; body?: unknown } = {},
 ): Promise<T> {
-  const res = await api<T>(server.httpUrl, path, { token: who.token, ...opts });
-  if (res.status < 200 || res.status > 299)
-    throw new Error(`${opts.method ?? "GET"} ${path}: ${res.status} ${res.body.error ?? ""}`);
-  return res.body;
+  return apiOk<T>(server.httpUrl, path, { token: who.token, ...opts });
 }
 
 export interface Community {

@@ -3,7 +3,8 @@
 // waiting messages open — no stand-in socket anywhere.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { rest, signUp, until, type Person } from "./client-realtime-fixture.ts";
+import { until } from "../harness/wait.ts";
+import { rest, signUp, type Person } from "./client-realtime-fixture.ts";
 
 let server: TestServer;
 let ana: Person;

@@ -2,6 +2,7 @@
 // happened meanwhile, and the idle reports before and after.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../harness/server.ts";
+import { until } from "../harness/wait.ts";
 import {
   community,
   directConversation,
@@ -10,7 +11,6 @@ import {
   loadDetail,
   post,
   signUp,
-  until,
   type Community,
   type Person,
 } from "./client-realtime-fixture.ts";

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { signUp, until, type Person } from "./client-realtime-fixture.ts";
+import { until } from "../harness/wait.ts";
+import { signUp, type Person } from "./client-realtime-fixture.ts";
 
 let server: TestServer;
 let ana: Person;

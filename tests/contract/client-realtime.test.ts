@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
+import { until } from "../harness/wait.ts";
 import {
   community,
   directConversation,
@@ -12,7 +13,6 @@ import {
   post,
   rest,
   signUp,
-  until,
   type Community,
   type Person,
 } from "./client-realtime-fixture.ts";

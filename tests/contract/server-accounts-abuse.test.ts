@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api, captcha, identityMaterial, loginUser, registerUser } from "../harness/users.ts";
+import { api, loginUser, registerUser, registrationBody } from "../harness/users.ts";
 
 let server: TestServer;
 let base: string;
@@ -16,20 +16,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-async function registration(username: string): Promise<Record<string, unknown>> {
-  const { publicKey, keyBackup } = await identityMaterial();
-  return {
-    username,
-    displayName: username,
-    authKey: randomBytes(32).toString("base64"),
-    salt: randomBytes(16).toString("base64"),
-    publicKey,
-    keyBackup,
-    consent: true,
-    ageOk: true,
-    captcha: await captcha(base, "register"),
-  };
-}
+const registration = (username: string) => registrationBody(base, { username, displayName: username });
 
 describe("one name registered by several clients at once", () => {
   it("creates one account and answers the others 409, whatever the letter case", async () => {

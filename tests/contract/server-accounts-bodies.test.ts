@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { User } from "../../protocol/records.ts";
 import { PNG, dataUrl } from "../harness/pictures.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api, captcha, identityMaterial, registerUser, type TestUser } from "../harness/users.ts";
+import {
+  api,
+  captcha,
+  identityMaterial,
+  registerUser,
+  registrationBody,
+  type TestUser,
+} from "../harness/users.ts";
 
 let server: TestServer;
 let base: string;
@@ -45,20 +52,12 @@ describe("malformed bodies", () => {
     return Buffer.from(await webcrypto.subtle.exportKey("spki", pair.publicKey)).toString("base64");
   };
 
-  async function registration(overrides: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const material = await identityMaterial();
-    return {
+  const registration = (overrides: Record<string, unknown>) =>
+    registrationBody(base, {
       username: `valido_${randomBytes(3).toString("hex")}`,
       displayName: "Válido",
-      authKey: key(),
-      salt: salt(),
-      ...material,
-      consent: true,
-      ageOk: true,
-      captcha: await captcha(base, "register"),
       ...overrides,
-    };
-  }
+    });
 
   const cases: {
     name: string;

@@ -9,35 +9,28 @@ import { GIF, JPEG, PNG, WEBP, dataUrl } from "../harness/pictures.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
   api,
-  connectSocket,
   identityMaterial,
   loginUser,
   nextEvent,
   recordEvents,
   registerUser,
-  type TestSocket,
+  socketPool,
 } from "../harness/users.ts";
 
 let server: TestServer;
 let base: string;
-const sockets: TestSocket[] = [];
+const { open: socketOf, closeAll } = socketPool(() => base);
 
 beforeAll(async () => {
   server = await startTestServer();
   base = server.httpUrl;
 });
 afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  closeAll();
 });
 afterAll(async () => {
   await server.stop();
 });
-
-async function socketOf(token: string): Promise<TestSocket> {
-  const socket = await connectSocket(base, token);
-  sockets.push(socket);
-  return socket;
-}
 
 let fixtureCount = 0;
 /** A server owned by `ownerId` with the given members, written straight into the tables. */

@@ -1,9 +1,8 @@
 // Windows opened at the same moment against the per-account socket limit: the earliest keep their
 // connection and only the ones beyond the limit hear "session:limit".
-import { io } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { registerUser, type TestSocket } from "../harness/users.ts";
+import { pageSocket, registerUser, type TestSocket } from "../harness/users.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,12 +15,7 @@ type Outcome = "kept" | "limit";
 /** Opens a socket and reports whether it was kept (still connected a moment after the handshake
  *  and its own round trip) or refused with "session:limit". */
 function open(token: string, sockets: TestSocket[]): Promise<Outcome> {
-  const socket: TestSocket = io(server.httpUrl, {
-    transports: ["websocket"],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const socket = pageSocket(server.httpUrl, token);
   sockets.push(socket);
   return new Promise((resolve) => {
     socket.once("session:limit", () => resolve("limit"));

@@ -7,19 +7,22 @@ import type { ChallengeBody, SignInAnswer } from "../../protocol/auth.ts";
 import type { Session } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
+  answerNumber,
   api,
   captcha,
   connectSocket,
   identityMaterial,
   loginUser,
+  pageSocket,
   registerUser,
-  solve,
+  registrationBody,
+  socketPool,
   type TestSocket,
 } from "../harness/users.ts";
 
 let server: TestServer;
 let base: string;
-const sockets: TestSocket[] = [];
+const { open: socketOf, closeAll, sockets } = socketPool(() => base);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -27,17 +30,11 @@ beforeAll(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const socket of sockets.splice(0)) socket.disconnect();
+  closeAll();
 });
 afterAll(async () => {
   await server.stop();
 });
-
-async function socketOf(token: string): Promise<TestSocket> {
-  const socket = await connectSocket(base, token);
-  sockets.push(socket);
-  return socket;
-}
 
 /** The reason of the socket's next disconnection. */
 function disconnected(socket: TestSocket): Promise<string> {
@@ -50,31 +47,17 @@ async function challenge(purpose: string): Promise<ChallengeBody> {
   return res.body;
 }
 
-async function registerBody(overrides: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
-  const { publicKey, keyBackup } = await identityMaterial();
-  return {
+const registerBody = (overrides: Record<string, unknown> = {}) =>
+  registrationBody(base, {
     username: `conta_${randomBytes(4).toString("hex")}`,
     displayName: "Conta de Teste",
-    authKey: randomBytes(32).toString("base64"),
-    salt: randomBytes(16).toString("base64"),
-    publicKey,
-    keyBackup,
-    consent: true,
-    ageOk: true,
-    captcha: await captcha(base, "register"),
     ...overrides,
-  };
-}
+  });
 
 const userCount = () => (server.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
 
 /** A captcha text from an answer object, as the client builds it. */
 const encode = (answer: object) => Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
-
-function findNumber(c: ChallengeBody): number {
-  const text = Buffer.from(solve(c), "base64").toString("utf8");
-  return (JSON.parse(text) as { number: number }).number;
-}
 
 describe("proof of work and registration", () => {
   it("issues challenges of the documented form and refuses an unknown purpose", async () => {
@@ -150,7 +133,7 @@ describe("proof of work and registration", () => {
       name: "a wrong number",
       answer: async () => {
         const c = await challenge("register");
-        return encode({ ...c, number: (findNumber(c) + 1) % (c.maxnumber + 1) });
+        return encode({ ...c, number: (answerNumber(c) + 1) % (c.maxnumber + 1) });
       },
       error: /inválida/,
     },
@@ -160,7 +143,7 @@ describe("proof of work and registration", () => {
         const c = await challenge("register");
         return encode({
           salt: c.salt,
-          number: findNumber(c),
+          number: answerNumber(c),
           challenge: c.challenge,
           signature: "00".repeat(32),
         });
@@ -172,7 +155,7 @@ describe("proof of work and registration", () => {
       name: "a spliced salt",
       answer: async () => {
         const c = await challenge("register");
-        const n = String(findNumber(c));
+        const n = String(answerNumber(c));
         return encode({
           salt: c.salt + n.slice(0, 1),
           number: Number(n.slice(1) || "0"),
@@ -336,13 +319,7 @@ describe("sign-in sessions", () => {
   it("closes the socket over the account's limit after telling it so", async () => {
     const account = await registerUser(base);
     for (let i = 0; i < 5; i++) await socketOf(account.token);
-    const { io } = await import("socket.io-client");
-    const extra: TestSocket = io(base, {
-      transports: ["websocket"],
-      auth: { token: account.token },
-      reconnection: false,
-      forceNew: true,
-    });
+    const extra = pageSocket(base, account.token);
     sockets.push(extra);
     const events: string[] = [];
     extra.on("session:limit", () => events.push("session:limit"));

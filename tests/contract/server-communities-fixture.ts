@@ -2,10 +2,10 @@
 import { expect } from "vitest";
 import type { Invite, Server, ServerDetail } from "../../protocol/records.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, connectSocket, type TestSocket, type TestUser } from "../harness/users.ts";
+import { api, nextEvent, socketPool, type TestSocket, type TestUser } from "../harness/users.ts";
 
 export function communityHelpers(running: () => TestServer) {
-  const sockets: TestSocket[] = [];
+  const pool = socketPool(() => running().httpUrl);
 
   const call = <T = Record<string, unknown>>(
     user: TestUser | null,
@@ -17,14 +17,8 @@ export function communityHelpers(running: () => TestServer) {
   return {
     call,
     /** A socket of the user, disconnected by `closeSockets`. */
-    async open(user: TestUser): Promise<TestSocket> {
-      const socket = await connectSocket(running().httpUrl, user.token);
-      sockets.push(socket);
-      return socket;
-    },
-    closeSockets(): void {
-      for (const socket of sockets.splice(0)) socket.disconnect();
-    },
+    open: (user: TestUser): Promise<TestSocket> => pool.open(user.token),
+    closeSockets: pool.closeAll,
     async createServer(user: TestUser, name: string): Promise<Server> {
       const res = await call<{ server: Server }>(user, "/servers", "POST", { name });
       expect(res.status).toBe(200);
@@ -37,6 +31,13 @@ export function communityHelpers(running: () => TestServer) {
       });
       expect(res.status).toBe(200);
       return res.body.invite;
+    },
+    /** Renames the user's own server and waits for the echo on `socket`: whatever the server sent that
+     *  socket before has arrived by then, so recorded events can be checked for absence. */
+    async renameEcho(user: TestUser, serverId: string, socket: TestSocket): Promise<void> {
+      const echo = nextEvent(socket, "server:update");
+      await call(user, `/servers/${serverId}`, "PATCH", { name: `Canto ${Math.random()}` });
+      await echo;
     },
     async detail(user: TestUser, serverId: string): Promise<ServerDetail> {
       const res = await call<ServerDetail>(user, `/servers/${serverId}`);

@@ -2,28 +2,23 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Invite, InvitePreview, Role, Server, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { nextEvent, recordEvents, registerUser, type TestSocket, type TestUser } from "../harness/users.ts";
+import {
+  nextEvent,
+  nextMatching,
+  recordEvents,
+  registerUser,
+  type TestSocket,
+  type TestUser,
+} from "../harness/users.ts";
 import { communityHelpers } from "./server-communities-fixture.ts";
 
 let server: TestServer;
 let owner: TestUser;
 let member: TestUser;
 let guest: TestUser;
-const { call, open, closeSockets, createServer, createInvite, detail } = communityHelpers(() => server);
-
-/** The first payload of `event` that matches, skipping the others. */
-function eventMatching<T>(socket: TestSocket, event: "presence", match: (payload: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sem evento ${event} esperado`)), 5000);
-    const listener = (payload: unknown) => {
-      if (!match(payload as T)) return;
-      clearTimeout(timer);
-      socket.off(event, listener);
-      resolve(payload as T);
-    };
-    socket.on(event, listener);
-  });
-}
+const { call, open, closeSockets, createServer, createInvite, detail, renameEcho } = communityHelpers(
+  () => server,
+);
 
 /** A request built when the test runs, once the ids it names exist. */
 type Case = [
@@ -154,10 +149,8 @@ describe("kick and ban", () => {
   });
 
   /** After the target's own server echoes a rename, anything sent to the target before has arrived. */
-  async function targetBarrier(): Promise<void> {
-    const echo = nextEvent(targetSocket, "server:update");
-    await call(target, `/servers/${targetServer.id}`, "PATCH", { name: `Só meu ${Math.random()}` });
-    await echo;
+  function targetBarrier(): Promise<void> {
+    return renameEcho(target, targetServer.id, targetSocket);
   }
 
   const rotationFlags = () =>
@@ -173,7 +166,7 @@ describe("kick and ban", () => {
     const removed = nextEvent(targetSocket, "server:removed");
     const left = nextEvent(ownerSocket, "member:leave");
     const rotate = nextEvent(memberSocket, "key:rotate");
-    const forgotten = eventMatching<{ userId: string; status: string }>(
+    const forgotten = nextMatching(
       memberSocket,
       "presence",
       (p) => p.userId === target.user.id && p.status === "offline",

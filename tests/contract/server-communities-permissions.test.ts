@@ -3,10 +3,17 @@
 // flag (besides seeing the channels) gets through.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
-import type { Message, Role, ServerDetail } from "../../protocol/records.ts";
+import type { Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, type ApiAnswer } from "../harness/users.ts";
-import { community, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
+import { send, upload } from "./server-messages-fixture.ts";
+import {
+  MEDIA_CREDENTIALS,
+  community,
+  person,
+  type Community,
+  type Person,
+} from "./server-people-fixture.ts";
 
 let server: TestServer;
 let owner: Person;
@@ -15,13 +22,9 @@ let place: Community;
 let everyone: Role;
 
 beforeAll(async () => {
-  server = await startTestServer({
-    LIVEKIT_URL: "ws://127.0.0.1:9",
-    LIVEKIT_API_KEY: "chave-teste",
-    LIVEKIT_API_SECRET: "segredo-de-teste-com-32-caracteres!",
-  });
-  owner = await signUp(server);
-  member = await signUp(server);
+  server = await startTestServer({ LIVEKIT_URL: "ws://127.0.0.1:9", ...MEDIA_CREDENTIALS });
+  owner = await person(server);
+  member = await person(server);
   place = await community(server, owner, [member]);
   const detail = await api<ServerDetail>(server.httpUrl, `/servers/${place.serverId}`, {
     token: owner.token,
@@ -43,11 +46,7 @@ async function grant(permissions: number): Promise<void> {
 }
 
 async function ownerMessage(): Promise<string> {
-  const sent = await api<{ message: Message }>(server.httpUrl, `/channels/${place.textId}/messages`, {
-    token: owner.token,
-    body: { content: "e2e1:dono" },
-  });
-  return sent.body.message.id;
+  return (await send(server, owner, place.textId, { content: "e2e1:dono" })).id;
 }
 
 function dump(): string {

@@ -1,18 +1,18 @@
 // Presence and typing over real sockets. Alice owns a server Bob is in; Carol is Alice's friend
 // only; Dave shares nothing with anyone and must hear nothing.
-import { io } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { PresenceStatus, Role, Server, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
-  api,
   nextEvent,
+  pageSocket,
   recordEvents,
   registerUser,
   type TestSocket,
   type TestUser,
 } from "../harness/users.ts";
+import { communityHelpers } from "./server-communities-fixture.ts";
 
 type Snapshot = Record<string, PresenceStatus>;
 
@@ -25,17 +25,11 @@ let shared: ServerDetail;
 const own = new Map<string, Server>();
 const sockets: TestSocket[] = [];
 
-const call = <T = Record<string, unknown>>(user: TestUser, path: string, method = "GET", body?: unknown) =>
-  api<T>(server.httpUrl, path, { method, token: user.token, body });
+const { call, renameEcho } = communityHelpers(() => server);
 
 /** Connects like the page does, listening for the snapshot before the handshake completes. */
 async function connect(user: TestUser): Promise<{ socket: TestSocket; snapshot: Snapshot }> {
-  const socket: TestSocket = io(server.httpUrl, {
-    transports: ["websocket"],
-    auth: { token: user.token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const socket = pageSocket(server.httpUrl, user.token);
   sockets.push(socket);
   const snapshot = new Promise<Snapshot>((resolve) =>
     socket.once("presence:snapshot", (body) => resolve(body.presence)),
@@ -49,11 +43,8 @@ async function connect(user: TestUser): Promise<{ socket: TestSocket; snapshot: 
 
 /** Renames the user's private server and waits for the echo on `socket`: whatever the server sent
  *  that socket before has arrived by then. */
-async function barrier(user: TestUser, socket: TestSocket): Promise<void> {
-  const mine = own.get(user.user.id) as Server;
-  const echo = nextEvent(socket, "server:update");
-  await call(user, `/servers/${mine.id}`, "PATCH", { name: `Canto ${Math.random()}` });
-  await echo;
+function barrier(user: TestUser, socket: TestSocket): Promise<void> {
+  return renameEcho(user, (own.get(user.user.id) as Server).id, socket);
 }
 
 /** The change is announced before the request answers, so the event can be awaited right after. */

@@ -1,19 +1,17 @@
 // What follows when the ground moves: a member removed from the server (leave, kick, ban, account
 // deletion), a voice channel or a whole server deleted, a newcomer arriving by invite. Voice states,
 // presence and key rotation must follow.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DmAnswer } from "../../protocol/people.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
 import type { Invite, Role, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents, registerUser } from "../harness/users.ts";
 import {
-  MANY_SIGNUPS,
   ask,
   community,
+  inVoice,
+  mediaStandIn,
+  openDm,
   person,
   settle,
   snapshot,
@@ -22,14 +20,12 @@ import {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer(MANY_SIGNUPS);
+  server = await startTestServer();
 });
 afterAll(() => server.stop());
 
 const call = (who: Person, path: string, method: string, body?: unknown) =>
   api(server.httpUrl, path, { method, token: who.token, body });
-
-const inVoice = (channelId: string) => ({ channelId, muted: false, deafened: false, streaming: false });
 
 async function enter(who: Person, channelId: string): Promise<void> {
   expect(await ask(who.socket, "voice:update", inVoice(channelId))).toEqual({ ok: true });
@@ -90,18 +86,15 @@ describe("a member removed from the server", () => {
     const target = await person(server);
     const friend = await person(server);
     const { serverId } = await community(server, owner, [target]);
-    const dm = await api<DmAnswer>(server.httpUrl, "/dms", {
-      token: target.token,
-      body: { userId: friend.user.id },
-    });
-    await enter(target, dm.body.dm.id);
+    const dmId = await openDm(server, target, friend);
+    await enter(target, dmId);
     await settle(friend.socket);
     const seenByFriend = recordEvents(friend.socket, "voice:state");
 
     expect((await call(target, `/servers/${serverId}/leave`, "POST")).status).toBe(200);
     await settle(friend.socket);
     expect(seenByFriend).toEqual([]);
-    expect(await whoIsIn(friend)).toEqual([[target.user.id, dm.body.dm.id]]);
+    expect(await whoIsIn(friend)).toEqual([[target.user.id, dmId]]);
   });
 
   it("by deleting the account: out of voice, offline and asked to rotate for, by those who remain", async () => {
@@ -272,31 +265,8 @@ describe("a newcomer arriving by invite", () => {
 
 describe("the media server", () => {
   it("is asked to drop a removed member from the channel's room", async () => {
-    // A stand-in for the media server's room service: records what it is asked.
-    const asked: { path: string; body: unknown; grant: unknown }[] = [];
-    const secret = "segredo-de-teste-com-32-caracteres!";
-    const media = http.createServer((request, response) => {
-      let raw = "";
-      request.on("data", (chunk: Buffer) => (raw += chunk.toString()));
-      request.on("end", () => {
-        const token = (request.headers.authorization ?? "").replace(/^Bearer /, "");
-        void jwtVerify(token, new TextEncoder().encode(secret)).then(
-          ({ payload }) => {
-            asked.push({ path: request.url ?? "", body: JSON.parse(raw || "{}"), grant: payload.video });
-            response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
-          },
-          () => response.writeHead(401).end(),
-        );
-      });
-    });
-    await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
-    const port = (media.address() as AddressInfo).port;
-    const withMedia = await startTestServer({
-      ...MANY_SIGNUPS,
-      LIVEKIT_URL: `ws://127.0.0.1:${port}`,
-      LIVEKIT_API_KEY: "chave-teste",
-      LIVEKIT_API_SECRET: secret,
-    });
+    const media = await mediaStandIn();
+    const withMedia = await startTestServer(media.env);
     try {
       const owner = await person(withMedia);
       const member = await person(withMedia);
@@ -307,8 +277,8 @@ describe("the media server", () => {
         body: { reason: "" },
       });
       expect(kicked.status).toBe(200);
-      for (let i = 0; i < 250 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      expect(asked).toEqual([
+      await media.requestsTo("/RemoveParticipant");
+      expect(media.asked).toEqual([
         {
           path: "/twirp/livekit.RoomService/RemoveParticipant",
           body: { room: voiceId, identity: member.user.id },

@@ -17,7 +17,9 @@ let memberSocket: TestSocket;
 let outsiderSocket: TestSocket;
 let outsiderServer: Server;
 
-const { call, open, closeSockets, createServer, createInvite, detail } = communityHelpers(() => server);
+const { call, open, closeSockets, createServer, createInvite, detail, renameEcho } = communityHelpers(
+  () => server,
+);
 
 async function joinWithInvite(by: TestUser, serverId: string, user: TestUser): Promise<void> {
   const invite = await createInvite(by, serverId);
@@ -30,10 +32,8 @@ type Case = [name: string, request: () => [method: string, path: string, body: u
 
 /** The outsider renames their own server and waits for the echo: anything sent to the outsider
  *  before it has arrived by then, so recorded events can be checked for absence. */
-async function outsiderBarrier(): Promise<void> {
-  const echo = nextEvent(outsiderSocket, "server:update");
-  await call(outsider, `/servers/${outsiderServer.id}`, "PATCH", { name: `Meu canto ${Math.random()}` });
-  await echo;
+function outsiderBarrier(): Promise<void> {
+  return renameEcho(outsider, outsiderServer.id, outsiderSocket);
 }
 
 beforeAll(async () => {

@@ -5,13 +5,14 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { startTestServer, tempDataDir } from "../harness/server.ts";
-import { community, signUp, upload } from "./server-messages-fixture.ts";
+import { upload } from "./server-messages-fixture.ts";
+import { community, person } from "./server-people-fixture.ts";
 
 describe("the files folder after a crash", () => {
   it("keeps recorded files and loses the strays at the next start", async () => {
     const dataDir = tempDataDir();
     const first = await startTestServer({ TAVRIN_DATA_DIR: dataDir });
-    const owner = await signUp(first);
+    const owner = await person(first);
     const { textId } = await community(first, owner, []);
     const bytes = randomBytes(4096);
     const sent = await upload(first, owner.token, textId, bytes);

@@ -7,7 +7,8 @@ import type { Message } from "../../protocol/records.ts";
 import { UNCLAIMED_TTL_MS, sweepAttachments } from "../../server/src/messages/attachments.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { community, signUp, upload, type Community, type Person } from "./server-messages-fixture.ts";
+import { textChannel, upload } from "./server-messages-fixture.ts";
+import { community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns the server, B is a member, C is outside it. The quota is small enough to reach in a test.
 let server: TestServer;
@@ -16,7 +17,7 @@ let turma: Community;
 
 beforeAll(async () => {
   server = await startTestServer({ TAVRIN_STORAGE_QUOTA_MB: "30" });
-  [a, b, c] = [await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c] = [await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b]);
 });
 afterAll(async () => {
@@ -39,14 +40,6 @@ async function sendWith(who: Person, channelId: string, urls: string[]) {
     token: who.token,
     body: { content: "e2e1:YW5leG8=", attachments: urls.map((url) => ({ url, size: 4000 })) },
   });
-}
-
-async function newTextChannel(name: string): Promise<string> {
-  const res = await api<{ channel: { id: string } }>(server.httpUrl, `/servers/${turma.serverId}/channels`, {
-    token: a.token,
-    body: { name, type: "text" },
-  });
-  return res.body.channel.id;
 }
 
 describe("encrypted attachments", () => {
@@ -99,7 +92,7 @@ describe("encrypted attachments", () => {
   });
 
   it("lets a message hold only files its author uploaded to that channel", async () => {
-    const other = await newTextChannel("outro");
+    const other = await textChannel(server, a, turma.serverId, "outro");
     const byB = await uploaded(b, turma.textId);
     const elsewhere = await uploaded(a, other);
     for (const url of [byB, elsewhere, "/files/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"]) {
@@ -111,7 +104,7 @@ describe("encrypted attachments", () => {
   });
 
   it("accepts 25 MB plus the tag, refuses one byte more, and holds each user to the quota", async () => {
-    const heavy = await signUp(server);
+    const heavy = await person(server);
     await api(server.httpUrl, `/invites/${turma.inviteCode}/join`, { method: "POST", token: heavy.token });
     try {
       const full = await upload(server, heavy.token, turma.textId, new Uint8Array(MAX_UPLOAD_SIZE));
@@ -140,14 +133,14 @@ describe("encrypted attachments", () => {
     expect((await download(withMessage)).status).toBe(404);
     expect(onDisk(withMessage)).toBe(false);
 
-    const doomed = await newTextChannel("temporario");
+    const doomed = await textChannel(server, a, turma.serverId, "temporario");
     const inChannel = await uploaded(a, doomed);
     expect((await sendWith(a, doomed, [inChannel])).status).toBe(200);
     expect(
       (await api(server.httpUrl, `/channels/${doomed}`, { method: "DELETE", token: a.token })).status,
     ).toBe(200);
 
-    const leaving = await signUp(server);
+    const leaving = await person(server);
     await api(server.httpUrl, `/invites/${turma.inviteCode}/join`, { method: "POST", token: leaving.token });
     const byLeaving = await uploaded(leaving, turma.textId);
     expect((await sendWith(leaving, turma.textId, [byLeaving])).status).toBe(200);

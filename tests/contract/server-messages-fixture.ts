@@ -1,51 +1,41 @@
-// Shared steps of the message, file and key contract tests: accounts with sockets, a community joined
-// by invite, a direct conversation, uploads, and a barrier that tells a missing event from a late one.
-import type { ServerDetail, User } from "../../protocol/records.ts";
+// Shared steps of the message, file and key contract tests (their people and communities come from
+// the people fixture): messages, text channels, a direct conversation, uploads, and a barrier that
+// tells a missing event from a late one.
+import { expect } from "vitest";
+import type { Message } from "../../protocol/records.ts";
 import { newId } from "../../server/src/ids.ts";
 import type { TestServer } from "../harness/server.ts";
-import { api, connectSocket, nextEvent, registerUser, type TestSocket } from "../harness/users.ts";
+import { api, nextMatching, type ApiAnswer } from "../harness/users.ts";
+import type { Person } from "./server-people-fixture.ts";
 
-export interface Person {
-  user: User;
-  token: string;
-  socket: TestSocket;
-}
-
-/** A fresh account through the real registration, with one open socket. */
-export async function signUp(server: TestServer): Promise<Person> {
-  const { user, token } = await registerUser(server.httpUrl);
-  return { user, token, socket: await connectSocket(server.httpUrl, token) };
-}
-
-export interface Community {
-  serverId: string;
-  textId: string;
-  voiceId: string;
-  inviteCode: string;
-}
-
-/** A server created by `owner` that the others join with an invite, as real clients do. */
-export async function community(server: TestServer, owner: Person, members: Person[]): Promise<Community> {
-  const created = await api<{ server: { id: string } }>(server.httpUrl, "/servers", {
-    token: owner.token,
-    body: { name: "Turma" },
+/** A message posted by `who`, a short sealed text unless `body` says otherwise; the server must store it. */
+export async function send(
+  server: TestServer,
+  who: Person,
+  channelId: string,
+  body: Record<string, unknown> = { content: "e2e1:dGV4dG8=" },
+): Promise<Message> {
+  const res = await api<{ message: Message }>(server.httpUrl, `/channels/${channelId}/messages`, {
+    token: who.token,
+    body,
   });
-  const serverId = created.body.server.id;
-  const detail = await api<ServerDetail>(server.httpUrl, `/servers/${serverId}`, { token: owner.token });
-  const textId = detail.body.channels.find((c) => c.type === "text")?.id ?? "";
-  const voiceId = detail.body.channels.find((c) => c.type === "voice")?.id ?? "";
-  const invite = await api<{ invite: { code: string } }>(server.httpUrl, `/servers/${serverId}/invites`, {
-    token: owner.token,
-    body: { maxAge: 0, maxUses: 0 },
-  });
-  const inviteCode = invite.body.invite.code;
-  for (const member of members) await join(server, member, inviteCode);
-  return { serverId, textId, voiceId, inviteCode };
+  expect(res.status, res.body.error).toBe(200);
+  return res.body.message;
 }
 
-export async function join(server: TestServer, member: Person, code: string): Promise<void> {
-  const res = await api(server.httpUrl, `/invites/${code}/join`, { method: "POST", token: member.token });
-  if (res.status !== 200) throw new Error(`entrada: ${res.status} ${res.body.error ?? ""}`);
+/** A new text channel of the community, made by `owner`. */
+export async function textChannel(
+  server: TestServer,
+  owner: Person,
+  serverId: string,
+  name: string,
+): Promise<string> {
+  const res = await api<{ channel: { id: string } }>(server.httpUrl, `/servers/${serverId}/channels`, {
+    token: owner.token,
+    body: { name, type: "text" },
+  });
+  expect(res.status, res.body.error).toBe(200);
+  return res.body.channel.id;
 }
 
 /** The direct conversation of two people (user_a < user_b, as the conversations module stores it). */
@@ -63,25 +53,17 @@ export function directConversation(server: TestServer, a: Person, b: Person): st
 }
 
 /** Raw encrypted bytes to "/api/channels/{id}/attachments", as the page's upload sends them. */
-export async function upload(
+export function upload(
   server: TestServer,
   token: string,
   channelId: string,
   bytes: Uint8Array,
-): Promise<{ status: number; body: { attachment?: { url: string; size: number }; error?: string } }> {
-  const res = await fetch(`${server.httpUrl}/api/channels/${channelId}/attachments`, {
-    method: "POST",
-    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/octet-stream" },
-    body: bytes as BodyInit,
+): Promise<ApiAnswer<{ attachment?: { url: string; size: number } }>> {
+  return api(server.httpUrl, `/channels/${channelId}/attachments`, {
+    token,
+    body: bytes,
+    headers: { "Content-Type": "application/octet-stream" },
   });
-  const text = await res.text();
-  let body: { attachment?: { url: string; size: number }; error?: string };
-  try {
-    body = text ? JSON.parse(text) : {};
-  } catch {
-    body = {};
-  }
-  return { status: res.status, body };
 }
 
 let barrierSeq = 0;
@@ -91,18 +73,7 @@ let barrierSeq = 0;
 export async function settle(server: TestServer, who: Person): Promise<void> {
   barrierSeq += 1;
   const channelId = `barreira${barrierSeq}`;
-  const arrived = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("a barreira não chegou")), 5000);
-    const onTyping = (body: { channelId: string }) => {
-      if (body.channelId !== channelId) return;
-      clearTimeout(timer);
-      who.socket.off("typing", onTyping);
-      resolve();
-    };
-    who.socket.on("typing", onTyping);
-  });
+  const arrived = nextMatching(who.socket, "typing", (body) => body.channelId === channelId);
   server.ctx.hub.toUser(who.user.id).emit("typing", { channelId, userId: who.user.id });
   await arrived;
 }
-
-export { nextEvent };

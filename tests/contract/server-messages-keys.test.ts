@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChannelKeysAnswer } from "../../protocol/keys.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { community, join, settle, signUp, type Community, type Person } from "./server-messages-fixture.ts";
+import { settle } from "./server-messages-fixture.ts";
+import { community, join, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns the server and B is a member from the start; C never joins. Others join along the way.
 let server: TestServer;
@@ -12,7 +13,7 @@ const people: Person[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, b, c] = [await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c] = [await person(server), await person(server), await person(server)];
   people.push(a, b, c);
   turma = await community(server, a, [b]);
 });
@@ -42,10 +43,10 @@ const createEpoch = (who: Person, epoch: number, recipients: Person[]) =>
   });
 
 async function newcomer(): Promise<Person> {
-  const person = await signUp(server);
-  people.push(person);
-  await join(server, person, turma.inviteCode);
-  return person;
+  const joiner = await person(server);
+  people.push(joiner);
+  await join(server, joiner, turma.inviteCode);
+  return joiner;
 }
 
 describe("channel key epochs", () => {
@@ -98,7 +99,7 @@ describe("channel key epochs", () => {
 describe("key recovery", () => {
   it("passes a request to members holding the key, and their re-share to the asker", async () => {
     const asker = await newcomer();
-    const outsider = await signUp(server);
+    const outsider = await person(server);
     people.push(outsider);
     const strayNeeded = [
       recordEvents(outsider.socket, "key:needed"),

@@ -4,7 +4,8 @@ import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions
 import type { Message, ServerDetail } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, recordEvents } from "../harness/users.ts";
-import { community, join, settle, signUp, type Community, type Person } from "./server-messages-fixture.ts";
+import { settle } from "./server-messages-fixture.ts";
+import { community, join, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // The default role of the server does not read history. Owner A and Edu were there before the quoted
 // message; Lia and Hugo joined after it, and only Hugo holds a role that reads history.
@@ -29,10 +30,10 @@ async function call<T = Record<string, unknown>>(
 beforeAll(async () => {
   server = await startTestServer();
   [a, edu, lia, hugo] = [
-    await signUp(server),
-    await signUp(server),
-    await signUp(server),
-    await signUp(server),
+    await person(server),
+    await person(server),
+    await person(server),
+    await person(server),
   ];
   turma = await community(server, a, [edu]);
   const detail = await call<ServerDetail>(a, `/servers/${turma.serverId}`);

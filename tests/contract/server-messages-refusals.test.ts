@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import { community, signUp, type Community, type Person } from "./server-messages-fixture.ts";
+import { send } from "./server-messages-fixture.ts";
+import { community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns "Turma"; C owns "Outra", which A is not in. Every refusal is a Portuguese {error}, never a 500.
 let server: TestServer;
@@ -11,7 +12,7 @@ let turma: Community, outra: Community;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, c] = [await signUp(server), await signUp(server)];
+  [a, c] = [await person(server), await person(server)];
   turma = await community(server, a, []);
   outra = await community(server, c, []);
 });
@@ -20,23 +21,14 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function send(who: Person, channelId: string): Promise<Message> {
-  const res = await api<{ message: Message }>(server.httpUrl, `/channels/${channelId}/messages`, {
-    token: who.token,
-    body: { content: "e2e1:dGV4dG8=" },
-  });
-  expect(res.status, res.body.error).toBe(200);
-  return res.body.message;
-}
-
 describe("refusals", () => {
   let message: Message;
   let foreign: Message;
   let system: Message;
 
   beforeAll(async () => {
-    message = await send(a, turma.textId);
-    foreign = await send(c, outra.textId);
+    message = await send(server, a, turma.textId);
+    foreign = await send(server, c, outra.textId);
     await api(server.httpUrl, `/messages/${message.id}/pin`, { method: "PUT", token: a.token });
     const pins = await api<{ messages: Message[] }>(server.httpUrl, `/channels/${turma.textId}/messages`, {
       token: a.token,

@@ -3,13 +3,8 @@ import type { ExportAnswer, ReadStateAnswer } from "../../protocol/messages.ts";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api } from "../harness/users.ts";
-import {
-  community,
-  directConversation,
-  signUp,
-  type Community,
-  type Person,
-} from "./server-messages-fixture.ts";
+import { directConversation, send, textChannel } from "./server-messages-fixture.ts";
+import { community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // A owns "Turma" with B and D in it; C owns "Outra", which nobody else is in.
 let server: TestServer;
@@ -19,7 +14,7 @@ let dmAB: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, b, c, d] = [await signUp(server), await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c, d] = [await person(server), await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b, d]);
   outra = await community(server, c, []);
   dmAB = directConversation(server, a, b);
@@ -29,44 +24,27 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function send(who: Person, channelId: string, content = "e2e1:dGV4dG8="): Promise<Message> {
-  const res = await api<{ message: Message }>(server.httpUrl, `/channels/${channelId}/messages`, {
-    token: who.token,
-    body: { content },
-  });
-  expect(res.status, res.body.error).toBe(200);
-  return res.body.message;
-}
-
-async function newTextChannel(name: string): Promise<string> {
-  const res = await api<{ channel: { id: string } }>(server.httpUrl, `/servers/${turma.serverId}/channels`, {
-    token: a.token,
-    body: { name, type: "text" },
-  });
-  return res.body.channel.id;
-}
-
 const readState = (who: Person, body: unknown) =>
   api<ReadStateAnswer>(server.httpUrl, "/read-state", { token: who.token, body });
 
 describe("read state", () => {
   it("tells a user who was away how much is new by others in each channel, in one request", async () => {
-    const news = await newTextChannel("novidades");
-    const quiet = await newTextChannel("quieto");
-    const seen = await send(b, news);
+    const news = await textChannel(server, a, turma.serverId, "novidades");
+    const quiet = await textChannel(server, a, turma.serverId, "quieto");
+    const seen = await send(server, b, news);
     b.socket.disconnect();
 
-    await send(a, quiet);
+    await send(server, a, quiet);
     const newest: Message[] = [];
-    for (let i = 0; i < 3; i++) newest.push(await send(a, news));
-    await send(b, news); // from another device of B's: their own, never unread
-    await send(a, dmAB);
-    await send(a, dmAB);
-    await send(c, outra.textId);
+    for (let i = 0; i < 3; i++) newest.push(await send(server, a, news));
+    await send(server, b, news); // from another device of B's: their own, never unread
+    await send(server, a, dmAB);
+    await send(server, a, dmAB);
+    await send(server, c, outra.textId);
     server.db
       .prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(b.user.id, d.user.id, Date.now());
-    const blocked = await send(d, news);
+    const blocked = await send(server, d, news);
 
     const res = await readState(b, {
       positions: { [news]: seen.createdAt, [dmAB]: 0, [outra.textId]: 0 },
@@ -94,8 +72,8 @@ describe("read state", () => {
 
 describe("export", () => {
   it("holds the user's own messages as stored and the account's data, without secrets", async () => {
-    const mine = await send(a, turma.textId, "e2e1:bWluaGE=");
-    await send(b, turma.textId, "e2e1:ZGVsZQ==");
+    const mine = await send(server, a, turma.textId, { content: "e2e1:bWluaGE=" });
+    await send(server, b, turma.textId, { content: "e2e1:ZGVsZQ==" });
     const res = await api<ExportAnswer>(server.httpUrl, "/me/export", { token: a.token });
     expect(res.status).toBe(200);
     const data = res.body;

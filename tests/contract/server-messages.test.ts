@@ -4,15 +4,8 @@ import type { Message, ServerDetail } from "../../protocol/records.ts";
 import { postMessage } from "../../server/src/messages/post.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import {
-  community,
-  directConversation,
-  join,
-  settle,
-  signUp,
-  type Community,
-  type Person,
-} from "./server-messages-fixture.ts";
+import { directConversation, send, settle, textChannel } from "./server-messages-fixture.ts";
+import { community, join, person, type Community, type Person } from "./server-people-fixture.ts";
 
 // Owner A and member B share a server; C is outside it but has a direct conversation with A.
 let server: TestServer;
@@ -22,7 +15,7 @@ let dmAC: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  [a, b, c] = [await signUp(server), await signUp(server), await signUp(server)];
+  [a, b, c] = [await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b]);
   dmAC = directConversation(server, a, c);
 });
@@ -34,24 +27,6 @@ afterAll(async () => {
 const call = (who: Person, path: string, opts: { method?: string; body?: unknown } = {}) =>
   api<Record<string, unknown>>(server.httpUrl, path, { ...opts, token: who.token });
 
-async function send(who: Person, channelId: string, body: Record<string, unknown>): Promise<Message> {
-  const res = await api<{ message: Message }>(server.httpUrl, `/channels/${channelId}/messages`, {
-    token: who.token,
-    body,
-  });
-  expect(res.status, res.body.error).toBe(200);
-  return res.body.message;
-}
-
-async function newTextChannel(name: string): Promise<string> {
-  const res = await api<{ channel: { id: string } }>(server.httpUrl, `/servers/${turma.serverId}/channels`, {
-    token: a.token,
-    body: { name, type: "text" },
-  });
-  expect(res.status, res.body.error).toBe(200);
-  return res.body.channel.id;
-}
-
 describe("messages in a server channel", () => {
   it("arrive, change and go away live for the channel's members only", async () => {
     const outside = [
@@ -60,7 +35,7 @@ describe("messages in a server channel", () => {
       recordEvents(c.socket, "message:delete"),
     ];
     const arriving = nextEvent(b.socket, "message:new");
-    const sent = await send(a, turma.textId, { content: "e2e1:eyJlIjoxfQ==" });
+    const sent = await send(server, a, turma.textId, { content: "e2e1:eyJlIjoxfQ==" });
     expect(await arriving).toEqual(sent);
     expect(sent).toMatchObject({
       channelId: turma.textId,
@@ -97,7 +72,7 @@ describe("messages in a server channel", () => {
     expect(await deleting).toEqual({ id: sent.id, channelId: turma.textId });
 
     // The owner may delete anyone's message in the server.
-    const byB = await send(b, turma.textId, { content: "e2e1:Yg==" });
+    const byB = await send(server, b, turma.textId, { content: "e2e1:Yg==" });
     const gone = nextEvent(b.socket, "message:delete");
     expect((await call(a, `/messages/${byB.id}`, { method: "DELETE" })).status).toBe(204);
     expect((await gone).id).toBe(byB.id);
@@ -108,7 +83,7 @@ describe("messages in a server channel", () => {
 
   it("carries reactions and pins to the members, pins only for those who may manage messages", async () => {
     const outside = [recordEvents(c.socket, "reactions"), recordEvents(c.socket, "message:new")];
-    const target = await send(a, turma.textId, { content: "e2e1:cGlu" });
+    const target = await send(server, a, turma.textId, { content: "e2e1:cGlu" });
     const heart = encodeURIComponent("❤️");
 
     const steps: [Person, string, string[]][] = [
@@ -151,8 +126,8 @@ describe("messages in a server channel", () => {
   });
 
   it("shows a reply's quoted message, and only its deletion once it is gone", async () => {
-    const quoted = await send(b, turma.textId, { content: "e2e1:cXVvdGVk" });
-    const reply = await send(a, turma.textId, { content: "e2e1:cmVwbHk=", replyTo: quoted.id });
+    const quoted = await send(server, b, turma.textId, { content: "e2e1:cXVvdGVk" });
+    const reply = await send(server, a, turma.textId, { content: "e2e1:cmVwbHk=", replyTo: quoted.id });
     expect(reply.replyTo).toEqual({
       id: quoted.id,
       author: expect.objectContaining({ id: b.user.id }),
@@ -170,7 +145,7 @@ describe("messages in a server channel", () => {
   });
 
   it("pages a few hundred messages by 50 with before and hasMore, none skipped or repeated", async () => {
-    const channelId = await newTextChannel("historia");
+    const channelId = await textChannel(server, a, turma.serverId, "historia");
     // Written in one burst, so many share the same millisecond.
     const written: string[] = [];
     for (let i = 0; i < 263; i++) {
@@ -201,8 +176,8 @@ describe("messages in a server channel", () => {
 
 describe("history before joining", () => {
   it("stays hidden from members whose roles do not allow reading it", async () => {
-    const channelId = await newTextChannel("antigo");
-    const old = await send(a, channelId, { content: "e2e1:YW50ZXM=" });
+    const channelId = await textChannel(server, a, turma.serverId, "antigo");
+    const old = await send(server, a, channelId, { content: "e2e1:YW50ZXM=" });
     const detail = await api<ServerDetail>(server.httpUrl, `/servers/${turma.serverId}`, { token: a.token });
     const everyone = detail.body.roles.find((r) => r.isDefault);
     const setDefault = (permissions: number) =>
@@ -212,10 +187,10 @@ describe("history before joining", () => {
         body: { permissions },
       });
     expect((await setDefault(DEFAULT_ROLE_PERMISSIONS & ~Permission.READ_HISTORY)).status).toBe(200);
-    const late = await signUp(server);
+    const late = await person(server);
     try {
       await join(server, late, turma.inviteCode);
-      const after = await send(a, channelId, { content: "e2e1:ZGVwb2lz" });
+      const after = await send(server, a, channelId, { content: "e2e1:ZGVwb2lz" });
       const page = await api<{ messages: Message[] }>(server.httpUrl, `/channels/${channelId}/messages`, {
         token: late.token,
       });
@@ -242,7 +217,7 @@ describe("messages in a direct conversation", () => {
     const order: string[] = [];
     c.socket.once("dm:update", () => order.push("dm:update"));
     c.socket.once("message:new", () => order.push("message:new"));
-    const sent = await send(a, dmAC, { content: "e2e1:b2k=" });
+    const sent = await send(server, a, dmAC, { content: "e2e1:b2k=" });
     expect(await toC).toEqual(sent);
     expect(sent.serverId).toBeNull();
     expect(await dmForA).toEqual({ id: dmAC, recipient: expect.objectContaining({ id: c.user.id }) });

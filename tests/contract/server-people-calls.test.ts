@@ -1,35 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DmAnswer } from "../../protocol/people.ts";
 import type { Message } from "../../protocol/records.ts";
 import type { CallContent } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
-import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { MANY_SIGNUPS, ask, community, person, settle, type Person } from "./server-people-fixture.ts";
+import { nextEvent, nextMatching, recordEvents } from "../harness/users.ts";
+import { ask, community, inVoice, openDm, person, settle, type Person } from "./server-people-fixture.ts";
 
-const enter = (who: Person, channelId: string) =>
-  ask(who.socket, "voice:update", { channelId, muted: false, deafened: false, streaming: false });
+const enter = (who: Person, channelId: string) => ask(who.socket, "voice:update", inVoice(channelId));
 const leave = (who: Person) => ask(who.socket, "voice:update", { channelId: null });
 
 /** Two people with a conversation on `server`. */
 async function pair(server: TestServer): Promise<{ ana: Person; bia: Person; dmId: string }> {
   const ana = await person(server);
   const bia = await person(server);
-  const dm = await api<DmAnswer>(server.httpUrl, "/dms", { token: ana.token, body: { userId: bia.user.id } });
-  return { ana, bia, dmId: dm.body.dm.id };
+  return { ana, bia, dmId: await openDm(server, ana, bia) };
 }
 
 /** The next system line of that type in the conversation, as one of its people receives it. */
 function nextLine(who: Person, channelId: string, type: "call" | "nudge"): Promise<Message> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sem mensagem ${type}`)), 15_000);
-    const onMessage = (message: Message) => {
-      if (message.channelId !== channelId || message.type !== type) return;
-      clearTimeout(timer);
-      who.socket.off("message:new", onMessage);
-      resolve(message);
-    };
-    who.socket.on("message:new", onMessage);
-  });
+  return nextMatching(who.socket, "message:new", (m) => m.channelId === channelId && m.type === type, 15_000);
 }
 
 const callOf = (message: Message): CallContent => JSON.parse(message.content) as CallContent;
@@ -37,7 +25,7 @@ const callOf = (message: Message): CallContent => JSON.parse(message.content) as
 describe("calls in a conversation", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(MANY_SIGNUPS);
+    server = await startTestServer();
   });
   afterAll(() => server.stop());
 
@@ -136,7 +124,7 @@ describe("calls in a conversation", () => {
 describe("unanswered calls", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ ...MANY_SIGNUPS, TAVRIN_CALL_RING_SECONDS: "1" });
+    server = await startTestServer({ TAVRIN_CALL_RING_SECONDS: "1" });
   });
   afterAll(() => server.stop());
 
@@ -157,7 +145,7 @@ describe("unanswered calls", () => {
 describe("nudges", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(MANY_SIGNUPS);
+    server = await startTestServer();
   });
   afterAll(() => server.stop());
 

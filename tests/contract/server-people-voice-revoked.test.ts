@@ -1,33 +1,25 @@
 // A device signed out from another one while it is in a call: it leaves the call (its state goes
 // and the media server drops it), even though the user's other device stays connected.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Session } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, loginUser, nextEvent, registerUser } from "../harness/users.ts";
-import { MANY_SIGNUPS, ask, community, person, settle, snapshot } from "./server-people-fixture.ts";
+import {
+  ask,
+  community,
+  mediaStandIn,
+  person,
+  settle,
+  snapshot,
+  type MediaStandIn,
+} from "./server-people-fixture.ts";
 
 let server: TestServer;
-let media: http.Server;
-const removed: string[] = [];
+let media: MediaStandIn;
 
 beforeAll(async () => {
-  media = http.createServer((request, response) => {
-    let raw = "";
-    request.on("data", (chunk: Buffer) => (raw += chunk.toString()));
-    request.on("end", () => {
-      if (request.url?.endsWith("/RemoveParticipant")) removed.push(raw);
-      response.writeHead(200, { "Content-Type": "application/json" }).end("{}");
-    });
-  });
-  await new Promise<void>((resolve) => media.listen(0, "127.0.0.1", resolve));
-  server = await startTestServer({
-    ...MANY_SIGNUPS,
-    LIVEKIT_URL: `ws://127.0.0.1:${(media.address() as AddressInfo).port}`,
-    LIVEKIT_API_KEY: "chave-teste",
-    LIVEKIT_API_SECRET: "segredo-de-teste-com-32-caracteres!",
-  });
+  media = await mediaStandIn();
+  server = await startTestServer(media.env);
 });
 afterAll(async () => {
   await server.stop();
@@ -63,10 +55,8 @@ describe("a revoked device in voice", () => {
 
     expect(await left).toEqual({ userId: account.user.id, state: null });
     expect(await snapshot(server, friend)).toEqual([]);
-    for (let i = 0; i < 250 && removed.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(removed.map((raw) => JSON.parse(raw) as unknown)).toEqual([
-      { room: voiceId, identity: account.user.id },
-    ]);
+    const removed = await media.requestsTo("/RemoveParticipant");
+    expect(removed.map((request) => request.body)).toEqual([{ room: voiceId, identity: account.user.id }]);
     await settle(phoneSocket);
     expect(phoneSocket.connected).toBe(true);
 

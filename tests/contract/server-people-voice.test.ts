@@ -1,47 +1,32 @@
 import { jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DmAnswer } from "../../protocol/people.ts";
 import { Permission } from "../../protocol/permissions.ts";
 import type { VoiceState } from "../../protocol/records.ts";
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, connectSocket, nextEvent, recordEvents } from "../harness/users.ts";
 import {
-  MANY_SIGNUPS,
+  MEDIA_CREDENTIALS,
   ask,
   community,
+  inVoice,
+  openDm,
   person,
   settle,
   snapshot,
   type Person,
 } from "./server-people-fixture.ts";
 
-const LIVEKIT = {
-  LIVEKIT_URL: "wss://midia.exemplo:7880",
-  LIVEKIT_API_KEY: "chave-teste",
-  LIVEKIT_API_SECRET: "segredo-de-teste-com-32-caracteres!",
-};
+const LIVEKIT = { LIVEKIT_URL: "wss://midia.exemplo:7880", ...MEDIA_CREDENTIALS };
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ ...MANY_SIGNUPS, ...LIVEKIT });
+  server = await startTestServer(LIVEKIT);
 });
 afterAll(() => server.stop());
 
 const token = (who: Person, channelId: string, base = server.httpUrl) =>
   api<VoiceTokenAnswer>(base, "/voice/token", { token: who.token, body: { channelId } });
-
-async function openDm(a: Person, b: Person): Promise<string> {
-  return (await api<DmAnswer>(server.httpUrl, "/dms", { token: a.token, body: { userId: b.user.id } })).body
-    .dm.id;
-}
-
-const inVoice = (channelId: string): Record<string, unknown> => ({
-  channelId,
-  muted: false,
-  deafened: false,
-  streaming: false,
-});
 
 describe("voice tokens", () => {
   it("are minted only for people allowed in the channel, for their own identity and that room", async () => {
@@ -49,7 +34,7 @@ describe("voice tokens", () => {
     const member = await person(server, { displayName: "Membro Falante" });
     const outsider = await person(server);
     const { voiceId, textId } = await community(server, owner, [member]);
-    const dmId = await openDm(member, outsider);
+    const dmId = await openDm(server, member, outsider);
     const stranger = await person(server);
 
     for (const [who, room] of [
@@ -116,8 +101,7 @@ describe("voice tokens", () => {
     try {
       const a = await person(bare);
       const b = await person(bare);
-      const dm = await api<DmAnswer>(bare.httpUrl, "/dms", { token: a.token, body: { userId: b.user.id } });
-      const answer = await token(a, dm.body.dm.id, bare.httpUrl);
+      const answer = await token(a, await openDm(bare, a, b), bare.httpUrl);
       expect(answer).toMatchObject({ status: 503, body: { error: "Servidor de voz não configurado." } });
       a.socket.disconnect();
       b.socket.disconnect();
@@ -171,7 +155,7 @@ describe("voice states across channels", () => {
     const member = await person(server);
     const friend = await person(server);
     const { voiceId } = await community(server, owner, [member]);
-    const dmId = await openDm(owner, friend);
+    const dmId = await openDm(server, owner, friend);
     await ask(owner.socket, "voice:update", inVoice(voiceId));
     await settle(member.socket);
 

@@ -9,11 +9,11 @@ import type {
 import type { Relationship } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, nextEvent, recordEvents } from "../harness/users.ts";
-import { MANY_SIGNUPS, ask, person, settle, type Person } from "./server-people-fixture.ts";
+import { ask, person, settle, type Person } from "./server-people-fixture.ts";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer(MANY_SIGNUPS);
+  server = await startTestServer();
 });
 afterAll(() => server.stop());
 

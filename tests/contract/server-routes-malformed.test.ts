@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, recordEvents, type ApiAnswer, type TestSocket } from "../harness/users.ts";
-import { ask } from "./server-people-fixture.ts";
-import { community, signUp, type Community, type Person } from "./server-messages-fixture.ts";
+import { ask, community, person, type Community, type Person } from "./server-people-fixture.ts";
 
 let server: TestServer;
 let owner: Person;
@@ -16,8 +15,8 @@ let ids: Record<string, string>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await signUp(server);
-  member = await signUp(server);
+  owner = await person(server);
+  member = await person(server);
   place = await community(server, owner, [member]);
   const as = <T>(path: string, body?: unknown, method?: string) =>
     api<T>(server.httpUrl, path, { token: owner.token, body, method });

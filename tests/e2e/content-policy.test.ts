@@ -3,31 +3,27 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY, CONTENT_POLICY_META } from "../../protocol/contentPolicy.ts";
-import { repoRoot, startTestServer, type TestServer } from "../harness/server.ts";
-import { chromiumArgs, chromiumPath } from "../harness/browser.ts";
+import { startTestServer, type TestServer } from "../harness/server.ts";
+import { builtPageDir, launchChromium } from "../harness/browser.ts";
 
-const dist = path.join(repoRoot, "ui", "dist");
 // Any name but localhost: the page must work from whatever host serves it.
 const LAN_HOST = "tavrin-casa.test";
 
 let server: TestServer;
+let dist: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!fs.existsSync(path.join(dist, "index.html"))) {
-    throw new Error("ui/dist/index.html não existe: rode npm run build antes");
-  }
+  dist = builtPageDir();
   server = await startTestServer();
-  const args = [
-    ...chromiumArgs(),
+  browser = await launchChromium([
     `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1`,
     // The desktop window loads the page's module scripts from file://.
     "--allow-file-access-from-files",
-  ];
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  ]);
 });
 
 afterAll(async () => {

@@ -9,7 +9,7 @@ import { repoRoot, startTestServer, type TestServer } from "./server.ts";
 const CHROMIUM_NAMES = ["chromium", "chromium-browser"];
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else found on PATH; a downloaded browser is never used. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const chosen = process.env.CHROMIUM_PATH?.trim();
   if (chosen) return chosen;
   for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
@@ -28,7 +28,7 @@ export function chromiumPath(): string {
 }
 
 /** The switches every test browser starts with. */
-export function chromiumArgs(): string[] {
+function chromiumArgs(): string[] {
   const args = [
     "--disable-background-networking",
     "--disable-component-update",
@@ -41,11 +41,24 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
+/** Debian's Chromium, headless, with the usual switches and `extraArgs` after them. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...chromiumArgs(), ...extraArgs],
+  });
 }
 
-export const ARTIFACTS_DIR = path.join(repoRoot, "tests", "e2e", ".artifacts");
+/** The folder of the built page, which the end-to-end tests need `npm run build` to have made. */
+export function builtPageDir(): string {
+  const dist = path.join(repoRoot, "ui", "dist");
+  if (!fs.existsSync(path.join(dist, "index.html")))
+    throw new Error("ui/dist não existe: rode `npm run build` antes dos testes de ponta a ponta.");
+  return dist;
+}
+
+const ARTIFACTS_DIR = path.join(repoRoot, "tests", "e2e", ".artifacts");
 
 /** One user's browser profile: its context, first page and everything it logged. */
 export interface Device {
@@ -108,8 +121,7 @@ export class E2E {
 
   /** Starts a chat server (settings in `env`) serving the built page, and Chromium. */
   static async start(env: Record<string, string> = {}): Promise<E2E> {
-    if (!fs.existsSync(path.join(repoRoot, "ui", "dist", "index.html")))
-      throw new Error("ui/dist não existe: rode `npm run build` antes dos testes de ponta a ponta.");
+    builtPageDir();
     const server = await startTestServer(env);
     try {
       return new E2E(server, await launchChromium());

@@ -11,6 +11,7 @@
 // unit tests.
 
 import { vi } from "vitest";
+import type { User } from "../../protocol/records.ts";
 import type * as ActionsModule from "../../ui/core/actions/index.ts";
 import { memoryStorage } from "../../ui/core/memoryStorage.ts";
 import type * as SettingsModule from "../../ui/core/settings.ts";
@@ -93,4 +94,16 @@ export async function startDevice(
 /** Lets protections that the flows start without waiting (the stored token) finish. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Registers a new account through the device's sign-in flow, both boxes ticked; answers the session. */
+export async function registerOnDevice(
+  device: ClientDevice,
+  account: { username: string; password: string; displayName: string },
+): Promise<{ me: User; token: string }> {
+  await device.auth.login("register", { ...account, consent: true, ageOk: true });
+  const me = device.store.getState().me;
+  const token = device.session.sessionToken();
+  if (!me || !token) throw new Error("o cadastro não deixou a sessão aberta");
+  return { me, token };
 }

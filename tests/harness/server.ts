@@ -13,6 +13,17 @@ export function tempDataDir(prefix = "tavrin-test-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** Settings every test server starts with, in this process or its own; a test's own override them. */
+const TEST_SETTINGS = {
+  PORT: "0",
+  HTTPS_PORT: "0",
+  HOST: "127.0.0.1",
+  TAVRIN_POW_MAX: "2000",
+  // Many accounts come from one address in tests; the limit tests lower it again.
+  TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
+  TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
+};
+
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** Stops the server and removes its data folder (unless `keepData`). */
@@ -22,18 +33,7 @@ export interface TestServer extends RunningServer {
 /** The chat server in this process, on ephemeral ports. `env` overrides settings (e.g. TAVRIN_POW_MAX). */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = env.TAVRIN_DATA_DIR ?? tempDataDir();
-  const config = loadConfig({
-    PORT: "0",
-    HTTPS_PORT: "0",
-    HOST: "127.0.0.1",
-    TAVRIN_POW_MAX: "2000",
-    // Many accounts come from one address in tests; the limit tests lower it again.
-    TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
-    TAVRIN_QUIET: "1",
-    TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
-    ...env,
-    TAVRIN_DATA_DIR: dataDir,
-  });
+  const config = loadConfig({ ...TEST_SETTINGS, TAVRIN_QUIET: "1", ...env, TAVRIN_DATA_DIR: dataDir });
   const running = await startServer(config);
   return {
     ...running,
@@ -72,17 +72,8 @@ export async function spawnTestServer(
     ["--import", "tsx", path.join(repoRoot, "server", "src", "index.ts")],
     {
       cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: "0",
-        HTTPS_PORT: "0",
-        HOST: "127.0.0.1",
-        TAVRIN_DATA_DIR: dataDir,
-        TAVRIN_POW_MAX: "2000",
-        TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
-        TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
-        ...opts.env,
-      },
+      // Its log stays on: the first line tells the address it picked.
+      env: { ...process.env, ...TEST_SETTINGS, TAVRIN_DATA_DIR: dataDir, ...opts.env },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

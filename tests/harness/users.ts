@@ -1,6 +1,7 @@
 // Simulated accounts for server contract tests: registration and sign-in exactly as a client sends them.
 import { createHash, randomBytes, webcrypto } from "node:crypto";
 import { io, type Socket } from "socket.io-client";
+import type { ChallengeBody } from "../../protocol/auth.ts";
 import type { ClientToServerEvents, ServerToClientEvents } from "../../protocol/events.ts";
 import type { User } from "../../protocol/records.ts";
 
@@ -38,35 +39,44 @@ export async function api<T = Record<string, unknown>>(
   return { status: res.status, body: body as T & { error?: string } };
 }
 
-export interface Challenge {
-  salt: string;
-  challenge: string;
-  maxnumber: number;
-  signature: string;
+/** Like `api`, for set-up steps: answers the body, and throws unless the answer is a success (2xx). */
+export async function apiOk<T = Record<string, unknown>>(
+  baseUrl: string,
+  path: string,
+  opts: { method?: string; token?: string | null; body?: unknown } = {},
+): Promise<T> {
+  const res = await api<T>(baseUrl, path, opts);
+  if (res.status < 200 || res.status > 299)
+    throw new Error(`${opts.method ?? "GET"} ${path}: ${res.status} ${res.body.error ?? ""}`);
+  return res.body;
 }
 
-/** Solves a challenge by brute force and builds the `captcha` answer text. */
-export function solve(challenge: Challenge): string {
+/** The number whose hash with the challenge's salt is the challenge, found by brute force. */
+export function answerNumber(challenge: ChallengeBody): number {
   for (let n = 0; n <= challenge.maxnumber; n++) {
     if (
       createHash("sha256")
         .update(challenge.salt + n)
         .digest("hex") === challenge.challenge
-    ) {
-      const answer = {
-        salt: challenge.salt,
-        number: n,
-        challenge: challenge.challenge,
-        signature: challenge.signature,
-      };
-      return Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
-    }
+    )
+      return n;
   }
   throw new Error("desafio sem solução");
 }
 
+/** Solves a challenge and builds the `captcha` answer text. */
+function solve(challenge: ChallengeBody): string {
+  const answer = {
+    salt: challenge.salt,
+    number: answerNumber(challenge),
+    challenge: challenge.challenge,
+    signature: challenge.signature,
+  };
+  return Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
+}
+
 export async function captcha(baseUrl: string, purpose: "register" | "login"): Promise<string> {
-  const res = await api<Challenge>(baseUrl, `/auth/challenge?purpose=${purpose}`);
+  const res = await api<ChallengeBody>(baseUrl, `/auth/challenge?purpose=${purpose}`);
   if (res.status !== 200) throw new Error(`desafio: ${res.status} ${res.body.error ?? ""}`);
   return solve(res.body);
 }
@@ -94,6 +104,30 @@ export interface TestUser {
   keyBackup: string;
 }
 
+/**
+ * A registration body as a client sends it: the `username` and `displayName` of `fields`, a fresh
+ * login key, salt and identity, both boxes ticked and a solved challenge. `fields` replace members
+ * in place (undefined leaves one out).
+ */
+export async function registrationBody(
+  baseUrl: string,
+  fields: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const { publicKey, keyBackup } = await identityMaterial();
+  return {
+    username: fields.username,
+    displayName: fields.displayName,
+    authKey: randomBytes(32).toString("base64"),
+    salt: randomBytes(16).toString("base64"),
+    publicKey,
+    keyBackup,
+    consent: true,
+    ageOk: true,
+    captcha: await captcha(baseUrl, "register"),
+    ...fields,
+  };
+}
+
 let counter = 0;
 
 /** Registers a fresh account through the real routes. */
@@ -103,23 +137,10 @@ export async function registerUser(
 ): Promise<TestUser> {
   counter += 1;
   const username = opts.username ?? `user${counter}_${randomBytes(3).toString("hex")}`;
-  const authKey = randomBytes(32).toString("base64");
-  const salt = randomBytes(16).toString("base64");
-  const { publicKey, keyBackup } = await identityMaterial();
-  const res = await api<{ token: string; user: User }>(baseUrl, "/auth/register", {
-    body: {
-      username,
-      displayName: opts.displayName ?? username,
-      authKey,
-      salt,
-      publicKey,
-      keyBackup,
-      consent: true,
-      ageOk: true,
-      captcha: await captcha(baseUrl, "register"),
-    },
-  });
+  const body = await registrationBody(baseUrl, { username, displayName: opts.displayName ?? username });
+  const res = await api<{ token: string; user: User }>(baseUrl, "/auth/register", { body });
   if (res.status !== 200) throw new Error(`registro: ${res.status} ${res.body.error ?? ""}`);
+  const { authKey, salt, keyBackup } = body as { authKey: string; salt: string; keyBackup: string };
   return { user: res.body.user, token: res.body.token, username, authKey, salt, keyBackup };
 }
 
@@ -135,14 +156,14 @@ export async function loginUser(
 
 export type TestSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
-/** A realtime socket like the page's (WebSocket only), connected or rejected. */
+/** A realtime socket opened as the page opens it (WebSocket only, no reconnection), still connecting. */
+export function pageSocket(baseUrl: string, token: string): TestSocket {
+  return io(baseUrl, { transports: ["websocket"], auth: { token }, reconnection: false, forceNew: true });
+}
+
+/** A realtime socket like the page's, connected or rejected. */
 export async function connectSocket(baseUrl: string, token: string): Promise<TestSocket> {
-  const socket: TestSocket = io(baseUrl, {
-    transports: ["websocket"],
-    auth: { token },
-    reconnection: false,
-    forceNew: true,
-  });
+  const socket = pageSocket(baseUrl, token);
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", () => resolve());
     socket.once("connect_error", (error) => reject(error));
@@ -150,22 +171,54 @@ export async function connectSocket(baseUrl: string, token: string): Promise<Tes
   return socket;
 }
 
+/** The sockets a test file connects, kept so that `closeAll` can disconnect them between tests. */
+export function socketPool(baseUrl: () => string) {
+  const sockets: TestSocket[] = [];
+  return {
+    /** Every socket still held, in the order they were added. */
+    sockets,
+    async open(token: string): Promise<TestSocket> {
+      const socket = await connectSocket(baseUrl(), token);
+      sockets.push(socket);
+      return socket;
+    },
+    closeAll(): void {
+      for (const socket of sockets.splice(0)) socket.disconnect();
+    },
+  };
+}
+
+type Payload<E extends keyof ServerToClientEvents> = Parameters<ServerToClientEvents[E]>[0];
+
+/** Resolves with the first payload of an event that `match` accepts, skipping the others, or fails after `ms`. */
+export function nextMatching<E extends keyof ServerToClientEvents>(
+  socket: TestSocket,
+  event: E,
+  match: (payload: Payload<E>) => boolean,
+  ms = 5000,
+): Promise<Payload<E>> {
+  return new Promise((resolve, reject) => {
+    const listener = (payload: Payload<E>) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      socket.off(event as never, listener as never);
+      resolve(payload);
+    };
+    const timer = setTimeout(() => {
+      socket.off(event as never, listener as never);
+      reject(new Error(`sem evento ${String(event)} em ${ms} ms`));
+    }, ms);
+    socket.on(event as never, listener as never);
+  });
+}
+
 /** Resolves with the next payload of an event, or fails after `ms`. */
 export function nextEvent<E extends keyof ServerToClientEvents>(
   socket: TestSocket,
   event: E,
   ms = 5000,
-): Promise<Parameters<ServerToClientEvents[E]>[0]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sem evento ${String(event)} em ${ms} ms`)), ms);
-    socket.once(
-      event as never,
-      ((payload: unknown) => {
-        clearTimeout(timer);
-        resolve(payload as Parameters<ServerToClientEvents[E]>[0]);
-      }) as never,
-    );
-  });
+): Promise<Payload<E>> {
+  return nextMatching(socket, event, () => true, ms);
 }
 
 /** Collects every payload of an event, to check later that something did NOT arrive. */
