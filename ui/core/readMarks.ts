@@ -23,7 +23,7 @@ import { apiRequest } from "./api.ts";
 import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
 import { mentionsUser } from "./realtime/mentions.ts";
 import { getSetting, setSetting } from "./settings.ts";
-import { getState, setState, type DisplayMessage } from "./store.ts";
+import { getState, setState } from "./store.ts";
 
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
 const SYNC_PARALLEL = 4;
@@ -160,9 +160,7 @@ async function countChannel(
   const newer = page.messages.filter(
     (m) => m.createdAt > from && m.author.id !== me.id && !isBlocked(m.author.id),
   );
-  const opened = await Promise.all(
-    newer.map((m) => decryptMessageRecord(m).catch((): DisplayMessage => ({ ...m, decryptError: true }))),
-  );
+  const opened = await Promise.all(newer.map((m) => decryptMessageRecord(m)));
   let unread = 0;
   let mentions = 0;
   for (const message of opened) {

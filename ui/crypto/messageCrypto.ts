@@ -116,7 +116,8 @@ async function decryptWith(message: Message, lookup: EpochLookup, keep = true): 
 }
 
 /**
- * The message as the page shows it (a copy; the server's record is left as it came). A record made
+ * The message as the page shows it (a copy; the server's record is left as it came). It never
+ * rejects: content that does not open comes back empty and marked `decryptError`. A record made
  * up here rather than received (the export's trimmed copies) is not kept for another try: it would
  * take the place of the received one and its retry would replace the shown message with less.
  */

@@ -11,15 +11,6 @@ import { alertsUser, classifyMessage, messageNewPatch, type MessageContext } fro
 import { windowFocused } from "./focus.ts";
 import type { RealtimeSocket } from "./socket.ts";
 
-/** Decryption never fails into the store: a message that does not open is marked and kept. */
-async function decrypt(message: Message): Promise<DisplayMessage> {
-  try {
-    return await decryptMessageRecord(message);
-  } catch {
-    return { ...message, content: "", attachments: [], decryptError: true };
-  }
-}
-
 function pageContext(): MessageContext {
   return {
     focused: windowFocused(),
@@ -45,7 +36,7 @@ function inArrivalOrder<T>(opening: Promise<T>, apply: (value: T) => void): Prom
 }
 
 export function onMessageNew(raw: Message): Promise<void> {
-  return inArrivalOrder(decrypt(raw), applyMessageNew);
+  return inArrivalOrder(decryptMessageRecord(raw), applyMessageNew);
 }
 
 function applyMessageNew(message: DisplayMessage): void {
@@ -78,7 +69,7 @@ function patchList(
 }
 
 export function onMessageUpdate(raw: Message): Promise<void> {
-  return inArrivalOrder(decrypt(raw), applyMessageUpdate);
+  return inArrivalOrder(decryptMessageRecord(raw), applyMessageUpdate);
 }
 
 function applyMessageUpdate(message: DisplayMessage): void {
