@@ -2,10 +2,8 @@
 // right-click menus, and drag and drop of channels and categories for those who may manage them.
 import { ChevronDown, Plus } from "lucide-react";
 import { useState, type DragEvent } from "react";
-import type { Category, Channel, Id, ServerDetail } from "../../protocol/records.ts";
-import { saveLayout } from "../core/actions/channels.ts";
-import { getState, openContextMenu, openModal, patchDetail, useStore } from "../core/store.ts";
-import { showError } from "../navigation/dialogs.ts";
+import type { Channel, Id, ServerDetail } from "../../protocol/records.ts";
+import { getState, openContextMenu, openModal, useStore } from "../core/store.ts";
 import { abilities } from "./abilities.ts";
 import { categoryMenu, emptyAreaMenu } from "./channelMenus.ts";
 import {
@@ -17,24 +15,11 @@ import {
 } from "./channelOrder.ts";
 import { ChannelRow, type RowDrag } from "./ChannelRow.tsx";
 import { toggleCollapsed, useCollapsed } from "./collapsedCats.ts";
+import { applyLayout } from "./layoutSave.ts";
 import { SidebarHeader } from "./SidebarHeader.tsx";
 import styles from "./ChannelSidebar.module.css";
 
 type Dragged = { kind: "channel" | "category"; id: Id };
-
-/**
- * Shows the new layout at once and sends it; when the server refuses, the layout goes back to
- * what it was (unless something newer replaced it meanwhile) and the refusal is shown.
- */
-function applyLayout(serverId: Id, detail: ServerDetail, categories: Category[], channels: Channel[]) {
-  const before = { categories: detail.categories, channels: detail.channels };
-  void saveLayout(serverId, categories, channels).catch((error: unknown) => {
-    patchDetail(serverId, (now) =>
-      now.categories === categories && now.channels === channels ? { ...now, ...before } : now,
-    );
-    void showError(error);
-  });
-}
 
 export function ChannelSidebar({ serverId }: { serverId: Id }) {
   const detail = useStore((s) => s.details[serverId]);
@@ -83,13 +68,13 @@ function SidebarBody({ detail, meId }: { detail: ServerDetail; meId: Id }) {
     const current = getState().details[serverId];
     if (!dragged || dragged.kind !== "channel" || !current) return;
     const channels = moveChannel(current, dragged.id, drop);
-    if (channels) applyLayout(serverId, current, current.categories, channels);
+    if (channels) void applyLayout(serverId, current, current.categories, channels);
   };
   const dropCategory = (before: Id | "end") => {
     const current = getState().details[serverId];
     if (!dragged || dragged.kind !== "category" || !current) return;
     const categories = moveCategory(current.categories, dragged.id, before);
-    if (categories) applyLayout(serverId, current, categories, current.channels);
+    if (categories) void applyLayout(serverId, current, categories, current.channels);
   };
   const dropped = (run: () => void) => (event: DragEvent) => {
     event.preventDefault();

@@ -1,7 +1,7 @@
 // The one open modal over a darkened backdrop. A press on the backdrop or Escape closes it (a
 // dialog or menu above it takes Escape first); focus moves into it and returns afterwards; a modal
 // about a server that is gone closes by itself.
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { getState, setState, useStore, type Modal } from "../../core/store.ts";
 import { EchoTestSlot, InviteModalSlot, SafetyModalSlot, ScreenPickerSlot } from "../../navigation/slots.tsx";
 import { AddServerModal } from "./AddServerModal.tsx";
@@ -62,8 +62,9 @@ export function ModalHost() {
 
 function ModalLayer({ children }: { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Taken while drawing, before a field of the modal takes the focus for itself.
+  const [before] = useState(() => document.activeElement as HTMLElement | null);
   useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
     // Into the modal unless one of its fields took the focus itself.
     if (!ref.current?.contains(document.activeElement))
       ref.current?.querySelector<HTMLElement>("input, textarea, select, button[type=submit]")?.focus();
@@ -77,7 +78,7 @@ function ModalLayer({ children }: { children: ReactNode }) {
       window.removeEventListener("keydown", onKey);
       if (before?.isConnected) before.focus();
     };
-  }, []);
+  }, [before]);
   return (
     <div
       ref={ref}
