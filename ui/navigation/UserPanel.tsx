@@ -70,12 +70,13 @@ export function UserPanel() {
   const me = useStore((s) => s.me);
   if (!me) return null;
   const openMenu = (event: MouseEvent) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    // Above the panel, where there is room.
+    // Beside the sidebar, level with the panel, so the menu never covers the panel itself.
+    const column = (event.currentTarget.closest("aside") ?? event.currentTarget).getBoundingClientRect();
+    const panel = event.currentTarget.getBoundingClientRect();
     openContextMenu(
       {
-        clientX: box.left,
-        clientY: box.top - 8,
+        clientX: column.right + 8,
+        clientY: panel.top,
         preventDefault: () => event.preventDefault(),
         stopPropagation: () => event.stopPropagation(),
       },
