@@ -78,3 +78,15 @@ describe("context menu host", () => {
     }
   });
 });
+
+describe("a menu about a server", () => {
+  it("closes when a server leaves the list, and stays when one is renamed", () => {
+    const server = { id: "s1", name: "Um", ownerId: "me", iconUrl: null, bannerColor: null };
+    setState({ servers: [server] });
+    show([{ label: "Marcar como lido" }]);
+    act(() => setState({ servers: [{ ...server, name: "Outro nome" }] }));
+    expect(getState().contextMenu).not.toBeNull();
+    act(() => setState({ servers: [] }));
+    expect(getState().contextMenu).toBeNull();
+  });
+});

@@ -11,6 +11,14 @@ const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight
 
 export function ContextMenuHost() {
   const menu = useStore((s) => s.contextMenu);
+  const servers = useStore((s) => s.servers);
+  // A server left or deleted while its menu is open takes the menu with it.
+  const [shownWith, setShownWith] = useState<{ menu: unknown; serverIds: string[] } | null>(null);
+  useEffect(() => {
+    if (!menu) return setShownWith(null);
+    if (shownWith?.menu !== menu) return setShownWith({ menu, serverIds: servers.map((s) => s.id) });
+    if (shownWith.serverIds.some((id) => !servers.some((s) => s.id === id))) closeMenu();
+  }, [menu, servers, shownWith]);
   if (!menu) return null;
   // A new menu starts from its own state (no submenu open, measured anew).
   return (

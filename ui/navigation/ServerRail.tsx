@@ -104,7 +104,8 @@ function DmButton({ dm }: { dm: Dm }) {
       >
         <Avatar user={user} fallbackName={name} size={48} />
       </button>
-      <span className={styles.badge}>{badgeText(count)}</span>
+      {/* Its own exact count, however large. */}
+      <span className={styles.badge}>{count}</span>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // Renaming a category, or deleting it (its channels stay, without a category).
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Category, Id } from "../../../protocol/records.ts";
 import { deleteCategory, renameCategory } from "../../core/actions/channels.ts";
 import { useStore } from "../../core/store.ts";
@@ -17,6 +17,11 @@ import { useSubmit } from "./useSubmit.ts";
 
 export function EditCategoryModal({ serverId, categoryId }: { serverId: Id; categoryId: Id }) {
   const category = useStore((s) => s.details[serverId]?.categories.find((c) => c.id === categoryId));
+  const gone = !category;
+  // Deleted here or elsewhere: nothing left to edit.
+  useEffect(() => {
+    if (gone) closeModal();
+  }, [gone]);
   if (!category) return null;
   return <EditCategoryForm category={category} />;
 }

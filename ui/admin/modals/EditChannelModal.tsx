@@ -1,5 +1,5 @@
 // A channel's name and, for text channels, its topic; deleting it from here.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Channel, Id } from "../../../protocol/records.ts";
 import { deleteChannel, editChannel } from "../../core/actions/channels.ts";
 import { useStore } from "../../core/store.ts";
@@ -18,7 +18,11 @@ import { useSubmit } from "./useSubmit.ts";
 
 export function EditChannelModal({ serverId, channelId }: { serverId: Id; channelId: Id }) {
   const channel = useStore((s) => s.details[serverId]?.channels.find((c) => c.id === channelId));
-  // Gone (deleted here or elsewhere): nothing to edit.
+  const gone = !channel;
+  // Deleted here or elsewhere: nothing left to edit.
+  useEffect(() => {
+    if (gone) closeModal();
+  }, [gone]);
   if (!channel) return null;
   return <EditChannelForm channel={channel} />;
 }

@@ -76,6 +76,14 @@ describe("modal host", () => {
     expect(getState().modal).toBeNull();
   });
 
+  it("closes the edit modal of a channel deleted elsewhere", () => {
+    withServer();
+    render(<ModalHost />);
+    act(() => setState({ modal: { kind: "editChannel", serverId: "s1", channelId: "c1" } }));
+    act(() => setState((s) => ({ details: { s1: { ...s.details.s1!, channels: [] } } })));
+    expect(getState().modal).toBeNull();
+  });
+
   it("keeps the create button off for blank names and shows text-channel names as sent", () => {
     withServer();
     render(<ModalHost />);
