@@ -6,6 +6,7 @@ import { selectChannel } from "../core/actions/channels.ts";
 import { useIsMuted, usePeerPrefs } from "../core/prefs.ts";
 import { openContextMenu, openModal, openPopout, useStore, useUser } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
+import { userMenuItems } from "../people/userMenu.ts";
 import { channelMenu } from "./channelMenus.ts";
 import { memberColor } from "./permissions.ts";
 import styles from "./ChannelRow.module.css";
@@ -112,7 +113,12 @@ function Occupant({ state, serverId }: { state: VoiceState; serverId: Id }) {
   const open = (event: MouseEvent) => openPopout(state.userId, event, serverId);
   return (
     <li>
-      <button type="button" className={styles.occupant} onClick={open}>
+      <button
+        type="button"
+        className={styles.occupant}
+        onClick={open}
+        onContextMenu={(event) => openContextMenu(event, userMenuItems(state.userId, serverId, event))}
+      >
         <Avatar user={user} fallbackName={name} size={22} speaking={speaking} />
         <span className={styles.occupantName} style={color ? { color } : undefined}>
           {name}

@@ -1,6 +1,7 @@
 // The home view: the conversations in the sidebar, and the open conversation or the friends.
 import { useStore } from "../core/store.ts";
-import { DmSidebarSlot, DmViewSlot, FriendsSlot } from "./slots.tsx";
+import { FriendsScreen } from "../people/FriendsScreen.tsx";
+import { DmSidebarSlot, DmViewSlot } from "./slots.tsx";
 
 export function HomeSidebar() {
   return <DmSidebarSlot />;
@@ -8,5 +9,5 @@ export function HomeSidebar() {
 
 export function HomeMain() {
   const conversationId = useStore((s) => (s.dms.some((dm) => dm.id === s.homeView) ? s.homeView : null));
-  return conversationId ? <DmViewSlot conversationId={conversationId} /> : <FriendsSlot />;
+  return conversationId ? <DmViewSlot conversationId={conversationId} /> : <FriendsScreen />;
 }

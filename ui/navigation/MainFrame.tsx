@@ -6,6 +6,7 @@ import { ChannelSidebar } from "../admin/ChannelSidebar.tsx";
 import { ContextMenuHost } from "../admin/ContextMenuHost.tsx";
 import { ModalHost } from "../admin/modals/ModalHost.tsx";
 import { useStore } from "../core/store.ts";
+import { ProfilePopout } from "../people/ProfilePopout.tsx";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { useFestive } from "./festive.ts";
 import { Garland } from "./Garland.tsx";
@@ -16,7 +17,6 @@ import { SidebarResizer } from "./SidebarResizer.tsx";
 import {
   CallWindowSlot,
   ChatViewSlot,
-  PopoutSlot,
   ServerSettingsSlot,
   UserSettingsSlot,
   VoicePanelSlot,
@@ -33,7 +33,6 @@ export { confirmLogout } from "./UserPanel.tsx";
 export function MainFrame() {
   const { decor, snow } = useFestive();
   const serverId = useStore((s) => s.activeServerId);
-  const popout = useStore((s) => s.popout);
   return (
     <div className={styles.frame} data-screen="main" data-festive={decor || undefined}>
       <ConnectionBanner />
@@ -55,7 +54,7 @@ export function MainFrame() {
       <WhatsNewSlot />
       <QuickSwitcher />
       <CallWindowSlot />
-      {popout && <PopoutSlot popout={popout} />}
+      <ProfilePopout />
       <ContextMenuHost />
       <UnlockDialog />
     </div>

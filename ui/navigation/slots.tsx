@@ -3,7 +3,7 @@
 import { X } from "lucide-react";
 import { useEffect, type ReactNode } from "react";
 import type { Channel, Id } from "../../protocol/records.ts";
-import { setState, useStore, type Popout } from "../core/store.ts";
+import { setState, useStore } from "../core/store.ts";
 import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
 import styles from "./slots.module.css";
 
@@ -36,11 +36,6 @@ export function DmViewSlot({ conversationId }: { conversationId: Id }) {
   return <Slot title="Conversa" key={conversationId} />;
 }
 
-/** The friends screen. */
-export function FriendsSlot() {
-  return <Slot title="Amigos" />;
-}
-
 /** The voice connection panel above the user panel, while in a call. */
 export function VoicePanelSlot() {
   return null;
@@ -54,24 +49,6 @@ export function WhatsNewSlot() {
 /** The call window and its ringing. */
 export function CallWindowSlot() {
   return null;
-}
-
-/** The profile pop-out at the pointer. */
-export function PopoutSlot({ popout }: { popout: Popout }) {
-  useEffect(() => {
-    const close = () => setState({ popout: null });
-    window.addEventListener("mousedown", close);
-    return () => window.removeEventListener("mousedown", close);
-  }, []);
-  return (
-    <div
-      className={styles.popout}
-      style={{ left: popout.x, top: popout.y }}
-      onMouseDown={(e) => e.stopPropagation()}
-    >
-      <Slot title="Perfil" />
-    </div>
-  );
 }
 
 function Overlay({ title, onClose }: { title: string; onClose: () => void }) {
