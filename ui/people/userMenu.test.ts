@@ -92,6 +92,27 @@ describe("user menu", () => {
   });
 });
 
+describe("inviting from the person menu", () => {
+  it("offers the servers the person is not in and where the user may invite, never the menu's own", () => {
+    inServer("dono");
+    const other = serverRecord("s2", { name: "Outro", ownerId: "me" });
+    const full = serverRecord("s3", { name: "Cheio", ownerId: "me" });
+    const unloaded = serverRecord("s4", { name: "Longe" });
+    setState((s) => ({
+      servers: [...s.servers, other, full, unloaded],
+      details: {
+        ...s.details,
+        s2: serverDetailRecord(other, { members: [member("me")] }),
+        s3: serverDetailRecord(full, { members: [member("me"), member("ana")] }),
+      },
+    }));
+    const item = userMenuItems("ana", "s1", at).find(
+      (e) => e !== "sep" && e.label === "Convidar para o servidor",
+    );
+    expect(item !== "sep" && item?.children?.map((c) => c !== "sep" && c.label)).toEqual(["Outro", "Longe"]);
+  });
+});
+
 describe("profile pop-out placement", () => {
   const win = { width: 1280, height: 800 };
   const card = { width: 300, height: 400 };

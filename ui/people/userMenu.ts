@@ -12,7 +12,14 @@ import {
   sortRolesByPosition,
 } from "../admin/permissions.ts";
 import { setMemberRole, setNickname } from "../core/actions/members.ts";
-import { acceptFriend, addFriend, hideDm, openDm, removeRelationship } from "../core/actions/people.ts";
+import {
+  acceptFriend,
+  addFriend,
+  goHome,
+  hideDm,
+  openDm,
+  removeRelationship,
+} from "../core/actions/people.ts";
 import {
   peerPrefs,
   setBlocked,
@@ -24,6 +31,7 @@ import {
 import { getState, openModal, openPopout, type AppState, type PointerLike } from "../core/store.ts";
 import { copyText } from "../navigation/clipboard.ts";
 import { confirm, prompt, showError } from "../navigation/dialogs.ts";
+import { sendInviteTo } from "../navigation/sendInvite.ts";
 
 const quietly = (work: Promise<unknown>) => void work.catch(showError);
 
@@ -90,6 +98,15 @@ async function editServerNick(
   });
   if (answer === null || answer === undefined) return;
   await setNickname(serverId, member.id, answer === "" ? null : answer);
+}
+
+/** Not the menu's own server; not loaded yet, or the person is not in it and the user may invite there. */
+function canInviteTo(state: AppState, serverId: Id, userId: Id, context: Id | null): boolean {
+  if (serverId === context) return false;
+  const detail = state.details[serverId];
+  if (!detail) return true;
+  if (detail.members.some((m) => m.id === userId)) return false;
+  return hasPermission(memberPermissions(detail, state.me?.id), Permission.CREATE_INVITE);
 }
 
 function serverItems(state: AppState, detail: ServerDetail, member: Member, own: boolean): MenuEntry[] {
@@ -216,6 +233,17 @@ export function userMenuItems(
       label: "Ver código de verificação",
       onClick: () => openModal({ kind: "safety", userId }),
     });
+    const invitable = blocked
+      ? []
+      : state.servers.filter((server) => canInviteTo(state, server.id, userId, serverId));
+    if (invitable.length > 0)
+      entries.push({
+        label: "Convidar para o servidor",
+        children: invitable.map((server) => ({
+          label: server.name,
+          onClick: () => quietly(sendInviteTo(server.id, userId).then((dm) => goHome(dm.id))),
+        })),
+      });
     if (relationship?.type === "friend")
       entries.push({ label: "Desfazer amizade", onClick: () => quietly(confirmUnfriend(userId, name)) });
     else if (relationship?.type === "incoming")
