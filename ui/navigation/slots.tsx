@@ -26,11 +26,6 @@ export function VoiceViewSlot({ channel }: { channel: Channel }) {
   return <Slot title={channel.name} />;
 }
 
-/** The direct-message list in the home view's sidebar. */
-export function DmSidebarSlot() {
-  return <Slot title="Mensagens diretas" />;
-}
-
 /** An open direct conversation. */
 export function DmViewSlot({ conversationId }: { conversationId: Id }) {
   return <Slot title="Conversa" key={conversationId} />;
