@@ -14,12 +14,17 @@ export function inviteLink(code: string): string {
   return `https://${clientConfig().inviteHost}/${code}`;
 }
 
-/** Creates a week-long invite and sends its link to the person, without opening the conversation. */
-export async function sendInviteTo(serverId: Id, userId: Id): Promise<Dm> {
-  const invite = await createInvite(serverId, PERSONAL_INVITE.maxAge, PERSONAL_INVITE.maxUses);
+/** Sends a link in the person's conversation (made on first use), without opening it. */
+export async function sendLinkTo(userId: Id, link: string): Promise<Dm> {
   const { dm } = await apiRequest<DmAnswer>("/dms", { method: "POST", body: { userId } });
   cacheUsers([dm.recipient]);
   setState((s) => (s.dms.some((entry) => entry.id === dm.id) ? null : { dms: [dm, ...s.dms] }));
-  await sendMessage(dm.id, inviteLink(invite.code));
+  await sendMessage(dm.id, link);
   return dm;
+}
+
+/** Creates a week-long invite and sends its link to the person. */
+export async function sendInviteTo(serverId: Id, userId: Id): Promise<Dm> {
+  const invite = await createInvite(serverId, PERSONAL_INVITE.maxAge, PERSONAL_INVITE.maxUses);
+  return sendLinkTo(userId, inviteLink(invite.code));
 }

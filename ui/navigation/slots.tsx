@@ -82,11 +82,6 @@ function ModalSlot({ title }: { title: string }) {
   return <ModalFrame title={title} footer={<CancelButton />} />;
 }
 
-/** The invite link of a server. */
-export function InviteModalSlot({ serverId }: { serverId: Id }) {
-  return <ModalSlot title="Convidar pessoas" key={serverId} />;
-}
-
 /** Comparing the safety code with a person. */
 export function SafetyModalSlot({ userId }: { userId: Id }) {
   return <ModalSlot title="Código de segurança" key={userId} />;
