@@ -1,7 +1,7 @@
 // A message made only of emoji (and emoticons) is shown big.
 import { emoticonPattern } from "../emoticons/emoticonTable.ts";
 
-const ONLY_EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Component}\u200D\uFE0F\s]+$/u;
+const ONLY_EMOJI = /^(?:[\p{Extended_Pictographic}\p{Emoji_Component}\s]|\u200D|\uFE0F)+$/u;
 const MAX_LENGTH = 120;
 
 export function isJumbo(text: string): boolean {
