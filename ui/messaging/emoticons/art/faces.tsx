@@ -48,8 +48,8 @@ export const piscada = () => (
 
 export const triste = () => (
   <Face motion="bob">
-    <Line d="M16 19.5 L26 22.5" width={3} />
-    <Line d="M48 19.5 L38 22.5" width={3} />
+    <Line d="M16 22 Q21 21.5 26 18.5" width={3} />
+    <Line d="M48 22 Q43 21.5 38 18.5" width={3} />
     <OpenEyes y={28} ry={4.2} />
     <Line d="M22 47 Q32 39 42 47" />
   </Face>
@@ -149,24 +149,25 @@ export const rolando = () => (
   </g>
 );
 
+const FINGERS = "M12 37 L27 17 M16.5 41 L34 19 M21.5 44 L40 24.5 M27 46 L43 32";
+
 export const facepalm = () => (
   <Face motion={null}>
-    <Line d="M19 40 Q32 36 45 41" />
-    <Line d="M37 26 H46" />
+    <Line d="M32 48 Q40 45.5 48 48" />
     <g className={motion.slide}>
-      <path
-        d="M8 30 Q9 18 18 14 L31 12 Q35 12 34.5 15.5 L33 18 Q37 18 36.5 21.5 L35 24 Q38.5 24.5 37.5 28 L35 31 Q37 32 36 35 L30 37 Q22 39 15 36 Z"
+      <path d={FINGERS} stroke={HAND_LINE} strokeWidth={10} strokeLinecap="round" />
+      <ellipse
+        cx={17}
+        cy={46}
+        rx={11}
+        ry={8.5}
         fill={HAND}
         stroke={HAND_LINE}
         strokeWidth={2.2}
-        strokeLinejoin="round"
+        transform="rotate(-35 17 46)"
       />
-      <path
-        d="M22 18.5 L33 18.3 M24 24.2 L35 24 M24 30.5 L35.2 31"
-        stroke={HAND_LINE}
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
+      <path d={FINGERS} stroke={HAND} strokeWidth={5.6} strokeLinecap="round" />
+      <ellipse cx={17.5} cy={45} rx={8.5} ry={6} fill={HAND} transform="rotate(-35 17.5 45)" />
     </g>
   </Face>
 );

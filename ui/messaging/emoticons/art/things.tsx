@@ -7,27 +7,29 @@ const CONFETTI = ["#ee3d5a", "#3a9df0", "#2ec4b6", "#9b5de5"];
 
 export const festa = () => (
   <g>
-    <Face motion="bob">
-      <HappyEyes y={30} />
-      <path d="M20 39 H44 Q44 51 32 51 Q20 51 20 39 Z" fill={MOUTH} />
-      <path d="M20.6 39 H43.4 Q43.2 42 42.4 43 H21.6 Q20.8 42 20.6 39 Z" fill={WHITE} />
-    </Face>
+    <g transform="translate(4 8) scale(0.875)">
+      <Face motion="bob">
+        <HappyEyes y={30} />
+        <path d="M20 39 H44 Q44 51 32 51 Q20 51 20 39 Z" fill={MOUTH} />
+        <path d="M20.6 39 H43.4 Q43.2 42 42.4 43 H21.6 Q20.8 42 20.6 39 Z" fill={WHITE} />
+      </Face>
+    </g>
     <g className={motion.swing}>
       <path
-        d="M20 14 L31 1 L41 12 Q30 17 20 14 Z"
+        d="M19 20 L32 2 L45 18 Q32 25 19 20 Z"
         fill="#9b5de5"
         stroke="#6b3bb5"
         strokeWidth={2}
         strokeLinejoin="round"
       />
       <path
-        d="M24.5 9.5 Q31 11.5 37.5 8.5 M27.5 5 Q31 6.5 34.5 4.5"
+        d="M23.5 14.5 Q32 18 41.5 12.5 M27 9 Q32 11.5 37 8"
         stroke="#ffd84d"
         strokeWidth={2.4}
         fill="none"
         strokeLinecap="round"
       />
-      <circle cx={31} cy={2.5} r={2.6} fill="#ffd84d" />
+      <circle cx={32} cy={3.4} r={3} fill="#ffd84d" stroke="#e0a800" strokeWidth={1} />
     </g>
     {CONFETTI.map((colour, index) => (
       <rect
@@ -35,8 +37,8 @@ export const festa = () => (
         className={index % 2 ? motion.fallLate : motion.fall}
         x={[6, 52, 10, 56][index]}
         y={[8, 12, 40, 36][index]}
-        width={4}
-        height={2.5}
+        width={5}
+        height={3}
         rx={0.8}
         fill={colour}
         transform={`rotate(${[20, -30, -15, 35][index]} ${[8, 54, 12, 58][index]} ${[9, 13, 41, 37][index]})`}
