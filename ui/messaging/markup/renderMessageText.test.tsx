@@ -44,7 +44,8 @@ describe("renderMessageText", () => {
     ["```js\nlet x\n```", "pre{let x}"],
     ["```c++\nint x;```", "pre{int x;}"],
     ["```not a tag\nx```", "pre{not a tag\nx}"],
-    ["antes\n```\n**nada** :)\n```\ndepois", "antes⏎pre{**nada** :)}⏎depois"],
+    ["antes\n```\n**nada** :)\n```\ndepois", "antes⏎pre{**nada** :)}depois"],
+    ["```a```\n\nb", "pre{a}⏎b"],
     // inline forms, in their order
     ["`**x**` e ``", "code{**x**} e ``"],
     ["**negrito", "**negrito"],

@@ -14,7 +14,12 @@ const SUBTEXT = /^-#\s+(.+)$/;
 const HEADING = /^(#{1,3})\s+(.+)$/;
 
 /** The lines of one piece between fenced blocks, with its open quote and list groups. */
-function renderLines(piece: string, viewer: string | null, keyBase: string): ReactNode[] {
+function renderLines(
+  piece: string,
+  viewer: string | null,
+  keyBase: string,
+  afterBlock: boolean,
+): ReactNode[] {
   const out: ReactNode[] = [];
   let quote: string[] = [];
   let list: string[] = [];
@@ -38,7 +43,9 @@ function renderLines(piece: string, viewer: string | null, keyBase: string): Rea
       );
     list = [];
   };
-  const lines = piece.split("\n");
+  // The newline that ends a code block's closing line is already a line end: breaking again there
+  // would leave an empty line under every code block.
+  const lines = afterBlock && piece.startsWith("\n") ? piece.slice(1).split("\n") : piece.split("\n");
   lines.forEach((line, index) => {
     const key = `${keyBase}:${index}`;
     const lastLine = index === lines.length - 1;
@@ -89,10 +96,10 @@ export function renderMessageText(text: string, viewerUsername: string | null): 
   let last = 0;
   for (const fence of clean.matchAll(FENCED)) {
     if (fence.index > last)
-      out.push(...renderLines(clean.slice(last, fence.index), viewerUsername, `p${last}`));
+      out.push(...renderLines(clean.slice(last, fence.index), viewerUsername, `p${last}`, last > 0));
     out.push(...renderInline(fence[0], viewerUsername, `f${fence.index}`));
     last = fence.index + fence[0].length;
   }
-  if (last < clean.length) out.push(...renderLines(clean.slice(last), viewerUsername, `p${last}`));
+  if (last < clean.length) out.push(...renderLines(clean.slice(last), viewerUsername, `p${last}`, last > 0));
   return out;
 }
