@@ -4,7 +4,11 @@ import { Emoticon } from "./Emoticon.tsx";
 import { emoticonByCode, emoticonPattern } from "./emoticonTable.ts";
 
 /** Text runs and emoticons of one plain run. `keyBase` keeps keys unique among siblings. */
+// Every code holds one of these; most runs of chat text hold none and skip the big pattern.
+const CODE_CHARACTER = /[(:;<8]/;
+
 export function renderEmoticons(text: string, keyBase = "e"): ReactNode[] {
+  if (!CODE_CHARACTER.test(text)) return text === "" ? [] : [text];
   const pieces: ReactNode[] = [];
   let last = 0;
   for (const match of text.matchAll(emoticonPattern)) {

@@ -23,6 +23,7 @@ const FORMS = [
   "@([A-Za-z0-9_.]+)", // 10 mention
 ];
 const INLINE = new RegExp(FORMS.join("|"), "g");
+const FORM_START = /[`*_~|@]|https?:\/\//;
 
 const LANGUAGE_TAG = /^[A-Za-z0-9+#-]*\n/;
 
@@ -100,6 +101,8 @@ function renderForm(
 
 /** Rendered pieces of one block of text; `keyBase` keeps keys unique where pieces are nested. */
 export function renderInline(text: string, viewer: string | null, keyBase = "i"): ReactNode[] {
+  // Every form starts with one of these; plain lines go straight to the emoticon pass.
+  if (!FORM_START.test(text)) return renderEmoticons(text, `${keyBase}.end`);
   const pieces: ReactNode[] = [];
   let last = 0;
   for (const match of text.matchAll(INLINE)) {

@@ -46,6 +46,7 @@ describe("renderMessageText", () => {
     ["```not a tag\nx```", "pre{not a tag\nx}"],
     ["antes\n```\n**nada** :)\n```\ndepois", "antes⏎pre{**nada** :)}depois"],
     ["```a```\n\nb", "pre{a}⏎b"],
+    ["x\n```a```\nb\n```c```", "x⏎pre{a}b⏎pre{c}"],
     // inline forms, in their order
     ["`**x**` e ``", "code{**x**} e ``"],
     ["**negrito", "**negrito"],
@@ -77,6 +78,15 @@ describe("renderMessageText", () => {
   it("highlights mentions of the viewer only, and of nobody without a viewer", () => {
     expect(shape("@ana @Bia", "bia")).toBe("@ana @!Bia");
     expect(shape("@ana @here", null)).toBe("@ana @!here");
+  });
+
+  it("keeps results by text without mixing viewers or invite hosts", () => {
+    expect(shape("@bia https://tavrin.link/x", "ana")).toBe("@bia invite{https://tavrin.link/x}");
+    expect(shape("@bia https://tavrin.link/x", "bia")).toBe("@!bia invite{https://tavrin.link/x}");
+    overrideClientConfig({ inviteHost: "outro.exemplo" });
+    expect(shape("@bia https://tavrin.link/x", "ana")).toBe(
+      "@bia a<https://tavrin.link/x>{https://tavrin.link/x}",
+    );
   });
 
   it("takes the invite host from the build settings", () => {
