@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DRY_PATH_DELAY_S } from "../../ui/voice/denoiseSettings.ts";
+import { DENOISER_DELAY_S } from "../../ui/voice/denoiseSettings.ts";
 import { VoiceGuard } from "../../ui/voice/processors/voiceGuard.ts";
 import { launchChromium } from "../harness/browser.ts";
 import { repoRoot } from "../harness/server.ts";
@@ -153,6 +153,6 @@ describe("RNNoise node", () => {
     );
     expect(correlation).toBeGreaterThan(0.9);
     // The dry path's delay is this figure; within a millisecond the guard's mix stays in phase.
-    expect(Math.abs(lag - DRY_PATH_DELAY_S * RATE)).toBeLessThanOrEqual(48);
+    expect(Math.abs(lag - DENOISER_DELAY_S.rnnoise * RATE)).toBeLessThanOrEqual(48);
   });
 });

@@ -34,13 +34,21 @@ export interface DenoiseConfig {
 }
 
 /**
- * How late the unprocessed microphone reaches the voice guard, to line up with the denoiser's
- * output: the RNNoise node's delay, measured at 989 samples (20.6 ms) at 48 kHz by feeding a voiced
- * sound through the real node in an OfflineAudioContext (the browser test of the voice guard checks
- * it still holds). The delay stage is made with room for `DRY_PATH_DELAY_MAX_S`.
+ * How late each denoiser's node delivers the cleaned sound, which is how late the unprocessed
+ * microphone must reach the voice guard. Measured by feeding a voiced sound through the real node
+ * in an OfflineAudioContext at 48 kHz (the browser test of the denoise graph checks they still
+ * hold): RNNoise 989 samples (20.6 ms).
  */
-export const DRY_PATH_DELAY_S = 0.0206;
+export const DENOISER_DELAY_S: Readonly<Record<DenoiseConfig["model"], number>> = {
+  rnnoise: 0.0206,
+  gtcrn: 0.0319,
+};
+/** Room the dry path's delay stage is made with. */
 export const DRY_PATH_DELAY_MAX_S = 0.1;
+
+export function dryPathDelay(model: DenoiseConfig["model"]): number {
+  return DENOISER_DELAY_S[model];
+}
 
 // RNNoise is the model the path ships with; the dry-path delay above is its node's.
 export const denoiseConfig: Readonly<DenoiseConfig> = Object.freeze({
