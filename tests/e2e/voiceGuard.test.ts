@@ -141,18 +141,47 @@ const gliding = (t: number) => {
   );
 };
 
-describe("RNNoise node", () => {
-  it("delivers a voiced input late by a fixed delay", async () => {
-    const input = samples(1.5, gliding);
-    const { lag, correlation, simd } = await page.evaluate(
-      (given) => (globalThis as Window).voiceGuardPage.rnnoiseLatency(given),
+const speechInNoise = () => samples(2, (t) => gliding(t) + 0.02 * noise());
+
+describe("denoisers and the denoise graph", () => {
+  it.each(["rnnoise", "gtcrn"] as const)(
+    "%s delivers a voiced input late by its listed delay",
+    async (model) => {
+      const input = samples(1.5, gliding);
+      const { lag, correlation } = await page.evaluate(
+        ([name, given]) => (globalThis as Window).voiceGuardPage.denoiserLatency(name, given),
+        [model, input] as const,
+      );
+      console.log(
+        `[ruído] ${model}: atraso de ${lag} amostras (${((lag / RATE) * 1000).toFixed(1)} ms), correlação ${correlation.toFixed(3)}`,
+      );
+      expect(correlation).toBeGreaterThan(0.9);
+      // The dry path's delay is this figure; within a millisecond the guard's mix stays in phase.
+      expect(Math.abs(lag - DENOISER_DELAY_S[model] * RATE)).toBeLessThanOrEqual(48);
+    },
+  );
+
+  it("runs speech in noise through denoiser and guard, two graphs sharing one context", async () => {
+    const input = speechInNoise();
+    const result = await page.evaluate(
+      (given) => (globalThis as Window).voiceGuardPage.renderGraph(given, 48000, 2),
       input,
     );
-    console.log(
-      `[ruído] RNNoise: atraso de ${lag} amostras (${((lag / RATE) * 1000).toFixed(1)} ms), correlação ${correlation.toFixed(3)}, SIMD ${simd}`,
+    if (!("output" in result)) throw new Error(result.error);
+    // Both graphs add up at the destination: the voice comes out twice, late by the denoiser's delay.
+    const { lag, correlation } = await page.evaluate(
+      ([a, b]) => (globalThis as Window).voiceGuardPage.bestLag(a, b),
+      [input, result.output] as const,
     );
-    expect(correlation).toBeGreaterThan(0.9);
-    // The dry path's delay is this figure; within a millisecond the guard's mix stays in phase.
+    expect(correlation).toBeGreaterThan(0.8);
     expect(Math.abs(lag - DENOISER_DELAY_S.rnnoise * RATE)).toBeLessThanOrEqual(48);
+  });
+
+  it("refuses a context that does not run at 48 kHz", async () => {
+    const result = await page.evaluate(
+      (given) => (globalThis as Window).voiceGuardPage.renderGraph(given, 44100),
+      samples(0.2, gliding),
+    );
+    expect(result).toEqual({ error: "A supressão com IA precisa de áudio a 48 kHz" });
   });
 });

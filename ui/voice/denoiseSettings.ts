@@ -37,7 +37,7 @@ export interface DenoiseConfig {
  * How late each denoiser's node delivers the cleaned sound, which is how late the unprocessed
  * microphone must reach the voice guard. Measured by feeding a voiced sound through the real node
  * in an OfflineAudioContext at 48 kHz (the browser test of the denoise graph checks they still
- * hold): RNNoise 989 samples (20.6 ms).
+ * hold): RNNoise 989 samples (20.6 ms), GTCRN 1530 samples (31.9 ms).
  */
 export const DENOISER_DELAY_S: Readonly<Record<DenoiseConfig["model"], number>> = {
   rnnoise: 0.0206,

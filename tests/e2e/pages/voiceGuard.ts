@@ -1,9 +1,9 @@
-// A bare page that renders the voice guard and the RNNoise node in the browser's own audio engine
-// (an OfflineAudioContext at 48 kHz), for the browser test to compare and measure.
-import { loadRnnoise, RnnoiseWorkletNode } from "@sapphi-red/web-noise-suppressor";
-import rnnoiseWorkletUrl from "@sapphi-red/web-noise-suppressor/rnnoiseWorklet.js?url";
-import rnnoiseWasmUrl from "@sapphi-red/web-noise-suppressor/rnnoise.wasm?url";
-import rnnoiseSimdUrl from "@sapphi-red/web-noise-suppressor/rnnoise_simd.wasm?url";
+// A bare page that renders the voice guard, the denoisers and the whole denoise graph in the
+// browser's own audio engine (OfflineAudioContexts), for the browser test to compare and measure.
+import { buildDenoiseGraph } from "../../../ui/voice/denoise/buildDenoiseGraph.ts";
+import { denoiserFor } from "../../../ui/voice/denoise/denoiserModels.ts";
+import { loadWorkletModule } from "../../../ui/voice/denoise/loadWorkletModule.ts";
+import { denoiseConfig, type DenoiseConfig } from "../../../ui/voice/denoiseSettings.ts";
 import voiceGuardUrl from "../../../ui/voice/processors/voiceGuard.ts?worker&url";
 
 const RATE = 48000;
@@ -20,12 +20,44 @@ export interface GuardTake {
   channels?: number;
 }
 
-function source(context: OfflineAudioContext, samples: number[]): AudioBufferSourceNode {
-  const buffer = context.createBuffer(1, samples.length, RATE);
+function source(context: OfflineAudioContext, samples: number[], rate = RATE): AudioBufferSourceNode {
+  const buffer = context.createBuffer(1, samples.length, rate);
   buffer.copyToChannel(Float32Array.from(samples), 0);
   const node = context.createBufferSource();
   node.buffer = buffer;
   return node;
+}
+
+/**
+ * Renders, letting the denoisers compile their models first: their nodes do that after they are
+ * made and stay silent until then, and an offline context would render everything before it.
+ */
+async function renderAfterLoad(context: OfflineAudioContext): Promise<Float32Array> {
+  void context.suspend(BLOCK / RATE).then(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await context.resume();
+  });
+  return (await context.startRendering()).getChannelData(0);
+}
+
+/** The lag (up to 100 ms) at which `output` best matches `input`, and how well. */
+function bestLag(input: ArrayLike<number>, output: ArrayLike<number>): { lag: number; correlation: number } {
+  const energy = (of: ArrayLike<number>, from: number, to: number) => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += (of[i] ?? 0) ** 2;
+    return Math.sqrt(sum);
+  };
+  const most = 4800;
+  const span = input.length - most;
+  const inputEnergy = energy(input, 0, span);
+  let best = { lag: -1, correlation: -Infinity };
+  for (let lag = 0; lag < most; lag++) {
+    let dot = 0;
+    for (let i = 0; i < span; i++) dot += (input[i] ?? 0) * (output[i + lag] ?? 0);
+    const correlation = dot / (inputEnergy * energy(output, lag, lag + span) || 1);
+    if (correlation > best.correlation) best = { lag, correlation };
+  }
+  return best;
 }
 
 const voiceGuardPage = {
@@ -55,52 +87,51 @@ const voiceGuardPage = {
     return Array.from({ length: channels }, (_, channel) => Array.from(rendered.getChannelData(channel)));
   },
 
-  /** RNNoise's delay in samples: the lag at which its output best matches a voiced input. */
-  async rnnoiseLatency(input: number[]): Promise<{ lag: number; correlation: number; simd: boolean }> {
+  /** A denoiser's delay in samples: the lag at which its output best matches a voiced input. */
+  async denoiserLatency(
+    model: DenoiseConfig["model"],
+    input: number[],
+  ): Promise<{ lag: number; correlation: number }> {
     const context = new OfflineAudioContext(1, input.length, RATE);
-    const [wasmBinary] = await Promise.all([
-      loadRnnoise({ url: rnnoiseWasmUrl, simdUrl: rnnoiseSimdUrl }),
-      context.audioWorklet.addModule(rnnoiseWorkletUrl),
-    ]);
-    const simd = WebAssembly.validate(
-      new Uint8Array([
-        0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253,
-        98, 11,
-      ]),
-    );
-    // The node only reads what every audio context has; its type asks for a live one.
-    const denoiser = new RnnoiseWorkletNode(context as unknown as AudioContext, {
-      wasmBinary,
-      maxChannels: 1,
-    });
+    const kind = denoiserFor(model);
+    const [wasm] = await Promise.all([kind.model(), loadWorkletModule(context, kind.moduleUrl)]);
+    const denoiser = kind.create(context, wasm);
     const node = source(context, input);
     node.connect(denoiser);
     denoiser.connect(context.destination);
     node.start(0);
-    // The node compiles its module after it is made and stays silent until then; an offline context
-    // would render everything before that, so it waits a moment after its first block.
-    void context.suspend(BLOCK / RATE).then(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await context.resume();
-    });
-    const output = (await context.startRendering()).getChannelData(0);
+    const output = await renderAfterLoad(context);
     denoiser.destroy();
-    let best = { lag: -1, correlation: -Infinity };
-    const energy = (from: number, to: number, of: ArrayLike<number>) => {
-      let sum = 0;
-      for (let i = from; i < to; i++) sum += (of[i] ?? 0) ** 2;
-      return Math.sqrt(sum);
-    };
-    const span = input.length - 4800;
-    const inputEnergy = energy(0, span, input);
-    for (let lag = 0; lag < 4800; lag++) {
-      let dot = 0;
-      for (let i = 0; i < span; i++) dot += (input[i] ?? 0) * (output[i + lag] ?? 0);
-      const correlation = dot / (inputEnergy * energy(lag, lag + span, output) || 1);
-      if (correlation > best.correlation) best = { lag, correlation };
-    }
-    return { ...best, simd };
+    return bestLag(input, output);
   },
+
+  /** The whole graph with the system's settings over `input`; the failure's text when it is refused. */
+  async renderGraph(
+    input: number[],
+    rate: number,
+    graphs = 1,
+  ): Promise<{ output: number[] } | { error: string }> {
+    const context = new OfflineAudioContext(1, input.length, rate);
+    try {
+      // Several graphs asked for at once share the context's module loads.
+      const built = await Promise.all(
+        Array.from({ length: graphs }, () => buildDenoiseGraph(context, denoiseConfig)),
+      );
+      const node = source(context, input, rate);
+      for (const graph of built) {
+        node.connect(graph.input);
+        graph.output.connect(context.destination);
+      }
+      node.start(0);
+      const output = await renderAfterLoad(context);
+      for (const graph of built) graph.destroy();
+      return { output: Array.from(output) };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  },
+
+  bestLag,
 };
 
 export type VoiceGuardPage = typeof voiceGuardPage;
