@@ -286,7 +286,8 @@ export function openModal(modal: Modal): void {
   setState({ modal, popout: null });
 }
 
-export function openSettings(tab = "account"): void {
+/** Null closes the screen. */
+export function openSettings(tab: string | null = "account"): void {
   setState({ settings: tab, popout: null });
 }
 
