@@ -43,6 +43,11 @@ export async function registerAccount(baseUrl: string, displayName: string): Pro
 
 /** Signs in through the form on a page showing the sign-in screen, and waits for the main frame. */
 export async function signInThroughForm(page: Page, account: Pick<Account, "username" | "password">) {
+  const signIn = page.locator("[data-screen=sign-in]");
+  await signIn.waitFor();
+  // A PC with saved accounts lists them first.
+  const add = page.getByRole("button", { name: "Adicionar uma conta" });
+  if (await add.isVisible()) await add.click();
   if (await page.getByRole("heading", { name: "Criar uma conta" }).isVisible())
     await page.getByRole("button", { name: "Entrar", exact: true }).click();
   await page.locator("input[name=username]").fill(account.username);

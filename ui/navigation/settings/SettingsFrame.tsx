@@ -30,7 +30,7 @@ export function SettingsFrame({ label, nav, wide, escapeHeld, onClose, children 
   }, [escapeHeld, onClose]);
 
   return (
-    <div className={styles.screen} role="dialog" aria-modal="true" aria-label={label} data-screen="settings">
+    <div className={styles.screen} role="dialog" aria-modal="true" aria-label={label} data-overlay="settings">
       <nav className={styles.sideBar} aria-label={`Navegação: ${label}`}>
         <div className={styles.nav}>{nav}</div>
       </nav>
