@@ -35,9 +35,11 @@ async function endSetupSession(account: Account): Promise<void> {
 
 describe("server settings", () => {
   it("a role with two permissions gives its member exactly those controls, and its own role stays read-only", async () => {
-    const [owner, bia, caio] = await Promise.all(
-      ["Ana", "Bia", "Caio"].map((name) => registerAccount(e2e().url, name)),
-    );
+    const [owner, bia, caio] = await Promise.all([
+      registerAccount(e2e().url, "Ana"),
+      registerAccount(e2e().url, "Bia"),
+      registerAccount(e2e().url, "Caio"),
+    ]);
     await serverWith(e2e().url, owner, [bia, caio], "Clube");
     const ownerPage = await signedIn(owner);
     const biaPage = await signedIn(bia);
@@ -90,7 +92,10 @@ describe("server settings", () => {
   });
 
   it("kicks and bans from the members page; the banned member cannot come back by invite", async () => {
-    const [owner, caio] = await Promise.all(["Ana", "Caio"].map((name) => registerAccount(e2e().url, name)));
+    const [owner, caio] = await Promise.all([
+      registerAccount(e2e().url, "Ana"),
+      registerAccount(e2e().url, "Caio"),
+    ]);
     const { serverId, code } = await serverWith(e2e().url, owner, [caio], "Clube");
     const page = await signedIn(owner);
     await openServerSettings(page, "Clube");
@@ -103,7 +108,9 @@ describe("server settings", () => {
     await caioRow.waitFor({ state: "detached" });
 
     // A kicked member may come back with an invite.
-    expect((await api(e2e().url, `/invites/${code}/join`, { token: caio.token, method: "POST" })).status).toBe(200);
+    expect(
+      (await api(e2e().url, `/invites/${code}/join`, { token: caio.token, method: "POST" })).status,
+    ).toBe(200);
     await caioRow.waitFor();
 
     await caioRow.getByRole("button", { name: "Banir" }).click();
@@ -121,7 +128,9 @@ describe("server settings", () => {
     await bans.getByText("Motivo: spam no geral").waitFor();
     await bans.getByRole("button", { name: "Revogar banimento" }).click();
     await page.getByText("Nenhum banimento").waitFor();
-    expect((await apiOk<{ bans: unknown[] }>(e2e().url, `/servers/${serverId}/bans`, { token: owner.token })).bans).toEqual([]);
+    expect(
+      (await apiOk<{ bans: unknown[] }>(e2e().url, `/servers/${serverId}/bans`, { token: owner.token })).bans,
+    ).toEqual([]);
   });
 });
 
@@ -170,9 +179,14 @@ describe("user settings", () => {
     expect(await devices.count()).toBe(2);
     expect(await devices.filter({ hasText: "Este dispositivo" }).count()).toBe(1);
 
-    await devices.filter({ hasNotText: "Este dispositivo" }).getByRole("button", { name: /^Desconectar/ }).click();
+    await devices
+      .filter({ hasNotText: "Este dispositivo" })
+      .getByRole("button", { name: /^Desconectar/ })
+      .click();
     await second.locator("[data-screen=sign-in]").waitFor();
-    await first.getByRole("button", { name: "Desconectar todos os outros dispositivos" }).waitFor({ state: "detached" });
+    await first
+      .getByRole("button", { name: "Desconectar todos os outros dispositivos" })
+      .waitFor({ state: "detached" });
     expect(await devices.count()).toBe(1);
     expect(await devices.getByRole("button").count()).toBe(0);
   });
@@ -194,7 +208,10 @@ const RECORD_NOTIFICATIONS = `(() => {
 
 describe("notices", () => {
   it("notifies a direct message and counts it in the title while the window is away", async () => {
-    const [ana, bia] = await Promise.all(["Ana", "Bia"].map((name) => registerAccount(e2e().url, name)));
+    const [ana, bia] = await Promise.all([
+      registerAccount(e2e().url, "Ana"),
+      registerAccount(e2e().url, "Bia"),
+    ]);
     const { page, context } = await e2e().device({ blank: true });
     await context.grantPermissions(["notifications"], { origin: e2e().url });
     await context.addInitScript(RECORD_NOTIFICATIONS);

@@ -12,7 +12,10 @@ export function BansPage({ serverId }: { serverId: Id }) {
   const { items, act } = useServerList(load);
   return (
     <>
-      <PageHead title="Banimentos" hint="Pessoas banidas não conseguem voltar ao servidor, nem com convite." />
+      <PageHead
+        title="Banimentos"
+        hint="Pessoas banidas não conseguem voltar ao servidor, nem com convite."
+      />
       {items && items.length === 0 ? (
         <div className={styles.empty}>
           <span className={styles.emptyIcon} aria-hidden="true">

@@ -16,7 +16,10 @@ export function InvitesPage({ serverId }: { serverId: Id }) {
   const { items, act } = useServerList(load);
   return (
     <>
-      <PageHead title="Convites" hint="Lista de todos os links de convite ativos. Você pode revogar qualquer um." />
+      <PageHead
+        title="Convites"
+        hint="Lista de todos os links de convite ativos. Você pode revogar qualquer um."
+      />
       {items && items.length === 0 ? (
         <div className={styles.empty}>
           <p>Nenhum convite ativo.</p>

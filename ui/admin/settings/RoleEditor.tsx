@@ -56,7 +56,15 @@ export function RoleEditor({
   return <Editor key={role.id} serverId={serverId} role={role} onPick={onPick} />;
 }
 
-function Editor({ serverId, role, onPick }: { serverId: Id; role: Role; onPick: (roleId: Id | null) => void }) {
+function Editor({
+  serverId,
+  role,
+  onPick,
+}: {
+  serverId: Id;
+  role: Role;
+  onPick: (roleId: Id | null) => void;
+}) {
   const detail = useStore((s) => s.details[serverId]);
   const meId = useStore((s) => s.me?.id ?? null);
   const [tab, setTab] = useState<RoleTab>(role.isDefault ? "permissions" : "display");

@@ -7,7 +7,15 @@ import { showError } from "../../navigation/dialogs.ts";
 import { Avatar } from "../../people/Avatar.tsx";
 import styles from "./RoleEditor.module.css";
 
-export function RoleMembersTab({ serverId, role, disabled }: { serverId: Id; role: Role; disabled: boolean }) {
+export function RoleMembersTab({
+  serverId,
+  role,
+  disabled,
+}: {
+  serverId: Id;
+  role: Role;
+  disabled: boolean;
+}) {
   const members = useStore((s) => s.details[serverId]?.members ?? []);
   const withRole = members.filter((m) => m.roles.includes(role.id));
   const without = members.filter((m) => !m.roles.includes(role.id));

@@ -52,7 +52,9 @@ export function RolePermissionsTab({
                 key={item.key}
                 label={item.label}
                 description={
-                  held ? item.description : `${item.description} (você não tem esta permissão, então não pode dá-la)`
+                  held
+                    ? item.description
+                    : `${item.description} (você não tem esta permissão, então não pode dá-la)`
                 }
                 checked={on}
                 disabled={disabled || !held}

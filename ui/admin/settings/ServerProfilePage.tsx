@@ -25,7 +25,8 @@ export const BANNER_COLORS = [
 ] as const;
 const NO_BANNER = BANNER_COLORS[0];
 
-const gradient = (color: string) => `linear-gradient(135deg, ${color}, color-mix(in srgb, ${color} 55%, #000))`;
+const gradient = (color: string) =>
+  `linear-gradient(135deg, ${color}, color-mix(in srgb, ${color} 55%, #000))`;
 
 export function ServerProfilePage({ serverId }: { serverId: Id }) {
   const detail = useStore((s) => s.details[serverId]);
@@ -44,8 +45,7 @@ export function ServerProfilePage({ serverId }: { serverId: Id }) {
   const icon = fileUrl(server.iconUrl);
   const members = detail.members.length;
   const online =
-    detail.members.filter((m) => m.id !== meId && presence[m.id] && presence[m.id] !== "offline").length +
-    1;
+    detail.members.filter((m) => m.id !== meId && presence[m.id] && presence[m.id] !== "offline").length + 1;
 
   const save = async () => {
     setSaving(true);

@@ -6,7 +6,12 @@ import { deleteServer } from "../../core/actions/servers.ts";
 import { fileUrl } from "../../core/address.ts";
 import { openServerSettings, useStore } from "../../core/store.ts";
 import { confirm, showError } from "../../navigation/dialogs.ts";
-import { NavHeading, NavItem, NavSeparator, SettingsFrame } from "../../navigation/settings/SettingsFrame.tsx";
+import {
+  NavHeading,
+  NavItem,
+  NavSeparator,
+  SettingsFrame,
+} from "../../navigation/settings/SettingsFrame.tsx";
 import { hasPermission, memberPermissions, Permission } from "../permissions.ts";
 import { BansPage } from "./BansPage.tsx";
 import { InvitesPage } from "./InvitesPage.tsx";

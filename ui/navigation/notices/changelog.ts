@@ -34,7 +34,7 @@ export const CHANGELOG: readonly ChangelogEntry[] = [
     title: "Seus dispositivos sob controle",
     items: [
       "💻 Veja em Privacidade todos os dispositivos conectados na sua conta.",
-      "🧹 \"Desconectar todos os outros dispositivos\" com um clique.",
+      '🧹 "Desconectar todos os outros dispositivos" com um clique.',
       "🔑 Trocar a senha desconecta os outros dispositivos na hora.",
     ],
   },
@@ -44,7 +44,7 @@ export const CHANGELOG: readonly ChangelogEntry[] = [
     items: [
       "🖼️ Banner no perfil, com imagem ou GIF animado.",
       "🎨 Cor do perfil e cor do banner com seletor livre.",
-      "✍️ \"Sobre mim\" de até 190 caracteres e pré-visualização do cartão enquanto você edita.",
+      '✍️ "Sobre mim" de até 190 caracteres e pré-visualização do cartão enquanto você edita.',
     ],
   },
   {
@@ -117,7 +117,7 @@ export const CHANGELOG: readonly ChangelogEntry[] = [
     title: "Clima de Natal",
     items: [
       "🎄 Varal de luzes no topo e gorrinho no ícone de Início.",
-      "❄️ Neve caindo de leve, que desliga sozinha com \"reduzir animações\".",
+      '❄️ Neve caindo de leve, que desliga sozinha com "reduzir animações".',
     ],
   },
   {

@@ -31,8 +31,7 @@ export function AccountPage() {
   const check = checkPassword(next, username, displayName);
   const banner = fileUrl(me.bannerUrl);
 
-  const saveNames = () =>
-    void names.run(() => updateProfile({ displayName: displayName.trim(), username }));
+  const saveNames = () => void names.run(() => updateProfile({ displayName: displayName.trim(), username }));
 
   const savePassword = async () => {
     const ok = await password.run(() => changePassword(current, next), "Senha alterada!");
@@ -47,8 +46,9 @@ export function AccountPage() {
       title: "Excluir sua conta?",
       message: (
         <>
-          Isso apaga <strong>para sempre</strong>: seu perfil, fotos, amizades, sessões, chaves de criptografia,
-          todas as mensagens que você enviou (com anexos) e os servidores que você criou. Não dá para desfazer.
+          Isso apaga <strong>para sempre</strong>: seu perfil, fotos, amizades, sessões, chaves de
+          criptografia, todas as mensagens que você enviou (com anexos) e os servidores que você criou. Não dá
+          para desfazer.
         </>
       ),
       confirmLabel: "Continuar",
@@ -80,9 +80,7 @@ export function AccountPage() {
         <div
           className={styles.banner}
           style={
-            banner
-              ? { backgroundImage: `url("${banner}")` }
-              : { background: me.bannerColor ?? me.color }
+            banner ? { backgroundImage: `url("${banner}")` } : { background: me.bannerColor ?? me.color }
           }
         />
         <div className={styles.cardRow}>

@@ -71,9 +71,13 @@ function SizeSection() {
           Padrão
         </button>
       </div>
-      <p className={page.hint}>Atalhos: Ctrl + para aumentar, Ctrl − para diminuir, Ctrl 0 para voltar ao normal.</p>
+      <p className={page.hint}>
+        Atalhos: Ctrl + para aumentar, Ctrl − para diminuir, Ctrl 0 para voltar ao normal.
+      </p>
 
-      <span className={`${page.label} ${styles.secondLabel}`}>Largura da barra lateral (canais e conversas)</span>
+      <span className={`${page.label} ${styles.secondLabel}`}>
+        Largura da barra lateral (canais e conversas)
+      </span>
       <div className={styles.slider}>
         <input
           type="range"
@@ -134,8 +138,10 @@ function WindowsSection() {
         label="Atalhos de voz em qualquer lugar"
         description={
           <>
-            Funcionam até com o jogo aberto: <kbd className={styles.key}>Ctrl</kbd> + <kbd className={styles.key}>Shift</kbd> + <kbd className={styles.key}>F9</kbd> liga/desliga o
-            microfone e <kbd className={styles.key}>Ctrl</kbd> + <kbd className={styles.key}>Shift</kbd> + <kbd className={styles.key}>F10</kbd> liga/desliga o som.
+            Funcionam até com o jogo aberto: <kbd className={styles.key}>Ctrl</kbd> +{" "}
+            <kbd className={styles.key}>Shift</kbd> + <kbd className={styles.key}>F9</kbd> liga/desliga o
+            microfone e <kbd className={styles.key}>Ctrl</kbd> + <kbd className={styles.key}>Shift</kbd> +{" "}
+            <kbd className={styles.key}>F10</kbd> liga/desliga o som.
           </>
         }
         checked={prefs.shortcuts}
@@ -148,10 +154,16 @@ function WindowsSection() {
         onChange={() => void flip({ hwAccel: !accel })}
       />
       {prefs.hwAccelAuto && !accel && !touched && (
-        <p className={page.hint}>Foi desligada automaticamente porque a placa de vídeo travou várias vezes.</p>
+        <p className={page.hint}>
+          Foi desligada automaticamente porque a placa de vídeo travou várias vezes.
+        </p>
       )}
       {firstAccel !== null && accel !== firstAccel && (
-        <button type="button" className={`${page.primary} ${styles.relaunch}`} onClick={() => void tryBridge("relaunch")}>
+        <button
+          type="button"
+          className={`${page.primary} ${styles.relaunch}`}
+          onClick={() => void tryBridge("relaunch")}
+        >
           Reiniciar o Tavrin para aplicar
         </button>
       )}

@@ -67,9 +67,9 @@ export function HostPage() {
     <>
       <PageHead title="Servidor neste PC" />
       <p className={styles.intro}>
-        Só para quem <strong>hospeda</strong> o Tavrin (o dono). Com isso ligado, abrir o Tavrin liga o servidor de
-        chat e de voz escondido, e fechar o Tavrin desliga os dois — sem precisar de outro programa. Seus amigos
-        não precisam disso.
+        Só para quem <strong>hospeda</strong> o Tavrin (o dono). Com isso ligado, abrir o Tavrin liga o
+        servidor de chat e de voz escondido, e fechar o Tavrin desliga os dois — sem precisar de outro
+        programa. Seus amigos não precisam disso.
       </p>
       {info && (
         <>

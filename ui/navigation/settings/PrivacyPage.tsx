@@ -35,7 +35,9 @@ export function PrivacyPage({ onLegal }: { onLegal: (doc: LegalDocumentName) => 
           {locked ? "🔒" : "🛡️"}
         </span>
         <div>
-          <strong>{locked ? "Criptografia bloqueada neste PC" : "Criptografia de ponta a ponta ativa"}</strong>
+          <strong>
+            {locked ? "Criptografia bloqueada neste PC" : "Criptografia de ponta a ponta ativa"}
+          </strong>
           <p className={page.hint}>
             Suas mensagens, arquivos e chamadas são protegidos: só você e quem está na conversa conseguem ver.
           </p>

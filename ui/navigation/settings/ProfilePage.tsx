@@ -3,7 +3,13 @@ import { Upload } from "lucide-react";
 import { useRef, useState } from "react";
 import type { User } from "../../../protocol/records.ts";
 import { imageToAvatarDataUrl, imageToBannerDataUrl } from "../../core/actions/images.ts";
-import { removeAvatar, removeBanner, updateProfile, uploadAvatar, uploadBanner } from "../../core/actions/profile.ts";
+import {
+  removeAvatar,
+  removeBanner,
+  updateProfile,
+  uploadAvatar,
+  uploadBanner,
+} from "../../core/actions/profile.ts";
 import { useStore } from "../../core/store.ts";
 import { PageHead, SaveBar } from "./controls.tsx";
 import page from "./page.module.css";
@@ -97,7 +103,9 @@ export function ProfilePage() {
 
           <div className={page.section}>
             <span className={page.label}>Avatar</span>
-            <p className={page.hint}>PNG, JPG, WEBP ou GIF animado (até 10 MB). A imagem é recortada em quadrado.</p>
+            <p className={page.hint}>
+              PNG, JPG, WEBP ou GIF animado (até 10 MB). A imagem é recortada em quadrado.
+            </p>
             <div className={`${page.row} ${styles.buttons}`}>
               <button
                 type="button"

@@ -10,7 +10,9 @@ export function ProfilePreview({ user }: { user: User }) {
     <div className={styles.card}>
       <div
         className={styles.banner}
-        style={banner ? { backgroundImage: `url("${banner}")` } : { background: user.bannerColor ?? user.color }}
+        style={
+          banner ? { backgroundImage: `url("${banner}")` } : { background: user.bannerColor ?? user.color }
+        }
       />
       <div className={styles.avatar}>
         <Avatar user={user} size={80} status={user.status === "invisible" ? "offline" : user.status} />
