@@ -166,7 +166,7 @@ describe("user settings", () => {
     expect(await first.locator("[data-screen=main]").count()).toBe(1);
   });
 
-  it("lists two devices and disconnects one from the other", async () => {
+  it("lists two devices, disconnects one from the other, and exports the data", async () => {
     const ana = await registerAccount(e2e().url, "Ana");
     await endSetupSession(ana);
     const first = await signedIn(ana);
@@ -189,6 +189,12 @@ describe("user settings", () => {
       .waitFor({ state: "detached" });
     expect(await devices.count()).toBe(1);
     expect(await devices.getByRole("button").count()).toBe(0);
+
+    // The same page exports the account's data as a file.
+    const download = first.waitForEvent("download");
+    await first.getByRole("button", { name: "Exportar meus dados" }).click();
+    expect((await download).suggestedFilename()).toMatch(/^tavrin-meus-dados-\d{4}-\d{2}-\d{2}\.json$/);
+    await first.getByText("Pronto! O arquivo foi baixado.").waitFor();
   });
 });
 

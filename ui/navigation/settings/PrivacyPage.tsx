@@ -6,6 +6,7 @@ import { useStore } from "../../core/store.ts";
 import { showError } from "../dialogs.ts";
 import type { LegalDocumentName } from "../legal/LegalReader.tsx";
 import { PageHead } from "./controls.tsx";
+import { ExportSection } from "./ExportSection.tsx";
 import page from "./page.module.css";
 import styles from "./PrivacyPage.module.css";
 
@@ -82,6 +83,8 @@ export function PrivacyPage({ onLegal }: { onLegal: (doc: LegalDocumentName) => 
           </button>
         )}
       </section>
+
+      <ExportSection />
 
       <div className={page.row}>
         <button type="button" className={page.plainLink} onClick={() => onLegal("privacy")}>
