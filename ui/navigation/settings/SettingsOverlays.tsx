@@ -1,16 +1,25 @@
 // What draws over the main window: the server settings, the user settings, the what's-new dialog
-// and the update banner.
-import { ServerSettingsScreen } from "../../admin/settings/ServerSettingsScreen.tsx";
-import { WhatsNewDialog } from "../notices/WhatsNewDialog.tsx";
+// and the update banner. Both settings screens are loaded the first time they open.
+import { lazy, Suspense } from "react";
+import { useStore } from "../../core/store.ts";
 import { UpdateBanner } from "../notices/UpdateBanner.tsx";
-import { SettingsScreen } from "./SettingsScreen.tsx";
+import { WhatsNewDialog } from "../notices/WhatsNewDialog.tsx";
+
+const ServerSettingsScreen = lazy(() =>
+  import("../../admin/settings/ServerSettingsScreen.tsx").then((m) => ({ default: m.ServerSettingsScreen })),
+);
+const SettingsScreen = lazy(() => import("./SettingsScreen.tsx").then((m) => ({ default: m.SettingsScreen })));
 
 export function SettingsOverlays() {
+  const serverSettings = useStore((s) => s.serverSettings !== null);
+  const settings = useStore((s) => s.settings !== null);
   return (
     <>
       <UpdateBanner />
-      <ServerSettingsScreen />
-      <SettingsScreen />
+      <Suspense fallback={null}>
+        {serverSettings && <ServerSettingsScreen />}
+        {settings && <SettingsScreen />}
+      </Suspense>
       <WhatsNewDialog />
     </>
   );
