@@ -8,7 +8,9 @@ import { WhatsNewDialog } from "../notices/WhatsNewDialog.tsx";
 const ServerSettingsScreen = lazy(() =>
   import("../../admin/settings/ServerSettingsScreen.tsx").then((m) => ({ default: m.ServerSettingsScreen })),
 );
-const SettingsScreen = lazy(() => import("./SettingsScreen.tsx").then((m) => ({ default: m.SettingsScreen })));
+const SettingsScreen = lazy(() =>
+  import("./SettingsScreen.tsx").then((m) => ({ default: m.SettingsScreen })),
+);
 
 export function SettingsOverlays() {
   const serverSettings = useStore((s) => s.serverSettings !== null);
