@@ -77,12 +77,15 @@ export function ServerSettingsScreen() {
           Convites
         </NavItem>
       )}
-      <NavSeparator />
-      <NavHeading>Moderação</NavHeading>
+      {/* A heading with nothing under it would only look broken. */}
       {may(Permission.BAN_MEMBERS) && (
-        <NavItem selected={tab === "bans"} onClick={() => go("bans")}>
-          Banimentos
-        </NavItem>
+        <>
+          <NavSeparator />
+          <NavHeading>Moderação</NavHeading>
+          <NavItem selected={tab === "bans"} onClick={() => go("bans")}>
+            Banimentos
+          </NavItem>
+        </>
       )}
       {isOwner && (
         <>
