@@ -5,7 +5,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { api, apiOk } from "../harness/users.ts";
 import { useE2E } from "./fixtures.ts";
-import { registerAccount, serverWith, signInThroughForm, type Account } from "./settingsSteps.ts";
+import {
+  registerAccount,
+  serverDetail,
+  serverWith,
+  signInThroughForm,
+  type Account,
+} from "./settingsSteps.ts";
 import { registerThroughForm, uniqueUsername } from "./signInSteps.ts";
 
 const e2e = useE2E();
@@ -89,6 +95,50 @@ describe("server settings", () => {
     // Escape closes the screen.
     await biaPage.keyboard.press("Escape");
     await biaPage.getByRole("dialog", { name: "Configurações do servidor" }).waitFor({ state: "detached" });
+  });
+
+  it("drags the lowest role directly above the highest", async () => {
+    const owner = await registerAccount(e2e().url, "Ana");
+    const { serverId } = await serverWith(e2e().url, owner, [], "Clube");
+    for (const name of ["Alta", "Meio", "Baixa"])
+      await apiOk(e2e().url, `/servers/${serverId}/roles`, { token: owner.token, body: { name } });
+    const ranked = async () =>
+      (await serverDetail(e2e().url, owner.token, serverId)).roles
+        .filter((role) => !role.isDefault)
+        .sort((a, b) => b.position - a.position)
+        .map((role) => role.name);
+    const [top, middle, bottom] = await ranked();
+    const page = await signedIn(owner);
+    await openServerSettings(page, "Clube");
+    await page.getByRole("button", { name: "Cargos", exact: true }).click();
+    const row = (name = "") =>
+      page.getByRole("list", { name: "Cargos" }).getByRole("listitem").filter({ hasText: name });
+    // A row reads "⋮⋮ Name 👤 0 ›": the name is its only word.
+    const roleName = (text: string) => /\p{L}+/u.exec(text)?.[0];
+    const shown = () => row().allTextContents();
+    expect(
+      (await shown()).map(
+        (text) =>
+          text
+            .replace(/[^\p{L}]/gu, " ")
+            .trim()
+            .split(" ")[0],
+      ),
+    ).toEqual([top, middle, bottom]);
+
+    await row(bottom).dragTo(row(top));
+    await expect.poll(ranked).toEqual([bottom, top, middle]);
+    await expect
+      .poll(async () =>
+        (await shown()).map(
+          (text) =>
+            text
+              .replace(/[^\p{L}]/gu, " ")
+              .trim()
+              .split(" ")[0],
+        ),
+      )
+      .toEqual([bottom, top, middle]);
   });
 
   it("kicks and bans from the members page; the banned member cannot come back by invite", async () => {
