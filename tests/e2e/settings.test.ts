@@ -115,30 +115,12 @@ describe("server settings", () => {
       page.getByRole("list", { name: "Cargos" }).getByRole("listitem").filter({ hasText: name });
     // A row reads "⋮⋮ Name 👤 0 ›": the name is its only word.
     const roleName = (text: string) => /\p{L}+/u.exec(text)?.[0];
-    const shown = () => row().allTextContents();
-    expect(
-      (await shown()).map(
-        (text) =>
-          text
-            .replace(/[^\p{L}]/gu, " ")
-            .trim()
-            .split(" ")[0],
-      ),
-    ).toEqual([top, middle, bottom]);
+    const shown = async () => (await row().allTextContents()).map(roleName);
+    expect(await shown()).toEqual([top, middle, bottom]);
 
     await row(bottom).dragTo(row(top));
     await expect.poll(ranked).toEqual([bottom, top, middle]);
-    await expect
-      .poll(async () =>
-        (await shown()).map(
-          (text) =>
-            text
-              .replace(/[^\p{L}]/gu, " ")
-              .trim()
-              .split(" ")[0],
-        ),
-      )
-      .toEqual([bottom, top, middle]);
+    await expect.poll(shown).toEqual([bottom, top, middle]);
   });
 
   it("kicks and bans from the members page; the banned member cannot come back by invite", async () => {
