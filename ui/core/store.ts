@@ -286,8 +286,7 @@ export function openModal(modal: Modal): void {
   setState({ modal, popout: null });
 }
 
-/** Null closes the screen. */
-export function openSettings(tab: string | null = "account"): void {
+export function openSettings(tab = "account"): void {
   setState({ settings: tab, popout: null });
 }
 

@@ -5,7 +5,7 @@ import { logout } from "../../core/auth.ts";
 import { cloudMode, defaultAddress, serverAddress } from "../../core/address.ts";
 import { inDesktopShell, tryBridge } from "../../core/bridge.ts";
 import { APP_VERSION } from "../../core/config.ts";
-import { openSettings, useStore } from "../../core/store.ts";
+import { openSettings, setState, useStore } from "../../core/store.ts";
 import { confirm } from "../dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "../legal/LegalReader.tsx";
 import { AccountPage } from "./AccountPage.tsx";
@@ -54,7 +54,7 @@ export function SettingsScreen() {
   const signedIn = useStore((s) => s.me !== null);
   const hosting = useHostingOffered();
   const [legal, setLegal] = useState<LegalDocumentName | null>(null);
-  const close = useCallback(() => openSettings(null), []);
+  const close = useCallback(() => setState({ settings: null }), []);
   if (!tab || !signedIn) return null;
   const go = (next: SettingsTab) => openSettings(next);
 
