@@ -198,6 +198,22 @@ describe("user settings", () => {
     expect(await first.locator("[data-screen=main]").count()).toBe(1);
   });
 
+  it("reports a file that is no picture and keeps what was typed", async () => {
+    const ana = await registerAccount(e2e().url, "Ana");
+    const page = await signedIn(ana);
+    await page.getByRole("button", { name: "Configurações de usuário" }).click();
+    await page.getByRole("button", { name: "Perfis" }).click();
+    await page.getByLabel("Sobre mim").fill("Só texto por enquanto.");
+    await page.getByLabel("Arquivo do avatar").setInputFiles({
+      name: "notas.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from("não sou uma imagem"),
+    });
+    await page.getByText("Escolha um arquivo de imagem").waitFor();
+    expect(await page.getByLabel("Sobre mim").inputValue()).toBe("Só texto por enquanto.");
+    await page.getByText("Cuidado — você tem alterações que não foram salvas!").waitFor();
+  });
+
   it("lists two devices, disconnects one from the other, and exports the data", async () => {
     const ana = await registerAccount(e2e().url, "Ana");
     await endSetupSession(ana);
