@@ -1,5 +1,5 @@
 // The badge's count and the desktop notification's title and body.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StoredAttachment } from "../../protocol/records.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { setChannelMuted, setServerMuted } from "../core/prefs.ts";
@@ -13,7 +13,14 @@ import {
 import { setSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { badgeCount, updateBadge } from "./badge.ts";
-import { ATTACHMENT_ONLY, NO_PREVIEW, notificationBody, notificationTitle } from "./notify.ts";
+import {
+  ATTACHMENT_ONLY,
+  NO_PREVIEW,
+  notificationBody,
+  notificationTitle,
+  openMessagePlace,
+  showMessageNotification,
+} from "./notify.ts";
 
 beforeEach(() => {
   useSettingsBackend(memoryStorage());
@@ -89,5 +96,67 @@ describe("message notification", () => {
   it("a direct message is titled with the author alone", () => {
     const message = messageRecord({ serverId: null, channelId: "d1", author: userRecord("ana") });
     expect(notificationTitle(getState(), message)).toBe("ana");
+  });
+});
+
+describe("showing a notification", () => {
+  const shown: { title: string; options: NotificationOptions }[] = [];
+  let permission: NotificationPermission = "granted";
+  let answer: NotificationPermission = "granted";
+  class FakeNotification {
+    static get permission() {
+      return permission;
+    }
+    static requestPermission = vi.fn(async () => (permission = answer));
+    onclick: (() => void) | null = null;
+    constructor(title: string, options: NotificationOptions) {
+      shown.push({ title, options });
+    }
+    close() {}
+  }
+  const real = window.Notification;
+  beforeEach(() => {
+    shown.length = 0;
+    window.Notification = FakeNotification as unknown as typeof Notification;
+  });
+  afterEach(() => {
+    window.Notification = real;
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const dm = () =>
+    messageRecord({ serverId: null, channelId: "d1", author: userRecord("ana"), content: "oi" });
+
+  it.each([
+    ["allowed: shown silent, tagged by channel", "granted", "granted", "online", "1", 1],
+    ["undecided, then granted", "default", "granted", "online", "1", 1],
+    ["undecided, then refused", "default", "denied", "online", "1", 0],
+    ["denied", "denied", "granted", "online", "1", 0],
+    ["do not disturb", "granted", "granted", "dnd", "1", 0],
+    ["switched off", "granted", "granted", "online", "0", 0],
+  ] as const)("%s", async (_name, before, asked, status, desktop, count) => {
+    permission = before;
+    answer = asked;
+    setState({ me: { ...userRecord("me"), status } });
+    setSetting("notify.desktop", desktop);
+    showMessageNotification(dm());
+    await settle();
+    expect(shown.length).toBe(count);
+    if (count) expect(shown[0]).toEqual({ title: "ana", options: { body: "oi", tag: "d1", silent: true } });
+  });
+});
+
+describe("opening a message's place", () => {
+  it("a direct message opens its conversation at home; a server message its channel", async () => {
+    const server = serverRecord("s1");
+    setState({
+      servers: [server],
+      details: { s1: serverDetailRecord(server, { channels: [channelRecord("c1"), channelRecord("c2")] }) },
+      activeServerId: "s1",
+    });
+    await openMessagePlace(null, "d1");
+    expect(getState()).toMatchObject({ activeServerId: null, homeView: "d1" });
+    await openMessagePlace("s1", "c2");
+    expect(getState().activeServerId).toBe("s1");
+    expect(getState().activeChannel.s1).toBe("c2");
   });
 });
