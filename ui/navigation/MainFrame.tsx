@@ -13,16 +13,9 @@ import { Garland } from "./Garland.tsx";
 import { HomeMain, HomeSidebar } from "./HomeView.tsx";
 import { QuickSwitcher } from "./QuickSwitcher.tsx";
 import { ServerRail } from "./ServerRail.tsx";
+import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { SidebarResizer } from "./SidebarResizer.tsx";
-import {
-  CallWindowSlot,
-  ChatViewSlot,
-  ServerSettingsSlot,
-  UserSettingsSlot,
-  VoicePanelSlot,
-  VoiceViewSlot,
-  WhatsNewSlot,
-} from "./slots.tsx";
+import { CallWindowSlot, ChatViewSlot, VoicePanelSlot, VoiceViewSlot } from "./slots.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
 import { UserPanel } from "./UserPanel.tsx";
@@ -47,15 +40,14 @@ export function MainFrame() {
           <SidebarResizer />
         </aside>
         <main className={styles.main}>{serverId ? <ServerMain serverId={serverId} /> : <HomeMain />}</main>
-        <UserSettingsSlot />
-        <ServerSettingsSlot />
       </div>
       <ModalHost />
-      <WhatsNewSlot />
       <QuickSwitcher />
       <CallWindowSlot />
       <ProfilePopout />
       <ContextMenuHost />
+      {/* The server and user settings, what's new and the update banner. */}
+      <SettingsOverlays />
       <UnlockDialog />
     </div>
   );
