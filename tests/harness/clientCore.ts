@@ -27,7 +27,7 @@ const pageModules = {
   identity: () => import("../../ui/crypto/identity.ts"),
   vault: () => import("../../ui/core/vault.ts"),
   address: () => import("../../ui/core/address.ts"),
-  realtime: () => import("../../ui/core/realtime.ts"),
+  realtime: () => import("../../ui/core/realtime/index.ts"),
   /** Whether this simulated window has focus (`setFocusProbe`). */
   focus: () => import("../../ui/core/realtime/focus.ts"),
   idle: () => import("../../ui/core/idle.ts"),
@@ -65,7 +65,7 @@ export async function startDevice(
   settings.setSetting("serverUrl", serverUrl);
 
   const wiring = await import("../../ui/core/wiring.ts");
-  const { inlineWorkerFactory } = await import("../../ui/core/captchaInline.ts");
+  const { inlineWorkerFactory } = await import("../../ui/core/proofOfWorkInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
 
   const modules = Object.fromEntries(

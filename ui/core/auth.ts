@@ -19,8 +19,8 @@ import { leaveVoice } from "../voice/session.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
 import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
-import { solveChallenge } from "./captcha.ts";
-import { closeRealtime, expectOwnSignOut } from "./realtime.ts";
+import { solveChallenge } from "./proofOfWork.ts";
+import { closeRealtime, expectOwnSignOut } from "./realtime/index.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
 import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
@@ -63,9 +63,9 @@ export async function login(
 ): Promise<void> {
   const username = form.username.trim();
   // The search runs in the workers while the key is derived.
-  const captcha = solveChallenge(mode, onProgress);
+  const proof = solveChallenge(mode, onProgress);
   // Awaited below; until then a failure must not count as unhandled.
-  captcha.catch(() => undefined);
+  proof.catch(() => undefined);
 
   let salt: string;
   let version: number;
@@ -92,7 +92,7 @@ export async function login(
       keyBackup,
       consent: form.consent === true,
       ageOk: form.ageOk === true,
-      captcha: await captcha,
+      captcha: await proof,
     };
     answer = await apiRequest<SignInAnswer>("/auth/register", { method: "POST", body });
   } else {
@@ -101,7 +101,7 @@ export async function login(
       authKey,
       // Accounts from before the login key also need the password itself.
       ...(version < ACCOUNT_VERSION ? { password: form.password } : {}),
-      captcha: await captcha,
+      captcha: await proof,
     };
     answer = await apiRequest<SignInAnswer>("/auth/login", { method: "POST", body });
   }

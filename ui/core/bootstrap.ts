@@ -10,7 +10,7 @@ import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { loadBlocks } from "./prefs.ts";
 import { syncUnreadFromServer } from "./readMarks.ts";
-import { openRealtime } from "./realtime.ts";
+import { openRealtime } from "./realtime/index.ts";
 import { saveAccount } from "./savedAccounts.ts";
 import { sessionToken } from "./session.ts";
 import { cacheUsers, setState } from "./store.ts";

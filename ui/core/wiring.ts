@@ -4,13 +4,13 @@
 import { configureIdentity } from "../crypto/identity.ts";
 import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
-import { configureCaptcha, type CaptchaWorkerFactory } from "./captcha.ts";
+import { configureProofOfWork, type ProofOfWorkWorkerFactory } from "./proofOfWork.ts";
 import { getSetting, removeSetting, setSetting } from "./settings.ts";
 import { protect, unprotect } from "./vault.ts";
 
 export interface CoreWiring {
   /** How proof-of-work workers start; Web Workers when not given. */
-  createWorker?: CaptchaWorkerFactory;
+  createWorker?: ProofOfWorkWorkerFactory;
   /** Logical core count for the worker count; the platform's report when not given. */
   logicalCores?: number;
 }
@@ -25,7 +25,7 @@ export function wireClientCore(options: CoreWiring = {}): void {
     unprotect,
     apiRequest: (path, request) => apiRequest(path, request),
   });
-  configureCaptcha({
+  configureProofOfWork({
     request: (path) => apiRequest(path),
     ...(options.createWorker ? { createWorker: options.createWorker } : {}),
     ...(options.logicalCores !== undefined ? { logicalCores: options.logicalCores } : {}),

@@ -5,7 +5,7 @@ import { useSettingsBackend } from "../core/settings.ts";
 import { resetState, setState } from "../core/store.ts";
 import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
 import { clearIdentity } from "./identity.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import { generateIdentityKeyPair } from "./keys.ts";
 import { safetyCode } from "./safetyCode.ts";
 import { VerificationCodeDialog } from "./VerificationCodeDialog.tsx";

@@ -13,7 +13,7 @@ import {
   setKeyRequester,
 } from "./epochs.ts";
 import { clearIdentity } from "./identity.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import { generateIdentityKeyPair } from "./keys.ts";
 import { randomBytes } from "./random.ts";
 import { unwrapChannelKey, wrapChannelKey } from "./envelopes.ts";

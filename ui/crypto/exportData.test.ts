@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { messageRecord, userRecord } from "../core/recordFixtures.ts";
+import { messageRecord, userRecord } from "../testing/recordFixtures.ts";
 import { resetState } from "../core/store.ts";
 import { buildExport, exportMyData } from "./exportData.ts";
 import { undecryptedMessages } from "./messageCrypto.ts";

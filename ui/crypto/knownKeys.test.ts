@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { setSetting, useSettingsBackend } from "../core/settings.ts";
 import { clearIdentity } from "./identity.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import { checkKnownKey, trustKey } from "./knownKeys.ts";
 
 beforeEach(async () => {

@@ -3,8 +3,8 @@ import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { toBase64, utf8Encode } from "./encoding.ts";
 import { clearIdentity } from "./identity.ts";
-import { messageRecord } from "../core/recordFixtures.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { messageRecord } from "../testing/recordFixtures.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import {
   decryptMessageRecord,
   encryptMessage,

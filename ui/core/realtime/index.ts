@@ -3,28 +3,28 @@
 // own them (keys, calls, voice); this module owns the connection state, the catching up after a
 // reconnection and the idle reports.
 import { io } from "socket.io-client";
-import type { Id } from "../../protocol/records.ts";
-import type { ClientToServerEvents } from "../../protocol/events.ts";
-import { UNAUTHORIZED } from "../../protocol/events.ts";
+import type { Id } from "../../../protocol/records.ts";
+import type { ClientToServerEvents } from "../../../protocol/events.ts";
+import { UNAUTHORIZED } from "../../../protocol/events.ts";
 import {
   markServerForRotation,
   onEpochAnnounced,
   onKeysUpdated,
   setKeyRequester,
   shareKeysWith,
-} from "../crypto/channelKeys.ts";
-import { onCallAnswered, onCallEnd, onCallRing, onNudge } from "../voice/calls.ts";
-import { refreshKey } from "../voice/session.ts";
-import { serverAddress } from "./address.ts";
-import { inDesktopShell, tryBridge } from "./bridge.ts";
-import { resetIdleFlag, startIdleDetection, stopIdleDetection } from "./idle.ts";
-import { installMessageHandlers } from "./realtime/messages.ts";
-import { installPeopleHandlers } from "./realtime/people.ts";
-import { resynchronise } from "./realtime/resync.ts";
-import { installServerHandlers } from "./realtime/servers.ts";
-import type { RealtimeSocket } from "./realtime/socket.ts";
-import { sessionToken } from "./session.ts";
-import { getState, setState } from "./store.ts";
+} from "../../crypto/channelKeys.ts";
+import { onCallAnswered, onCallEnd, onCallRing, onNudge } from "../../voice/calls.ts";
+import { refreshKey } from "../../voice/session.ts";
+import { serverAddress } from "../address.ts";
+import { inDesktopShell, tryBridge } from "../bridge.ts";
+import { resetIdleFlag, startIdleDetection, stopIdleDetection } from "../idle.ts";
+import { installMessageHandlers } from "./messages.ts";
+import { installPeopleHandlers } from "./people.ts";
+import { resynchronise } from "./resync.ts";
+import { installServerHandlers } from "./servers.ts";
+import type { RealtimeSocket } from "./socket.ts";
+import { sessionToken } from "../session.ts";
+import { getState, setState } from "../store.ts";
 
 /** Raised when the server no longer accepts this session; the session gate signs out. */
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
