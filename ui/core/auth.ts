@@ -15,10 +15,10 @@ import { clearIdentity, establishIdentity, rewrapForNewPassword } from "../crypt
 import { generateIdentityKeyPair, wrapPrivateKey } from "../crypto/keys.ts";
 import { derivePasswordKeys } from "../crypto/passwordKeys.ts";
 import { newSalt } from "../crypto/random.ts";
-import { leaveVoice } from "../voice/session.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
 import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
+import { raiseCoreEvent } from "./events.ts";
 import { solveChallenge } from "./proofOfWork.ts";
 import { closeRealtime, expectOwnSignOut } from "./realtime/index.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
@@ -204,11 +204,8 @@ export async function loginSaved(account: SavedAccount): Promise<void> {
 /** Resets locally: the stored private key stays on this PC for the account's next start. */
 export async function switchAccount(): Promise<void> {
   endSessionWork();
-  try {
-    await leaveVoice();
-  } catch {
-    // Leaving a call must not keep the account signed in.
-  }
+  // Leaving a call must not keep the account signed in: the event never rejects.
+  await raiseCoreEvent("voice:leave");
   try {
     closeRealtime();
   } catch {

@@ -66,6 +66,8 @@ vi.mock("../../voice/calls.ts", () => ({
 }));
 vi.mock("../../voice/sounds.ts", () => ({ sounds: { play: handOffs.play } }));
 
+// The voice side hears the realtime channel through the core events it subscribes to.
+import { startVoiceListeners } from "../../voice/coreListeners.ts";
 import { memoryStorage } from "../memoryStorage.ts";
 import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./index.ts";
 import { useSettingsBackend } from "../settings.ts";
@@ -77,6 +79,8 @@ import {
   serverRecord,
   userRecord,
 } from "../../testing/recordFixtures.ts";
+
+startVoiceListeners();
 
 const user = userRecord;
 

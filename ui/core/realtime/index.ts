@@ -1,7 +1,7 @@
 // The realtime event channel: one Socket.IO connection (WebSocket only, the session token in the
-// handshake) while a user is signed in. Received events patch the store or go to the modules that
-// own them (keys, calls, voice); this module owns the connection state, the catching up after a
-// reconnection and the idle reports.
+// handshake) while a user is signed in. Received events patch the store, go to the key module, or
+// are raised as core events for the voice side to hear (calls, key epochs); this module owns the
+// connection state, the catching up after a reconnection and the idle reports.
 import { io } from "socket.io-client";
 import type { Id } from "../../../protocol/records.ts";
 import type { ClientToServerEvents } from "../../../protocol/events.ts";
@@ -13,10 +13,9 @@ import {
   setKeyRequester,
   shareKeysWith,
 } from "../../crypto/channelKeys.ts";
-import { onCallAnswered, onCallEnd, onCallRing, onNudge } from "../../voice/calls.ts";
-import { refreshKey } from "../../voice/session.ts";
 import { serverAddress } from "../address.ts";
 import { inDesktopShell, tryBridge } from "../bridge.ts";
+import { raiseCoreEvent } from "../events.ts";
 import { resetIdleFlag, startIdleDetection, stopIdleDetection } from "../idle.ts";
 import { installMessageHandlers } from "./messages.ts";
 import { installPeopleHandlers } from "./people.ts";
@@ -124,10 +123,13 @@ function install(next: RealtimeSocket): void {
   installPeopleHandlers(next);
   installMessageHandlers(next);
   installServerHandlers(next);
-  next.on("call:ring", ({ channelId, callerId }) => onCallRing(channelId, callerId));
-  next.on("call:answered", ({ channelId }) => onCallAnswered(channelId));
-  next.on("call:end", ({ channelId }) => onCallEnd(channelId));
-  next.on("nudge", ({ from }) => onNudge(from));
+  next.on(
+    "call:ring",
+    ({ channelId, callerId }) => void raiseCoreEvent("call:ring", { channelId, callerId }),
+  );
+  next.on("call:answered", ({ channelId }) => void raiseCoreEvent("call:answered", { channelId }));
+  next.on("call:end", ({ channelId }) => void raiseCoreEvent("call:end", { channelId }));
+  next.on("nudge", ({ from }) => void raiseCoreEvent("nudge", { from }));
   next.on(
     "key:needed",
     ({ channelId, userId }) => void shareKeysWith(channelId, userId).catch(() => undefined),
@@ -135,7 +137,7 @@ function install(next: RealtimeSocket): void {
   next.on("key:updated", ({ channelId }) => void onKeysUpdated(channelId).catch(() => undefined));
   next.on("key:epoch", ({ channelId, epoch }) => {
     onEpochAnnounced(channelId, epoch);
-    refreshKey(channelId);
+    void raiseCoreEvent("key:epoch", { channelId });
   });
   next.on("key:rotate", ({ serverId }) => markServerForRotation(serverId));
 }
