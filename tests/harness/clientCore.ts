@@ -67,6 +67,9 @@ export async function startDevice(
   const wiring = await import("../../ui/core/wiring.ts");
   const { inlineWorkerFactory } = await import("../../ui/core/proofOfWorkInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
+  // What the page subscribes at start to hear the core (voice, notifications, dialogs).
+  (await import("../../ui/voice/coreListeners.ts")).startVoiceListeners();
+  (await import("../../ui/navigation/coreListeners.ts")).startScreenListeners();
 
   const modules = Object.fromEntries(
     await Promise.all(Object.entries(pageModules).map(async ([name, load]) => [name, await load()])),

@@ -8,22 +8,17 @@ import {
   type ChallengePurpose,
 } from "../../protocol/auth.ts";
 import { inlineWorkerFactory } from "./proofOfWorkInline.ts";
-import type { ProofOfWorkJob, ProofOfWorkWorkerMessage } from "./proofOfWorkSearch.ts";
+import type {
+  ProofOfWorkJob,
+  ProofOfWorkWorkerFactory,
+  ProofOfWorkWorkerHandle,
+  ProofOfWorkWorkerMessage,
+} from "./proofOfWorkSearch.ts";
+
+export type { ProofOfWorkWorkerFactory, ProofOfWorkWorkerHandle } from "./proofOfWorkSearch.ts";
 
 export const NO_ANSWER_MESSAGE = "Não consegui concluir a verificação anti-robô. Tente de novo.";
 export const WORKER_FAILED_MESSAGE = "A verificação anti-robô falhou neste PC.";
-
-/** What a started worker offers the dispatcher. */
-export interface ProofOfWorkWorkerHandle {
-  post(job: ProofOfWorkJob): void;
-  terminate(): void;
-}
-
-/** Starts one worker; `message` and `error` are called for what it reports. May throw. */
-export type ProofOfWorkWorkerFactory = (events: {
-  message(message: ProofOfWorkWorkerMessage): void;
-  error(): void;
-}) => ProofOfWorkWorkerHandle;
 
 /** The REST client as far as the challenge fetch needs it. */
 export type ChallengeRequest = (path: string) => Promise<unknown>;

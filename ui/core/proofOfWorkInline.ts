@@ -1,8 +1,7 @@
 // A worker factory that searches on the calling thread, a slice at a time, for runtimes without
 // Web Workers (Node contract tests). The page itself uses real workers.
 
-import { searchSteps } from "./proofOfWorkSearch.ts";
-import type { ProofOfWorkWorkerFactory } from "./proofOfWork.ts";
+import { searchSteps, type ProofOfWorkWorkerFactory } from "./proofOfWorkSearch.ts";
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

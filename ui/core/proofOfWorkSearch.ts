@@ -17,6 +17,18 @@ export interface ProofOfWorkJob {
 /** Worker → dispatcher: progress (`done` numbers past `from`), or the answer (-1 for none). */
 export type ProofOfWorkWorkerMessage = { done: number } | { found: number };
 
+/** What a started worker offers the dispatcher. */
+export interface ProofOfWorkWorkerHandle {
+  post(job: ProofOfWorkJob): void;
+  terminate(): void;
+}
+
+/** Starts one worker; `message` and `error` are called for what it reports. May throw. */
+export type ProofOfWorkWorkerFactory = (events: {
+  message(message: ProofOfWorkWorkerMessage): void;
+  error(): void;
+}) => ProofOfWorkWorkerHandle;
+
 /**
  * The messages of one range, in order: `done` n − from for every n with (n − from) a multiple of
  * the progress step (after n itself was tried), then `found` n, or `found` −1 after the last number.

@@ -2,16 +2,10 @@
 // envelopes addressed to this user, creating a new epoch when the channel has none or must rotate,
 // and waiting for another member to hand over a missing key.
 
-import type {
-  ChannelKeysAnswer,
-  OutgoingEnvelope,
-  PostKeysAnswer,
-  PostKeysBody,
-} from "../../protocol/keys.ts";
-import { apiRequest } from "../core/api.ts";
-import { getState } from "../core/store.ts";
+import type { OutgoingEnvelope, PostKeysBody } from "../../protocol/keys.ts";
 import { memberPublicKey } from "./conversation.ts";
 import { unwrapChannelKey, wrapChannelKey } from "./envelopes.ts";
+import { cryptoEnv } from "./environment.ts";
 import { onIdentityCleared, requireIdentity } from "./identity.ts";
 import { randomBytes } from "./random.ts";
 
@@ -93,14 +87,11 @@ export async function importChannelKey(epoch: number, raw: Uint8Array<ArrayBuffe
   return { epoch, raw, key };
 }
 
-/** The REST path of a channel's key envelopes. */
-export const keysPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}/keys`;
-
 /** Reads the channel's epoch and opens the envelopes addressed to this user that are new here. */
 export async function fetchChannelKeys(channelId: string): Promise<void> {
   const identity = requireIdentity();
   const started = generation;
-  const answer = await apiRequest<ChannelKeysAnswer>(keysPath(channelId));
+  const answer = await cryptoEnv().fetchChannelKeys(channelId);
   if (started !== generation) return;
   const epoch = Number.isInteger(answer.epoch) && answer.epoch >= 0 ? answer.epoch : 0;
   const known = epochStates.get(channelId);
@@ -226,7 +217,7 @@ export async function currentSendKey(channelId: string, serverId: string): Promi
 
 /** Who a new epoch is wrapped for: every member with a public key, and this user under their own key. */
 function recipientKeys(serverId: string, self: { userId: string; publicKey: string }): Map<string, string> {
-  const state = getState();
+  const state = cryptoEnv().records();
   const recipients = new Map<string, string>();
   for (const member of state.details[serverId]?.members ?? []) {
     if (member.id === self.userId) continue;
@@ -260,7 +251,7 @@ export async function createEpoch(
   let created: boolean;
   try {
     const body: PostKeysBody = { epoch, envelopes, rotate: true };
-    const answer = await apiRequest<PostKeysAnswer>(keysPath(channelId), { method: "POST", body });
+    const answer = await cryptoEnv().postChannelKeys(channelId, body);
     created = answer.created !== false;
   } catch {
     // Taken as a lost race: what the server holds now decides.

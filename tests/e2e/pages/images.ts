@@ -5,6 +5,8 @@ import { postEncryptedFile } from "../../../ui/crypto/attachments.ts";
 import { ApiError } from "../../../ui/core/api.ts";
 import { setSetting } from "../../../ui/core/settings.ts";
 import { setSessionToken } from "../../../ui/core/session.ts";
+// The upload gets the address and the session token as the page hands them in.
+import "../../../ui/core/wiring.ts";
 
 export type Rgb = [number, number, number];
 

@@ -9,7 +9,6 @@ import { UNAUTHORIZED } from "../../../protocol/events.ts";
 import {
   markServerForRotation,
   onEpochAnnounced,
-  onKeysUpdated,
   setKeyRequester,
   shareKeysWith,
 } from "../../crypto/channelKeys.ts";
@@ -17,6 +16,7 @@ import { serverAddress } from "../address.ts";
 import { inDesktopShell, tryBridge } from "../bridge.ts";
 import { raiseCoreEvent } from "../events.ts";
 import { resetIdleFlag, startIdleDetection, stopIdleDetection } from "../idle.ts";
+import { onKeysArrived } from "./keys.ts";
 import { installMessageHandlers } from "./messages.ts";
 import { installPeopleHandlers } from "./people.ts";
 import { resynchronise } from "./resync.ts";
@@ -134,7 +134,7 @@ function install(next: RealtimeSocket): void {
     "key:needed",
     ({ channelId, userId }) => void shareKeysWith(channelId, userId).catch(() => undefined),
   );
-  next.on("key:updated", ({ channelId }) => void onKeysUpdated(channelId).catch(() => undefined));
+  next.on("key:updated", ({ channelId }) => void onKeysArrived(channelId).catch(() => undefined));
   next.on("key:epoch", ({ channelId, epoch }) => {
     onEpochAnnounced(channelId, epoch);
     void raiseCoreEvent("key:epoch", { channelId });

@@ -1,15 +1,9 @@
 // The messages slice: loaded messages of each channel, unread counts and who is typing.
-import type { Id, Message } from "../../../protocol/records.ts";
+import type { Id } from "../../../protocol/records.ts";
+import type { DisplayMessage } from "../../crypto/messageCrypto.ts";
 
-/** A message as the page shows it: the server's record after the decryption step. */
-export type DisplayMessage = Message & {
-  /** The content was encrypted and opened; `content` and `attachments` come from inside it. */
-  e2ee?: boolean;
-  /** Stored before encryption existed; shown as it is. */
-  legacy?: boolean;
-  /** Encrypted and not opened (yet): `content` is empty and `attachments` an empty list. */
-  decryptError?: boolean;
-};
+// What the decryption step makes of a server record is defined beside it.
+export type { DisplayMessage };
 
 export interface MessagesSlice {
   /** Channel id → loaded messages, ascending by createdAt; absent until first loaded. */
