@@ -6,7 +6,7 @@ import type { PostKeysBody } from "../../protocol/keys.ts";
 import { conversationKind, memberPublicKey } from "./conversation.ts";
 import { wrapChannelKey } from "./envelopes.ts";
 import { cryptoEnv } from "./environment.ts";
-import { channelKeys, epochStates, fetchChannelKeys, releaseWaiters } from "./epochs.ts";
+import { channelKeys, epochStates, fetchChannelKeys } from "./epochs.ts";
 import { currentIdentity, ownPublicKey } from "./identity.ts";
 import { retryUndecrypted, type DisplayMessage } from "./messageCrypto.ts";
 
@@ -50,9 +50,8 @@ export async function onKeysUpdated(channelId: string): Promise<DisplayMessage[]
   try {
     await fetchChannelKeys(channelId);
   } catch {
-    // Locked or unreachable: the waiters still go, and the kept messages stay kept.
+    // Locked or unreachable: the waiters run out their time, and the kept messages stay kept.
   }
-  releaseWaiters(channelId);
   return retryUndecrypted(channelId);
 }
 
