@@ -1,30 +1,34 @@
 // No file of the page imports itself back through others: with the layer rules of the lint, this
 // keeps the core, the crypto layer and the screens each loadable on its own. Type imports count too.
-import fs from "node:fs";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 
-const uiRoot = path.dirname(new URL(import.meta.url).pathname);
-
-function sourceFiles(folder: string): string[] {
-  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(folder, entry.name);
-    if (entry.isDirectory()) return entry.name === "dist" ? [] : sourceFiles(full);
-    return /\.tsx?$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
+// The page's own files as source text, keyed "./core/store.ts" and so on.
+const pageSources = import.meta.glob<string>(["./**/*.{ts,tsx}", "!./**/*.test.{ts,tsx}", "!./dist/**"], {
+  query: "?raw",
+  import: "default",
+  eager: true,
+});
 
 const specifiers = /\b(?:from|import)\s*\(?\s*["'](\.[^"']+)["']/g;
 
+/** The file a relative specifier names, from the importing file ("./a/b.ts" + "../c.ts" → "./c.ts"). */
+function resolve(from: string, specifier: string): string {
+  const parts = from.split("/").slice(0, -1);
+  for (const part of specifier.split("/")) {
+    if (part === "..") parts.pop();
+    else if (part !== ".") parts.push(part);
+  }
+  return parts.join("/");
+}
+
 /** File → the page files it imports. */
-function importGraph(files: readonly string[], read: (file: string) => string): Map<string, string[]> {
-  const known = new Set(files);
+function importGraph(sources: Record<string, string>): Map<string, string[]> {
   return new Map(
-    files.map((file) => [
+    Object.entries(sources).map(([file, text]) => [
       file,
-      [...read(file).matchAll(specifiers)]
-        .map((match) => path.join(path.dirname(file), match[1]!))
-        .filter((target) => known.has(target)),
+      [...text.matchAll(specifiers)]
+        .map((match) => resolve(file, match[1]!))
+        .filter((target) => target in sources),
     ]),
   );
 }
@@ -53,22 +57,18 @@ function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[][
 describe("import circles", () => {
   it("finds a circle through type and dynamic imports, and none in a chain", () => {
     const sources: Record<string, string> = {
-      "/a.ts": 'import { b } from "./b.ts";',
-      "/b.ts": 'import type { C } from "./c.ts";',
-      "/c.ts": 'export const load = () => import("./a.ts");',
-      "/d.ts": 'import { a } from "./a.ts";',
+      "./a.ts": 'import { b } from "./x/b.ts";',
+      "./x/b.ts": 'import type { C } from "../c.ts";',
+      "./c.ts": 'export const load = () => import("./a.ts");',
+      "./d.ts": 'import { a } from "./a.ts";',
     };
-    const graph = importGraph(Object.keys(sources), (file) => sources[file]!);
-    expect(importCircles(graph)).toEqual([["/a.ts", "/b.ts", "/c.ts", "/a.ts"]]);
-    sources["/c.ts"] = "export const c = 1;";
-    expect(importCircles(importGraph(Object.keys(sources), (file) => sources[file]!))).toEqual([]);
+    expect(importCircles(importGraph(sources))).toEqual([["./a.ts", "./x/b.ts", "./c.ts", "./a.ts"]]);
+    sources["./c.ts"] = "export const c = 1;";
+    expect(importCircles(importGraph(sources))).toEqual([]);
   });
 
   it("has none among the page's files", () => {
-    const files = sourceFiles(uiRoot);
-    const circles = importCircles(importGraph(files, (file) => fs.readFileSync(file, "utf8")));
-    expect(circles.map((circle) => circle.map((file) => path.relative(uiRoot, file)).join(" → "))).toEqual(
-      [],
-    );
+    expect(Object.keys(pageSources)).toContain("./core/store.ts");
+    expect(importCircles(importGraph(pageSources)).map((circle) => circle.join(" → "))).toEqual([]);
   });
 });
