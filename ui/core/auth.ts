@@ -24,7 +24,7 @@ import { closeRealtime, expectOwnSignOut } from "./realtime/index.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
 import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { unprotect } from "./vault.ts";
+import { unprotect, VaultError } from "./vault.ts";
 import "./wiring.ts";
 
 export { bootstrap };
@@ -44,6 +44,19 @@ export const KEY_OPEN_FAILED = "Não consegui abrir sua chave de criptografia. C
 export const WRONG_PASSWORD = "Senha incorreta";
 export const SESSION_EXPIRED = "Sessão expirada";
 export const NOT_SIGNED_IN = "Você não está conectado a uma conta.";
+
+/** A saved account's token can no longer be opened on this PC: the password is needed again. */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super(SESSION_EXPIRED);
+    this.name = "SessionExpiredError";
+  }
+}
+
+/** Whether a sign-in failed because the session is over (refused by the server, or not openable here). */
+export function sessionEnded(error: unknown): boolean {
+  return error instanceof SessionExpiredError || (error instanceof ApiError && error.status === 401);
+}
 
 function prelogin(username: string): Promise<PreloginAnswer> {
   return apiRequest<PreloginAnswer>("/auth/prelogin", { method: "POST", body: { username } });
@@ -109,10 +122,16 @@ export async function login(
   setSessionToken(answer.token);
   try {
     await establishIdentity(answer.user.id, wrapKey, answer.keyBackup, answer.user.publicKey);
+    await saveAccount(answer.user, serverAddress(), answer.token);
   } catch (error) {
+    if (error instanceof VaultError) {
+      // This PC cannot keep the session nor the key: the sign-in reports the vault's failure
+      // instead of blaming the password, and leaves nothing half signed in.
+      await abandonSession();
+      throw error;
+    }
     throw new Error(KEY_OPEN_FAILED, { cause: error });
   }
-  await saveAccount(answer.user, serverAddress(), answer.token);
   await bootstrap();
 }
 
@@ -184,7 +203,7 @@ export async function deleteAccount(password: string): Promise<void> {
 /** Signs in with a saved account's stored token. */
 export async function loginSaved(account: SavedAccount): Promise<void> {
   const token = await unprotect(account.token);
-  if (!token) throw new Error(SESSION_EXPIRED);
+  if (!token) throw new SessionExpiredError();
   setServerAddress(normaliseAddress(account.serverUrl));
   void setSessionToken(token);
   try {
@@ -199,6 +218,16 @@ export async function loginSaved(account: SavedAccount): Promise<void> {
     }
     throw error;
   }
+}
+
+/** Ends a sign-in that cannot go on: the server forgets the new session and this PC resets. */
+async function abandonSession(): Promise<void> {
+  try {
+    await apiRequest("/auth/logout", { method: "POST" });
+  } catch {
+    // Reset locally all the same; the session then ends on the server by its own expiry.
+  }
+  await switchAccount();
 }
 
 /** Resets locally: the stored private key stays on this PC for the account's next start. */
