@@ -43,11 +43,6 @@ function ModalSlot({ title }: { title: string }) {
   return <ModalFrame title={title} footer={<CancelButton />} />;
 }
 
-/** Comparing the safety code with a person. */
-export function SafetyModalSlot({ userId }: { userId: Id }) {
-  return <ModalSlot title="Código de segurança" key={userId} />;
-}
-
 /** Choosing a screen or window to share. */
 export function ScreenPickerSlot() {
   return <ModalSlot title="Compartilhar a tela" />;

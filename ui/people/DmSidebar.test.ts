@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { hideDm } from "../core/actions/people.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
-import { userRecord } from "../core/recordFixtures.ts";
+import { userRecord } from "../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../core/settings.ts";
 import { getState, initialState, resetState, setState } from "../core/store.ts";
 import { listedDms } from "./DmSidebar.tsx";
