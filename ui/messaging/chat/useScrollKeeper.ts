@@ -1,0 +1,93 @@
+// The history's scrolling: stick to the bottom while near it, keep the same messages in view when
+// an older page is put above them, and scroll a message into the middle for a jump.
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { Id } from "../../../protocol/records.ts";
+import type { DisplayMessage } from "../../core/store.ts";
+
+const STICK_PX = 80;
+const FAR_PX = 300;
+const TOP_PX = 80;
+
+export interface ScrollKeeper {
+  ref: React.RefObject<HTMLDivElement | null>;
+  stickToBottom(): void;
+  toBottom(): void;
+  onScroll(hasMore: boolean, loadOlder: () => Promise<void>): void;
+  /** Scrolls the message to the centre; false when it is not shown. */
+  reveal(id: Id): boolean;
+}
+
+export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined): [ScrollKeeper, boolean] {
+  const ref = useRef<HTMLDivElement>(null);
+  const stick = useRef(true);
+  const loading = useRef(false);
+  const restore = useRef<{ height: number; top: number } | null>(null);
+  const [far, setFar] = useState(false);
+
+  const keeper = useMemo<ScrollKeeper>(
+    () => ({
+      ref,
+      stickToBottom() {
+        stick.current = true;
+        setFar(false);
+      },
+      toBottom() {
+        stick.current = true;
+        setFar(false);
+        const element = ref.current;
+        if (element) element.scrollTop = element.scrollHeight;
+      },
+      onScroll(hasMore, loadOlder) {
+        const element = ref.current;
+        if (!element) return;
+        const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
+        stick.current = distance < STICK_PX;
+        setFar(distance > FAR_PX);
+        if (element.scrollTop >= TOP_PX || !hasMore || loading.current) return;
+        loading.current = true;
+        restore.current = { height: element.scrollHeight, top: element.scrollTop };
+        loadOlder()
+          .catch(() => {
+            // The list stays as it was; the chat view shows why.
+            restore.current = null;
+          })
+          .finally(() => {
+            loading.current = false;
+          });
+      },
+      reveal(id) {
+        const target = ref.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        if (!target) return false;
+        target.scrollIntoView({ behavior: "smooth", block: "center" });
+        return true;
+      },
+    }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const kept = restore.current;
+    if (kept) {
+      restore.current = null;
+      element.scrollTop = element.scrollHeight - kept.height + kept.top;
+      return;
+    }
+    if (stick.current) element.scrollTop = element.scrollHeight;
+  }, [messages]);
+
+  // Pictures and players that finish loading grow the history; near the bottom it stays there.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const content = element?.firstElementChild;
+    if (!element || !content || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      if (stick.current && !restore.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  return [keeper, far];
+}
