@@ -158,9 +158,12 @@ export function ChatView(props: ChatViewProps) {
   };
   const { actions, send, editLast } = useChatActions(local);
 
-  const replyAuthor = useStore((s) => (replyTo ? authorOf(s, prefs, serverId, replyTo.author) : null));
-  const replyName = replyAuthor?.name;
-  const replyColor = replyAuthor?.color;
+  const replyName = useStore((s) =>
+    replyTo ? authorOf(s, prefs, serverId, replyTo.author).name : undefined,
+  );
+  const replyColor = useStore((s) =>
+    replyTo ? authorOf(s, prefs, serverId, replyTo.author).color : undefined,
+  );
   const reply = useMemo(
     () =>
       replyName !== undefined ? { name: replyName, ...(replyColor ? { color: replyColor } : {}) } : null,

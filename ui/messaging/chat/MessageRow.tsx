@@ -44,6 +44,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       data-grouped={grouped || undefined}
       data-mention={mentioned || undefined}
       data-flash={flash || undefined}
+      data-hovered={hovered || undefined}
       role="article"
       aria-label={`Mensagem de ${author.name}`}
       onMouseEnter={() => actions.hover(message.id)}

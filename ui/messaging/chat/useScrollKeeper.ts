@@ -17,11 +17,32 @@ export interface ScrollKeeper {
   reveal(id: Id): boolean;
 }
 
+interface Anchor {
+  id: Id;
+  /** Distance from the scroller's top edge to the row's. */
+  offset: number;
+}
+
+const offsetIn = (scroller: HTMLElement, row: HTMLElement) =>
+  row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+
+const rowById = (scroller: HTMLElement, id: Id) =>
+  scroller.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+
+/** The first message row at or below the top edge. */
+function anchorOf(scroller: HTMLElement): Anchor | null {
+  for (const row of scroller.querySelectorAll<HTMLElement>("[data-message-id]")) {
+    const offset = offsetIn(scroller, row);
+    if (offset + row.offsetHeight > 0) return { id: row.dataset.messageId ?? "", offset };
+  }
+  return null;
+}
+
 export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined): [ScrollKeeper, boolean] {
   const ref = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
   const loading = useRef(false);
-  const restore = useRef<{ height: number; top: number } | null>(null);
+  const restore = useRef<{ height: number; top: number; anchor: Anchor | null } | null>(null);
   const [far, setFar] = useState(false);
 
   const keeper = useMemo<ScrollKeeper>(
@@ -45,7 +66,7 @@ export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined)
         setFar(distance > FAR_PX);
         if (element.scrollTop >= TOP_PX || !hasMore || loading.current) return;
         loading.current = true;
-        restore.current = { height: element.scrollHeight, top: element.scrollTop };
+        restore.current = { height: element.scrollHeight, top: element.scrollTop, anchor: anchorOf(element) };
         loadOlder()
           .catch(() => {
             // The list stays as it was; the chat view shows why.
@@ -56,7 +77,7 @@ export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined)
           });
       },
       reveal(id) {
-        const target = ref.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+        const target = ref.current && rowById(ref.current, id);
         if (!target) return false;
         target.scrollIntoView({ behavior: "smooth", block: "center" });
         return true;
@@ -71,7 +92,11 @@ export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined)
     const kept = restore.current;
     if (kept) {
       restore.current = null;
-      element.scrollTop = element.scrollHeight - kept.height + kept.top;
+      // The page goes above; what was on screen stays where it was. Measured on the first message
+      // shown, since the day divider above it may go away when its day continues in the new page.
+      const anchor = kept.anchor && rowById(element, kept.anchor.id);
+      if (anchor && kept.anchor) element.scrollTop += offsetIn(element, anchor) - kept.anchor.offset;
+      else element.scrollTop = element.scrollHeight - kept.height + kept.top;
       return;
     }
     if (stick.current) element.scrollTop = element.scrollHeight;
