@@ -5,7 +5,7 @@ import { messageRecord, userRecord } from "../../core/recordFixtures.ts";
 import { getState, resetState, setState, type DisplayMessage } from "../../core/store.ts";
 import { useDialogs } from "../../navigation/dialogs.ts";
 import type * as Actions from "../../core/actions/index.ts";
-import { ChatView } from "./ChatView.tsx";
+import { ChatView, FIRST_DRAWN } from "./ChatView.tsx";
 import { jumpToMessage } from "./windowEvents.ts";
 
 const actions = vi.hoisted(() => ({
@@ -94,6 +94,22 @@ describe("chat view", () => {
     expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
     act(() => jumpToMessage("c1", "m2"));
     expect(article("Ana").getAttribute("data-flash")).toBe("true");
+  });
+
+  it("draws the newest messages first, and a jump draws an older loaded one before revealing it", () => {
+    const list = Array.from({ length: FIRST_DRAWN + 30 }, (_, i) =>
+      messageRecord({
+        id: `x${i}`,
+        author: ana,
+        content: `linha ${i}`,
+        createdAt: Date.now() - 1e6 + i * 1000,
+      }),
+    );
+    open(list);
+    expect(screen.queryByText("linha 0")).toBeNull();
+    expect(screen.queryByText("Começo")).toBeNull();
+    act(() => jumpToMessage("c1", "x0"));
+    expect(screen.getByText("linha 0").closest("[data-flash]")).toBeTruthy();
   });
 
   it("after marking unread, focusing the window keeps the count", () => {

@@ -6,7 +6,7 @@ import type { Id } from "../../../protocol/records.ts";
 import { loadMessages, markRead } from "../../core/actions/index.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { readPositionBeforeSeen } from "../../core/readMarks.ts";
-import { useStore, type DisplayMessage } from "../../core/store.ts";
+import { getState, useStore, type DisplayMessage } from "../../core/store.ts";
 import { errorText } from "../../navigation/dialogs.ts";
 import { Composer } from "../composer/Composer.tsx";
 import { addPending, objectPreviews, type PendingFile } from "../composer/pending.ts";
@@ -17,7 +17,7 @@ import { ChatActionsContext } from "./chatActions.ts";
 import { DropOverlay, useFileDrop } from "./DropOverlay.tsx";
 import { HistoryList } from "./HistoryList.tsx";
 import { ImageViewer } from "./ImageViewer.tsx";
-import { buildRows, newMarkerId } from "./messageRows.ts";
+import { buildRows, newMarkerId, rowsFrom } from "./messageRows.ts";
 import { TypingIndicator } from "./TypingIndicator.tsx";
 import { useChatActions, type ChatLocal } from "./useChatActions.ts";
 import { useScrollKeeper } from "./useScrollKeeper.ts";
@@ -36,6 +36,9 @@ export interface ChatViewProps {
 }
 
 const FLASH_MS = 1500;
+/** Messages drawn at opening; scrolling up draws more, a step at a time, before older pages load. */
+export const FIRST_DRAWN = 100;
+const DRAW_STEP = 100;
 const NO_MESSAGES: DisplayMessage[] = [];
 
 export function ChatView(props: ChatViewProps) {
@@ -60,9 +63,22 @@ export function ChatView(props: ChatViewProps) {
     lastRead: null,
     openedAt: 0,
   });
+  const [drawn, setDrawn] = useState(FIRST_DRAWN);
+  const [pendingJump, setPendingJump] = useState<Id | null>(null);
   const markedUnread = useRef(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const [scroll, farFromBottom] = useScrollKeeper(messages);
+
+  const list = messages ?? NO_MESSAGES;
+  const markerId = useMemo(
+    () => newMarkerId(list, opening.lastRead, opening.openedAt, me?.id ?? null),
+    [list, opening, me?.id],
+  );
+  const allRows = useMemo(() => buildRows(list, markerId), [list, markerId]);
+  const firstDrawnIndex = Math.max(0, list.length - drawn);
+  const rows = useMemo(() => rowsFrom(allRows, list[firstDrawnIndex]?.id), [allRows, list, firstDrawnIndex]);
+  const [scroll, farFromBottom] = useScrollKeeper(rows);
+  const listRef = useRef(list);
+  listRef.current = list;
 
   // Opening, and every change of channel.
   useEffect(() => {
@@ -77,6 +93,8 @@ export function ChatView(props: ChatViewProps) {
     setError(null);
     setRevealed(new Set());
     setReactingTo(null);
+    setDrawn(FIRST_DRAWN);
+    setPendingJump(null);
     markedUnread.current = false;
     setOpening({ lastRead: readPositionBeforeSeen(channelId), openedAt: Date.now() });
     markRead(channelId);
@@ -99,22 +117,16 @@ export function ChatView(props: ChatViewProps) {
     return () => window.removeEventListener("focus", onFocus);
   }, [channelId]);
 
-  const list = messages ?? NO_MESSAGES;
-  const markerId = useMemo(
-    () => newMarkerId(list, opening.lastRead, opening.openedAt, me?.id ?? null),
-    [list, opening, me?.id],
-  );
-  const rows = useMemo(() => buildRows(list, markerId), [list, markerId]);
-
   // Jumps from the pins, the search and pin lines.
   useEffect(() => {
     const onJump = (event: Event) => {
       const detail = (event as CustomEvent<JumpDetail>).detail;
       if (!detail || detail.channelId !== channelId) return;
-      if (scroll.reveal(detail.id)) {
-        setFlash(detail.id);
-        window.setTimeout(() => setFlash((current) => (current === detail.id ? null : current)), FLASH_MS);
-      }
+      const at = listRef.current.findIndex((m) => m.id === detail.id);
+      if (at < 0) return;
+      // Loaded but not drawn yet: drawn first, then revealed.
+      setDrawn((count) => Math.max(count, listRef.current.length - at + 10));
+      setPendingJump(detail.id);
     };
     const onInsert = (event: Event) => {
       const inserted = (event as CustomEvent<string>).detail;
@@ -129,6 +141,14 @@ export function ChatView(props: ChatViewProps) {
       window.removeEventListener(INSERT_EVENT, onInsert);
     };
   }, [channelId, scroll]);
+
+  useEffect(() => {
+    if (!pendingJump) return;
+    setPendingJump(null);
+    if (!scroll.reveal(pendingJump)) return;
+    setFlash(pendingJump);
+    window.setTimeout(() => setFlash((current) => (current === pendingJump ? null : current)), FLASH_MS);
+  }, [pendingJump, rows, scroll]);
 
   const addFiles = useCallback((files: File[]) => setPending((current) => addPending(current, files)), []);
   const drop = useFileDrop(addFiles);
@@ -176,16 +196,26 @@ export function ChatView(props: ChatViewProps) {
         <HistoryList
           scrollRef={scroll.ref}
           onScroll={() =>
-            scroll.onScroll(hasMore, () =>
-              loadMessages(channelId, true).catch((failure: unknown) => {
-                setError(errorText(failure));
-                throw failure;
-              }),
+            scroll.onScroll(
+              { drawnAll: firstDrawnIndex === 0, hasMore },
+              () => setDrawn((count) => count + DRAW_STEP),
+              async () => {
+                const before = getState().messages[channelId]?.length ?? 0;
+                try {
+                  await loadMessages(channelId, true);
+                } catch (failure) {
+                  setError(errorText(failure));
+                  throw failure;
+                }
+                const added = (getState().messages[channelId]?.length ?? 0) - before;
+                setDrawn((count) => count + added);
+                return added;
+              },
             )
           }
           rows={rows}
           loaded={loaded}
-          hasMore={hasMore}
+          hasMore={hasMore || firstDrawnIndex > 0}
           intro={props.intro}
           error={error}
           viewer={me}

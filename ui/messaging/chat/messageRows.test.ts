@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { messageRecord, userRecord } from "../../core/recordFixtures.ts";
 import type { DisplayMessage } from "../../core/store.ts";
-import { buildRows, newMarkerId } from "./messageRows.ts";
+import { buildRows, newMarkerId, rowsFrom } from "./messageRows.ts";
 
 const MIN = 60_000;
 // Noon of a fixed local day, so that minutes either way stay on that day.
@@ -64,5 +64,15 @@ describe("new-messages marker", () => {
     ["nothing after the opening time", NOON + 5 * MIN, NOON + 6 * MIN, null],
   ])("%s", (_name, lastRead, openedAt, expected) => {
     expect(newMarkerId(list, lastRead, openedAt, "me")).toBe(expected);
+  });
+});
+
+describe("drawing from a message on", () => {
+  it("keeps the divider and the marker that stand above it", () => {
+    const rows = buildRows([msg("a", "ana", MIDNIGHT - MIN), msg("b", "beto", MIDNIGHT + MIN)], "b");
+    const kinds = (list: typeof rows) =>
+      list.map((row) => (row.kind === "message" ? row.message.id : row.kind));
+    expect(kinds(rowsFrom(rows, "b"))).toEqual(["day", "new", "b"]);
+    expect(rowsFrom(rows, "a")).toEqual(rows);
   });
 });

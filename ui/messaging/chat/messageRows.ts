@@ -65,3 +65,11 @@ export function buildRows(messages: readonly DisplayMessage[], markerId: Id | nu
   }
   return rows;
 }
+
+/** The rows from the message with that id on, with the divider and marker just above it. */
+export function rowsFrom(rows: Row[], firstId: Id | undefined): Row[] {
+  let start = rows.findIndex((row) => row.kind === "message" && row.message.id === firstId);
+  if (start <= 0) return rows;
+  while (start > 0 && rows[start - 1]?.kind !== "message") start--;
+  return rows.slice(start);
+}

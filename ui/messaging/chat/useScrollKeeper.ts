@@ -2,7 +2,6 @@
 // an older page is put above them, and scroll a message into the middle for a jump.
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Id } from "../../../protocol/records.ts";
-import type { DisplayMessage } from "../../core/store.ts";
 
 const STICK_PX = 80;
 const FAR_PX = 300;
@@ -12,8 +11,16 @@ export interface ScrollKeeper {
   ref: React.RefObject<HTMLDivElement | null>;
   stickToBottom(): void;
   toBottom(): void;
-  onScroll(hasMore: boolean, loadOlder: () => Promise<void>): void;
-  /** Scrolls the message to the centre; false when it is not shown. */
+  /**
+   * Near the top, more history goes above: `showMore` when loaded messages are not drawn yet,
+   * else `loadOlder` while older pages exist, which answers how many messages it added.
+   */
+  onScroll(
+    more: { drawnAll: boolean; hasMore: boolean },
+    showMore: () => void,
+    loadOlder: () => Promise<number>,
+  ): void;
+  /** Scrolls the message to the centre; false when it is not drawn. */
   reveal(id: Id): boolean;
 }
 
@@ -38,11 +45,17 @@ function anchorOf(scroller: HTMLElement): Anchor | null {
   return null;
 }
 
-export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined): [ScrollKeeper, boolean] {
+/** The first message drawn, which tells whether rows went above. */
+const firstDrawn = (scroller: HTMLElement) =>
+  scroller.querySelector<HTMLElement>("[data-message-id]")?.dataset.messageId ?? null;
+
+export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolean] {
   const ref = useRef<HTMLDivElement>(null);
   const stick = useRef(true);
-  const loading = useRef(false);
-  const restore = useRef<{ height: number; top: number; anchor: Anchor | null } | null>(null);
+  const busy = useRef(false);
+  const restore = useRef<{ height: number; top: number; first: Id | null; anchor: Anchor | null } | null>(
+    null,
+  );
   const [far, setFar] = useState(false);
 
   const keeper = useMemo<ScrollKeeper>(
@@ -58,22 +71,37 @@ export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined)
         const element = ref.current;
         if (element) element.scrollTop = element.scrollHeight;
       },
-      onScroll(hasMore, loadOlder) {
+      onScroll(more, showMore, loadOlder) {
         const element = ref.current;
         if (!element) return;
         const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
         stick.current = distance < STICK_PX;
         setFar(distance > FAR_PX);
-        if (element.scrollTop >= TOP_PX || !hasMore || loading.current) return;
-        loading.current = true;
-        restore.current = { height: element.scrollHeight, top: element.scrollTop, anchor: anchorOf(element) };
+        if (element.scrollTop >= TOP_PX || busy.current || restore.current) return;
+        if (more.drawnAll && !more.hasMore) return;
+        restore.current = {
+          height: element.scrollHeight,
+          top: element.scrollTop,
+          first: firstDrawn(element),
+          anchor: anchorOf(element),
+        };
+        if (!more.drawnAll) {
+          showMore();
+          return;
+        }
+        busy.current = true;
         loadOlder()
-          .catch(() => {
-            // The list stays as it was; the chat view shows why.
-            restore.current = null;
-          })
+          .then(
+            (added) => {
+              if (added === 0) restore.current = null;
+            },
+            () => {
+              // The list stays as it was; the chat view shows why.
+              restore.current = null;
+            },
+          )
           .finally(() => {
-            loading.current = false;
+            busy.current = false;
           });
       },
       reveal(id) {
@@ -91,16 +119,18 @@ export function useScrollKeeper(messages: readonly DisplayMessage[] | undefined)
     if (!element) return;
     const kept = restore.current;
     if (kept) {
+      // Until the rows above are drawn, nothing moves.
+      if (firstDrawn(element) === kept.first) return;
       restore.current = null;
-      // The page goes above; what was on screen stays where it was. Measured on the first message
-      // shown, since the day divider above it may go away when its day continues in the new page.
+      // What was on screen stays where it was. Measured on the first message shown, since the day
+      // divider above it goes away when its day continues in the rows put above.
       const anchor = kept.anchor && rowById(element, kept.anchor.id);
       if (anchor && kept.anchor) element.scrollTop += offsetIn(element, anchor) - kept.anchor.offset;
       else element.scrollTop = element.scrollHeight - kept.height + kept.top;
       return;
     }
     if (stick.current) element.scrollTop = element.scrollHeight;
-  }, [messages]);
+  }, [rows]);
 
   // Pictures and players that finish loading grow the history; near the bottom it stays there.
   useLayoutEffect(() => {

@@ -43,7 +43,9 @@ describe("member suggestions", () => {
     expect(list.length).toBe(9);
     expect(list[8]).toMatchObject({ username: "everyone", name: "Avisa todo mundo do servidor" });
     expect(userSuggestions(many, "", "me", false).length).toBe(8);
-    expect(userSuggestions(many, "ev", "me", true).map((s) => s.username)).toEqual(["everyone"]);
+    expect(userSuggestions(many, "ev", "me", true).map((s) => s.name)).toEqual([
+      "Avisa todo mundo do servidor",
+    ]);
   });
 
   it("replaces the trigger up to the caret and puts the caret after the insertion", () => {

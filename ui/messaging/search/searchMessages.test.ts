@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { messageRecord, userRecord } from "../../core/recordFixtures.ts";
+import type { DisplayMessage } from "../../core/store.ts";
 import { resultCountText, searchMessages } from "./searchMessages.ts";
 
-const LIST = [
+const LIST: DisplayMessage[] = [
   messageRecord({ id: "1", content: "Meu CORAÇÃO", createdAt: 1 }),
-  messageRecord({ id: "2", content: "", decryptError: true, createdAt: 2 }),
+  { ...messageRecord({ id: "2", content: "", createdAt: 2 }), decryptError: true },
   messageRecord({
     id: "3",
     content: "",
