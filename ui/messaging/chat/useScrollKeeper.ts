@@ -132,7 +132,8 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
     if (stick.current) element.scrollTop = element.scrollHeight;
   }, [rows]);
 
-  // Pictures and players that finish loading grow the history; near the bottom it stays there.
+  // Pictures and players that finish loading grow the history, and the reply bar or pending files
+  // shrink its box; near the bottom it stays there.
   useLayoutEffect(() => {
     const element = ref.current;
     const content = element?.firstElementChild;
@@ -141,6 +142,7 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
       if (stick.current && !restore.current) element.scrollTop = element.scrollHeight;
     });
     observer.observe(content);
+    observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
