@@ -126,4 +126,18 @@ describe("chat view", () => {
     const own = getState().contextMenu?.items ?? [];
     expect(own.some((item) => item !== "sep" && item.label === "Marcar como não lida")).toBe(false);
   });
+
+  it("keeps the drop overlay through nested drags and adds dropped files to the pending list", () => {
+    open([mine]);
+    const view = screen.getByRole("log", { name: "Mensagens" });
+    const files = [new File(["a"], "um.txt", { type: "text/plain" })];
+    const dataTransfer = { types: ["Files"], files };
+    fireEvent.dragEnter(view, { dataTransfer });
+    fireEvent.dragEnter(article("me"), { dataTransfer });
+    fireEvent.dragLeave(article("me"), { dataTransfer });
+    expect(screen.getByText("Solte para anexar (até 25 MB cada)")).toBeTruthy();
+    fireEvent.drop(view, { dataTransfer });
+    expect(screen.queryByText("Enviar arquivos")).toBeNull();
+    expect(screen.getByRole("list", { name: "Anexos" }).textContent).toContain("um.txt");
+  });
 });
