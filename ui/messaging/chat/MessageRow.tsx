@@ -3,7 +3,7 @@
 import { Pencil, Reply, SmilePlus, Trash2 } from "lucide-react";
 import { memo, useContext } from "react";
 import type { User } from "../../../protocol/records.ts";
-import type { DisplayMessage } from "../../core/store.ts";
+import { useUser, type DisplayMessage } from "../../core/store.ts";
 import { Avatar } from "../../people/Avatar.tsx";
 import { EditBox } from "../composer/EditBox.tsx";
 import { isJumbo, renderMessageText } from "../markup/renderMessageText.tsx";
@@ -33,6 +33,8 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, grouped, viewer, serverId, canModerate, editText, flash, hovered } = props;
   const actions = useContext(ChatActionsContext);
   const author = useAuthor(serverId, message.author);
+  // The cached record is the newest (a changed picture or colour shows at once).
+  const person = useUser(message.author.id, message.author);
   if (!actions) return null;
   const own = viewer?.id === message.author.id;
   const mentioned = mentionsViewer(message, viewer);
@@ -66,7 +68,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               aria-label={`Perfil de ${author.name}`}
               onClick={(event) => actions.profile(event, message.author.id)}
             >
-              <Avatar user={message.author} size={40} />
+              <Avatar user={person} size={40} />
             </button>
           )}
         </div>
