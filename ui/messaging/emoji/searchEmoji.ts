@@ -1,20 +1,34 @@
-// Interim emoji search over a small list; the full emoji table replaces this file.
-const SOME: { emoji: string; name: string }[] = [
-  { emoji: "😀", name: "grinning" },
-  { emoji: "😂", name: "joy" },
-  { emoji: "🤣", name: "rofl" },
-  { emoji: "😊", name: "blush" },
-  { emoji: "😍", name: "heart_eyes" },
-  { emoji: "😢", name: "cry" },
-  { emoji: "😎", name: "sunglasses" },
-  { emoji: "👍", name: "thumbsup" },
-  { emoji: "❤️", name: "heart" },
-  { emoji: "🔥", name: "fire" },
-  { emoji: "🎉", name: "tada" },
-  { emoji: "🙏", name: "pray" },
-];
+// Finds emoji by Portuguese or English words typed with or without accents: rows with a keyword
+// that starts with the query first, then rows whose keywords contain it, each in table order.
+import { emojiKeywords } from "./emojiKeywords.ts";
 
-export function searchEmoji(query: string, limit = 8): { emoji: string; name: string }[] {
-  const q = query.toLowerCase();
-  return SOME.filter((entry) => entry.name.includes(q)).slice(0, limit);
+export interface EmojiHit {
+  emoji: string;
+  name: string;
+}
+
+/** Lower case without accents: "Coração" → "coracao". */
+export function normaliseQuery(query: string): string {
+  return query
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+}
+
+const ROWS = emojiKeywords.map((row) => {
+  const words = row.keywords.split(" ");
+  return { emoji: row.emoji, text: row.keywords, words, name: words[0] ?? "" };
+});
+
+export function searchEmoji(query: string, limit = 8): EmojiHit[] {
+  const q = normaliseQuery(query);
+  if (q.length < 2) return [];
+  const prefix: EmojiHit[] = [];
+  const inside: EmojiHit[] = [];
+  for (const row of ROWS) {
+    const word = row.words.find((candidate) => candidate.startsWith(q));
+    if (word !== undefined) prefix.push({ emoji: row.emoji, name: word });
+    else if (row.text.includes(q)) inside.push({ emoji: row.emoji, name: row.name });
+  }
+  return [...prefix, ...inside].slice(0, Math.max(0, limit));
 }
