@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { usePrefsStore } from "../../core/prefs.ts";
-import { messageRecord, userRecord } from "../../core/recordFixtures.ts";
+import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { getState, resetState, setState, type DisplayMessage } from "../../core/store.ts";
 import { useDialogs } from "../../navigation/dialogs.ts";
 import type * as Actions from "../../core/actions/index.ts";
@@ -18,7 +18,7 @@ vi.mock("../../core/actions/index.ts", async (original) => ({
   ...(await original<typeof Actions>()),
   ...actions,
 }));
-vi.mock("../../core/realtime.ts", () => ({ reportTyping: vi.fn() }));
+vi.mock("../../core/realtime/index.ts", () => ({ reportTyping: vi.fn() }));
 
 const me = userRecord("me");
 const ana = { ...userRecord("ana"), displayName: "Ana" };

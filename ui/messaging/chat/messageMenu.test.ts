@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { messageRecord } from "../../core/recordFixtures.ts";
+import { messageRecord } from "../../testing/recordFixtures.ts";
 import { messageMenu, type MessageMenuContext } from "./messageMenu.ts";
 
 const noop = () => undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { messageRecord, userRecord } from "../../core/recordFixtures.ts";
+import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import type { DisplayMessage } from "../../core/store.ts";
 import { buildRows, newMarkerId, rowsFrom } from "./messageRows.ts";
 

@@ -1,6 +1,6 @@
 // The sentences and small texts of the chat view.
 import { describe, expect, it } from "vitest";
-import { messageRecord, userRecord } from "../../core/recordFixtures.ts";
+import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import type { DisplayMessage } from "../../core/store.ts";
 import { mentionsViewer } from "./mentions.ts";
 import { sizeText } from "./sizeText.ts";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Composer, withEmoticon, type ComposerProps } from "./Composer.tsx";
 
 const reportTyping = vi.hoisted(() => vi.fn());
-vi.mock("../../core/realtime.ts", () => ({ reportTyping }));
+vi.mock("../../core/realtime/index.ts", () => ({ reportTyping }));
 
 afterEach(() => {
   cleanup();

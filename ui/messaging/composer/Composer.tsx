@@ -4,7 +4,7 @@
 import { Plus, Smile, Sticker, X } from "lucide-react";
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Id } from "../../../protocol/records.ts";
-import { reportTyping } from "../../core/realtime.ts";
+import { reportTyping } from "../../core/realtime/index.ts";
 import { EmojiPicker } from "../emoji/EmojiPicker.tsx";
 import { EmoticonPicker } from "../emoticons/EmoticonPicker.tsx";
 import { PendingRow } from "./PendingRow.tsx";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { messageRecord } from "../../core/recordFixtures.ts";
+import { messageRecord } from "../../testing/recordFixtures.ts";
 import { resetState, setState } from "../../core/store.ts";
 import { useDialogs } from "../../navigation/dialogs.ts";
 import { PinsPanel } from "./PinsPanel.tsx";
