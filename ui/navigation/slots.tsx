@@ -14,11 +14,6 @@ function Slot({ title, children }: { title: string; children?: ReactNode }) {
   );
 }
 
-/** The text channel view. */
-export function ChatViewSlot({ channel }: { channel: Channel }) {
-  return <Slot title={`#${channel.name}`} />;
-}
-
 /** The voice channel view. */
 export function VoiceViewSlot({ channel }: { channel: Channel }) {
   return <Slot title={channel.name} />;
