@@ -26,8 +26,9 @@ export default tseslint.config(
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
-  { files: ["ui/**"], rules: boundary(["shell", "server", "tests"]) },
-  { files: ["server/**"], rules: boundary(["ui", "shell", "tests"]) },
-  { files: ["shell/**"], rules: boundary(["ui", "server", "tests"]) },
-  { files: ["protocol/**"], rules: boundary(["ui", "server", "shell", "tests", "node_modules"]) },
+  { files: ["ui/**"], rules: boundary(["shell", "server", "media", "tests"]) },
+  { files: ["server/**"], rules: boundary(["ui", "shell", "media", "tests"]) },
+  { files: ["shell/**"], rules: boundary(["ui", "server", "media", "tests"]) },
+  { files: ["media/**"], rules: boundary(["ui", "server", "shell", "tests"]) },
+  { files: ["protocol/**"], rules: boundary(["ui", "server", "shell", "media", "tests", "node_modules"]) },
 );

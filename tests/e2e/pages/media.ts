@@ -1,0 +1,141 @@
+// A bare page with the media client, as the voice manager will use it (two connections, end-to-end
+// encryption through the external key provider and its worker), that the media tests drive and read.
+import {
+  ExternalE2EEKeyProvider,
+  Room,
+  RoomEvent,
+  Track,
+  VideoPresets,
+  type RemoteParticipant,
+} from "livekit-client";
+import E2EEWorker from "livekit-client/e2ee-worker?worker";
+
+export interface JoinOptions {
+  /** Base64 of the shared media key; none joins without end-to-end encryption. */
+  key?: string;
+  autoSubscribe?: boolean;
+}
+
+export interface Received {
+  identity: string;
+  audioEnergy: number;
+  audioPackets: number;
+  framesDecoded: number;
+  width: number;
+  height: number;
+  fps: number;
+  /** Frames the receiver could not decrypt or decode. */
+  decryptFailures: number;
+}
+
+export interface DataSeen {
+  from: string | null;
+  topic: string | undefined;
+  text: string;
+}
+
+export interface MediaPage {
+  join(url: string, token: string, options?: JoinOptions): Promise<string>;
+  publish(what: { audio?: boolean; video?: boolean; width?: number; height?: number }): Promise<void>;
+  send(text: string, topic: string, reliable: boolean): Promise<void>;
+  received(): Promise<Received[]>;
+  data: DataSeen[];
+  remotes(): string[];
+  state(): string;
+  disconnectReason: number | null;
+  leave(): Promise<void>;
+}
+
+let room: Room | null = null;
+const decryptFailures = new Map<string, number>();
+
+function base64Bytes(text: string): ArrayBuffer {
+  const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return bytes.buffer;
+}
+
+async function statsOf(participant: RemoteParticipant): Promise<Received> {
+  const seen: Received = {
+    identity: participant.identity,
+    audioEnergy: 0,
+    audioPackets: 0,
+    framesDecoded: 0,
+    width: 0,
+    height: 0,
+    fps: 0,
+    decryptFailures: decryptFailures.get(participant.identity) ?? 0,
+  };
+  for (const publication of participant.trackPublications.values()) {
+    const report = await publication.track?.getRTCStatsReport();
+    report?.forEach((entry: Record<string, unknown>) => {
+      if (entry.type !== "inbound-rtp") return;
+      if (entry.kind === "audio") {
+        seen.audioEnergy += Number(entry.totalAudioEnergy ?? 0);
+        seen.audioPackets += Number(entry.packetsReceived ?? 0);
+      } else {
+        seen.framesDecoded += Number(entry.framesDecoded ?? 0);
+        seen.width = Number(entry.frameWidth ?? 0);
+        seen.height = Number(entry.frameHeight ?? 0);
+        seen.fps = Number(entry.framesPerSecond ?? 0);
+      }
+    });
+  }
+  return seen;
+}
+
+const page: MediaPage = {
+  data: [],
+  disconnectReason: null,
+  async join(url, token, options = {}) {
+    const keyProvider = options.key ? new ExternalE2EEKeyProvider() : undefined;
+    room = new Room({
+      singlePeerConnection: false,
+      adaptiveStream: false,
+      dynacast: true,
+      ...(keyProvider ? { e2ee: { keyProvider, worker: new E2EEWorker() } } : {}),
+      videoCaptureDefaults: { resolution: VideoPresets.h720.resolution },
+      publishDefaults: { degradationPreference: "maintain-resolution", simulcast: false },
+    });
+    room.on(RoomEvent.DataReceived, (payload, participant, _kind, topic) => {
+      page.data.push({ from: participant?.identity ?? null, topic, text: new TextDecoder().decode(payload) });
+    });
+    room.on(RoomEvent.TrackSubscribed, (track) => {
+      // Played, so the receiver counts the energy it hears.
+      if (track.kind === Track.Kind.Audio) document.body.append(track.attach());
+    });
+    room.on(RoomEvent.EncryptionError, (_error, participant) => {
+      const who = participant?.identity ?? "?";
+      decryptFailures.set(who, (decryptFailures.get(who) ?? 0) + 1);
+    });
+    room.on(RoomEvent.Disconnected, (reason) => {
+      page.disconnectReason = reason ?? null;
+    });
+    if (keyProvider && options.key) await keyProvider.setKey(base64Bytes(options.key));
+    await room.connect(url, token, { autoSubscribe: options.autoSubscribe ?? true });
+    if (keyProvider) await room.setE2EEEnabled(true);
+    return room.localParticipant.identity;
+  },
+  async publish({ audio = true, video = true, width = 1280, height = 720 }) {
+    if (!room) throw new Error("not joined");
+    if (audio) await room.localParticipant.setMicrophoneEnabled(true);
+    if (video)
+      await room.localParticipant.setCameraEnabled(true, { resolution: { width, height, frameRate: 30 } });
+  },
+  async send(text, topic, reliable) {
+    await room?.localParticipant.publishData(new TextEncoder().encode(text), { topic, reliable });
+  },
+  async received() {
+    return room ? Promise.all([...room.remoteParticipants.values()].map(statsOf)) : [];
+  },
+  remotes() {
+    return room ? [...room.remoteParticipants.values()].map((p) => p.identity) : [];
+  },
+  state() {
+    return room?.state ?? "none";
+  },
+  async leave() {
+    await room?.disconnect();
+  },
+};
+
+(globalThis as unknown as { mediaPage: MediaPage }).mediaPage = page;
