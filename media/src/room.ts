@@ -1,12 +1,6 @@
 // A room: the participants that joined with a token for it, what they publish and who receives it.
-import type {
-  DataPacket} from "@livekit/protocol";
-import {
-  DisconnectReason,
-  ParticipantUpdate,
-  Room as RoomInfo,
-  SpeakersChanged,
-} from "@livekit/protocol";
+import type { DataPacket } from "@livekit/protocol";
+import { DisconnectReason, ParticipantUpdate, Room as RoomInfo, SpeakersChanged } from "@livekit/protocol";
 import type { PublishedTrack } from "./forward.ts";
 import { newId } from "./ids.ts";
 import type { Participant } from "./participant.ts";

@@ -30,6 +30,8 @@ export interface MediaStack {
   token(identity: string, room: string, grant?: VideoGrant, secret?: string): Promise<string>;
   /** A fresh browser profile with the media page open. */
   open(): Promise<Page>;
+  /** Closes the pages opened so far (between tests). */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -76,7 +78,7 @@ export async function startMediaStack(): Promise<MediaStack> {
   const { vite, url: pageUrl } = await startPageServer();
   const browser = await launchChromium(MEDIA_BROWSER_ARGS);
   const pages: Page[] = [];
-  return {
+  const stack: MediaStack = {
     media,
     chat,
     browser,
@@ -103,39 +105,48 @@ export async function startMediaStack(): Promise<MediaStack> {
       await page.waitForFunction(() => "mediaPage" in globalThis);
       return page;
     },
-    async close() {
+    async closePages() {
       await Promise.all(
-        pages.map((page) =>
+        pages.splice(0).map((page) =>
           page
             .context()
             .close()
             .catch(() => undefined),
         ),
       );
+    },
+    async close() {
+      await stack.closePages();
       await browser.close().catch(() => undefined);
       await vite.close();
       await media.stop();
       await chat.stop();
     },
   };
+  return stack;
 }
 
-/** Joins the page to `room` as `identity` and returns once connected. */
+/** Joins the page to `room` as `identity` (with a shared media key when given) once connected. */
 export async function joinPage(
   stack: MediaStack,
   page: Page,
   identity: string,
   room: string,
-  options: { key?: string; token?: string } = {},
+  options: { key?: string; token?: string; url?: string } = {},
 ): Promise<void> {
   const token = options.token ?? (await stack.token(identity, room));
   await page.evaluate(
     ([url, token, key]) => (globalThis as MediaWindow).mediaPage.join(url, token, key ? { key } : {}),
-    [stack.media.url, token, options.key ?? ""] as const,
+    [options.url ?? stack.media.url, token, options.key ?? ""] as const,
   );
 }
 
 /** What the page receives from each remote participant now. */
 export function received(page: Page) {
   return page.evaluate(() => (globalThis as MediaWindow).mediaPage.received());
+}
+
+/** Publishes the page's fake microphone and 720p camera. */
+export function publish(page: Page, what: { audio?: boolean; video?: boolean } = {}): Promise<void> {
+  return page.evaluate((w) => (globalThis as MediaWindow).mediaPage.publish(w), what);
 }

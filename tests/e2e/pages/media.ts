@@ -9,6 +9,7 @@ import {
   type RemoteParticipant,
 } from "livekit-client";
 import E2EEWorker from "livekit-client/e2ee-worker?worker";
+import { DataPacket, DataPacket_Kind, UserPacket } from "@livekit/protocol";
 
 export interface JoinOptions {
   /** Base64 of the shared media key; none joins without end-to-end encryption. */
@@ -38,6 +39,8 @@ export interface MediaPage {
   join(url: string, token: string, options?: JoinOptions): Promise<string>;
   publish(what: { audio?: boolean; video?: boolean; width?: number; height?: number }): Promise<void>;
   send(text: string, topic: string, reliable: boolean): Promise<void>;
+  /** Sends a packet that claims to come from someone else. */
+  sendForged(text: string, topic: string, claimed: string): Promise<void>;
   received(): Promise<Received[]>;
   data: DataSeen[];
   remotes(): string[];
@@ -123,6 +126,23 @@ const page: MediaPage = {
   },
   async send(text, topic, reliable) {
     await room?.localParticipant.publishData(new TextEncoder().encode(text), { topic, reliable });
+  },
+  async sendForged(text, topic, claimed) {
+    if (!room) throw new Error("not joined");
+    const packet = new DataPacket({
+      kind: DataPacket_Kind.RELIABLE,
+      participantIdentity: claimed,
+      value: {
+        case: "user",
+        value: new UserPacket({
+          participantIdentity: claimed,
+          payload: new TextEncoder().encode(text),
+          topic,
+        }),
+      },
+    });
+    // The client's own channel kind: reliable is 0, as in the packet.
+    await room.engine.sendDataPacket(packet, 0 as Parameters<Room["engine"]["sendDataPacket"]>[1]);
   },
   async received() {
     return room ? Promise.all([...room.remoteParticipants.values()].map(statsOf)) : [];
