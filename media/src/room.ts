@@ -1,6 +1,12 @@
 // A room: the participants that joined with a token for it, what they publish and who receives it.
 import type { DataPacket } from "@livekit/protocol";
-import { DisconnectReason, ParticipantUpdate, Room as RoomInfo, SpeakersChanged } from "@livekit/protocol";
+import {
+  DisconnectReason,
+  ParticipantInfo_State,
+  ParticipantUpdate,
+  Room as RoomInfo,
+  SpeakersChanged,
+} from "@livekit/protocol";
 import type { PublishedTrack } from "./forward.ts";
 import { newId } from "./ids.ts";
 import type { Participant } from "./participant.ts";
@@ -46,12 +52,13 @@ export class Room {
   /** Joins a participant: an older connection of the same identity is replaced. */
   async add(participant: Participant): Promise<void> {
     const previous = this.byIdentity(participant.identity);
+    const others = [...this.participants.values()].filter((p) => p !== previous);
+    // In first, so the room is never empty (and dropped) in between.
+    this.participants.set(participant.sid, participant);
     if (previous) {
       previous.kick(DisconnectReason.DUPLICATE_IDENTITY);
       this.remove(previous, DisconnectReason.DUPLICATE_IDENTITY);
     }
-    const others = [...this.participants.values()];
-    this.participants.set(participant.sid, participant);
     await participant.start(others);
     this.broadcastUpdate(participant);
   }
@@ -92,7 +99,10 @@ export class Room {
 
   broadcastUpdate(about: Participant): void {
     const update = new ParticipantUpdate({ participants: [about.info()] });
-    for (const participant of this.participants.values()) participant.send({ case: "update", value: update });
+    // A page still joining gets everyone in its join response; nothing may come before that.
+    for (const participant of this.participants.values())
+      if (participant.state !== ParticipantInfo_State.JOINING)
+        participant.send({ case: "update", value: update });
   }
 
   relayData(sender: Participant, packet: DataPacket, label: string): void {
