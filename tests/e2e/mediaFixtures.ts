@@ -19,20 +19,12 @@ export const MEDIA_BROWSER_ARGS = [
   "--force-fieldtrials=WebRTC-IPv6Default/Disabled/",
 ];
 
-export interface MediaStack {
+export interface MediaStack extends MediaPages {
   media: MediaServer;
   chat: TestServer;
-  browser: Browser;
   apiKey: string;
   apiSecret: string;
-  /** Address of the bare media page. */
-  pageUrl: string;
   token(identity: string, room: string, grant?: VideoGrant, secret?: string): Promise<string>;
-  /** A fresh browser profile with the media page open. */
-  open(): Promise<Page>;
-  /** Closes the pages opened so far (between tests). */
-  closePages(): Promise<void>;
-  close(): Promise<void>;
 }
 
 export type MediaWindow = typeof globalThis & { mediaPage: MediaPage };
@@ -66,6 +58,52 @@ async function startPageServer(): Promise<{ vite: ViteDevServer; url: string }> 
   return { vite, url: `http://127.0.0.1:${port}/tests/e2e/pages/media.html` };
 }
 
+export interface MediaPages {
+  browser: Browser;
+  /** Address of the bare media page. */
+  pageUrl: string;
+  /** A fresh browser profile with the media page open. */
+  open(): Promise<Page>;
+  /** Closes the pages opened so far (between tests). */
+  closePages(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Chromium with the media switches and the server of the bare media page. */
+export async function startMediaPages(): Promise<MediaPages> {
+  const { vite, url: pageUrl } = await startPageServer();
+  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const pages: Page[] = [];
+  const closePages = async () => {
+    await Promise.all(
+      pages.splice(0).map((page) =>
+        page
+          .context()
+          .close()
+          .catch(() => undefined),
+      ),
+    );
+  };
+  return {
+    browser,
+    pageUrl,
+    async open() {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      pages.push(page);
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => "mediaPage" in globalThis);
+      return page;
+    },
+    closePages,
+    async close() {
+      await closePages();
+      await browser.close().catch(() => undefined);
+      await vite.close();
+    },
+  };
+}
+
 export async function startMediaStack(): Promise<MediaStack> {
   const apiKey = `APItest${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
@@ -75,16 +113,13 @@ export async function startMediaStack(): Promise<MediaStack> {
     LIVEKIT_API_KEY: apiKey,
     LIVEKIT_API_SECRET: apiSecret,
   });
-  const { vite, url: pageUrl } = await startPageServer();
-  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
-  const pages: Page[] = [];
-  const stack: MediaStack = {
+  const pages = await startMediaPages();
+  return {
+    ...pages,
     media,
     chat,
-    browser,
     apiKey,
     apiSecret,
-    pageUrl,
     async token(identity, room, grant = {}, secret = apiSecret) {
       const token = new AccessToken(apiKey, secret, { identity, name: identity, ttl: "10m" });
       token.addGrant({
@@ -97,33 +132,12 @@ export async function startMediaStack(): Promise<MediaStack> {
       });
       return token.toJwt();
     },
-    async open() {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      pages.push(page);
-      await page.goto(pageUrl);
-      await page.waitForFunction(() => "mediaPage" in globalThis);
-      return page;
-    },
-    async closePages() {
-      await Promise.all(
-        pages.splice(0).map((page) =>
-          page
-            .context()
-            .close()
-            .catch(() => undefined),
-        ),
-      );
-    },
     async close() {
-      await stack.closePages();
-      await browser.close().catch(() => undefined);
-      await vite.close();
+      await pages.close();
       await media.stop();
       await chat.stop();
     },
   };
-  return stack;
 }
 
 /** Joins the page to `room` as `identity` (with a shared media key when given) once connected. */
