@@ -161,6 +161,6 @@ export function received(page: Page) {
 }
 
 /** Publishes the page's fake microphone and 720p camera. */
-export function publish(page: Page, what: { audio?: boolean; video?: boolean } = {}): Promise<void> {
+export function publish(page: Page, what: Parameters<MediaPage["publish"]>[0] = {}): Promise<void> {
   return page.evaluate((w) => (globalThis as MediaWindow).mediaPage.publish(w), what);
 }

@@ -37,7 +37,13 @@ export interface DataSeen {
 
 export interface MediaPage {
   join(url: string, token: string, options?: JoinOptions): Promise<string>;
-  publish(what: { audio?: boolean; video?: boolean; width?: number; height?: number }): Promise<void>;
+  publish(what: {
+    audio?: boolean;
+    video?: boolean;
+    width?: number;
+    height?: number;
+    fps?: number;
+  }): Promise<void>;
   send(text: string, topic: string, reliable: boolean): Promise<void>;
   /** Sends a packet that claims to come from someone else. */
   sendForged(text: string, topic: string, claimed: string): Promise<void>;
@@ -47,6 +53,30 @@ export interface MediaPage {
   state(): string;
   disconnectReason: number | null;
   leave(): Promise<void>;
+  /** Page-to-page without the media server: the baseline of the media benchmark. */
+  direct: {
+    /** Opens the camera and microphone once, at this size and rate. */
+    capture(width: number, height: number, fps: number): Promise<void>;
+    /** A new connection sending the captured tracks; its offer once all candidates are in. */
+    offer(): Promise<{ id: number; sdp: string }>;
+    accept(id: number, sdp: string): Promise<void>;
+    /** A receiving connection answering an offer; what it decodes shows in `decoded`. */
+    answer(sdp: string): Promise<string>;
+    /** Frames decoded and "width×height@fps" of every receiving connection. */
+    decoded(): Promise<{ frames: number; size: string }[]>;
+  };
+}
+
+const directPeers: RTCPeerConnection[] = [];
+const directReceivers: RTCPeerConnection[] = [];
+let directStream: MediaStream | null = null;
+
+async function gathered(pc: RTCPeerConnection): Promise<string> {
+  if (pc.iceGatheringState !== "complete")
+    await new Promise<void>((resolve) =>
+      pc.addEventListener("icegatheringstatechange", () => pc.iceGatheringState === "complete" && resolve()),
+    );
+  return pc.localDescription?.sdp ?? "";
 }
 
 let room: Room | null = null;
@@ -155,6 +185,57 @@ const page: MediaPage = {
   },
   async leave() {
     await room?.disconnect();
+  },
+  direct: {
+    async capture(width, height, fps) {
+      directStream = await navigator.mediaDevices.getUserMedia({
+        audio: true,
+        video: { width, height, frameRate: fps },
+      });
+    },
+    async offer() {
+      const pc = new RTCPeerConnection();
+      for (const track of directStream?.getTracks() ?? []) {
+        const sender = pc.addTrack(track, directStream!);
+        if (track.kind === "video") {
+          const parameters = sender.getParameters();
+          parameters.degradationPreference = "maintain-resolution";
+          await sender.setParameters(parameters).catch(() => undefined);
+        }
+      }
+      directPeers.push(pc);
+      await pc.setLocalDescription(await pc.createOffer());
+      return { id: directPeers.length - 1, sdp: await gathered(pc) };
+    },
+    async accept(id, sdp) {
+      await directPeers[id]?.setRemoteDescription({ type: "answer", sdp });
+    },
+    async answer(sdp) {
+      const pc = new RTCPeerConnection();
+      directReceivers.push(pc);
+      pc.addEventListener("track", (event) => {
+        if (event.track.kind === "audio") {
+          const audio = new Audio();
+          audio.srcObject = event.streams[0] ?? null;
+          void audio.play().catch(() => undefined);
+        }
+      });
+      await pc.setRemoteDescription({ type: "offer", sdp });
+      await pc.setLocalDescription(await pc.createAnswer());
+      return gathered(pc);
+    },
+    async decoded() {
+      const seen: { frames: number; size: string }[] = [];
+      for (const pc of directReceivers)
+        (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
+          if (entry.type !== "inbound-rtp" || entry.kind !== "video") return;
+          const [w, h, fps] = [entry.frameWidth, entry.frameHeight, entry.framesPerSecond].map((v) =>
+            Number(v ?? 0),
+          );
+          seen.push({ frames: Number(entry.framesDecoded ?? 0), size: `${w}×${h}@${Math.round(fps ?? 0)}` });
+        });
+      return seen;
+    },
   },
 };
 
