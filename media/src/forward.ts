@@ -17,6 +17,25 @@ export interface Subscription {
   disabled: boolean;
   /** The layer whose packets are sent now. */
   layer: string | null;
+  /** The layer to move to at its next key frame; the current one goes on until then. */
+  switchingTo: string | null;
+}
+
+/** Whether a VP8 packet starts a key frame (RFC 7741: descriptor, then the frame's first byte). */
+export function startsVp8KeyFrame(payload: Buffer): boolean {
+  if (payload.length < 1) return false;
+  const first = payload[0]!;
+  const start = (first & 0x10) !== 0 && (first & 0x07) === 0;
+  if (!start) return false;
+  let offset = 1;
+  if (first & 0x80) {
+    const flags = payload[offset++] ?? 0;
+    if (flags & 0x80) offset += (payload[offset] ?? 0) & 0x80 ? 2 : 1;
+    if (flags & 0x40) offset += 1;
+    if (flags & 0x30) offset += 1;
+  }
+  const header = payload[offset];
+  return header !== undefined && (header & 0x01) === 0;
 }
 
 export class PublishedTrack {
@@ -24,6 +43,8 @@ export class PublishedTrack {
   readonly subscriptions = new Map<string, Subscription>();
   private receiver: RTCRtpReceiver | null = null;
   private lastPli = new Map<string, number>();
+  /** The SSRC each layer arrives on (werift leaves it unset on tracks it found by rid). */
+  private readonly ssrcs = new Map<string, number>();
   private readonly unsubscribes: (() => void)[] = [];
   /** Called with the audio level (0 loudest … 127 silence) of every packet carrying one. */
   onAudioLevel: ((level: number) => void) | null = null;
@@ -57,6 +78,7 @@ export class PublishedTrack {
   }
 
   private forward(rid: string, rtp: RtpPacket): void {
+    if (!this.ssrcs.has(rid)) this.ssrcs.set(rid, rtp.header.ssrc);
     if (this.subscriptions.size === 0) return;
     // Only the media codec itself: retransmission packets carry their own payload type.
     const codec = this.layers.get(rid)?.codec;
@@ -64,8 +86,23 @@ export class PublishedTrack {
     const base = rtp.clone();
     base.header.extensions = [];
     base.header.extension = false;
+    let keyFrame: boolean | null = null;
     for (const subscription of this.subscriptions.values()) {
-      if (subscription.disabled || subscription.layer !== rid) continue;
+      if (subscription.disabled) continue;
+      if (subscription.switchingTo === rid) {
+        keyFrame ??= !this.isVideo || startsVp8KeyFrame(rtp.payload);
+        if (!keyFrame) continue;
+        // werift carries sequence numbers and timestamps on from the old layer, this packet one
+        // after the last sent. (Its own "discontinuity" flag cuts the timestamp offset to 16 bits.)
+        if (subscription.layer !== null)
+          subscription.transceiver.sender.replaceRTP({
+            sequenceNumber: (rtp.header.sequenceNumber + 0xffff) % 0x10000,
+            timestamp: (rtp.header.timestamp + 0xffffffff) % 0x100000000,
+          });
+        subscription.layer = rid;
+        subscription.switchingTo = null;
+      }
+      if (subscription.layer !== rid) continue;
       void subscription.transceiver.sender.sendRtp(base.clone()).catch(() => undefined);
     }
   }
@@ -82,13 +119,12 @@ export class PublishedTrack {
 
   chooseLayer(subscription: Subscription): void {
     const layer = this.pickLayer(subscription.quality);
-    if (layer === subscription.layer) return;
-    const first = subscription.layer === null;
-    subscription.layer = layer;
-    if (layer === null) return;
-    const source = this.layers.get(layer);
-    // A new source: werift keeps sequence numbers and timestamps running on from the old one.
-    if (!first && source?.header) subscription.transceiver.sender.replaceRTP(source.header, true);
+    if (layer === null || layer === (subscription.switchingTo ?? subscription.layer)) return;
+    if (layer === subscription.layer) {
+      subscription.switchingTo = null;
+      return;
+    }
+    subscription.switchingTo = layer;
     this.requestKeyFrame(layer, true);
   }
 
@@ -110,7 +146,7 @@ export class PublishedTrack {
   /** Asks the publisher for a key frame of one layer, at most every half second unless `now`. */
   requestKeyFrame(rid: string, now = false): void {
     if (!this.isVideo || !this.receiver) return;
-    const ssrc = this.layers.get(rid)?.ssrc;
+    const ssrc = this.ssrcs.get(rid) ?? this.layers.get(rid)?.ssrc;
     if (ssrc === undefined) return;
     const last = this.lastPli.get(rid) ?? 0;
     if (!now && Date.now() - last < PLI_INTERVAL_MS) return;

@@ -40,7 +40,7 @@ import {
   type PeerSettings,
 } from "./peer.ts";
 import type { Room } from "./room.ts";
-import { msidTracksByMid } from "./sdp.ts";
+import { msidTracksByMid, withBitrateHints } from "./sdp.ts";
 import type { VerifiedToken } from "./token.ts";
 
 export const PING_INTERVAL_S = 5;
@@ -207,6 +207,7 @@ export class Participant {
 
   private async handle(request: SignalRequest): Promise<void> {
     const message = request.message;
+
     switch (message.case) {
       case "offer":
         return this.onPublisherOffer(message.value);
@@ -281,7 +282,9 @@ export class Participant {
       case: "answer",
       value: new SessionDescription({
         type: "answer",
-        sdp: filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        sdp: withBitrateHints(
+          filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        ),
         id: offer.id,
       }),
     });
@@ -400,7 +403,9 @@ export class Participant {
     info.mid = mid;
     const track = new PublishedTrack(info, this.sid);
     if (kind === TrackType.AUDIO) track.onAudioLevel = (level) => this.room.speakers.heard(this.sid, level);
-    track.attach(media, receiver);
+    // werift announces a simulcast transceiver once; its layers are the receiver's tracks, one per rid.
+    const layers = receiver.tracks.filter((t) => t.rid);
+    for (const layer of layers.length > 0 ? layers : [media]) track.attach(layer, receiver);
     this.tracks.set(info.sid, track);
     this.changed();
     this.room.trackPublished(this, track);
@@ -432,6 +437,7 @@ export class Participant {
       quality: VideoQuality.HIGH,
       disabled: false,
       layer: null,
+      switchingTo: null,
     };
     this.subscribed.set(track.info.sid, { track, subscription });
     track.subscribe(subscription);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lanAddress, parsePortRange } from "./config.ts";
 import { filterSdpCandidates, keepLocalCandidate, keepRemoteCandidate } from "./peer.ts";
+import { withBitrateHints } from "./sdp.ts";
 
 const line = (address: string) => `candidate:1 1 udp 2122260223 ${address} 54321 typ host generation 0`;
 const loopback = { announcedAddress: "127.0.0.1", udpPorts: null };
@@ -56,5 +57,27 @@ describe("settings", () => {
       }),
     ).toBe("192.168.1.5");
     expect(lanAddress({ lo: [card("127.0.0.1", true)] })).toBe("127.0.0.1");
+  });
+});
+
+describe("bitrate hints", () => {
+  it("replace the page's own hints on video codecs and leave audio alone", () => {
+    const sdp = [
+      "v=0",
+      "m=audio 9 UDP/TLS/RTP/SAVPF 111",
+      "a=rtpmap:111 opus/48000/2",
+      "a=fmtp:111 minptime=10;useinbandfec=1",
+      "m=video 9 UDP/TLS/RTP/SAVPF 96 98",
+      "a=rtpmap:96 VP8/90000",
+      "a=fmtp:96 x-google-start-bitrate=1000",
+      "a=rtpmap:98 VP9/90000",
+      "a=fmtp:98 profile-id=0",
+      "",
+    ].join("\r\n");
+    const hinted = withBitrateHints(sdp).split("\r\n");
+    const hints = "x-google-start-bitrate=2500;x-google-min-bitrate=800;x-google-max-bitrate=8000";
+    expect(hinted).toContain("a=fmtp:111 minptime=10;useinbandfec=1");
+    expect(hinted).toContain(`a=fmtp:96 ${hints}`);
+    expect(hinted).toContain(`a=fmtp:98 profile-id=0;${hints}`);
   });
 });

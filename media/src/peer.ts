@@ -11,10 +11,6 @@ import {
 } from "werift";
 import type { MediaConfig } from "./config.ts";
 
-/** What a page's sender may start at and never fall below: without transport-wide feedback (left
- *  out, werift's holds Chromium near 300 kbps) these hints are what lets video reach its size. */
-const VIDEO_BITRATE_HINTS = "x-google-start-bitrate=2500;x-google-min-bitrate=800;x-google-max-bitrate=8000";
-
 export type PeerSettings = Pick<MediaConfig, "announcedAddress" | "udpPorts">;
 
 const isLoopback = (address: string) => address === "127.0.0.1" || address === "::1";
@@ -40,7 +36,6 @@ export function createPeer(settings: PeerSettings): RTCPeerConnection {
             { type: "nack", parameter: "pli" },
             { type: "ccm", parameter: "fir" },
           ],
-          parameters: VIDEO_BITRATE_HINTS,
         }),
       ],
     },

@@ -133,3 +133,67 @@ describe("two pages in one room", () => {
     await hearsAndSees(bruno, "carla");
   });
 });
+
+describe("what a page chooses to receive", () => {
+  it("with automatic subscription off receives only what it subscribes to, until it drops it", async () => {
+    const room = newRoom();
+    const [ana, bruno] = [await stack.open(), await stack.open()];
+    await joinPage(stack, ana, "ana", room);
+    await joinPage(stack, bruno, "bruno", room, { autoSubscribe: false });
+    await publish(ana);
+    await until(async () => expect(await inPage(bruno, (m) => m.remotes())).toEqual(["ana"]));
+    // Published, announced, and nothing flows yet.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await received(bruno))[0]).toMatchObject({ audioPackets: 0, framesDecoded: 0 });
+
+    await bruno.evaluate(() => (globalThis as MediaWindow).mediaPage.subscribe("ana", true));
+    await hearsAndSees(bruno, "ana");
+    await bruno.evaluate(() => (globalThis as MediaWindow).mediaPage.subscribe("ana", false));
+    // Nothing more arrives: the receiver is gone, or its count stands still.
+    const frames = async () => (await received(bruno))[0]?.framesDecoded ?? 0;
+    await until(async () => {
+      const before = await frames();
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await frames()).toBe(before);
+    }, 15_000);
+  });
+
+  it("gets one simulcast layer: the highest at first, a smaller one when it asks for low quality", async () => {
+    const room = newRoom();
+    const [ana, bruno] = [await stack.open(), await stack.open()];
+    await joinPage(stack, ana, "ana", room);
+    await joinPage(stack, bruno, "bruno", room);
+    await publish(ana, { audio: false, simulcast: true });
+    await until(
+      async () => expect((await received(bruno))[0]).toMatchObject({ width: 1280, height: 720 }),
+      20_000,
+    );
+    await bruno.evaluate(() => (globalThis as MediaWindow).mediaPage.setQuality("ana", "low"));
+    await until(async () => {
+      const [fromAna] = await received(bruno);
+      expect(fromAna?.width).toBeLessThan(1280);
+      expect(fromAna?.width).toBeGreaterThan(0);
+    }, 20_000);
+  });
+
+  it("shows who speaks and whose microphone is muted", async () => {
+    const room = newRoom();
+    const [ana, bruno] = [await stack.open(), await stack.open()];
+    await joinPage(stack, ana, "ana", room);
+    await joinPage(stack, bruno, "bruno", room);
+    await publish(ana, { video: false });
+    await until(async () => expect(await inPage(bruno, (m) => m.speakers())).toContain("ana"), 15_000);
+    await ana.evaluate(() => (globalThis as MediaWindow).mediaPage.setMicMuted(true));
+    await until(async () =>
+      expect(await bruno.evaluate(() => (globalThis as MediaWindow).mediaPage.mutedAt("ana"))).toEqual([
+        true,
+      ]),
+    );
+    await ana.evaluate(() => (globalThis as MediaWindow).mediaPage.setMicMuted(false));
+    await until(async () =>
+      expect(await bruno.evaluate(() => (globalThis as MediaWindow).mediaPage.mutedAt("ana"))).toEqual([
+        false,
+      ]),
+    );
+  });
+});

@@ -146,12 +146,17 @@ export async function joinPage(
   page: Page,
   identity: string,
   room: string,
-  options: { key?: string; token?: string; url?: string } = {},
+  options: { key?: string; token?: string; url?: string; autoSubscribe?: boolean } = {},
 ): Promise<void> {
   const token = options.token ?? (await stack.token(identity, room));
   await page.evaluate(
-    ([url, token, key]) => (globalThis as MediaWindow).mediaPage.join(url, token, key ? { key } : {}),
-    [options.url ?? stack.media.url, token, options.key ?? ""] as const,
+    ([url, token, key, autoSubscribe]) =>
+      (globalThis as MediaWindow).mediaPage.join(
+        url,
+        token,
+        key ? { key, autoSubscribe } : { autoSubscribe },
+      ),
+    [options.url ?? stack.media.url, token, options.key ?? "", options.autoSubscribe ?? true] as const,
   );
 }
 

@@ -6,6 +6,7 @@ import {
   RoomEvent,
   Track,
   VideoPresets,
+  VideoQuality,
   type RemoteParticipant,
 } from "livekit-client";
 import E2EEWorker from "livekit-client/e2ee-worker?worker";
@@ -43,7 +44,17 @@ export interface MediaPage {
     width?: number;
     height?: number;
     fps?: number;
+    /** Three layers (the media client's default for cameras) instead of one. */
+    simulcast?: boolean;
   }): Promise<void>;
+  setMicMuted(muted: boolean): Promise<void>;
+  /** Whether each audio publication of that participant shows as muted here. */
+  mutedAt(identity: string): boolean[];
+  /** The active speakers as the media server reports them. */
+  speakers(): string[];
+  /** Subscribes to (or drops) every publication of that participant, as the voice manager does. */
+  subscribe(identity: string, on: boolean): void;
+  setQuality(identity: string, quality: "low" | "medium" | "high"): void;
   send(text: string, topic: string, reliable: boolean): Promise<void>;
   /** Sends a packet that claims to come from someone else. */
   sendForged(text: string, topic: string, claimed: string): Promise<void>;
@@ -148,11 +159,37 @@ const page: MediaPage = {
     if (keyProvider) await room.setE2EEEnabled(true);
     return room.localParticipant.identity;
   },
-  async publish({ audio = true, video = true, width = 1280, height = 720 }) {
+  async publish({ audio = true, video = true, width = 1280, height = 720, fps = 30, simulcast = false }) {
     if (!room) throw new Error("not joined");
     if (audio) await room.localParticipant.setMicrophoneEnabled(true);
     if (video)
-      await room.localParticipant.setCameraEnabled(true, { resolution: { width, height, frameRate: 30 } });
+      await room.localParticipant.setCameraEnabled(
+        true,
+        { resolution: { width, height, frameRate: fps } },
+        {
+          simulcast,
+          videoEncoding: { maxBitrate: width >= 1920 ? 6_000_000 : 2_500_000, maxFramerate: fps },
+        },
+      );
+  },
+  async setMicMuted(muted) {
+    await room?.localParticipant.setMicrophoneEnabled(!muted);
+  },
+  mutedAt(identity) {
+    const participant = room?.remoteParticipants.get(identity);
+    return participant ? [...participant.audioTrackPublications.values()].map((p) => p.isMuted) : [];
+  },
+  speakers() {
+    return room ? room.activeSpeakers.map((p) => p.identity) : [];
+  },
+  subscribe(identity, on) {
+    for (const publication of room?.remoteParticipants.get(identity)?.trackPublications.values() ?? [])
+      publication.setSubscribed(on);
+  },
+  setQuality(identity, quality) {
+    const level = { low: VideoQuality.LOW, medium: VideoQuality.MEDIUM, high: VideoQuality.HIGH }[quality];
+    for (const publication of room?.remoteParticipants.get(identity)?.videoTrackPublications.values() ?? [])
+      publication.setVideoQuality(level);
   },
   async send(text, topic, reliable) {
     await room?.localParticipant.publishData(new TextEncoder().encode(text), { topic, reliable });
