@@ -187,6 +187,17 @@ describe("hosting supervisor", () => {
   });
 });
 
+describe("the program missing, as the page waiting for its server reads it", () => {
+  it.each([
+    ["no entry script", { entry: false }],
+    ["no runtime", { runtime: false }],
+  ] as const)("hostUp says the program is missing with %s", async (_case, options) => {
+    const s = await setup(options);
+    await s.clock.runUntil(s.shell.hosting.startHost());
+    expect(await s.clock.runUntil(s.shell.hosting.hostUp())).toMatchObject({ up: false, missing: true });
+  });
+});
+
 describe("the media server", () => {
   it("is our own from the project folder, started first by the same runtime, when no media binary is there", async () => {
     const s = await setup({ media: true });
