@@ -8,6 +8,8 @@ import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
 import "./theme.css";
+// The voice session manager subscribes to the core as it loads.
+import "./voice/voice.ts";
 
 // Page initialisation, in this order, once every module has set itself up.
 startBadgeUpdater();

@@ -1,23 +1,7 @@
-// Sound effects. The engine that synthesises them arrives with the voice work; until then playing
-// is silent.
+// The one sound-cue engine of the page.
+import { SoundEngine } from "./soundEngine.ts";
 
-export type SoundName =
-  | "message"
-  | "friendRequest"
-  | "userJoin"
-  | "userLeave"
-  | "streamStart"
-  | "streamStop"
-  | "join"
-  | "leave"
-  | "mute"
-  | "unmute"
-  | "deafen"
-  | "undeafen"
-  | "ringIn"
-  | "ringOut"
-  | "nudge";
+export type { SoundName } from "./soundPacks.ts";
+export { CALL_SOUNDS, SOUND_PACKS } from "./soundPacks.ts";
 
-export const sounds = {
-  play(_name: SoundName): void {},
-};
+export const sounds = new SoundEngine();

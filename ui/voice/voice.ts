@@ -1,0 +1,57 @@
+// The page's one voice session manager, wired to the REST client, the channel keys, the realtime
+// channel and the sound cues, and subscribed to what the core raises: signing out, leaving or
+// losing the session's server, a deleted channel, a new key epoch, the desktop shell's keys.
+import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
+import { apiRequest } from "../core/api.ts";
+import { bridgeOffers, desktopBridge, tryBridge } from "../core/bridge.ts";
+import { reportVoiceState } from "../core/realtime.ts";
+import { useStore } from "../core/store.ts";
+import { currentSendKey } from "../crypto/epochs.ts";
+import { dmCallKey } from "../crypto/dmKeys.ts";
+import { pttState } from "./audioPrefs.ts";
+import { livekitMedia } from "./livekitMedia.ts";
+import { VoiceManager } from "./manager.ts";
+import { handleVoiceEntries } from "./session.ts";
+import { sessionPlaceGone } from "./sessionPlace.ts";
+import { sounds } from "./sounds.ts";
+
+export { audioPrefs, pttState } from "./audioPrefs.ts";
+export { VoiceManager } from "./manager.ts";
+
+export const voice = new VoiceManager({
+  media: livekitMedia,
+  requestToken: (channelId) =>
+    apiRequest<VoiceTokenAnswer>("/voice/token", { method: "POST", body: { channelId } }),
+  channelKey: async (channelId, serverId) => {
+    const key = await currentSendKey(channelId, serverId);
+    return { epoch: key.epoch, raw: key.raw };
+  },
+  callSecret: (channelId) => dmCallKey(channelId),
+  report: reportVoiceState,
+  play: (cue) => sounds.play(cue),
+});
+
+handleVoiceEntries({
+  leave: () => voice.leave(),
+  refreshKey: (channelId) => void voice.refreshKey(channelId),
+  channelId: () => useStore.getState().voice.channelId,
+});
+
+useStore.subscribe((next, previous) => {
+  if (voice.room === null && previous.voice.status === "idle") return;
+  if (sessionPlaceGone(previous, next)) void voice.leave();
+});
+
+// The desktop shell's push-to-talk key and global shortcuts.
+if (bridgeOffers("pttGet")) {
+  void tryBridge("pttGet").then((setting) => {
+    if (setting) pttState.enabled = setting.enabled && setting.vk !== 0;
+  });
+}
+const bridge = desktopBridge();
+if (bridge && typeof bridge.onPtt === "function") bridge.onPtt((down) => voice.setPttDown(down));
+if (bridge && typeof bridge.onShortcut === "function")
+  bridge.onShortcut((name) => {
+    if (name === "mute") voice.toggleMute();
+    else if (name === "deafen") voice.toggleDeafen();
+  });
