@@ -32,9 +32,31 @@ async function render(cue: SoundName, settings: Record<string, string>): Promise
   return { cue, rms: Math.sqrt(sum / (buffer.length * buffer.numberOfChannels)), peak, seconds: SECONDS };
 }
 
+/** Milliseconds to render every cue of a pack, beside rendering the same length of an empty graph. */
+async function timeRendering(
+  pack: string,
+): Promise<{ cueMs: number; emptyMs: number; audioSeconds: number }> {
+  const cues = [...EVERYDAY_CUES, ...CALL_CUES];
+  let cueMs = 0;
+  let emptyMs = 0;
+  for (const cue of cues) {
+    useSettingsBackend(memoryStorage({ "sounds.pack": pack }));
+    const t0 = performance.now();
+    const ctx = new OfflineAudioContext(2, Math.round(RATE * SECONDS), RATE);
+    new SoundEngine(() => null).renderInto(ctx, cue);
+    await ctx.startRendering();
+    const t1 = performance.now();
+    await new OfflineAudioContext(2, Math.round(RATE * SECONDS), RATE).startRendering();
+    cueMs += t1 - t0;
+    emptyMs += performance.now() - t1;
+  }
+  return { cueMs, emptyMs, audioSeconds: cues.length * SECONDS };
+}
+
 const soundLab = {
   cues: [...EVERYDAY_CUES, ...CALL_CUES] as string[],
   render: (cue: string, settings: Record<string, string> = {}) => render(cue as SoundName, settings),
+  timeRendering,
 };
 
 (window as unknown as { soundLab: typeof soundLab }).soundLab = soundLab;

@@ -21,4 +21,5 @@ export interface SoundLabPage {
     cue: string,
     settings?: Record<string, string>,
   ): Promise<{ cue: string; rms: number; peak: number; seconds: number }>;
+  timeRendering(pack: string): Promise<{ cueMs: number; emptyMs: number; audioSeconds: number }>;
 }
