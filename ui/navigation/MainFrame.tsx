@@ -15,6 +15,7 @@ import { useFestive } from "./festive.ts";
 import { Garland } from "./Garland.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
+import { VoiceDock } from "../voice/VoiceDock.tsx";
 import styles from "./MainFrame.module.css";
 
 /** Asks first: signing out means typing the password again next time. */
@@ -34,7 +35,10 @@ export function MainFrame() {
     <div className={styles.frame} data-screen="main" data-festive={decor || undefined}>
       <ServerRail decor={decor} />
       <aside className={styles.sidebar} aria-label="Barra lateral">
-        <div className={styles.sidebarBody} />
+        <div className={styles.sidebarBody}>
+          {/* Interim voice dock: joins the active server's voice channels until the sidebar arrives. */}
+          <VoiceDock />
+        </div>
         <UserPanel />
       </aside>
       <main className={styles.main}>

@@ -137,11 +137,13 @@ describe("playing", () => {
     contexts[0]!.failRouting = true;
     e.play("leave");
     expect(e.sink).toBe("fone");
-    return vi.waitFor(() => expect(e.sink).toBe("default")).then(() => {
-      contexts[0]!.failRouting = false;
-      e.play("mute");
-      expect(contexts[0]?.sinks).toEqual(["fone", "fone"]);
-    });
+    return vi
+      .waitFor(() => expect(e.sink).toBe("default"))
+      .then(() => {
+        contexts[0]!.failRouting = false;
+        e.play("mute");
+        expect(contexts[0]?.sinks).toEqual(["fone", "fone"]);
+      });
   });
 
   it("repeats a cue until stopped", () => {
