@@ -4,15 +4,19 @@
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { apiRequest } from "../core/api.ts";
 import { bridgeOffers, desktopBridge, tryBridge } from "../core/bridge.ts";
-import { reportVoiceState } from "../core/realtime.ts";
+import { goHome, loadDms } from "../core/actions/people.ts";
+import { reportVoiceState, send } from "../core/realtime.ts";
 import { useStore } from "../core/store.ts";
 import { currentSendKey } from "../crypto/epochs.ts";
 import { dmCallKey } from "../crypto/dmKeys.ts";
 import { pttState } from "./audioPrefs.ts";
+import { CallCenter } from "./callCenter.ts";
+import { handleCalls } from "./calls.ts";
 import { livekitMedia } from "./livekitMedia.ts";
 import { VoiceManager } from "./manager.ts";
 import { handleVoiceEntries } from "./session.ts";
 import { sessionPlaceGone } from "./sessionPlace.ts";
+import { shakePage } from "./pageShake.ts";
 import { sounds } from "./sounds.ts";
 
 export { audioPrefs, pttState } from "./audioPrefs.ts";
@@ -30,6 +34,22 @@ export const voice = new VoiceManager({
   report: reportVoiceState,
   play: (cue) => sounds.play(cue),
 });
+
+export const calls = new CallCenter({
+  join: (serverId, channelId) => voice.join(serverId, channelId),
+  leave: () => voice.leave(),
+  send,
+  play: (cue) => sounds.play(cue),
+  playRepeating: (cue, ms) => sounds.playRepeating(cue, ms),
+  loadDms,
+  goHome,
+  bridge: (op) => void tryBridge(op),
+  shakePage,
+  now: () => performance.now(),
+});
+handleCalls(calls);
+// It rings only while a call rings or is placed; the reset at sign-out clears both.
+calls.startRinger();
 
 handleVoiceEntries({
   leave: () => voice.leave(),
