@@ -73,6 +73,7 @@ export class VoiceManager {
     let epoch: number;
     let dataKey: CryptoKey;
     try {
+      await this.deps.media.prepare?.();
       if (!this.deps.media.encryptionSupported()) throw new Error(NO_E2EE);
       holder = this.deps.media.createKeyHolder();
       let raw: Uint8Array<ArrayBuffer>;

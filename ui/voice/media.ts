@@ -111,6 +111,8 @@ export interface KeyHolder {
 }
 
 export interface MediaPlatform {
+  /** Loads what the platform needs before its first room (the media client's code). */
+  prepare?(): Promise<void>;
   /** Whether this platform can encrypt media end to end. */
   encryptionSupported(): boolean;
   createKeyHolder(): KeyHolder;

@@ -12,7 +12,7 @@ import { dmCallKey } from "../crypto/dmKeys.ts";
 import { pttState } from "./audioPrefs.ts";
 import { CallCenter } from "./callCenter.ts";
 import { handleCalls } from "./calls.ts";
-import { livekitMedia } from "./livekitMedia.ts";
+import type { MediaPlatform } from "./media.ts";
 import { VoiceManager } from "./manager.ts";
 import { handleVoiceEntries } from "./session.ts";
 import { sessionPlaceGone } from "./sessionPlace.ts";
@@ -22,8 +22,28 @@ import { sounds } from "./sounds.ts";
 export { audioPrefs, pttState } from "./audioPrefs.ts";
 export { VoiceManager } from "./manager.ts";
 
+// The media client is loaded at the first join, so the page starts without it.
+let loaded: MediaPlatform | null = null;
+function loadedMedia(): MediaPlatform {
+  if (!loaded) throw new Error("cliente de mídia não carregado");
+  return loaded;
+}
+const media: MediaPlatform = {
+  prepare: async () => {
+    try {
+      loaded ??= (await import("./livekitMedia.ts")).livekitMedia;
+    } catch {
+      throw new Error("Não consegui carregar o módulo de voz. Recarregue a página e tente de novo.");
+    }
+  },
+  encryptionSupported: () => loadedMedia().encryptionSupported(),
+  createKeyHolder: () => loadedMedia().createKeyHolder(),
+  createRoom: (options) => loadedMedia().createRoom(options),
+  createAmplifier: () => loadedMedia().createAmplifier(),
+};
+
 export const voice = new VoiceManager({
-  media: livekitMedia,
+  media,
   requestToken: (channelId) =>
     apiRequest<VoiceTokenAnswer>("/voice/token", { method: "POST", body: { channelId } }),
   channelKey: async (channelId, serverId) => {
