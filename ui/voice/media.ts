@@ -1,9 +1,10 @@
 // The small media-room contract the voice session manager needs. The real binding is livekit-client
 // (livekitMedia.ts); tests drive the manager through a fake room that speaks the same contract.
+import type { ConnectionQuality } from "./participant.ts";
 
 export type TrackSource = "microphone" | "camera" | "screen_share" | "screen_share_audio" | "unknown";
 
-export type MediaQuality = "excellent" | "good" | "poor" | "lost" | "unknown";
+export type { ConnectionQuality as MediaQuality } from "./participant.ts";
 
 /** Options the microphone is opened with, built afresh at each (re)opening. */
 export interface CaptureOptions {
@@ -59,7 +60,7 @@ export interface MediaParticipant {
   isLocal: boolean;
   isSpeaking: boolean;
   isMicrophoneEnabled: boolean;
-  quality: MediaQuality;
+  quality: ConnectionQuality;
   publications(): MediaPublication[];
 }
 

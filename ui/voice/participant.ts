@@ -14,3 +14,12 @@ export interface Participant {
   sharing: boolean;
   quality: ConnectionQuality;
 }
+
+/** How a connection quality shows: signal bars lit and its label. */
+export const QUALITY_DISPLAY: Record<ConnectionQuality, { bars: number; label: string }> = {
+  excellent: { bars: 3, label: "Excelente" },
+  good: { bars: 2, label: "Boa" },
+  poor: { bars: 1, label: "Ruim (pode picotar)" },
+  lost: { bars: 0, label: "Conexão perdida" },
+  unknown: { bars: 3, label: "Medindo…" },
+};
