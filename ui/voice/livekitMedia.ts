@@ -147,8 +147,13 @@ function wrapTrack(track: Track): MediaTrack {
         if (!(track instanceof RemoteTrack)) throw new Error("só faixas remotas tocam");
         return new ElementSink(track);
       },
-      setPlayoutDelay: (ms) => {
-        if (track instanceof RemoteTrack) track.setPlayoutDelay(ms / 1000);
+      setJitterBufferTarget: (ms) => {
+        const receiver = track instanceof RemoteTrack ? track.receiver : undefined;
+        try {
+          if (receiver && "jitterBufferTarget" in receiver) receiver.jitterBufferTarget = ms;
+        } catch {
+          // Platforms without the setting keep their own buffer.
+        }
       },
     };
     tracks.set(track, wrapped);

@@ -451,6 +451,21 @@ describe("subscription rule", () => {
     expect(getState()).toMatchObject({ watching: [], focused: null });
   });
 
+  it("plays received share sound like a voice, with a deeper jitter buffer for both share tracks", async () => {
+    const r = rig();
+    const room = await joined(r);
+    const bia = room.addRemote("bia", [
+      ["audio", "microphone"],
+      ["video", "screen_share"],
+      ["audio", "screen_share_audio"],
+    ]);
+    for (const publication of bia.pubs) room.deliver(bia, publication);
+    expect(bia.pubs.map((p) => p.track.jitterTarget)).toEqual([null, 120, 120]);
+    expect([...r.voice.audioEls.keys()]).toEqual(["bia:microphone", "bia:screen_share_audio"]);
+    room.handlers.trackUnsubscribed?.(bia.pubs[2]!.track, bia.pubs[2]!, bia);
+    expect([...r.voice.audioEls.keys()]).toEqual(["bia:microphone"]);
+  });
+
   it("focuses only a single watched share and forgets one whose share ends", async () => {
     const r = rig();
     const room = await joined(r);

@@ -35,8 +35,8 @@ export interface VoiceDeps {
   onData?(topic: string, payload: Uint8Array, identity: string, name: string): void;
 }
 
-/** Receive-buffer target of screen shares, smoothing over network jitter. */
-export const SHARE_PLAYOUT_MS = 150;
+/** Jitter-buffer target of received screen shares, smoothing over network jitter. */
+export const SHARE_JITTER_TARGET_MS = 120;
 
 const SCREEN_SOURCES = new Set(["screen_share", "screen_share_audio"]);
 
@@ -153,7 +153,7 @@ export class VoiceManager {
         this.sync();
       }),
       trackSubscribed: live((track, publication, participant) => {
-        if (SCREEN_SOURCES.has(track.source)) track.setPlayoutDelay?.(SHARE_PLAYOUT_MS);
+        if (SCREEN_SOURCES.has(track.source)) track.setJitterBufferTarget?.(SHARE_JITTER_TARGET_MS);
         if (track.kind === "audio") this.attachAudio(track, publication, participant);
         this.sync();
       }),

@@ -42,8 +42,8 @@ export interface MediaTrack {
   source: TrackSource;
   /** A new hidden playback sink playing this track (audio only). */
   createSink(): PlaybackSink;
-  /** Receive-buffer target in ms (screen shares). */
-  setPlayoutDelay?(ms: number): void;
+  /** The receiver's jitter-buffer target in ms, where the platform offers it (screen shares). */
+  setJitterBufferTarget?(ms: number): void;
 }
 
 export interface MediaPublication {

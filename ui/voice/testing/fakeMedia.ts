@@ -60,10 +60,14 @@ export class FakeSink implements PlaybackSink {
 
 export class FakeTrack implements MediaTrack {
   sinks: FakeSink[] = [];
+  jitterTarget: number | null = null;
   constructor(
     public kind: "audio" | "video",
     public source: TrackSource,
   ) {}
+  setJitterBufferTarget(ms: number): void {
+    this.jitterTarget = ms;
+  }
   createSink(): FakeSink {
     const sink = new FakeSink();
     this.sinks.push(sink);
