@@ -231,6 +231,8 @@ function capture(options: CaptureOptions) {
 
 class LivekitRoom implements MediaRoom {
   private readonly room: Room;
+  /** The encryption worker belongs to us, not to the room: it ends with the room. */
+  private readonly worker = new E2EEWorker();
 
   constructor(options: RoomOptions) {
     this.room = new Room({
@@ -240,8 +242,9 @@ class LivekitRoom implements MediaRoom {
       audioCaptureDefaults: capture(options.capture),
       audioOutput: { deviceId: options.outputDevice },
       publishDefaults: { dtx: true, red: false, audioPreset: { maxBitrate: MIC_MAX_BITRATE } },
-      encryption: { keyProvider: options.keyHolder as EpochKeyProvider, worker: new E2EEWorker() },
+      encryption: { keyProvider: options.keyHolder as EpochKeyProvider, worker: this.worker },
     });
+    this.room.on(RoomEvent.Disconnected, () => this.worker.terminate());
   }
 
   get localParticipant(): MediaParticipant {
@@ -284,8 +287,12 @@ class LivekitRoom implements MediaRoom {
     return this.room.connect(url, token, { autoSubscribe: false });
   }
 
-  disconnect(): Promise<void> {
-    return this.room.disconnect(true);
+  async disconnect(): Promise<void> {
+    try {
+      await this.room.disconnect(true);
+    } finally {
+      this.worker.terminate();
+    }
   }
 
   setEncryptionEnabled(enabled: boolean): Promise<void> {
