@@ -62,6 +62,7 @@ export function VoiceDock() {
               type="button"
               className={styles.control}
               aria-label={session.muted || session.deafened ? "Ativar microfone" : "Silenciar microfone"}
+              title={session.muted || session.deafened ? "Ativar microfone" : "Silenciar microfone"}
               aria-pressed={session.muted || session.deafened}
               onClick={() => voice.toggleMute()}
             >
@@ -71,6 +72,7 @@ export function VoiceDock() {
               type="button"
               className={styles.control}
               aria-label={session.deafened ? "Voltar a ouvir" : "Ensurdecer"}
+              title={session.deafened ? "Voltar a ouvir" : "Ensurdecer"}
               aria-pressed={session.deafened}
               onClick={() => voice.toggleDeafen()}
             >
@@ -80,6 +82,7 @@ export function VoiceDock() {
               type="button"
               className={styles.leave}
               aria-label="Sair da voz"
+              title="Sair da voz"
               onClick={() => void voice.leave()}
             >
               <PhoneOff size={18} />
