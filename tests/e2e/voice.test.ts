@@ -110,4 +110,18 @@ describe("a voice channel", () => {
     await until(async () => expect((await keys()).epoch).toBe(firstEpoch + 1), 15_000);
     await Promise.all([hears(ana), hears(bruno)]);
   });
+
+  // Last in the file: it stops the media server.
+  it("says the voice server did not answer when it is gone, and stays out of the channel", async () => {
+    const ana = await stack.user("ana");
+    await voiceServer(stack, ana, []);
+    await stack.media.stop();
+    await ana.page.getByRole("button", { name: "Entrar em Resenha" }).click();
+    await ana.page
+      .getByRole("alert")
+      .filter({ hasText: "O servidor de voz não respondeu." })
+      .waitFor({ timeout: 30_000 });
+    expect(await ana.page.getByText("Voz conectada").count()).toBe(0);
+    expect(await ana.page.getByRole("list", { name: "Pessoas na voz" }).count()).toBe(0);
+  });
 });
