@@ -5,6 +5,10 @@ import { useEffect, type ReactNode } from "react";
 import type { Channel, Id } from "../../protocol/records.ts";
 import { setState, useStore } from "../core/store.ts";
 import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
+import { DmConversation } from "../people/DmConversation.tsx";
+import { DmSidebar } from "../people/DmSidebar.tsx";
+import { SafetyModal } from "../people/SafetyModal.tsx";
+import { InviteDialog } from "./invites/InviteDialog.tsx";
 import styles from "./slots.module.css";
 
 function Slot({ title, children }: { title: string; children?: ReactNode }) {
@@ -28,12 +32,12 @@ export function VoiceViewSlot({ channel }: { channel: Channel }) {
 
 /** The direct-message list in the home view's sidebar. */
 export function DmSidebarSlot() {
-  return <Slot title="Mensagens diretas" />;
+  return <DmSidebar />;
 }
 
 /** An open direct conversation. */
 export function DmViewSlot({ conversationId }: { conversationId: Id }) {
-  return <Slot title="Conversa" key={conversationId} />;
+  return <DmConversation conversationId={conversationId} key={conversationId} />;
 }
 
 /** The voice connection panel above the user panel, while in a call. */
@@ -89,12 +93,12 @@ function ModalSlot({ title }: { title: string }) {
 
 /** The invite link of a server. */
 export function InviteModalSlot({ serverId }: { serverId: Id }) {
-  return <ModalSlot title="Convidar pessoas" key={serverId} />;
+  return <InviteDialog serverId={serverId} key={serverId} />;
 }
 
 /** Comparing the safety code with a person. */
 export function SafetyModalSlot({ userId }: { userId: Id }) {
-  return <ModalSlot title="Código de segurança" key={userId} />;
+  return <SafetyModal userId={userId} key={userId} />;
 }
 
 /** Choosing a screen or window to share. */

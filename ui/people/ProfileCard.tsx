@@ -17,6 +17,7 @@ import { setMemberRole } from "../core/actions/members.ts";
 import { acceptFriend, addFriend, openDm } from "../core/actions/people.ts";
 import { setPeerPrefs, usePeerPrefs } from "../core/prefs.ts";
 import { openSettings, setState, usePresence, useStore } from "../core/store.ts";
+import { EncryptionStatusBox } from "../crypto/EncryptionStatusBox.tsx";
 import { errorText } from "../navigation/dialogs.ts";
 import { Avatar } from "./Avatar.tsx";
 import { STATUS_LABELS } from "./presenceLabels.ts";
@@ -247,6 +248,7 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
         )}
         {!own && form === "panel" && (
           <div className={styles.panelActions}>
+            <EncryptionStatusBox userId={user.id} name={name} publicKey={user.publicKey} />
             {relationship?.type === "friend" && (
               <button
                 type="button"

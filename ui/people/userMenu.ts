@@ -1,5 +1,6 @@
 // The menu of everything one can do about a person, wherever the person is shown.
-import type { Id, Member, ServerDetail } from "../../protocol/records.ts";
+import type { MouseEvent as ReactMouseEvent } from "react";
+import type { Id, Member, Server, ServerDetail } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
 import { askBan, askKick } from "../admin/memberQuestions.ts";
 import {
@@ -12,7 +13,15 @@ import {
   sortRolesByPosition,
 } from "../admin/permissions.ts";
 import { setMemberRole, setNickname } from "../core/actions/members.ts";
-import { acceptFriend, addFriend, hideDm, openDm, removeRelationship } from "../core/actions/people.ts";
+import { sendInvite } from "../core/actions/invites.ts";
+import {
+  acceptFriend,
+  addFriend,
+  goHome,
+  hideDm,
+  openDm,
+  removeRelationship,
+} from "../core/actions/people.ts";
 import {
   peerPrefs,
   setBlocked,
@@ -21,7 +30,14 @@ import {
   useMutedStore,
   usePrefsStore,
 } from "../core/prefs.ts";
-import { getState, openModal, openPopout, type AppState, type PointerLike } from "../core/store.ts";
+import {
+  getState,
+  openContextMenu,
+  openModal,
+  openPopout,
+  type AppState,
+  type PointerLike,
+} from "../core/store.ts";
 import { copyText } from "../navigation/clipboard.ts";
 import { confirm, prompt, showError } from "../navigation/dialogs.ts";
 
@@ -146,6 +162,29 @@ function serverItems(state: AppState, detail: ServerDetail, member: Member, own:
   return entries;
 }
 
+/**
+ * Servers the person can be invited to from their menu: not the one in view, and either not loaded
+ * yet or loaded without them and with the right to invite.
+ */
+export function invitableServers(state: AppState, userId: Id, contextServerId: Id | null): Server[] {
+  return state.servers.filter((server) => {
+    if (server.id === contextServerId) return false;
+    const detail = state.details[server.id];
+    if (!detail) return true;
+    if (detail.members.some((member) => member.id === userId)) return false;
+    return hasPermission(memberPermissions(detail, state.me?.id), Permission.CREATE_INVITE);
+  });
+}
+
+/** Opens the menu about a person at the pointer, in a server's context or none. */
+export function openUserMenu(
+  event: MouseEvent | ReactMouseEvent,
+  userId: Id,
+  serverId: Id | null = null,
+): void {
+  openContextMenu(event, userMenuItems(userId, serverId, event));
+}
+
 /** The menu about a person, opened at `at`, in a server's context or none. */
 export function userMenuItems(
   userId: Id,
@@ -163,6 +202,11 @@ export function userMenuItems(
   const prefs = peerPrefs(userId);
   const position = { clientX: at.clientX, clientY: at.clientY };
   const entries: MenuEntry[] = [{ label: "Perfil", onClick: () => openPopout(userId, position, serverId) }];
+  if (user && document.querySelector("[data-composer]"))
+    entries.push({
+      label: "Mencionar",
+      onClick: () => window.dispatchEvent(new CustomEvent("tavrin:insert", { detail: `@${user.username} ` })),
+    });
 
   if (!own) {
     entries.push({ label: "Mensagem", onClick: () => quietly(openDm(userId)) });
@@ -216,6 +260,15 @@ export function userMenuItems(
       label: "Ver código de verificação",
       onClick: () => openModal({ kind: "safety", userId }),
     });
+    const invitable = blocked ? [] : invitableServers(state, userId, serverId);
+    if (invitable.length > 0)
+      entries.push({
+        label: "Convidar para o servidor",
+        children: invitable.map((server) => ({
+          label: server.name,
+          onClick: () => quietly(sendInvite(server.id, userId).then((dm) => goHome(dm.id))),
+        })),
+      });
     if (relationship?.type === "friend")
       entries.push({ label: "Desfazer amizade", onClick: () => quietly(confirmUnfriend(userId, name)) });
     else if (relationship?.type === "incoming")
