@@ -17,7 +17,7 @@ describe("listedDms", () => {
       ["d1", "d3", "d4"],
       { d3: 2 },
       "d4",
-      ["d2", "d3", "d4"]],
+      ["d2", "d3", "d4"],
     ],
     ["a closed one with nothing unread stays out", "", ["d3"], {}, "friends", ["d1", "d2", "d4"]],
     ["search matches display name or user name in any case", "  ana ", [], {}, "friends", ["d1", "d2"]],
