@@ -1,6 +1,6 @@
 // The signed-in user at the foot of the sidebar: avatar with presence, name and status, the status
 // menu, and the way into the user settings.
-import { Settings } from "lucide-react";
+import { LogOut, Settings } from "lucide-react";
 import type { MouseEvent } from "react";
 import type { PresenceStatus } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
@@ -62,7 +62,6 @@ export function statusMenu(): MenuEntry[] {
         void updateProfile({ customStatus: "" }).catch(showError);
       },
     });
-  entries.push("sep", { label: "Sair", danger: true, icon: "🚪", onClick: () => void confirmLogout() });
   return entries;
 }
 
@@ -109,6 +108,15 @@ export function UserPanel() {
         onClick={() => openSettings("account")}
       >
         <Settings size={18} />
+      </button>
+      <button
+        type="button"
+        className={styles.signOut}
+        title="Sair"
+        aria-label="Sair"
+        onClick={() => void confirmLogout()}
+      >
+        <LogOut size={18} />
       </button>
     </div>
   );

@@ -1,94 +1,128 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { Member, Relationship, Role } from "../../protocol/records.ts";
-import { Permission } from "../admin/permissions.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { Permission } from "../../protocol/permissions.ts";
+import type { Member, Role } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
-import { usePrefsStore } from "../core/prefs.ts";
 import { serverDetailRecord, serverRecord, userRecord } from "../core/recordFixtures.ts";
-import { initialState, setState } from "../core/store.ts";
+import { usePrefsStore } from "../core/prefs.ts";
+import { resetState, setState } from "../core/store.ts";
+import { placePopout } from "./ProfilePopout.tsx";
 import { userMenuItems } from "./userMenu.ts";
 
+afterEach(() => {
+  resetState();
+  usePrefsStore.setState({ blocked: [] });
+});
+
 const at = { clientX: 10, clientY: 10 };
-const labels = (entries: MenuEntry[]) => entries.filter((e) => e !== "sep").map((e) => e.label);
+const labels = (entries: MenuEntry[]) => entries.flatMap((e) => (e === "sep" ? [] : [e.label]));
 const member = (id: string, roles: string[] = []): Member => ({
   ...userRecord(id),
   nickname: null,
   roles,
-  joinedAt: 1,
+  joinedAt: 0,
 });
-const role = (id: string, position: number, permissions: number, isDefault = false): Role => ({
+const role = (id: string, position: number, permissions: number): Role => ({
   id,
   name: id,
   color: null,
   permissions,
   position,
-  isDefault,
+  isDefault: false,
   hoist: false,
   mentionable: false,
 });
+const everyone: Role = { ...role("r0", 0, Permission.CHANGE_NICKNAME), isDefault: true };
+const MOD =
+  Permission.KICK_MEMBERS | Permission.BAN_MEMBERS | Permission.MANAGE_NICKNAMES | Permission.MANAGE_ROLES;
 
-// "s1" is owned by "owner"; "me" is a moderator there; "s2" and "s3" have no loaded detail.
-const everyone = role("everyone", 0, Permission.CREATE_INVITE | Permission.CHANGE_NICKNAME, true);
-const mod = role("mod", 2, Permission.KICK_MEMBERS | Permission.BAN_MEMBERS | Permission.MANAGE_NICKNAMES);
-const detail = serverDetailRecord(serverRecord("s1", { ownerId: "owner" }), {
-  roles: [everyone, mod, role("low", 1, 0)],
-  members: [member("me", ["mod"]), member("owner"), member("bob")],
-});
-
-beforeEach(() => {
-  const users = Object.fromEntries(["me", "owner", "bob", "carol"].map((id) => [id, userRecord(id)]));
+function inServer(ownerId: string) {
+  const server = serverRecord("s1", { ownerId });
   setState({
-    ...initialState(),
-    me: users.me!,
-    users,
-    servers: [serverRecord("s1", { ownerId: "owner" }), serverRecord("s2"), serverRecord("s3")],
-    details: { s1: detail },
+    me: userRecord("me"),
+    users: { me: userRecord("me"), ana: userRecord("ana"), dono: userRecord("dono") },
+    servers: [server],
+    details: {
+      s1: serverDetailRecord(server, {
+        roles: [everyone, role("mod", 5, MOD), role("vip", 2, 0)],
+        members: [member("me", ["mod"]), member("ana"), member("dono")],
+      }),
+    },
   });
-  usePrefsStore.setState({ blocked: [] });
-});
+}
 
-const friends = (id: string, type: Relationship["type"]) =>
-  setState((s) => ({ relationships: { ...s.relationships, [id]: { type, user: userRecord(id) } } }));
-
-describe("the menu about a person", () => {
-  it("on one's own name holds only the profile, the server nickname and the id", () => {
+describe("user menu", () => {
+  it("holds only profile, own server nickname, roles and the id on one's own name", () => {
+    inServer("dono");
     expect(labels(userMenuItems("me", "s1", at))).toEqual([
       "Perfil",
       "Editar perfil do servidor (apelido)",
+      "Cargos",
       "Copiar ID do usuário",
     ]);
+    expect(labels(userMenuItems("me", null, at))).toEqual(["Perfil", "Copiar ID do usuário"]);
   });
 
-  it("for a blocked person offers unblocking and no call, invite or friend request", () => {
-    usePrefsStore.setState({ blocked: ["carol"] });
-    const shown = labels(userMenuItems("carol", null, at));
+  it("offers unblocking and none of the excluded items for a blocked person", () => {
+    inServer("dono");
+    usePrefsStore.setState({ blocked: ["ana"] });
+    const shown = labels(userMenuItems("ana", null, at));
     expect(shown).toContain("Desbloquear");
-    for (const absent of ["Bloquear", "Iniciar chamada", "Convidar para o servidor", "Adicionar amigo"])
-      expect(shown).not.toContain(absent);
+    expect(shown).not.toContain("Bloquear");
+    expect(shown).not.toContain("Adicionar amigo");
+    expect(shown).not.toContain("Iniciar chamada");
+    expect(shown).not.toContain("Convidar para o servidor");
   });
 
-  it("never lets a moderator rename, kick or ban the owner, but does for a plain member", () => {
-    const owner = labels(userMenuItems("owner", "s1", at));
-    const bob = labels(userMenuItems("bob", "s1", at));
-    for (const item of ["Mudar apelido", "Expulsar owner", "Banir owner"]) expect(owner).not.toContain(item);
-    expect(bob).toEqual(expect.arrayContaining(["Mudar apelido", "Expulsar bob", "Banir bob"]));
+  it("gives a moderator nickname, kick and ban over a plain member, never over the owner", () => {
+    inServer("dono");
+    const overMember = labels(userMenuItems("ana", "s1", at));
+    expect(overMember).toEqual(
+      expect.arrayContaining(["Mudar apelido", "Expulsar ana", "Banir ana", "Adicionar amigo"]),
+    );
+    const overOwner = labels(userMenuItems("dono", "s1", at));
+    expect(overOwner.filter((l) => /Mudar apelido$|Expulsar|Banir/.test(l))).toEqual([]);
   });
 
-  it.each<[Relationship["type"] | null, string, string[]]>([
-    ["friend", "Desfazer amizade", ["Adicionar apelido de amigo"]],
-    ["incoming", "Aceitar pedido de amizade", []],
-    [null, "Adicionar amigo", []],
-  ])("with relationship %s offers %s", (type, item, extra) => {
-    if (type) friends("carol", type);
-    const shown = labels(userMenuItems("carol", null, at));
-    expect(shown).toEqual(expect.arrayContaining([item, ...extra]));
+  it("lists in the roles submenu only roles below the viewer's, marking held ones", () => {
+    inServer("dono");
+    const cargos = userMenuItems("ana", "s1", at).find((e) => e !== "sep" && e.label === "Cargos");
+    expect(cargos !== "sep" && cargos?.children?.map((c) => c !== "sep" && [c.label, c.checked])).toEqual([
+      ["vip", false],
+    ]);
   });
+});
 
-  it("offers to invite to the servers the person is not in, except the one in view", () => {
-    const invite = (userId: string, serverId: string | null) =>
-      userMenuItems(userId, serverId, at).find(
-        (e): e is Exclude<MenuEntry, "sep"> => e !== "sep" && e.label === "Convidar para o servidor",
-      );
-    expect(labels(invite("carol", "s2")?.children ?? [])).toEqual(["s1", "s3"]);
-    expect(labels(invite("bob", null)?.children ?? [])).toEqual(["s2", "s3"]);
+describe("inviting from the person menu", () => {
+  it("offers the servers the person is not in and where the user may invite, never the menu's own", () => {
+    inServer("dono");
+    const other = serverRecord("s2", { name: "Outro", ownerId: "me" });
+    const full = serverRecord("s3", { name: "Cheio", ownerId: "me" });
+    const unloaded = serverRecord("s4", { name: "Longe" });
+    setState((s) => ({
+      servers: [...s.servers, other, full, unloaded],
+      details: {
+        ...s.details,
+        s2: serverDetailRecord(other, { members: [member("me")] }),
+        s3: serverDetailRecord(full, { members: [member("me"), member("ana")] }),
+      },
+    }));
+    const item = userMenuItems("ana", "s1", at).find(
+      (e) => e !== "sep" && e.label === "Convidar para o servidor",
+    );
+    expect(item !== "sep" && item?.children?.map((c) => c !== "sep" && c.label)).toEqual(["Outro", "Longe"]);
+  });
+});
+
+describe("profile pop-out placement", () => {
+  const win = { width: 1280, height: 800 };
+  const card = { width: 300, height: 400 };
+  it.each([
+    ["right of a click in the left half", { x: 100, y: 300 }, { left: 112, top: 260 }],
+    ["left of a click in the right half", { x: 1000, y: 300 }, { left: 684, top: 260 }],
+    ["inside the window near the right edge", { x: 1275, y: 300 }, { left: 959, top: 260 }],
+    ["above the bottom", { x: 100, y: 790 }, { left: 112, top: 392 }],
+    ["below the title strip", { x: 100, y: 20 }, { left: 112, top: 36 }],
+  ])("%s", (_name, click, expected) => {
+    expect(placePopout(click, card, win, 28)).toEqual(expected);
   });
 });

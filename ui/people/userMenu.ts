@@ -1,6 +1,5 @@
 // The menu of everything one can do about a person, wherever the person is shown.
-import type { MouseEvent as ReactMouseEvent } from "react";
-import type { Id, Member, Server, ServerDetail } from "../../protocol/records.ts";
+import type { Id, Member, ServerDetail } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
 import { askBan, askKick } from "../admin/memberQuestions.ts";
 import {
@@ -13,7 +12,6 @@ import {
   sortRolesByPosition,
 } from "../admin/permissions.ts";
 import { setMemberRole, setNickname } from "../core/actions/members.ts";
-import { sendInvite } from "../core/actions/invites.ts";
 import {
   acceptFriend,
   addFriend,
@@ -40,6 +38,7 @@ import {
 } from "../core/store.ts";
 import { copyText } from "../navigation/clipboard.ts";
 import { confirm, prompt, showError } from "../navigation/dialogs.ts";
+import { sendInviteTo } from "../navigation/sendInvite.ts";
 
 const quietly = (work: Promise<unknown>) => void work.catch(showError);
 
@@ -108,6 +107,15 @@ async function editServerNick(
   await setNickname(serverId, member.id, answer === "" ? null : answer);
 }
 
+/** Not the menu's own server; not loaded yet, or the person is not in it and the user may invite there. */
+function canInviteTo(state: AppState, serverId: Id, userId: Id, context: Id | null): boolean {
+  if (serverId === context) return false;
+  const detail = state.details[serverId];
+  if (!detail) return true;
+  if (detail.members.some((m) => m.id === userId)) return false;
+  return hasPermission(memberPermissions(detail, state.me?.id), Permission.CREATE_INVITE);
+}
+
 function serverItems(state: AppState, detail: ServerDetail, member: Member, own: boolean): MenuEntry[] {
   const me = state.me!;
   const serverId = detail.server.id;
@@ -162,23 +170,9 @@ function serverItems(state: AppState, detail: ServerDetail, member: Member, own:
   return entries;
 }
 
-/**
- * Servers the person can be invited to from their menu: not the one in view, and either not loaded
- * yet or loaded without them and with the right to invite.
- */
-export function invitableServers(state: AppState, userId: Id, contextServerId: Id | null): Server[] {
-  return state.servers.filter((server) => {
-    if (server.id === contextServerId) return false;
-    const detail = state.details[server.id];
-    if (!detail) return true;
-    if (detail.members.some((member) => member.id === userId)) return false;
-    return hasPermission(memberPermissions(detail, state.me?.id), Permission.CREATE_INVITE);
-  });
-}
-
 /** Opens the menu about a person at the pointer, in a server's context or none. */
 export function openUserMenu(
-  event: MouseEvent | ReactMouseEvent,
+  event: Parameters<typeof openContextMenu>[0],
   userId: Id,
   serverId: Id | null = null,
 ): void {
@@ -260,13 +254,15 @@ export function userMenuItems(
       label: "Ver código de verificação",
       onClick: () => openModal({ kind: "safety", userId }),
     });
-    const invitable = blocked ? [] : invitableServers(state, userId, serverId);
+    const invitable = blocked
+      ? []
+      : state.servers.filter((server) => canInviteTo(state, server.id, userId, serverId));
     if (invitable.length > 0)
       entries.push({
         label: "Convidar para o servidor",
         children: invitable.map((server) => ({
           label: server.name,
-          onClick: () => quietly(sendInvite(server.id, userId).then((dm) => goHome(dm.id))),
+          onClick: () => quietly(sendInviteTo(server.id, userId).then((dm) => goHome(dm.id))),
         })),
       });
     if (relationship?.type === "friend")

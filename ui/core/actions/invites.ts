@@ -5,11 +5,8 @@ import type {
   InvitesAnswer,
   ServerAnswer,
 } from "../../../protocol/communities.ts";
-import type { Dm, Id, Invite, InvitePreview, Server } from "../../../protocol/records.ts";
+import type { Id, Invite, InvitePreview, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
-import { clientConfig } from "../config.ts";
-import { ensureDm } from "./people.ts";
-import { sendMessage } from "./messages.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
 
 export const EMPTY_INVITE = "Cole o código ou o link do convite.";
@@ -44,27 +41,11 @@ export async function revokeInvite(code: string): Promise<void> {
   await apiRequest(`/invites/${encodeURIComponent(code)}`, { method: "DELETE" });
 }
 
-/** A new invite of the server: lifetime in seconds (0 never ends) and use limit (0 none). */
+/** A new invite: lifetime in seconds (0 = never) and use limit (0 = none). */
 export async function createInvite(serverId: Id, maxAge: number, maxUses: number): Promise<Invite> {
   const body: CreateInviteBody = { maxAge, maxUses };
-  const { invite } = await apiRequest<InviteAnswer>(`/servers/${encodeURIComponent(serverId)}/invites`, {
-    method: "POST",
-    body,
-  });
-  return invite;
-}
-
-/** The link people open or paste to join with an invite code. */
-export function inviteLink(code: string): string {
-  return `https://${clientConfig().inviteHost}/${code}`;
-}
-
-/** Sends a link as a message in the conversation with a person; a new week-long link when none is given. */
-export async function sendInvite(serverId: Id, userId: Id, link?: string): Promise<Dm> {
-  const text = link ?? inviteLink((await createInvite(serverId, 604800, 0)).code);
-  const dm = await ensureDm(userId);
-  await sendMessage(dm.id, text);
-  return dm;
+  const path = `/servers/${encodeURIComponent(serverId)}/invites`;
+  return (await apiRequest<InviteAnswer>(path, { method: "POST", body })).invite;
 }
 
 /** What GET "/invites/{code}" tells about an invite before joining. */

@@ -3,10 +3,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { Id, Invite, User } from "../../../protocol/records.ts";
 import { closeModal, ModalFrame } from "../../admin/modals/ModalFrame.tsx";
-import { createInvite, inviteLink, sendInvite } from "../../core/actions/invites.ts";
+import { createInvite } from "../../core/actions/invites.ts";
 import { useStore } from "../../core/store.ts";
 import { Avatar } from "../../people/Avatar.tsx";
 import { errorText, showError } from "../dialogs.ts";
+import { inviteLink, sendInviteTo } from "../sendInvite.ts";
 import { DEFAULT_EXPIRY, EXPIRY_CHOICES, expiryLine, USE_CHOICES, useLimitLabel } from "./inviteText.ts";
 import styles from "./InviteDialog.module.css";
 
@@ -93,7 +94,7 @@ function FriendPicker({ serverId, link }: { serverId: Id; link: string | null })
   const send = (user: User) => {
     if (!link) return;
     setMarks((m) => ({ ...m, [user.id]: "sending" }));
-    sendInvite(serverId, user.id, link).then(
+    sendInviteTo(serverId, user.id, link).then(
       () => setMarks((m) => ({ ...m, [user.id]: "sent" })),
       (failure: unknown) => {
         setMarks((m) => {
