@@ -21,7 +21,10 @@ export function DmMessages({ channelId, recipient }: { channelId: Id; recipient:
   useEffect(() => {
     if (!loaded) loadMessages(channelId).catch(showError);
   }, [channelId, loaded]);
-  useEffect(() => end.current?.scrollIntoView({ block: "end" }), [messages.length]);
+  // Braced: newer browsers answer scrolling with a promise, which is no clean-up.
+  useEffect(() => {
+    end.current?.scrollIntoView({ block: "end" });
+  }, [messages.length]);
   return (
     <div className={styles.scroller} role="log" aria-label={`Mensagens com ${name}`}>
       <header className={styles.intro}>
