@@ -15,7 +15,7 @@ import {
 import { fileUrl } from "../core/address.ts";
 import { setMemberRole } from "../core/actions/members.ts";
 import { acceptFriend, addFriend, openDm } from "../core/actions/people.ts";
-import { setPeerPrefs, usePeerPrefs } from "../core/prefs.ts";
+import { setPeerPrefs, usePeerPrefs, usePrefsStore } from "../core/prefs.ts";
 import { openSettings, setState, usePresence, useStore } from "../core/store.ts";
 import { EncryptionStatusBox } from "../crypto/EncryptionStatusBox.tsx";
 import { errorText } from "../navigation/dialogs.ts";
@@ -46,6 +46,8 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
   });
   const presence = usePresence(user.id);
   const prefs = usePeerPrefs(user.id);
+  // No friend request is offered to someone the user blocked, as in the person menu.
+  const blocked = usePrefsStore((s) => s.blocked.includes(user.id));
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ text: string; error: boolean } | null>(null);
   const [adding, setAdding] = useState(false);
@@ -93,7 +95,7 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
               Editar perfil
             </button>
           )}
-          {!own && form === "popout" && !relationship && (
+          {!own && form === "popout" && !relationship && !blocked && (
             <button
               type="button"
               className={styles.small}
@@ -267,7 +269,7 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
                 Desfazer amizade
               </button>
             )}
-            {!relationship && (
+            {!relationship && !blocked && (
               <button
                 type="button"
                 className={styles.wide}

@@ -80,9 +80,9 @@ export function InviteCard({ code, mine }: { code: string; mine: boolean }) {
           <strong className={styles.name}>{server.name}</strong>
           <span className={styles.counts}>
             <span className={styles.online} aria-hidden="true" />
-            {onlineCount} online
+            <span>{`${onlineCount} online`}</span>
             <span className={styles.members} aria-hidden="true" />
-            {memberCount} {memberCount === 1 ? "membro" : "membros"}
+            <span>{`${memberCount} ${memberCount === 1 ? "membro" : "membros"}`}</span>
           </span>
         </div>
         {joined ? (
