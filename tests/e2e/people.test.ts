@@ -116,8 +116,16 @@ describe("people", () => {
     await ana.page.getByRole("button", { name: "Mensagens diretas" }).first().click();
     await dmEntry(ana.page, "Caio").click({ button: "right" });
     await ana.page.getByRole("menuitem", { name: "Ignorar" }).click();
-    await write(caio, "Ana", "Você está me ignorando?");
+    // Read and closed, the conversation stays away when the ignored person writes; A opens it from
+    // the friends.
     await openConversation(ana, "Caio");
+    await dmEntry(ana.page, "Caio").hover();
+    await ana.page.getByRole("button", { name: "Fechar conversa com Caio" }).click();
+    await write(caio, "Ana", "Você está me ignorando?");
+    await expect(dmEntry(ana.page, "Caio").count()).resolves.toBe(0);
+    await ana.page.getByRole("tab", { name: "Todos" }).click();
+    await row(ana.page, "Caio").getByRole("button", { name: "Mensagem" }).click();
+    await ana.page.getByRole("region", { name: "Conversa com Caio" }).waitFor();
     const log = ana.page.getByRole("log");
     await log.getByText("Mensagem de usuário ignorado").first().waitFor();
     await expect(log.getByText("Você está me ignorando?").count()).resolves.toBe(0);
@@ -150,5 +158,29 @@ describe("people", () => {
     await openConversation(ana, "Bia");
     await ana.page.getByText("⚠️ A chave de segurança de Bia mudou").waitFor();
     await shot(ana.page, "dm-key-changed");
+
+    // The pop-out from the conversation's header, closed by Escape.
+    await ana.page
+      .getByRole("region", { name: "Conversa com Bia" })
+      .getByRole("button", { name: "Bia" })
+      .first()
+      .click();
+    await ana.page.getByRole("button", { name: "Mensagem para @" + bia.username }).waitFor();
+    await shot(ana.page, "profile-popout");
+    await ana.page.keyboard.press("Escape");
+    await ana.page
+      .getByRole("button", { name: "Mensagem para @" + bia.username })
+      .waitFor({ state: "detached" });
+
+    // A code that is no invite is refused in the server's words, and nothing joins.
+    await caio.page.getByRole("button", { name: "Adicionar um servidor" }).click();
+    await caio.page.getByRole("tab", { name: "Entrar com convite" }).click();
+    await caio.page.getByRole("textbox", { name: "Link de convite" }).fill("https://tavrin.link/zz");
+    await caio.page.getByRole("button", { name: "Entrar", exact: true }).click();
+    await caio.page.getByRole("dialog").getByRole("alert").waitFor();
+    await shot(caio.page, "invite-join-refused");
+    await expect(
+      caio.page.getByRole("navigation", { name: "Servidores" }).getByRole("button").count(),
+    ).resolves.toBe(3);
   });
 });
