@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { Category, Channel, Role } from "../../protocol/records.ts";
-import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../core/recordFixtures.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { DialogHost } from "../navigation/DialogHost.tsx";
 import { useDialogs } from "../navigation/dialogs.ts";

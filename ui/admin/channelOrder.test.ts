@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Category, Channel } from "../../protocol/records.ts";
-import { channelRecord } from "../core/recordFixtures.ts";
+import { channelRecord } from "../testing/recordFixtures.ts";
 import { channelGroups, keptWhenCollapsed, moveCategory, moveChannel } from "./channelOrder.ts";
 
 const cat = (id: string, position: number): Category => ({ id, name: id, position });

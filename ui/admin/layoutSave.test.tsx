@@ -3,7 +3,7 @@ import type * as Api from "../core/api.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Category, Channel } from "../../protocol/records.ts";
 import { ApiError } from "../core/api.ts";
-import { channelRecord, serverDetailRecord, serverRecord } from "../core/recordFixtures.ts";
+import { channelRecord, serverDetailRecord, serverRecord } from "../testing/recordFixtures.ts";
 import { getState, patchDetail, resetState, setState } from "../core/store.ts";
 import { DialogHost } from "../navigation/DialogHost.tsx";
 import { useDialogs } from "../navigation/dialogs.ts";

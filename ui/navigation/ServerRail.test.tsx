@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { lastServer, rememberServer } from "../core/actions/lastPlace.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
-import { serverRecord, userRecord } from "../core/recordFixtures.ts";
+import { serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { ServerRail } from "./ServerRail.tsx";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Relationship } from "../../protocol/records.ts";
-import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../core/recordFixtures.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { initialState, type AppState } from "../core/store.ts";
 import { matchEntries, switcherEntries } from "./switcherEntries.ts";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Relationship } from "../../protocol/records.ts";
-import { userRecord } from "../core/recordFixtures.ts";
+import { userRecord } from "../testing/recordFixtures.ts";
 import { usePrefsStore } from "../core/prefs.ts";
 import { resetState, setState } from "../core/store.ts";
 import { FriendsScreen } from "./FriendsScreen.tsx";

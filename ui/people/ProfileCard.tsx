@@ -17,7 +17,7 @@ import { setMemberRole } from "../core/actions/members.ts";
 import { acceptFriend, addFriend, openDm } from "../core/actions/people.ts";
 import { setPeerPrefs, usePeerPrefs, usePrefsStore } from "../core/prefs.ts";
 import { openSettings, setState, usePresence, useStore } from "../core/store.ts";
-import { EncryptionStatusBox } from "../crypto/EncryptionStatusBox.tsx";
+import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
 import { errorText } from "../navigation/dialogs.ts";
 import { Avatar } from "./Avatar.tsx";
 import { STATUS_LABELS } from "./presenceLabels.ts";

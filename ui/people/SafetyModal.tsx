@@ -2,7 +2,7 @@
 import { X } from "lucide-react";
 import type { Id } from "../../protocol/records.ts";
 import { closeModal } from "../admin/modals/ModalFrame.tsx";
-import { VerificationCodeDialog } from "../crypto/VerificationCodeDialog.tsx";
+import { VerificationCodeDialog } from "./VerificationCodeDialog.tsx";
 import styles from "./SafetyModal.module.css";
 
 export function SafetyModal({ userId }: { userId: Id }) {

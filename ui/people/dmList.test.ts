@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Dm } from "../../protocol/records.ts";
-import { userRecord } from "../core/recordFixtures.ts";
+import { userRecord } from "../testing/recordFixtures.ts";
 import { listedDms } from "./dmList.ts";
 
 const dm = (id: string, name: string, username = name): Dm => ({

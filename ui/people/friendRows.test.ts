@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Relationship, User } from "../../protocol/records.ts";
-import { userRecord } from "../core/recordFixtures.ts";
+import { userRecord } from "../testing/recordFixtures.ts";
 import { initialState } from "../core/store.ts";
 import { activeFriends } from "./ActiveNowPanel.tsx";
 import { friendRows, tabTitle } from "./friendRows.ts";

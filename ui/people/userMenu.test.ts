@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { Member, Role } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
-import { serverDetailRecord, serverRecord, userRecord } from "../core/recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { usePrefsStore } from "../core/prefs.ts";
 import { resetState, setState } from "../core/store.ts";
 import { placePopout } from "./ProfilePopout.tsx";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type * as Profile from "../../core/actions/profile.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../../core/recordFixtures.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { memoryStorage } from "../../core/memoryStorage.ts";
 import { getSetting, setSetting, useSettingsBackend } from "../../core/settings.ts";
 import { getState, resetState, setState } from "../../core/store.ts";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Member } from "../../../protocol/records.ts";
-import { serverDetailRecord, serverRecord, userRecord } from "../../core/recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { resetState, setState } from "../../core/store.ts";
 import { InviteDialog } from "./InviteDialog.tsx";
 
