@@ -1,5 +1,6 @@
 // Friends in Chromium against the real server: a request by user name accepted on the other side,
-// the friend showing under "Ativo agora" once they set a status, and a block from the person menu.
+// the friend showing under "Ativo agora" once they set a status, a block from the person menu, and an
+// invite sent to a friend from the invite dialog.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useE2E } from "./fixtures.ts";
@@ -18,7 +19,7 @@ async function signedUp(displayName: string): Promise<{ page: Page; username: st
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
 
 describe("friends", () => {
-  it("adds, accepts, shows the active friend and blocks from the person menu", async () => {
+  it("adds, accepts, shows the active friend, blocks from the person menu and invites a friend", async () => {
     const ana = await signedUp("Ana");
     const bia = await signedUp("Bia");
     const caio = await signedUp("Caio");
@@ -59,5 +60,36 @@ describe("friends", () => {
     expect(items).toContain("Desbloquear");
     for (const excluded of ["Bloquear", "Adicionar amigo", "Iniciar chamada", "Convidar para o servidor"])
       expect(items).not.toContain(excluded);
+    await ana.page.keyboard.press("Escape");
+
+    // Ana invites Bia from the invite dialog, and Bia joins with the link.
+    await ana.page.getByRole("button", { name: "Adicionar um servidor" }).click();
+    await ana.page.getByRole("textbox", { name: "Nome do servidor" }).fill("Cineclube");
+    await ana.page.getByRole("button", { name: "Criar", exact: true }).click();
+    await ana.page
+      .getByRole("navigation", { name: "Servidores" })
+      .getByRole("button", { name: "Cineclube" })
+      .click({ button: "right" });
+    await ana.page.getByRole("menuitem", { name: "Convidar pessoas" }).click();
+    const dialog = ana.page.getByRole("dialog", { name: "Convide amigos para Cineclube" });
+    const link = dialog.getByRole("textbox", { name: "Ou envie um link de convite para um amigo" });
+    await expect.poll(() => link.inputValue()).toMatch(/^https:\/\/[^/]+\/[A-Za-z0-9]{4,16}$/);
+    expect(await dialog.getByText(/^Seu link de convite expira em 7 dias\./).count()).toBe(1);
+    await row(ana.page, "Bia").getByRole("button", { name: "Convidar" }).click();
+    await row(ana.page, "Bia").getByRole("button", { name: "Enviado" }).waitFor();
+    const invite = await link.inputValue();
+    await dialog.getByRole("button", { name: "Concluído" }).click();
+
+    await bia.page.getByRole("button", { name: "Adicionar um servidor" }).click();
+    await bia.page.getByRole("tab", { name: "Entrar com convite" }).click();
+    await bia.page.getByRole("textbox", { name: "Link de convite" }).fill(invite);
+    await bia.page.getByRole("button", { name: "Entrar", exact: true }).click();
+    await bia.page
+      .getByRole("navigation", { name: "Servidores" })
+      .getByRole("button", { name: "Cineclube" })
+      .waitFor();
+    // The link also reached Bia's conversation with Ana.
+    await bia.page.getByRole("button", { name: "Mensagens diretas" }).click();
+    await bia.page.getByRole("navigation", { name: "Conversas" }).getByText("Ana").waitFor();
   });
 });

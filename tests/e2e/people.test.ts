@@ -74,7 +74,7 @@ describe("people", () => {
 
     // B closes the open conversation: the friends screen shows; A's next message brings it back.
     await dmEntry(bia.page, "Ana").hover();
-    await bia.page.getByRole("button", { name: "Fechar conversa com Ana" }).click();
+    await dmEntry(bia.page, "Ana").getByRole("button", { name: "Fechar conversa" }).click();
     await bia.page.getByRole("tablist", { name: "Amigos" }).waitFor();
     await dmEntry(bia.page, "Ana").waitFor({ state: "detached" });
     await write(ana, "Bia", "Voltou?");
@@ -89,10 +89,11 @@ describe("people", () => {
     await ana.page.getByRole("menuitem", { name: "Convidar pessoas" }).click();
     const dialog = ana.page.getByRole("dialog", { name: `Convide amigos para ${serverName}` });
     await dialog.getByText("Seu link de convite expira em 7 dias.").waitFor();
-    await dialog.getByRole("button", { name: "Convidar Caio" }).waitFor();
+    const caioRow = dialog.getByRole("listitem").filter({ hasText: "Caio" });
+    await caioRow.getByRole("button", { name: "Convidar" }).waitFor();
     await shot(ana.page, "invite-dialog");
-    await dialog.getByRole("button", { name: "Convidar Caio" }).click();
-    await dialog.getByRole("button", { name: "Enviado Caio" }).waitFor();
+    await caioRow.getByRole("button", { name: "Convidar" }).click();
+    await caioRow.getByRole("button", { name: "Enviado" }).waitFor();
     await dialog.getByRole("button", { name: "Editar link de convite." }).click();
     await shot(ana.page, "invite-settings");
     await ana.page.getByRole("button", { name: "Cancelar" }).click();
@@ -120,7 +121,7 @@ describe("people", () => {
     // the friends.
     await openConversation(ana, "Caio");
     await dmEntry(ana.page, "Caio").hover();
-    await ana.page.getByRole("button", { name: "Fechar conversa com Caio" }).click();
+    await dmEntry(ana.page, "Caio").getByRole("button", { name: "Fechar conversa" }).click();
     await write(caio, "Ana", "Você está me ignorando?");
     await expect(dmEntry(ana.page, "Caio").count()).resolves.toBe(0);
     await ana.page.getByRole("tab", { name: "Todos" }).click();

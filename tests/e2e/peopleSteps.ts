@@ -48,7 +48,7 @@ export const row = (page: Page, name: string) => page.getByRole("listitem").filt
 
 /** The conversation entry of a person in the home sidebar. */
 export const dmEntry = (page: Page, name: string) =>
-  page.getByRole("list", { name: "Conversas" }).getByRole("listitem").filter({ hasText: name });
+  page.getByRole("navigation", { name: "Conversas" }).getByRole("listitem").filter({ hasText: name });
 
 const SHOTS = process.env.TAVRIN_SHOTS_DIR;
 

@@ -1,10 +1,11 @@
 // The home view: the conversations in the sidebar, and the open conversation or the friends.
 import { useStore } from "../core/store.ts";
 import { FriendsScreen } from "../people/FriendsScreen.tsx";
-import { DmSidebarSlot, DmViewSlot } from "./slots.tsx";
+import { DmSidebar } from "../people/DmSidebar.tsx";
+import { DmViewSlot } from "./slots.tsx";
 
 export function HomeSidebar() {
-  return <DmSidebarSlot />;
+  return <DmSidebar />;
 }
 
 export function HomeMain() {

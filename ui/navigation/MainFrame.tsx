@@ -13,11 +13,11 @@ import { Garland } from "./Garland.tsx";
 import { HomeMain, HomeSidebar } from "./HomeView.tsx";
 import { QuickSwitcher } from "./QuickSwitcher.tsx";
 import { ServerRail } from "./ServerRail.tsx";
+import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { SidebarResizer } from "./SidebarResizer.tsx";
 import { CallWindowSlot, ChatViewSlot, VoicePanelSlot, VoiceViewSlot } from "./slots.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
-import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { UserPanel } from "./UserPanel.tsx";
 import styles from "./MainFrame.module.css";
 
@@ -46,9 +46,9 @@ export function MainFrame() {
       <CallWindowSlot />
       <ProfilePopout />
       <ContextMenuHost />
-      <UnlockDialog />
-      {/* Settings, notices and what's new: full-window overlays and the update banner. */}
+      {/* The server and user settings, what's new and the update banner. */}
       <SettingsOverlays />
+      <UnlockDialog />
     </div>
   );
 }

@@ -39,6 +39,16 @@ export function SidebarResizer() {
         start.current = null;
         if (drag && drag.now !== drag.width) setSetting("ui.sidebarWidth", String(drag.now));
       }}
+      tabIndex={0}
+      onKeyDown={(event) => {
+        // Arrow keys move the edge too, for those who do not drag.
+        const step = event.key === "ArrowLeft" ? -10 : event.key === "ArrowRight" ? 10 : 0;
+        if (!step) return;
+        event.preventDefault();
+        const width = clampWidth(readSidebarWidth() + step);
+        applySidebarWidth(width);
+        setSetting("ui.sidebarWidth", String(width));
+      }}
       onDoubleClick={() => {
         applySidebarWidth(SIDEBAR_DEFAULT);
         setSetting("ui.sidebarWidth", String(SIDEBAR_DEFAULT));

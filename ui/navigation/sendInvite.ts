@@ -12,14 +12,15 @@ export function inviteLink(code: string): string {
   return `https://${clientConfig().inviteHost}/${code}`;
 }
 
-/**
- * Sends an invite link to the person, without opening the conversation: the given link, or a new
- * week-long one.
- */
-export async function sendInviteTo(serverId: Id, userId: Id, link?: string): Promise<Dm> {
-  const text =
-    link ?? inviteLink((await createInvite(serverId, PERSONAL_INVITE.maxAge, PERSONAL_INVITE.maxUses)).code);
+/** Sends a link in the person's conversation (made on first use), without opening it. */
+export async function sendLinkTo(userId: Id, link: string): Promise<Dm> {
   const dm = await ensureDm(userId);
-  await sendMessage(dm.id, text);
+  await sendMessage(dm.id, link);
   return dm;
+}
+
+/** Creates a week-long invite and sends its link to the person. */
+export async function sendInviteTo(serverId: Id, userId: Id): Promise<Dm> {
+  const invite = await createInvite(serverId, PERSONAL_INVITE.maxAge, PERSONAL_INVITE.maxUses);
+  return sendLinkTo(userId, inviteLink(invite.code));
 }

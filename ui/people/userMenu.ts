@@ -1,7 +1,7 @@
 // The menu of everything one can do about a person, wherever the person is shown.
 import type { Id, Member, ServerDetail } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
-import { askBan, askKick } from "../admin/memberQuestions.ts";
+import { askBan, askKick } from "../admin/settings/askKickBan.ts";
 import {
   hasPermission,
   highestRolePosition,

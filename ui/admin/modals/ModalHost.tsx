@@ -3,7 +3,8 @@
 // about a server that is gone closes by itself.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { getState, setState, useStore, type Modal } from "../../core/store.ts";
-import { EchoTestSlot, InviteModalSlot, SafetyModalSlot, ScreenPickerSlot } from "../../navigation/slots.tsx";
+import { EchoTestSlot, SafetyModalSlot, ScreenPickerSlot } from "../../navigation/slots.tsx";
+import { InviteDialog } from "../../navigation/InviteDialog.tsx";
 import { AddServerModal } from "./AddServerModal.tsx";
 import { CreateCategoryModal } from "./CreateCategoryModal.tsx";
 import { CreateChannelModal } from "./CreateChannelModal.tsx";
@@ -36,7 +37,7 @@ function content(modal: Modal): ReactNode {
     case "editCategory":
       return <EditCategoryModal serverId={modal.serverId} categoryId={modal.categoryId} />;
     case "invite":
-      return <InviteModalSlot serverId={modal.serverId} />;
+      return <InviteDialog serverId={modal.serverId} />;
     case "customStatus":
       return <CustomStatusModal />;
     case "safety":

@@ -5,7 +5,7 @@ import { selectServer } from "../../core/actions/servers.ts";
 import { useStore } from "../../core/store.ts";
 import { showError } from "../dialogs.ts";
 import { serverInitials } from "../ServerIcon.tsx";
-import { inviteCodesIn } from "./inviteText.ts";
+import { inviteCodesIn } from "./inviteLinks.ts";
 import { knownInvite, lookUpInvite, type PreviewResult } from "./invitePreviews.ts";
 import styles from "./InviteCards.module.css";
 
