@@ -4,10 +4,11 @@ import { useEffect, useRef, useState } from "react";
 import type { Id, User } from "../../protocol/records.ts";
 import { loadMessages } from "../core/actions/messages.ts";
 import { usePrefsStore, useShownName } from "../core/prefs.ts";
-import { useStore, type DisplayMessage } from "../core/store.ts";
+import { openPopout, useStore, type DisplayMessage } from "../core/store.ts";
 import { showError } from "../navigation/dialogs.ts";
 import { InviteCards } from "../navigation/invites/InviteCards.tsx";
 import { Avatar } from "./Avatar.tsx";
+import { openUserMenu } from "./userMenu.ts";
 import styles from "./DmMessages.module.css";
 
 const NO_MESSAGES: DisplayMessage[] = [];
@@ -68,7 +69,14 @@ function MessageRow({ message }: { message: DisplayMessage }) {
       <Avatar user={author} size={40} />
       <div className={styles.body}>
         <div className={styles.head}>
-          <span className={styles.author}>{name}</span>
+          <button
+            type="button"
+            className={styles.author}
+            onClick={(event) => openPopout(author.id, event)}
+            onContextMenu={(event) => openUserMenu(event, author.id)}
+          >
+            {name}
+          </button>
           <time className={styles.time} dateTime={new Date(message.createdAt).toISOString()}>
             {clock.format(message.createdAt)}
           </time>
