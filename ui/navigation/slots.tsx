@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { Channel, Id } from "../../protocol/records.ts";
 import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
+import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { DmConversation } from "../people/DmConversation.tsx";
 import { SafetyModal } from "../people/SafetyModal.tsx";
 import styles from "./slots.module.css";
@@ -18,7 +19,7 @@ function Slot({ title, children }: { title: string; children?: ReactNode }) {
 
 /** The text channel view. */
 export function ChatViewSlot({ channel }: { channel: Channel }) {
-  return <Slot title={`#${channel.name}`} />;
+  return <TextChannelScreen key={channel.id} serverId={channel.serverId} channelId={channel.id} />;
 }
 
 /** The voice channel view. */

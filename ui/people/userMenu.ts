@@ -196,6 +196,7 @@ export function userMenuItems(
   const prefs = peerPrefs(userId);
   const position = { clientX: at.clientX, clientY: at.clientY };
   const entries: MenuEntry[] = [{ label: "Perfil", onClick: () => openPopout(userId, position, serverId) }];
+  // The composer marks itself; the mention goes to whichever is on screen.
   if (user && document.querySelector("[data-composer]"))
     entries.push({
       label: "Mencionar",
