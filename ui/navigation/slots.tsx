@@ -5,7 +5,6 @@ import type { Channel, Id } from "../../protocol/records.ts";
 import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
 import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { DmConversation } from "../people/DmConversation.tsx";
-import { SafetyModal } from "../people/SafetyModal.tsx";
 import styles from "./slots.module.css";
 
 function Slot({ title, children }: { title: string; children?: ReactNode }) {
@@ -44,11 +43,6 @@ export function CallWindowSlot() {
 
 function ModalSlot({ title }: { title: string }) {
   return <ModalFrame title={title} footer={<CancelButton />} />;
-}
-
-/** Comparing the safety code with a person. */
-export function SafetyModalSlot({ userId }: { userId: Id }) {
-  return <SafetyModal userId={userId} key={userId} />;
 }
 
 /** Choosing a screen or window to share. */

@@ -3,13 +3,14 @@
 // about a server that is gone closes by itself.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { getState, setState, useStore, type Modal } from "../../core/store.ts";
-import { EchoTestSlot, SafetyModalSlot, ScreenPickerSlot } from "../../navigation/slots.tsx";
+import { EchoTestSlot, ScreenPickerSlot } from "../../navigation/slots.tsx";
 import { InviteDialog } from "../../navigation/InviteDialog.tsx";
 import { AddServerModal } from "./AddServerModal.tsx";
 import { CreateCategoryModal } from "./CreateCategoryModal.tsx";
 import { CreateChannelModal } from "./CreateChannelModal.tsx";
 import { EditCategoryModal } from "./EditCategoryModal.tsx";
 import { EditChannelModal } from "./EditChannelModal.tsx";
+import { SafetyModal } from "./SafetyModal.tsx";
 import styles from "./ModalHost.module.css";
 
 const CustomStatusModal = lazy(() =>
@@ -41,7 +42,7 @@ function content(modal: Modal): ReactNode {
     case "customStatus":
       return <CustomStatusModal />;
     case "safety":
-      return <SafetyModalSlot userId={modal.userId} />;
+      return <SafetyModal userId={modal.userId} />;
     case "screenPicker":
       return <ScreenPickerSlot />;
     case "echoTest":
