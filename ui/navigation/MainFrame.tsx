@@ -6,6 +6,7 @@ import { ChannelSidebar } from "../admin/ChannelSidebar.tsx";
 import { ContextMenuHost } from "../admin/ContextMenuHost.tsx";
 import { ModalHost } from "../admin/modals/ModalHost.tsx";
 import { useStore } from "../core/store.ts";
+import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { ProfilePopout } from "../people/ProfilePopout.tsx";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { useFestive } from "./festive.ts";
@@ -15,7 +16,7 @@ import { QuickSwitcher } from "./QuickSwitcher.tsx";
 import { ServerRail } from "./ServerRail.tsx";
 import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { SidebarResizer } from "./SidebarResizer.tsx";
-import { CallWindowSlot, ChatViewSlot, VoicePanelSlot, VoiceViewSlot } from "./slots.tsx";
+import { CallWindowSlot, VoicePanelSlot, VoiceViewSlot } from "./slots.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
 import { UserPanel } from "./UserPanel.tsx";
@@ -59,7 +60,8 @@ function ServerMain({ serverId }: { serverId: string }) {
     return id ? s.details[serverId]?.channels.find((c) => c.id === id) : undefined;
   });
   let view: ReactNode;
-  if (channel?.type === "text") view = <ChatViewSlot key={channel.id} channel={channel} />;
+  if (channel?.type === "text")
+    view = <TextChannelScreen key={channel.id} serverId={channel.serverId} channelId={channel.id} />;
   else if (channel?.type === "voice") view = <VoiceViewSlot key={channel.id} channel={channel} />;
   else view = <p className={styles.empty}>Escolha um canal.</p>;
   return view;

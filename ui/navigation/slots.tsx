@@ -3,7 +3,6 @@
 import type { ReactNode } from "react";
 import type { Channel, Id } from "../../protocol/records.ts";
 import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
-import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { DmConversation } from "../people/DmConversation.tsx";
 import styles from "./slots.module.css";
 
@@ -14,11 +13,6 @@ function Slot({ title, children }: { title: string; children?: ReactNode }) {
       {children}
     </section>
   );
-}
-
-/** The text channel view. */
-export function ChatViewSlot({ channel }: { channel: Channel }) {
-  return <TextChannelScreen key={channel.id} serverId={channel.serverId} channelId={channel.id} />;
 }
 
 /** The voice channel view. */
