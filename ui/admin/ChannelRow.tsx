@@ -7,6 +7,7 @@ import { useIsMuted, usePeerPrefs } from "../core/prefs.ts";
 import { openContextMenu, openModal, openPopout, useStore, useUser } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
 import { userMenuItems } from "../people/userMenu.ts";
+import { joinVoiceChannel } from "../voice/joinChannel.ts";
 import { channelMenu } from "./channelMenus.ts";
 import { memberColor } from "./permissions.ts";
 import styles from "./ChannelRow.module.css";
@@ -49,7 +50,7 @@ export function ChannelRow({ channel, manage, drag }: { channel: Channel; manage
           className={styles.main}
           aria-current={active ? "page" : undefined}
           aria-label={`${text ? "Canal de texto" : "Canal de voz"} ${channel.name}${unread ? " (não lido)" : ""}`}
-          onClick={() => selectChannel(serverId, channel.id)}
+          onClick={() => (text ? selectChannel(serverId, channel.id) : joinVoiceChannel(channel))}
         >
           <Icon size={18} className={styles.icon} aria-hidden="true" />
           <span className={styles.name}>{channel.name}</span>

@@ -1,7 +1,8 @@
 // The sidebar's right-click menus (channel, category, empty area) and its delete questions.
+import { joinVoiceChannel } from "../voice/joinChannel.ts";
 import { createElement, Fragment, type ReactNode } from "react";
 import type { Category, Channel, Id } from "../../protocol/records.ts";
-import { deleteCategory, deleteChannel, selectChannel } from "../core/actions/channels.ts";
+import { deleteCategory, deleteChannel } from "../core/actions/channels.ts";
 import { markRead } from "../core/actions/read.ts";
 import { isMuted, setChannelMuted } from "../core/prefs.ts";
 import { openModal } from "../core/store.ts";
@@ -52,11 +53,10 @@ export function channelMenu(channel: Channel, manage: boolean): MenuEntry[] {
   const serverId = channel.serverId;
   const entries: MenuEntry[] = [];
   if (channel.type === "voice") {
-    // The voice manager joins on selection of a voice channel.
     entries.push({
       label: "Entrar no canal",
       icon: "🔊",
-      onClick: () => selectChannel(serverId, channel.id),
+      onClick: () => joinVoiceChannel(channel),
     });
   } else {
     const muted = isMuted(channel.id);

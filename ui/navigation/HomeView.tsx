@@ -2,7 +2,7 @@
 import { useStore } from "../core/store.ts";
 import { FriendsScreen } from "../people/FriendsScreen.tsx";
 import { DmSidebar } from "../people/DmSidebar.tsx";
-import { DmViewSlot } from "./slots.tsx";
+import { DmConversation } from "../people/DmConversation.tsx";
 
 export function HomeSidebar() {
   return <DmSidebar />;
@@ -10,5 +10,9 @@ export function HomeSidebar() {
 
 export function HomeMain() {
   const conversationId = useStore((s) => (s.dms.some((dm) => dm.id === s.homeView) ? s.homeView : null));
-  return conversationId ? <DmViewSlot conversationId={conversationId} /> : <FriendsScreen />;
+  return conversationId ? (
+    <DmConversation key={conversationId} conversationId={conversationId} />
+  ) : (
+    <FriendsScreen />
+  );
 }

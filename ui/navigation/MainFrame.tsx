@@ -8,6 +8,9 @@ import { ModalHost } from "../admin/modals/ModalHost.tsx";
 import { useStore } from "../core/store.ts";
 import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { ProfilePopout } from "../people/ProfilePopout.tsx";
+import { IncomingCallDialog } from "../voice/IncomingCallDialog.tsx";
+import { VoiceChannelView } from "../voice/VoiceChannelView.tsx";
+import { VoicePanel } from "../voice/VoicePanel.tsx";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
 import { useFestive } from "./festive.ts";
 import { Garland } from "./Garland.tsx";
@@ -16,7 +19,6 @@ import { QuickSwitcher } from "./QuickSwitcher.tsx";
 import { ServerRail } from "./ServerRail.tsx";
 import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { SidebarResizer } from "./SidebarResizer.tsx";
-import { CallWindowSlot, VoicePanelSlot, VoiceViewSlot } from "./slots.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
 import { UserPanel } from "./UserPanel.tsx";
@@ -36,7 +38,7 @@ export function MainFrame() {
         <ServerRail decor={decor} />
         <aside className={styles.sidebar} aria-label="Barra lateral">
           {serverId ? <ChannelSidebar serverId={serverId} /> : <HomeSidebar />}
-          <VoicePanelSlot />
+          <VoicePanel />
           <UserPanel />
           <SidebarResizer />
         </aside>
@@ -44,7 +46,7 @@ export function MainFrame() {
       </div>
       <ModalHost />
       <QuickSwitcher />
-      <CallWindowSlot />
+      <IncomingCallDialog />
       <ProfilePopout />
       <ContextMenuHost />
       {/* The server and user settings, what's new and the update banner. */}
@@ -62,7 +64,7 @@ function ServerMain({ serverId }: { serverId: string }) {
   let view: ReactNode;
   if (channel?.type === "text")
     view = <TextChannelScreen key={channel.id} serverId={channel.serverId} channelId={channel.id} />;
-  else if (channel?.type === "voice") view = <VoiceViewSlot key={channel.id} channel={channel} />;
+  else if (channel?.type === "voice") view = <VoiceChannelView key={channel.id} channel={channel} />;
   else view = <p className={styles.empty}>Escolha um canal.</p>;
   return view;
 }

@@ -1,6 +1,7 @@
 // The signed-in user at the foot of the sidebar: avatar with presence, name and status, the status
 // menu, and the way into the user settings.
 import { LogOut, Settings } from "lucide-react";
+import { VoiceToggles } from "../voice/VoiceToggles.tsx";
 import type { MouseEvent } from "react";
 import type { PresenceStatus } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
@@ -100,6 +101,7 @@ export function UserPanel() {
           </span>
         </span>
       </button>
+      <VoiceToggles className={styles.cog} />
       <button
         type="button"
         className={styles.cog}

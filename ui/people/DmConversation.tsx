@@ -13,6 +13,8 @@ import { PinsTool } from "../messaging/pins/PinsPanel.tsx";
 import { SearchTool } from "../messaging/search/SearchTool.tsx";
 import { ProfileCard } from "./ProfileCard.tsx";
 import { userMenuItems } from "./userMenu.ts";
+import { CallTools } from "../voice/CallTools.tsx";
+import { DmCallView } from "../voice/DmCallView.tsx";
 import styles from "./DmConversation.module.css";
 
 export function DmConversation({ conversationId }: { conversationId: Id }) {
@@ -54,7 +56,7 @@ export function DmConversation({ conversationId }: { conversationId: Id }) {
         <div className={styles.tools}>
           {/* Everyone may unpin in a conversation of two. */}
           <PinsTool channelId={dm.id} serverId={null} canUnpin />
-          {/* The call and nudge buttons join here. */}
+          <CallTools dm={dm} className={styles.tool} />
           <button
             type="button"
             className={styles.tool}
@@ -70,6 +72,7 @@ export function DmConversation({ conversationId }: { conversationId: Id }) {
       </header>
       <div className={styles.content}>
         <div className={styles.chat}>
+          <DmCallView dm={dm} />
           <ChatView
             channelId={dm.id}
             serverId={null}

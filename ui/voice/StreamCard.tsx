@@ -1,0 +1,69 @@
+// A screen share on the stage: the viewer while watched, else a card to start watching.
+import { usePeerPrefs } from "../core/prefs.ts";
+import { setState, useStore } from "../core/store.ts";
+import { Avatar } from "../people/Avatar.tsx";
+import { useVoiceName } from "./shownName.ts";
+import { voice } from "./voice.ts";
+import styles from "./StreamCard.module.css";
+
+export function StreamCard({ identity, small = false }: { identity: string; small?: boolean }) {
+  const watched = useStore((s) => s.watching.includes(identity));
+  const own = useStore((s) => s.me?.id === identity);
+  const user = useStore((s) => s.users[identity]);
+  const videoOff = usePeerPrefs(identity).videoOff;
+  const name = useVoiceName(identity);
+  if (watched) return <ShareViewerPlace identity={identity} name={name} small={small} />;
+  return (
+    <li
+      className={styles.card}
+      style={{ ["--tint" as string]: user?.color || "var(--accent)" }}
+      aria-label={`Transmissão de ${name}`}
+    >
+      <Avatar user={user ?? { id: identity }} fallbackName={name} size={56} />
+      <span className={styles.live}>AO VIVO</span>
+      <span className={styles.who}>{own ? "Você está transmitindo" : `${name} está transmitindo`}</span>
+      {videoOff ? (
+        <button
+          type="button"
+          className={styles.action}
+          title="Você desativou o vídeo desta pessoa (botão direito no nome dela)"
+          onClick={() => voice.setVideoOff(identity, false)}
+        >
+          Vídeo desativado — reativar
+        </button>
+      ) : (
+        <button type="button" className={styles.action} onClick={() => voice.watch(identity)}>
+          {own ? "Ver prévia" : "Assistir transmissão"}
+        </button>
+      )}
+    </li>
+  );
+}
+
+/**
+ * Where the stream viewer (video, statistics, focus and close) is mounted; until it arrives, the
+ * watched share's frame with its way out.
+ */
+function ShareViewerPlace({ identity, name, small }: { identity: string; name: string; small: boolean }) {
+  const focused = useStore((s) => s.focused === identity);
+  return (
+    <li
+      className={styles.viewer}
+      data-small={small || undefined}
+      aria-label={`Transmissão de ${name}`}
+      data-share-viewer={identity}
+    >
+      <span className={styles.who}>{name}</span>
+      <span className={styles.viewerTools}>
+        {!focused && (
+          <button type="button" className={styles.action} onClick={() => setState({ focused: identity })}>
+            Focar
+          </button>
+        )}
+        <button type="button" className={styles.action} onClick={() => voice.unwatch(identity)}>
+          Parar de assistir
+        </button>
+      </span>
+    </li>
+  );
+}
