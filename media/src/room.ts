@@ -61,6 +61,10 @@ export class Room {
     }
     await participant.start(others);
     this.broadcastUpdate(participant);
+    // Changes only go out as they happen: the newcomer learns who is already speaking.
+    const speaking = this.speakers.current();
+    if (speaking.length > 0)
+      participant.send({ case: "speakersChanged", value: new SpeakersChanged({ speakers: speaking }) });
   }
 
   /** Frees everything the participant held and tells the others it left. */

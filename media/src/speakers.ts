@@ -18,6 +18,14 @@ export class SpeakerDetector {
     this.loudAt.delete(sid);
   }
 
+  /** Who speaks right now, for someone who just arrived and saw none of the changes. */
+  current(): SpeakerInfo[] {
+    return [...this.active].map((sid) => {
+      const level = this.loudAt.get(sid)?.level ?? 127;
+      return new SpeakerInfo({ sid, level: 1 - level / 127, active: true });
+    });
+  }
+
   /** The speakers whose state changed since the last call (active ones with their level). */
   changes(now = Date.now()): SpeakerInfo[] {
     const changes: SpeakerInfo[] = [];

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../harness/wait.ts";
 import { apiOk } from "../harness/users.ts";
 import {
+  callControl,
+  hears,
   joinVoice,
   peopleInVoice,
   receivedEnergy,
@@ -32,16 +34,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The energy `listener` receives keeps rising. */
-async function hears(listener: VoiceUser): Promise<void> {
-  let before = 0;
-  await until(async () => {
-    before = await receivedEnergy(listener.page);
-    expect(before).toBeGreaterThan(0);
-  }, 20_000);
-  await until(async () => expect(await receivedEnergy(listener.page)).toBeGreaterThan(before + 1e-4), 10_000);
-}
-
 /** The energy `listener` receives stays where it is for a while. */
 async function hearsNothingNew(listener: VoiceUser): Promise<void> {
   // Let what was already on its way play out.
@@ -63,9 +55,9 @@ describe("a voice channel", () => {
     expect(ana.log.some((line) => line.includes(`e2ee enabled status for ${bruno.id} to true`))).toBe(true);
     expect(bruno.log.some((line) => line.includes(`e2ee enabled status for ${ana.id} to true`))).toBe(true);
 
-    await ana.page.getByRole("button", { name: "Silenciar microfone" }).click();
+    await callControl(ana.page, "Silenciar").click();
     await hearsNothingNew(bruno);
-    await ana.page.getByRole("button", { name: "Ativar microfone" }).click();
+    await callControl(ana.page, "Ativar microfone").click();
     await hears(bruno);
 
     const slider = bruno.page.getByRole("slider", { name: `Volume de ${ana.username}` });
@@ -81,7 +73,7 @@ describe("a voice channel", () => {
     expect(await bruno.page.evaluate((id) => localStorage.getItem(`user.vol.${id}`), ana.id)).toBe("1.5");
     await hears(bruno);
 
-    await bruno.page.getByRole("button", { name: "Sair da voz" }).click();
+    await callControl(bruno.page, "Desconectar").click();
     await until(async () => expect(await peopleInVoice(ana.page)).toHaveLength(1), 15_000);
   });
 
@@ -105,7 +97,7 @@ describe("a voice channel", () => {
 
     // The next member to take the channel's key after the removal makes a new epoch; the one who
     // stayed connected picks it up live.
-    await bruno.page.getByRole("button", { name: "Sair da voz" }).click();
+    await callControl(bruno.page, "Desconectar").click();
     await joinVoice(bruno);
     await until(async () => expect((await keys()).epoch).toBe(firstEpoch + 1), 15_000);
     await Promise.all([hears(ana), hears(bruno)]);
@@ -116,7 +108,7 @@ describe("a voice channel", () => {
     const ana = await stack.user("ana");
     await voiceServer(stack, ana, []);
     await stack.media.stop();
-    await ana.page.getByRole("button", { name: "Entrar em Resenha" }).click();
+    await ana.page.getByRole("button", { name: "Canal de voz Resenha" }).click();
     await ana.page
       .getByRole("alert")
       .filter({ hasText: "O servidor de voz não respondeu." })

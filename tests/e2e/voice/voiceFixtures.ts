@@ -7,6 +7,8 @@ import type { MediaServer } from "../../../media/src/server.ts";
 import { builtPageDir, launchChromium } from "../../harness/browser.ts";
 import { startTestServer, type TestServer } from "../../harness/server.ts";
 import { apiOk } from "../../harness/users.ts";
+import { until } from "../../harness/wait.ts";
+import { expect } from "vitest";
 import { E2E_SERVER_ENV } from "../fixtures.ts";
 import { MEDIA_BROWSER_ARGS, startTestMediaServer } from "../mediaFixtures.ts";
 import { registerThroughForm, uniqueUsername } from "../signInSteps.ts";
@@ -43,7 +45,7 @@ export interface VoiceStack {
   close(): Promise<void>;
 }
 
-export async function startVoiceStack(): Promise<VoiceStack> {
+export async function startVoiceStack(env: Record<string, string> = {}): Promise<VoiceStack> {
   builtPageDir();
   const apiKey = `APIvoz${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
@@ -53,6 +55,7 @@ export async function startVoiceStack(): Promise<VoiceStack> {
     LIVEKIT_URL: media.url,
     LIVEKIT_API_KEY: apiKey,
     LIVEKIT_API_SECRET: apiSecret,
+    ...env,
   });
   const browser = await launchChromium(MEDIA_BROWSER_ARGS);
   const pages: Page[] = [];
@@ -131,9 +134,9 @@ export async function voiceServer(
   return { serverId: server.id, channelId: channel.id };
 }
 
-/** Clicks the voice channel in the dock and waits until connected. */
+/** Clicks the voice channel in the sidebar and waits until connected. */
 export async function joinVoice(user: VoiceUser): Promise<void> {
-  await user.page.getByRole("button", { name: "Entrar em Resenha" }).click();
+  await user.page.getByRole("button", { name: "Canal de voz Resenha" }).click();
   await user.page.getByText("Voz conectada").waitFor({ timeout: 20_000 });
 }
 
@@ -154,9 +157,26 @@ export function receivedEnergy(page: Page): Promise<number> {
   });
 }
 
-/** The names in the dock's list of people in the voice session. */
+/** The energy `listener` receives keeps rising. */
+export async function hears(listener: VoiceUser): Promise<void> {
+  let before = 0;
+  await until(async () => {
+    before = await receivedEnergy(listener.page);
+    expect(before).toBeGreaterThan(0);
+  }, 20_000);
+  await until(async () => expect(await receivedEnergy(listener.page)).toBeGreaterThan(before + 1e-4), 10_000);
+}
+
+/** The names on the voice stage's tiles. */
 export function peopleInVoice(page: Page): Promise<string[]> {
   return page.getByRole("list", { name: "Pessoas na voz" }).getByRole("listitem").allInnerTexts();
+}
+
+/** A button of the control bar under the voice stage. */
+export function callControl(page: Page, name: string) {
+  return page
+    .getByRole("toolbar", { name: "Controles da chamada" })
+    .getByRole("button", { name, exact: true });
 }
 
 /** What the page's hidden playback elements are set to. */
