@@ -10,6 +10,7 @@ import { useStore } from "../../core/store.ts";
 import type { Candidate } from "../composer/suggestions.ts";
 import { PinsTool } from "../pins/PinsPanel.tsx";
 import { SearchTool } from "../search/SearchTool.tsx";
+import { MemberList } from "../../voice/MemberList.tsx";
 import { ChatView } from "./ChatView.tsx";
 import styles from "./TextChannelScreen.module.css";
 
@@ -63,22 +64,27 @@ export function TextChannelScreen({ serverId, channelId }: { serverId: Id; chann
           <SearchTool channelId={channelId} serverId={serverId} label={label} />
         </div>
       </header>
-      <ChatView
-        channelId={channelId}
-        serverId={serverId}
-        placeholder={`Conversar em #${channel.name}`}
-        intro={
-          <div className={styles.intro}>
-            <div className={styles.introIcon}>
-              <Hash size={40} />
-            </div>
-            <h2>Boas-vindas a #{channel.name}!</h2>
-            <p>Este é o começo do canal #{channel.name}.</p>
-          </div>
-        }
-        canModerate={canModerate}
-        candidates={candidates}
-      />
+      <div className={styles.body}>
+        <div className={styles.chatColumn}>
+          <ChatView
+            channelId={channelId}
+            serverId={serverId}
+            placeholder={`Conversar em #${channel.name}`}
+            intro={
+              <div className={styles.intro}>
+                <div className={styles.introIcon}>
+                  <Hash size={40} />
+                </div>
+                <h2>Boas-vindas a #{channel.name}!</h2>
+                <p>Este é o começo do canal #{channel.name}.</p>
+              </div>
+            }
+            canModerate={canModerate}
+            candidates={candidates}
+          />
+        </div>
+        {showMembers && <MemberList serverId={serverId} />}
+      </div>
     </section>
   );
 }
