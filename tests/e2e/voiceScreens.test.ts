@@ -89,6 +89,16 @@ describe("the voice screens", () => {
     await expect.poll(() => ana.page.getByText("Resenha / Turma da voz").count()).toBe(1);
     await shot(ana.page, "voice-channel-stage");
 
+    // Beside a text channel, the member list says who is in a call here.
+    await ana.page.getByRole("button", { name: "Canal de texto geral" }).click();
+    const members = ana.page.getByRole("complementary", { name: "Membros" });
+    if ((await members.count()) === 0)
+      await ana.page.getByRole("button", { name: "Mostrar lista de membros" }).click();
+    await members.getByText("Em chamada").first().waitFor();
+    expect(await members.getByText("Em chamada").count()).toBe(2);
+    await shot(ana.page, "member-list");
+    await ana.page.getByRole("button", { name: "Canal de voz Resenha" }).click();
+
     await callControl(bruno.page, "Desconectar").click();
     // Back in the lobby, with the one still inside.
     await bruno.page.getByRole("button", { name: "Entrar na chamada" }).waitFor();

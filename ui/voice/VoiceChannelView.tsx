@@ -39,9 +39,8 @@ function Lobby({ channel }: { channel: Channel }) {
         )}
         <h2 className={styles.title}>{channel.name}</h2>
         {error && !connecting && (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
+          // The voice panel announces it; here it is only shown.
+          <p className={styles.error}>{error}</p>
         )}
         <button
           type="button"
