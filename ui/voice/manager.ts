@@ -18,6 +18,8 @@ import type {
 } from "./media.ts";
 import type { Participant } from "./participant.ts";
 import { VoicePlayback } from "./playback.ts";
+import * as reactions from "./reactions.ts";
+import { ScreenShare, type ShareDeps, type ShareRequest } from "./share.ts";
 import { deriveSessionKey, TOPICS } from "./sessionKey.ts";
 import type { SoundName } from "./soundPacks.ts";
 
@@ -34,7 +36,16 @@ export interface VoiceDeps {
   play(cue: SoundName): void;
   /** Sealed data packets of a session (reactions, share statistics). */
   onData?(topic: string, payload: Uint8Array, identity: string, name: string): void;
+  /** Capture and the shell's application sound for screen sharing. */
+  share?: ShareDeps;
 }
+
+const NO_SHARE_PLATFORM: ShareDeps = {
+  hasBridge: () => false,
+  capture: () => Promise.reject(new Error("captura de tela indisponível")),
+  startAppAudio: () => Promise.reject(new Error("áudio por aplicativo indisponível")),
+  now: () => Date.now(),
+};
 
 /** Jitter-buffer target of received screen shares, smoothing over network jitter. */
 export const SHARE_JITTER_TARGET_MS = 120;
@@ -55,9 +66,66 @@ export class VoiceManager {
   lastBytes: { bytes: number; t: number } | null = null;
   readonly playback: VoicePlayback;
   private denoising: Promise<void> = Promise.resolve();
+  private readonly screen: ScreenShare;
+  private readonly reactionSession: reactions.ReactionSession;
 
   constructor(private readonly deps: VoiceDeps) {
     this.playback = new VoicePlayback(() => deps.media.createAmplifier());
+    const shareDeps = deps.share ?? NO_SHARE_PLATFORM;
+    this.screen = new ScreenShare(
+      {
+        get room() {
+          return manager.room;
+        },
+        get reactionKey() {
+          return manager.reactionKey;
+        },
+        get appAudio() {
+          return manager.appAudio;
+        },
+        set appAudio(handle) {
+          manager.appAudio = handle;
+        },
+        get statsTimer() {
+          return manager.statsTimer;
+        },
+        set statsTimer(timer) {
+          manager.statsTimer = timer;
+        },
+        get lastBytes() {
+          return manager.lastBytes;
+        },
+        set lastBytes(sample) {
+          manager.lastBytes = sample;
+        },
+        play: (cue) => deps.play(cue),
+        report: () => deps.report(),
+        sync: () => this.sync(),
+        dropWatch: (identity) => this.dropWatch(identity),
+      },
+      shareDeps,
+    );
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the accessors above read the live fields
+    const manager = this;
+    this.reactionSession = {
+      get reactionKey() {
+        return manager.reactionKey;
+      },
+      get lastReaction() {
+        return manager.lastReaction;
+      },
+      set lastReaction(t) {
+        manager.lastReaction = t;
+      },
+      get reactionsIn() {
+        return manager.reactionsIn;
+      },
+      localIdentity: () => this.room?.localParticipant.identity ?? null,
+      send: async (packet, topic, reliable) => {
+        await this.room?.sendData(packet, topic, reliable);
+      },
+      now: () => shareDeps.now(),
+    };
   }
 
   get audioEls(): Map<string, PlaybackSink> {
@@ -180,6 +248,9 @@ export class VoiceManager {
       localTrackUnpublished: syncOnly,
       dataReceived: live((payload, sender, topic) => {
         if (!sender || (topic !== TOPICS.reaction && topic !== TOPICS.shareStats)) return;
+        if (topic === TOPICS.reaction)
+          void this.onReaction(payload, sender.identity, sender.name || sender.identity);
+        else void this.onShareStats(payload, sender.identity);
         this.deps.onData?.(topic, payload, sender.identity, sender.name || sender.identity);
       }),
       disconnected: () => {
@@ -392,6 +463,28 @@ export class VoiceManager {
       ?.publications()
       .find((p) => p.source === "screen_share" && p.kind === "video");
     return publication?.track ?? undefined;
+  }
+
+  // Screen sharing and its statistics.
+  startShare(request: ShareRequest): Promise<string | undefined> {
+    return this.screen.startShare(request);
+  }
+  stopShare(): Promise<void> {
+    return this.screen.stopShare();
+  }
+  stopShareStats(): void {
+    this.screen.stopShareStats();
+  }
+  onShareStats(bytes: Uint8Array, identity: string): Promise<void> {
+    return this.screen.onShareStats(bytes, identity);
+  }
+
+  // Call reactions.
+  sendReaction(emoji: string): Promise<void> {
+    return reactions.sendReaction(this.reactionSession, emoji);
+  }
+  onReaction(bytes: Uint8Array, identity: string, name: string): Promise<void> {
+    return reactions.onReaction(this.reactionSession, bytes, identity, name);
   }
 
   // Remote playback and volumes.
