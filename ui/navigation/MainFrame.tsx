@@ -18,6 +18,7 @@ import { UnlockDialog } from "./UnlockDialog.tsx";
 import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { hasPermission, memberPermissions, Permission } from "../admin/permissions.ts";
 import { VoiceDock } from "../voice/VoiceDock.tsx";
+import { ShareStage } from "../voice/ShareStage.tsx";
 import styles from "./MainFrame.module.css";
 
 /** Asks first: signing out means typing the password again next time. */
@@ -44,6 +45,8 @@ export function MainFrame() {
         <UserPanel />
       </aside>
       <main className={styles.main}>
+        {/* Interim voice stage: watched shares, reactions and the screen picker, until the voice screens arrive. */}
+        <ShareStage />
         <MainArea />
       </main>
       <ConnectionBanner />
