@@ -183,10 +183,12 @@ describe("share statistics", () => {
     const sender = room.screens[0]!.sender;
     sender.report = outbound(1_000_000);
     await vi.advanceTimersByTimeAsync(2000);
+    await settle(() => room.sent.length === 1);
     r.clock.now += 2000;
     sender.report = outbound(4_000_000);
     await vi.advanceTimersByTimeAsync(2000);
-    await vi.waitFor(() => expect(getState().shareStats.me?.mbps).toBe(12));
+    await settle(() => room.sent.length === 2);
+    expect(getState().shareStats.me?.mbps).toBe(12);
     const sent = room.sent.filter((p) => p.topic === "share-stats");
     expect(sent).toEqual([
       { topic: "share-stats", reliable: false },
@@ -231,6 +233,11 @@ describe("share statistics", () => {
     expect(getState().shareStats.ana).toMatchObject({ loss: 100, limit: "cpu", t: 50_000 });
   });
 });
+
+/** Lets the sealing (which runs off the event loop) finish; timers stay faked. */
+async function settle(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 function useStoreReset(): void {
   setState({ shareStats: {} });
