@@ -184,7 +184,7 @@ describe("a shared screen between two pages", () => {
       }, 20);
     });
     await expect
-      .poll(() => shareAudioLevel(bia.page), { timeout: 20_000, intervals: [500] })
+      .poll(() => shareAudioLevel(bia.page), { timeout: 20_000, interval: 500 })
       .toBeGreaterThan(0.05);
   });
 });
