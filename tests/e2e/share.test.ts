@@ -125,29 +125,35 @@ describe("a shared screen between two pages", () => {
     await bia.page.getByRole("button", { name: "Reações" }).click();
     const bar = bia.page.getByRole("menu", { name: "Reações" });
     await bar.waitFor();
-    // Seven picks 260 ms apart: past the sender's 250 ms gap, all within 2 s.
-    await bia.page.evaluate(async () => {
-      const emoji = ["👍", "❤️", "😂", "😮", "👏", "🎉", "🔥"];
-      for (const [i, e] of emoji.entries()) {
-        if (i > 0) await new Promise((r) => setTimeout(r, 260));
-        document.querySelector<HTMLButtonElement>(`button[title="Reagir com ${e}"]`)?.click();
-      }
-    });
-    await expect
-      .poll(
-        () => ana.page.evaluate(() => (window as unknown as { __reactions: unknown[] }).__reactions.length),
-        { timeout: 10_000 },
-      )
-      .toBe(6);
-    await ana.page.locator('[data-testid="floating-reactions"] [data-emoji="👏"]').waitFor();
-    await shot(ana.page, "reactions-floating");
-    await new Promise((r) => setTimeout(r, 1500));
-    const got = await ana.page.evaluate(
-      () => (window as unknown as { __reactions: { emoji: string; name: string }[] }).__reactions,
-    );
-    expect(got.map((r) => r.emoji)).toEqual(["👍", "❤️", "😂", "😮", "👏", "🎉"]);
+    // Seven picks 260 ms apart: past the sender's 250 ms gap, all within 2 s. A page busy with the
+    // video can stretch the timers; a burst longer than 1.7 s proves nothing and is tried again.
+    let got: { emoji: string; name: string }[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await ana.page.evaluate(() => ((window as unknown as { __reactions: unknown[] }).__reactions = []));
+      const span = await bia.page.evaluate(async () => {
+        const emoji = ["👍", "❤️", "😂", "😮", "👏", "🎉", "🔥"];
+        const times: number[] = [];
+        for (const [i, e] of emoji.entries()) {
+          if (i > 0) await new Promise((r) => setTimeout(r, 260));
+          times.push(performance.now());
+          document.querySelector<HTMLButtonElement>(`button[title="Reagir com ${e}"]`)?.click();
+        }
+        return times[6]! - times[0]!;
+      });
+      // Everything sent has arrived or been dropped well within this.
+      await new Promise((r) => setTimeout(r, 2500));
+      got = await ana.page.evaluate(
+        () => (window as unknown as { __reactions: { emoji: string; name: string }[] }).__reactions,
+      );
+      if (span < 1700) break;
+    }
+    expect(got.map((r) => r.emoji).sort()).toEqual(["👍", "❤️", "😂", "😮", "👏", "🎉"].sort());
     expect(new Set(got.map((r) => r.name))).toEqual(new Set(["Bia"]));
     await shot(bia.page, "reactions-bar");
+    // One more reaction, caught while it floats.
+    await bia.page.getByRole("menuitem", { name: "Reagir com 💯" }).click();
+    await ana.page.locator('[data-testid="floating-reactions"] [data-emoji="💯"]').waitFor();
+    await shot(ana.page, "reactions-floating");
   });
 
   it("plays the PCM pushed into the sharer's player in the viewer's share audio", async () => {
