@@ -102,7 +102,10 @@ export default tseslint.config(
   { files: ["server/**"], rules: boundary(areas.server) },
   { files: ["shell/**"], rules: boundary(areas.shell) },
   { files: ["media/**"], rules: boundary(areas.media) },
-  { files: ["protocol/**"], rules: boundary(["ui", "server", "shell", "media", "tests"], { packages: false }) },
+  {
+    files: ["protocol/**"],
+    rules: boundary(["ui", "server", "shell", "media", "tests"], { packages: false }),
+  },
   // Its tests use the test runner.
   { files: ["protocol/**/*.test.ts"], rules: boundary(["ui", "server", "shell", "media", "tests"]) },
 );

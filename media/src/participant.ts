@@ -311,8 +311,13 @@ export class Participant {
       return;
     }
     this.negotiating = true;
-    const offer = await this.subscriber.createOffer();
-    await this.subscriber.setLocalDescription(offer);
+    try {
+      await this.subscriber.setLocalDescription(await this.subscriber.createOffer());
+    } catch (error) {
+      // A failed offer must not block every later one.
+      this.negotiating = false;
+      throw error;
+    }
     const local = this.subscriber.localDescription;
     if (!local || this.closed) return;
     const midToTrackId: Record<string, string> = {};

@@ -26,44 +26,26 @@ const TABS = [
 
 const close = () => setState({ modal: null });
 
+/** The picker's panel; the window's modal layer gives it the backdrop, Escape and focus. */
 export default function ScreenPicker() {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") close();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
   return (
-    <div
-      className={styles.backdrop}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-    >
-      <section
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="screen-picker-title"
-      >
-        <h2 id="screen-picker-title" className={styles.title}>
-          Compartilhar tela
-        </h2>
-        {inDesktopShell() ? (
-          <PickerBody />
-        ) : (
-          <>
-            <p className={styles.text}>O compartilhamento de tela precisa do app desktop do Tavrin.</p>
-            <div className={styles.buttons}>
-              <button type="button" className={styles.primary} onClick={close} autoFocus>
-                Fechar
-              </button>
-            </div>
-          </>
-        )}
-      </section>
-    </div>
+    <section className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="screen-picker-title">
+      <h2 id="screen-picker-title" className={styles.title}>
+        Compartilhar tela
+      </h2>
+      {inDesktopShell() ? (
+        <PickerBody />
+      ) : (
+        <>
+          <p className={styles.text}>O compartilhamento de tela precisa do app desktop do Tavrin.</p>
+          <div className={styles.buttons}>
+            <button type="button" className={styles.primary} onClick={close}>
+              Fechar
+            </button>
+          </div>
+        </>
+      )}
+    </section>
   );
 }
 

@@ -1,15 +1,12 @@
 // The interim stage of a voice session, the one place that mounts the sharing and reaction pieces
 // until the voice screens arrive: the watched shares, the floating reactions over them, and a bar
-// to share one's screen, watch who shares and react. The screen picker loads on first use.
-import { lazy, Suspense } from "react";
+// to share one's screen, watch who shares and react. The screen picker opens in the modal layer.
 import { setState, useStore } from "../core/store.ts";
 import { FloatingReactions } from "./FloatingReactions.tsx";
 import { ReactionPicker } from "./ReactionPicker.tsx";
 import { StreamViewer } from "./StreamViewer.tsx";
 import { voice } from "./voice.ts";
 import styles from "./ShareStage.module.css";
-
-const ScreenPicker = lazy(() => import("./ScreenPicker.tsx"));
 
 export function ShareStage() {
   const status = useStore((s) => s.voice.status);
@@ -18,7 +15,6 @@ export function ShareStage() {
   const focused = useStore((s) => s.focused);
   const participants = useStore((s) => s.participants);
   const users = useStore((s) => s.users);
-  const picker = useStore((s) => s.modal?.kind === "screenPicker");
   const nameOf = (identity: string, fallback: string) =>
     users[identity]?.displayName || users[identity]?.username || fallback;
   return (
@@ -65,11 +61,6 @@ export function ShareStage() {
             <ReactionPicker />
           </div>
         </section>
-      )}
-      {picker && (
-        <Suspense fallback={null}>
-          <ScreenPicker />
-        </Suspense>
       )}
     </>
   );

@@ -236,7 +236,7 @@ describe("share statistics", () => {
 
 /** Lets the sealing (which runs off the event loop) finish; timers stay faked. */
 async function settle(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function useStoreReset(): void {
