@@ -9,6 +9,7 @@ import { denoiseMode, type DenoiseMode } from "./denoiseSettings.ts";
 import { denoiseBypassText, joinErrorText, keyErrorText, MIC_FAILED, NO_E2EE } from "./joinErrors.ts";
 import type {
   KeyHolder,
+  LocalScreenTrack,
   MediaParticipant,
   MediaPlatform,
   MediaPublication,
@@ -274,6 +275,7 @@ export class VoiceManager {
 
   cleanup(): void {
     this.playback.closeContext();
+    this.screen.forget();
     if (this.statsTimer !== null) clearInterval(this.statsTimer);
     this.statsTimer = null;
     this.lastBytes = null;
@@ -472,8 +474,14 @@ export class VoiceManager {
   stopShare(): Promise<void> {
     return this.screen.stopShare();
   }
+  startShareStats(local: LocalScreenTrack): void {
+    this.screen.startShareStats(local);
+  }
   stopShareStats(): void {
     this.screen.stopShareStats();
+  }
+  measureShare(local: LocalScreenTrack): Promise<void> {
+    return this.screen.measureShare(local);
   }
   onShareStats(bytes: Uint8Array, identity: string): Promise<void> {
     return this.screen.onShareStats(bytes, identity);

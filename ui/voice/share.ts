@@ -122,6 +122,11 @@ export class ScreenShare {
     host.sync();
   }
 
+  /** The session ended: its room took the tracks with it. */
+  forget(): void {
+    this.published = null;
+  }
+
   stopAppAudio(): void {
     const handle = this.host.appAudio;
     this.host.appAudio = null;
