@@ -68,59 +68,13 @@ export class VoiceManager {
   readonly playback: VoicePlayback;
   private denoising: Promise<void> = Promise.resolve();
   private readonly screen: ScreenShare;
-  private readonly reactionSession: reactions.ReactionSession;
+  private readonly reactionIo: reactions.ReactionIo;
 
   constructor(private readonly deps: VoiceDeps) {
     this.playback = new VoicePlayback(() => deps.media.createAmplifier());
     const shareDeps = deps.share ?? NO_SHARE_PLATFORM;
-    this.screen = new ScreenShare(
-      {
-        get room() {
-          return manager.room;
-        },
-        get reactionKey() {
-          return manager.reactionKey;
-        },
-        get appAudio() {
-          return manager.appAudio;
-        },
-        set appAudio(handle) {
-          manager.appAudio = handle;
-        },
-        get statsTimer() {
-          return manager.statsTimer;
-        },
-        set statsTimer(timer) {
-          manager.statsTimer = timer;
-        },
-        get lastBytes() {
-          return manager.lastBytes;
-        },
-        set lastBytes(sample) {
-          manager.lastBytes = sample;
-        },
-        play: (cue) => deps.play(cue),
-        report: () => deps.report(),
-        sync: () => this.sync(),
-        dropWatch: (identity) => this.dropWatch(identity),
-      },
-      shareDeps,
-    );
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the accessors above read the live fields
-    const manager = this;
-    this.reactionSession = {
-      get reactionKey() {
-        return manager.reactionKey;
-      },
-      get lastReaction() {
-        return manager.lastReaction;
-      },
-      set lastReaction(t) {
-        manager.lastReaction = t;
-      },
-      get reactionsIn() {
-        return manager.reactionsIn;
-      },
+    this.screen = new ScreenShare(this, deps, shareDeps);
+    this.reactionIo = {
       localIdentity: () => this.room?.localParticipant.identity ?? null,
       send: async (packet, topic, reliable) => {
         await this.room?.sendData(packet, topic, reliable);
@@ -489,10 +443,10 @@ export class VoiceManager {
 
   // Call reactions.
   sendReaction(emoji: string): Promise<void> {
-    return reactions.sendReaction(this.reactionSession, emoji);
+    return reactions.sendReaction(this, this.reactionIo, emoji);
   }
   onReaction(bytes: Uint8Array, identity: string, name: string): Promise<void> {
-    return reactions.onReaction(this.reactionSession, bytes, identity, name);
+    return reactions.onReaction(this, this.reactionIo, bytes, identity, name);
   }
 
   // Remote playback and volumes.

@@ -27,37 +27,42 @@ export function showReaction(detail: ReactionShown): void {
   globalThis.dispatchEvent?.(new CustomEvent<ReactionShown>(REACTION_EVENT, { detail }));
 }
 
-/** What the reaction steps need of the session. */
-export interface ReactionSession {
+/** The session's reaction fields (the manager's own). */
+export interface ReactionState {
   reactionKey: CryptoKey | null;
   lastReaction: number;
   reactionsIn: Map<string, number[]>;
+}
+
+/** How reactions reach the room, and the clock. */
+export interface ReactionIo {
   localIdentity(): string | null;
   send(packet: Uint8Array, topic: string, reliable: boolean): Promise<void>;
   now(): number;
 }
 
-export async function sendReaction(s: ReactionSession, emoji: string): Promise<void> {
+export async function sendReaction(s: ReactionState, io: ReactionIo, emoji: string): Promise<void> {
   const key = s.reactionKey;
-  const identity = s.localIdentity();
+  const identity = io.localIdentity();
   if (identity === null || !key || !isCallReaction(emoji)) return;
-  const now = s.now();
+  const now = io.now();
   if (now - s.lastReaction < SEND_GAP_MS) return;
   s.lastReaction = now;
   const packet = await sealPacket(key, emoji);
   showReaction({ identity, name: "Você", emoji });
-  await s.send(packet, TOPICS.reaction, true).catch(() => undefined);
+  await io.send(packet, TOPICS.reaction, true).catch(() => undefined);
 }
 
 export async function onReaction(
-  s: ReactionSession,
+  s: ReactionState,
+  io: ReactionIo,
   bytes: Uint8Array,
   identity: string,
   name: string,
 ): Promise<void> {
   const key = s.reactionKey;
   if (!key || bytes.length < PACKET_MIN || bytes.length > PACKET_MAX) return;
-  const now = s.now();
+  const now = io.now();
   const recent = (s.reactionsIn.get(identity) ?? []).filter((t) => now - t < RECEIVE_WINDOW_MS);
   if (recent.length >= RECEIVE_MAX) {
     s.reactionsIn.set(identity, recent);

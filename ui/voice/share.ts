@@ -43,15 +43,20 @@ export interface ShareHost {
   appAudio: { stop(): void } | null;
   statsTimer: ReturnType<typeof setInterval> | null;
   lastBytes: SenderSample | null;
-  play(cue: SoundName): void;
-  report(): void;
   sync(): void;
   dropWatch(identity: string): void;
+}
+
+/** The cues and the announcement of a share starting or stopping. */
+export interface ShareCues {
+  play(cue: SoundName): void;
+  report(): void;
 }
 
 export class ScreenShare {
   constructor(
     private readonly host: ShareHost,
+    private readonly cues: ShareCues,
     private readonly deps: ShareDeps,
   ) {}
 
@@ -97,8 +102,8 @@ export class ScreenShare {
       }
     }
     setState((s) => ({ voice: { ...s.voice, sharing: true } }));
-    host.play("streamStart");
-    host.report();
+    this.cues.play("streamStart");
+    this.cues.report();
     host.sync();
     return warning;
   }
@@ -116,8 +121,8 @@ export class ScreenShare {
     if (me) host.dropWatch(me);
     if (getState().voice.sharing) {
       setState((s) => ({ voice: { ...s.voice, sharing: false } }));
-      host.play("streamStop");
-      host.report();
+      this.cues.play("streamStop");
+      this.cues.report();
     }
     host.sync();
   }
