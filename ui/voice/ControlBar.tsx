@@ -3,6 +3,7 @@
 import { Headphones, HeadphoneOff, Mic, MicOff, MonitorUp, PhoneOff } from "lucide-react";
 import { useStore } from "../core/store.ts";
 import { NoiseButton } from "./NoiseButton.tsx";
+import { ReactionPicker } from "./ReactionPicker.tsx";
 import { toggleShare } from "./shareAction.ts";
 import { voice } from "./voice.ts";
 import styles from "./ControlBar.module.css";
@@ -46,7 +47,7 @@ export function ControlBar() {
       >
         <MonitorUp size={20} />
       </button>
-      {/* The reaction picker takes its place here. */}
+      <ReactionPicker />
       <NoiseButton className={styles.round} />
       <button
         type="button"

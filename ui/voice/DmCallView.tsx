@@ -6,6 +6,7 @@ import { useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
 import { startCall } from "./calls.ts";
 import { ControlBar } from "./ControlBar.tsx";
+import { FloatingReactions } from "./FloatingReactions.tsx";
 import { VoiceStage } from "./VoiceChannelView.tsx";
 import styles from "./DmCallView.module.css";
 
@@ -54,6 +55,7 @@ export function DmCallView({ dm }: { dm: Dm }) {
         </p>
       )}
       <ControlBar />
+      <FloatingReactions />
     </section>
   );
 }

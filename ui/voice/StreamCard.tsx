@@ -1,8 +1,9 @@
 // A screen share on the stage: the viewer while watched, else a card to start watching.
 import { usePeerPrefs } from "../core/prefs.ts";
-import { setState, useStore } from "../core/store.ts";
+import { useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
 import { useVoiceName } from "./shownName.ts";
+import { StreamViewer } from "./StreamViewer.tsx";
 import { voice } from "./voice.ts";
 import styles from "./StreamCard.module.css";
 
@@ -12,7 +13,12 @@ export function StreamCard({ identity, small = false }: { identity: string; smal
   const user = useStore((s) => s.users[identity]);
   const videoOff = usePeerPrefs(identity).videoOff;
   const name = useVoiceName(identity);
-  if (watched) return <ShareViewerPlace identity={identity} name={name} small={small} />;
+  if (watched)
+    return (
+      <li className={styles.viewerCell}>
+        <StreamViewer identity={identity} large={!small} />
+      </li>
+    );
   return (
     <li
       className={styles.card}
@@ -36,34 +42,6 @@ export function StreamCard({ identity, small = false }: { identity: string; smal
           {own ? "Ver prévia" : "Assistir transmissão"}
         </button>
       )}
-    </li>
-  );
-}
-
-/**
- * Where the stream viewer (video, statistics, focus and close) is mounted; until it arrives, the
- * watched share's frame with its way out.
- */
-function ShareViewerPlace({ identity, name, small }: { identity: string; name: string; small: boolean }) {
-  const focused = useStore((s) => s.focused === identity);
-  return (
-    <li
-      className={styles.viewer}
-      data-small={small || undefined}
-      aria-label={`Transmissão de ${name}`}
-      data-share-viewer={identity}
-    >
-      <span className={styles.who}>{name}</span>
-      <span className={styles.viewerTools}>
-        {!focused && (
-          <button type="button" className={styles.action} onClick={() => setState({ focused: identity })}>
-            Focar
-          </button>
-        )}
-        <button type="button" className={styles.action} onClick={() => voice.unwatch(identity)}>
-          Parar de assistir
-        </button>
-      </span>
     </li>
   );
 }

@@ -5,6 +5,7 @@ import type { Channel, Id } from "../../protocol/records.ts";
 import { useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
 import { ControlBar } from "./ControlBar.tsx";
+import { FloatingReactions } from "./FloatingReactions.tsx";
 import { ParticipantTile } from "./ParticipantTile.tsx";
 import { chooseStage } from "./stageLayout.ts";
 import { StreamCard } from "./StreamCard.tsx";
@@ -70,8 +71,10 @@ function Stage({ channel }: { channel: Channel }) {
   return (
     <section className={styles.view} aria-label={channel.name}>
       <Header name={channel.name} count={participants.length} />
-      <VoiceStage />
-      {/* The floating reactions take their place here, over the stage. */}
+      <div className={styles.stageArea}>
+        <VoiceStage />
+        <FloatingReactions />
+      </div>
       <ControlBar />
     </section>
   );
