@@ -7,7 +7,8 @@ import { StreamViewer } from "./StreamViewer.tsx";
 import { voice } from "./voice.ts";
 import styles from "./StreamCard.module.css";
 
-export function StreamCard({ identity, small = false }: { identity: string; small?: boolean }) {
+/** `large`: the focused share, the stage's main picture. */
+export function StreamCard({ identity, large = false }: { identity: string; large?: boolean }) {
   const watched = useStore((s) => s.watching.includes(identity));
   const own = useStore((s) => s.me?.id === identity);
   const user = useStore((s) => s.users[identity]);
@@ -16,7 +17,7 @@ export function StreamCard({ identity, small = false }: { identity: string; smal
   if (watched)
     return (
       <li className={styles.viewerCell}>
-        <StreamViewer identity={identity} large={!small} />
+        <StreamViewer identity={identity} large={large} />
       </li>
     );
   return (

@@ -108,12 +108,12 @@ export function VoiceStage({ compactTiles = false }: { compactTiles?: boolean })
     <div className={styles.split} data-stage={stage.kind}>
       <ul className={styles.main} aria-label="Transmissões" data-count={Math.min(main.length, 4)}>
         {main.map((id) => (
-          <StreamCard key={id} identity={id} />
+          <StreamCard key={id} identity={id} large={stage.kind === "focus"} />
         ))}
       </ul>
       <ul className={styles.strip} aria-label="Pessoas na voz">
         {stage.strip.map((id) => (
-          <StreamCard key={`share-${id}`} identity={id} small />
+          <StreamCard key={`share-${id}`} identity={id} />
         ))}
         {tiles(true)}
       </ul>
