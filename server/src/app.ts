@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -17,6 +18,7 @@ import type { AppContext, Module } from "./context.ts";
 import { openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
 import { HttpError } from "./http/errors.ts";
+import { loggerOptions, logRequests } from "./http/log.ts";
 import { resolveInside, sendFile } from "./http/static.ts";
 import { MODULES } from "./modules.ts";
 import {
@@ -72,7 +74,11 @@ export async function startServer(
   runMigrations(db, MIGRATIONS);
   removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
-  const tls = await loadTls(config.dataDir);
+  const tls = await loadTls(config.dataDir, {
+    warn: (message) => {
+      if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);
+    },
+  });
 
   const httpServer = http.createServer();
   const httpsServer = https.createServer({ key: tls.key, cert: tls.cert });
@@ -86,7 +92,9 @@ export async function startServer(
       return httpServer;
     },
     bodyLimit: JSON_BODY_LIMIT,
-    logger: false,
+    logger: loggerOptions(config.logLevel),
+    // Fastify's own two lines per request carry the whole address; ours is one line without it.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     // Broken percent-encoding in a path never reaches the error handler; answer it in Portuguese too.
     frameworkErrors: (_error, _request, reply) => {
@@ -118,6 +126,8 @@ export async function startServer(
     onSocket: (handler) => socketHandlers.push(handler),
     onClose: (handler) => closeHandlers.push(handler),
   };
+
+  logRequests(app);
 
   // The desktop page calls from file:// and nothing rides on cookies, so any origin may call.
   app.addHook("onRequest", async (request, reply) => {
@@ -155,8 +165,7 @@ export async function startServer(
       return reply.code(415).send({ error: "Tipo de conteúdo não suportado." });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ error: "Requisição inválida." });
-    request.log.error(error);
-    console.error("[servidor] erro interno:", error);
+    request.log.error({ err: error }, "erro interno");
     return reply.code(500).send({ error: "Erro interno do servidor." });
   });
 
@@ -225,7 +234,8 @@ export async function startServer(
     if (closed) return;
     closed = true;
     for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
-    io.disconnectSockets(true);
+    // A stop is not a sign-out: the sockets are dropped without the "disconnect" packet, so every page
+    // sees a lost connection, reconnects to the next start and keeps its session.
     await new Promise<void>((resolve) => io.close(() => resolve()));
     httpsServer.closeAllConnections();
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));

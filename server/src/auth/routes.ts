@@ -60,6 +60,29 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
   return { token, user, keyBackup: credentialsById(ctx.db, userId)?.key_backup ?? null };
 }
 
+const RESULT_WORDS = { cadastro: ["aceito", "recusado"], entrada: ["aceita", "recusada"] } as const;
+
+/**
+ * Runs a sign-up or sign-in and logs its result in one line. The typed user name shows only once it
+ * is an account's (a password typed into the wrong box must not reach the log).
+ */
+async function logged(
+  request: FastifyRequest,
+  action: "cadastro" | "entrada",
+  run: () => Promise<SignInAnswer>,
+): Promise<SignInAnswer> {
+  try {
+    const answer = await run();
+    request.log.info(`${action} ${RESULT_WORDS[action][0]}: ${answer.user.username}`);
+    return answer;
+  } catch (error) {
+    const status = error instanceof HttpError ? error.status : 500;
+    const reason = error instanceof HttpError ? error.message : "erro interno";
+    request.log.info(`${action} ${RESULT_WORDS[action][1]} (${status}): ${reason}`);
+    throw error;
+  }
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: AuthDeps): void {
   const { db } = ctx;
   const { limits, challenges } = deps;
@@ -78,7 +101,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
     return { salt: fakeSalt(ctx.secrets.saltKey, key), version: ACCOUNT_VERSION };
   });
 
-  app.post("/api/auth/register", async (request): Promise<SignInAnswer> => {
+  app.post("/api/auth/register", (request) => logged(request, "cadastro", () => register(request)));
+  app.post("/api/auth/login", (request) => logged(request, "entrada", () => login(request)));
+
+  async function register(request: FastifyRequest): Promise<SignInAnswer> {
     limits.address(request.ip);
     const body = objectBody(request.body);
     const name = fields.username(body.username);
@@ -116,9 +142,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
       throw error;
     }
     return signedIn(ctx, request, id);
-  });
+  }
 
-  app.post("/api/auth/login", async (request): Promise<SignInAnswer> => {
+  async function login(request: FastifyRequest): Promise<SignInAnswer> {
     limits.address(request.ip);
     const body = objectBody(request.body);
     const key = lookupName(body.username);
@@ -134,7 +160,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
     if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
     limits.accountSucceeded(attempts);
     return signedIn(ctx, request, row.id);
-  });
+  }
 
   app.post("/api/auth/logout", async (request): Promise<OkAnswer> => {
     const session = await ctx.auth(request);

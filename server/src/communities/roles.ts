@@ -106,6 +106,9 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
       body.hoist === undefined ? undefined : bool(body.hoist, "Valor inválido para exibir separado.");
     const mentionable =
       body.mentionable === undefined ? undefined : bool(body.mentionable, "Valor inválido para menções.");
+    if ([name, roleColor, permissions, hoist, mentionable].every((field) => field === undefined)) {
+      throw badRequest("Nada para alterar.");
+    }
     if (permissions !== undefined) {
       const changed = (permissions ^ (role.permissions >>> 0)) >>> 0;
       for (const bit of Object.values(Permission)) {
