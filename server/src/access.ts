@@ -1,6 +1,6 @@
 // Who may see and do what. The same permission model as the page, decided here with authority.
 import { ALL_PERMISSIONS, Permission, hasPermission } from "../../protocol/permissions.ts";
-import { channelRow, memberIds } from "./communities/queries.ts";
+import { channelRow, memberIds } from "./servers/queries.ts";
 import type { Db } from "./db.ts";
 import { forbidden, notFound } from "./http/errors.ts";
 import type { ChannelRow } from "./records.ts";

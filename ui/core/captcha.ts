@@ -2,7 +2,7 @@
 // four background workers, report progress, and answer in the form the server expects.
 
 import {
-  encodeCaptchaAnswer,
+  encodeProofOfWorkAnswer,
   parseChallengeBody,
   type ChallengeBody,
   type ChallengePurpose,
@@ -115,7 +115,7 @@ export async function solveChallenge(
   // A challenge that cannot be searched is worth another try, which fetches a fresh one.
   if (!challenge) throw new Error(NO_ANSWER_MESSAGE);
   const number = await searchChallenge(challenge, onProgress, options);
-  return encodeCaptchaAnswer(challenge, number);
+  return encodeProofOfWorkAnswer(challenge, number);
 }
 
 /** Searches a fetched challenge across the workers; resolves with the number found. */

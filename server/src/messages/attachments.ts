@@ -5,7 +5,7 @@ import { Permission } from "../../../protocol/permissions.ts";
 import type { AppContext } from "../context.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { requireChannelView, requireTextChannel } from "./rules.ts";
 
 /** Uploads that no message took within this time are removed. */
@@ -79,7 +79,7 @@ function startSweeper(ctx: AppContext): void {
 }
 
 export function registerAttachments(app: FastifyInstance, ctx: AppContext): void {
-  const uploads = createLimiter({ windowMs: 60_000, max: 60 });
+  const uploads = rateLimiter("uploads", ctx.config);
   startSweeper(ctx);
 
   // The raw parser lives in its own scope so that no other route accepts octet-stream bodies.
@@ -122,7 +122,7 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
           const userId = await uploader(request);
           if (declared > MAX_UPLOAD_SIZE) throw new HttpError(413, TOO_LARGE);
           requireRoom(userId, Number.isFinite(declared) ? declared : 0);
-          enforce(uploads, userId, "Muitos envios seguidos. Espere um pouco e tente de novo.");
+          uploads.enforce(userId);
         },
       },
       async (request, reply) => {

@@ -5,7 +5,7 @@ import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import { isBlocked, otherPerson } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { forbidden, notFound, badRequest } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { objectBody } from "../http/validate.ts";
 import { removeMessageFiles } from "./attachments.ts";
 import {
@@ -31,7 +31,7 @@ type ChannelParams = { Params: { id: string } };
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const sends = createLimiter({ windowMs: 10_000, max: 30 });
+  const sends = rateLimiter("messageSends", ctx.config);
 
   app.post<ChannelParams>("/api/channels/:id/messages", async (request) => {
     const { userId } = await ctx.auth(request);
@@ -58,7 +58,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
       const target = requireMessage(db, replyTo, userId).row;
       if (target.channel_id !== request.params.id) throw notFound("Mensagem não encontrada.");
     }
-    enforce(sends, userId, "Você está enviando mensagens rápido demais. Espere um pouco.");
+    sends.enforce(userId);
     const message = postMessage(ctx, {
       channelId: request.params.id,
       authorId: userId,

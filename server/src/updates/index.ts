@@ -21,7 +21,7 @@ export const updates: Module = {
     const watcher = watchManifest({
       dir,
       file: MANIFEST,
-      onChange: () => ctx.hub.io.emit("app:update"),
+      onChange: () => ctx.hub.toEveryone().emit("app:update"),
     });
     ctx.onClose(() => watcher.close());
   },

@@ -12,10 +12,9 @@ import * as fields from "../auth/fields.ts";
 import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey } from "../auth/passwords.ts";
 import { fileNameOf, removeFiles } from "../files/store.ts";
-import { channelFileNames, storedFileNames } from "../communities/cleanup.ts";
-import { demandRotation } from "../communities/removal.ts";
+import { channelFileNames, storedFileNames } from "../servers/cleanup.ts";
+import { demandRotation } from "../servers/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
-import { serverRoom } from "../realtime/hub.ts";
 import { emptyVoiceChannels, removeFromVoice } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
 
@@ -127,7 +126,7 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
     const { hub } = ctx;
     for (const serverId of removal.ownedServers) {
       hub.toServer(serverId).emit("server:delete", { id: serverId });
-      hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+      hub.emptyServerRoom(serverId);
     }
     for (const serverId of removal.memberships) {
       hub.toServer(serverId).emit("member:leave", { serverId, userId });

@@ -6,8 +6,8 @@ import { registerRoleRoutes } from "./roles.ts";
 import { registerServerRoutes } from "./servers.ts";
 
 /** Servers, channels, categories, roles, members, bans and invites. */
-export const communitiesModule: Module = {
-  name: "communities",
+export const serversModule: Module = {
+  name: "servers",
   register: (app, ctx) => {
     registerServerRoutes(app, ctx);
     registerChannelRoutes(app, ctx);

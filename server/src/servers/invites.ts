@@ -12,7 +12,7 @@ import { isMember, memberPermissions, requireServerPermission } from "../access.
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { integer, objectBody } from "../http/validate.ts";
 import { onlineCount, sendPresenceSnapshot, publishPresence } from "../presence/index.ts";
 import { toUser } from "../records.ts";
@@ -77,8 +77,8 @@ function inviteRecord(db: Db, row: InviteRow): Invite {
 
 export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const joins = createLimiter({ windowMs: 60_000, max: 10 });
-  const lookups = createLimiter({ windowMs: 60_000, max: 60 });
+  const joins = rateLimiter("inviteJoins", ctx.config);
+  const lookups = rateLimiter("invitePreviews", ctx.config);
 
   app.post("/api/servers/:id/invites", async (request) => {
     const { userId } = await ctx.auth(request);
@@ -141,7 +141,7 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get("/api/invites/:code", async (request): Promise<InvitePreview> => {
     const { userId } = await ctx.auth(request);
     const code = codeParam(request);
-    enforce(lookups, userId);
+    lookups.enforce(userId);
     const row = usableInvite(db, code);
     const server = serverRecord(db, row.server_id);
     const members = memberIds(db, row.server_id);
@@ -155,7 +155,7 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.post("/api/invites/:code/join", async (request) => {
     const { userId } = await ctx.auth(request);
     const code = codeParam(request);
-    enforce(joins, userId, "Muitas tentativas de entrar. Espere um pouco e tente de novo.");
+    joins.enforce(userId);
     const joined = db.transaction(() => {
       const row = inviteRow(db, code);
       if (!row) throw notFound(INVALID_INVITE);

@@ -8,11 +8,10 @@ import { requireMember, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { color, objectBody, text } from "../http/validate.ts";
 import { newId } from "../ids.ts";
 import { sendPresenceSnapshot } from "../presence/index.ts";
-import { serverRoom } from "../realtime/hub.ts";
 import { emptyVoiceChannels } from "../voice/index.ts";
 import { channelFileNames } from "./cleanup.ts";
 import { IMAGE_BODY_LIMIT, decodeImageDataUrl } from "../users/images.ts";
@@ -78,13 +77,13 @@ function sendServer(ctx: AppContext, serverId: string): Server {
 
 export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const creations = createLimiter({ windowMs: 60 * 60 * 1000, max: 20 });
+  const creations = rateLimiter("serverCreations", ctx.config);
 
   app.post("/api/servers", async (request) => {
     const { userId } = await ctx.auth(request);
     const body = objectBody(request.body);
     const name = serverName(body.name);
-    enforce(creations, userId, "Você criou servidores demais. Tente de novo mais tarde.");
+    creations.enforce(userId);
     const serverId = createServer(ctx, userId, name);
     ctx.hub.joinServer(userId, serverId);
     return { server: serverRecord(db, serverId) };
@@ -164,7 +163,7 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     })();
     removeFiles(db, ctx.config.dataDir, [...files, row.icon_url]);
     ctx.hub.toServer(serverId).emit("server:delete", { id: serverId });
-    ctx.hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+    ctx.hub.emptyServerRoom(serverId);
     // People who shared only this server stop seeing each other's presence.
     for (const member of formerMembers) sendPresenceSnapshot(ctx, member);
     return { ok: true };

@@ -9,7 +9,7 @@ import { channelAudience, channelPermissions, requireChannel, type ChannelAccess
 import type { AppContext, Module } from "../context.ts";
 import type { Db } from "../db.ts";
 import { badRequest, notFound } from "../http/errors.ts";
-import { createLimiter } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { bool, id, integer, objectBody } from "../http/validate.ts";
 import { isId } from "../ids.ts";
 import type { TavrinSocket } from "../realtime/hub.ts";
@@ -162,7 +162,7 @@ export const keysModule: Module = {
       return answer;
     });
 
-    const limiter = createLimiter({ windowMs: 60_000, max: 30 });
+    const limiter = rateLimiter("keyRequests", ctx.config);
     ctx.onSocket((socket: TavrinSocket) => {
       socket.on("key:request", (payload: unknown) => {
         try {
