@@ -44,6 +44,8 @@ export interface RunningServer {
   httpUrl: string;
   httpsUrl: string;
   ctx: AppContext;
+  /** The Socket.IO server itself, for tests that act as the network; modules go through `ctx.hub`. */
+  io: TavrinIo;
   close: () => Promise<void>;
 }
 
@@ -251,6 +253,7 @@ export async function startServer(
     httpUrl: `http://${shownHost}:${httpPort}`,
     httpsUrl: `https://${shownHost}:${httpsPort}`,
     ctx,
+    io,
     close,
   };
 }
