@@ -19,6 +19,7 @@ import { openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { loggerOptions, logRequests } from "./http/log.ts";
+import { apiScope } from "./http/routes.ts";
 import { resolveInside, sendFile } from "./http/static.ts";
 import { MODULES } from "./modules.ts";
 import {
@@ -113,18 +114,11 @@ export async function startServer(
   const socketHandlers: ((socket: TavrinSocket) => void | Promise<void>)[] = [];
   const closeHandlers: (() => void | Promise<void>)[] = [];
 
-  const auth = async (request: FastifyRequest): Promise<SessionAuth> => {
-    const session = await verifySession(db, secrets.jwtKey, bearer(request));
-    if (!session) throw new HttpError(401, "Sessão expirada. Entre de novo.");
-    return session;
-  };
-
   const ctx: AppContext = {
     config,
     db,
     secrets,
     hub,
-    auth,
     onSocket: (handler) => socketHandlers.push(handler),
     onClose: (handler) => closeHandlers.push(handler),
   };
@@ -188,8 +182,6 @@ export async function startServer(
     return reply.code(404).type("text/plain; charset=utf-8").send("Não encontrado.");
   });
 
-  app.get("/api/health", async () => ({ ok: true, version: APP_VERSION }));
-
   // Stored blobs: unguessable names, never changed once written.
   app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
     const name = fileNameOf(`/files/${request.params.name}`);
@@ -199,7 +191,25 @@ export async function startServer(
     return sendFile(reply, full, "public, max-age=31536000, immutable", record.mime);
   });
 
-  for (const module of modules) module.register(app, ctx);
+  // Every route under "/api": the open ones in the prefix's own scope, the others in a scope whose
+  // hook refuses a request without a valid session before any handler runs.
+  app.decorateRequest("session", null);
+  await app.register(
+    async (api) => {
+      const open = apiScope<SessionAuth | null>(api);
+      open.on("GET /health", async () => ({ ok: true, version: APP_VERSION }));
+      await api.register(async (signedInApp) => {
+        signedInApp.addHook("onRequest", async (request) => {
+          const session = await verifySession(db, secrets.jwtKey, bearer(request));
+          if (!session) throw new HttpError(401, "Sessão expirada. Entre de novo.");
+          request.session = session;
+        });
+        const scopes = { open, signedIn: apiScope<SessionAuth>(signedInApp), root: app };
+        for (const module of modules) module.register(scopes, ctx);
+      });
+    },
+    { prefix: "/api" },
+  );
 
   io.use(async (socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;

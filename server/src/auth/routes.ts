@@ -1,5 +1,5 @@
 // Proof of work, prelogin, registration, sign-in and sign-out.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { PROFILE_COLORS } from "../../../protocol/account.ts";
 import {
   ACCOUNT_VERSION,
@@ -25,6 +25,7 @@ import * as fields from "./fields.ts";
 import type { AuthLimits } from "./limits.ts";
 import { checkAuthKey, fakeSalt, hashAuthKey } from "./passwords.ts";
 import { issueSession } from "./tokens.ts";
+import type { OpenScope, RouteRequest, SignedInScope } from "../http/routes.ts";
 
 export const WRONG_CREDENTIALS = "Usuário ou senha incorretos.";
 export const USERNAME_TAKEN = "Esse nome de usuário já está em uso.";
@@ -83,28 +84,33 @@ async function logged(
   }
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: AuthDeps): void {
+export function registerAuthRoutes(
+  open: OpenScope,
+  api: SignedInScope,
+  ctx: AppContext,
+  deps: AuthDeps,
+): void {
   const { db } = ctx;
   const { limits, challenges } = deps;
 
-  app.get<{ Querystring: { purpose?: string } }>("/api/auth/challenge", async (request) => {
+  open.on("GET /auth/challenge", async (request) => {
     const purpose = request.query.purpose;
     if (!isPurpose(purpose)) throw badRequest(PURPOSE);
     limits.challenge(request.ip);
     return challenges.issue(purpose);
   });
 
-  app.post("/api/auth/prelogin", async (request): Promise<PreloginAnswer> => {
+  open.on("POST /auth/prelogin", async (request): Promise<PreloginAnswer> => {
     const key = lookupName(objectBody(request.body).username);
     const row = credentialsByName(db, key);
     if (row) return { salt: row.salt, version: row.version };
     return { salt: fakeSalt(ctx.secrets.saltKey, key), version: ACCOUNT_VERSION };
   });
 
-  app.post("/api/auth/register", (request) => logged(request, "cadastro", () => register(request)));
-  app.post("/api/auth/login", (request) => logged(request, "entrada", () => login(request)));
+  open.on("POST /auth/register", (request) => logged(request, "cadastro", () => register(request)));
+  open.on("POST /auth/login", (request) => logged(request, "entrada", () => login(request)));
 
-  async function register(request: FastifyRequest): Promise<SignInAnswer> {
+  async function register(request: RouteRequest<"POST /auth/register">): Promise<SignInAnswer> {
     limits.address(request.ip);
     const body = objectBody(request.body);
     const name = fields.username(body.username);
@@ -144,7 +150,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
     return signedIn(ctx, request, id);
   }
 
-  async function login(request: FastifyRequest): Promise<SignInAnswer> {
+  async function login(request: RouteRequest<"POST /auth/login">): Promise<SignInAnswer> {
     limits.address(request.ip);
     const body = objectBody(request.body);
     const key = lookupName(body.username);
@@ -162,8 +168,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
     return signedIn(ctx, request, row.id);
   }
 
-  app.post("/api/auth/logout", async (request): Promise<OkAnswer> => {
-    const session = await ctx.auth(request);
+  api.on("POST /auth/logout", async (request): Promise<OkAnswer> => {
+    const session = request.session;
     db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
     ctx.hub.endSession(session.sessionId);
     return { ok: true };

@@ -1,5 +1,7 @@
 // Encrypted attachment files: upload with a per-user quota, and removal once no message holds them.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import type { SessionAuth } from "../auth/tokens.ts";
+import type { SignedInScope } from "../http/routes.ts";
 import { MAX_UPLOAD_SIZE, type UploadAnswer } from "../../../protocol/messages.ts";
 import { Permission } from "../../../protocol/permissions.ts";
 import type { AppContext } from "../context.ts";
@@ -78,12 +80,12 @@ function startSweeper(ctx: AppContext): void {
   ctx.onClose(() => clearInterval(timer));
 }
 
-export function registerAttachments(app: FastifyInstance, ctx: AppContext): void {
+export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
   const uploads = rateLimiter("uploads", ctx.config);
   startSweeper(ctx);
 
   // The raw parser lives in its own scope so that no other route accepts octet-stream bodies.
-  void app.register(async (scope) => {
+  void api.app.register(async (scope) => {
     scope.addContentTypeParser(
       "application/octet-stream",
       { parseAs: "buffer", bodyLimit: MAX_UPLOAD_SIZE },
@@ -97,7 +99,8 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
     });
 
     const uploader = async (request: FastifyRequest<{ Params: { id: string } }>) => {
-      const { userId } = await ctx.auth(request);
+      // The signed-in scope's hook has already refused a request without a session.
+      const { userId } = request.session as SessionAuth;
       const { access } = requireChannelView(ctx.db, request.params.id, userId, Permission.ATTACH_FILES);
       requireTextChannel(access);
       return userId;
@@ -113,7 +116,7 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
     };
 
     scope.post<{ Params: { id: string } }>(
-      "/api/channels/:id/attachments",
+      "/channels/:id/attachments",
       {
         bodyLimit: MAX_UPLOAD_SIZE,
         // Refuse strangers, foreign channels and full quotas before reading up to 25 MB.

@@ -8,11 +8,11 @@ import { registerServerRoutes } from "./servers.ts";
 /** Servers, channels, categories, roles, members, bans and invites. */
 export const serversModule: Module = {
   name: "servers",
-  register: (app, ctx) => {
-    registerServerRoutes(app, ctx);
-    registerChannelRoutes(app, ctx);
-    registerRoleRoutes(app, ctx);
-    registerMemberRoutes(app, ctx);
-    registerInviteRoutes(app, ctx);
+  register: ({ signedIn }, ctx) => {
+    registerServerRoutes(signedIn, ctx);
+    registerChannelRoutes(signedIn, ctx);
+    registerRoleRoutes(signedIn, ctx);
+    registerMemberRoutes(signedIn, ctx);
+    registerInviteRoutes(signedIn, ctx);
   },
 };

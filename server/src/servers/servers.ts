@@ -1,5 +1,4 @@
 // Servers: create, read, profile and icon, delete, leave.
-import type { FastifyInstance } from "fastify";
 import { PROFILE_IMAGE_MAX } from "../../../protocol/account.ts";
 import { SERVER_NAME_MAX } from "../../../protocol/communities.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../../protocol/permissions.ts";
@@ -18,6 +17,7 @@ import { IMAGE_BODY_LIMIT, decodeImageDataUrl } from "../users/images.ts";
 import { idParam } from "./params.ts";
 import { channelsOf, memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
 
@@ -75,12 +75,12 @@ function sendServer(ctx: AppContext, serverId: string): Server {
   return server;
 }
 
-export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerServerRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
   const creations = rateLimiter("serverCreations", ctx.config);
 
-  app.post("/api/servers", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers", async (request) => {
+    const { userId } = request.session;
     const body = objectBody(request.body);
     const name = serverName(body.name);
     creations.enforce(userId);
@@ -89,15 +89,15 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: serverRecord(db, serverId) };
   });
 
-  app.get("/api/servers/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /servers/:id", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireMember(db, serverId, userId);
     return serverDetail(db, serverId);
   });
 
-  app.patch("/api/servers/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /servers/:id", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
@@ -114,8 +114,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: sendServer(ctx, serverId) };
   });
 
-  app.post("/api/servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
@@ -137,8 +137,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: sendServer(ctx, serverId) };
   });
 
-  app.delete("/api/servers/:id/icon", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /servers/:id/icon", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const previous = serverRow(db, serverId)?.icon_url ?? null;
@@ -147,8 +147,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: sendServer(ctx, serverId) };
   });
 
-  app.delete("/api/servers/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /servers/:id", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireMember(db, serverId, userId);
     const row = serverRow(db, serverId);
@@ -169,8 +169,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { ok: true };
   });
 
-  app.post("/api/servers/:id/leave", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/leave", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireMember(db, serverId, userId);
     if (serverRow(db, serverId)?.owner_id === userId) {
