@@ -5,7 +5,6 @@ import type { DeleteMeBody, PasswordBody } from "../../protocol/account.ts";
 import {
   ACCOUNT_VERSION,
   type LoginBody,
-  type MyKeysBody,
   type PreloginAnswer,
   type RegisterBody,
   type SignInAnswer,
@@ -46,7 +45,7 @@ export const SESSION_EXPIRED = "Sessão expirada";
 export const NOT_SIGNED_IN = "Você não está conectado a uma conta.";
 
 function prelogin(username: string): Promise<PreloginAnswer> {
-  return apiRequest<PreloginAnswer>("/auth/prelogin", { method: "POST", body: { username } });
+  return apiRequest("POST /auth/prelogin", { body: { username } });
 }
 
 function signedInUser(): User {
@@ -94,7 +93,7 @@ export async function login(
       ageOk: form.ageOk === true,
       captcha: await captcha,
     };
-    answer = await apiRequest<SignInAnswer>("/auth/register", { method: "POST", body });
+    answer = await apiRequest("POST /auth/register", { body });
   } else {
     const body: LoginBody = {
       username,
@@ -103,7 +102,7 @@ export async function login(
       ...(version < ACCOUNT_VERSION ? { password: form.password } : {}),
       captcha: await captcha,
     };
-    answer = await apiRequest<SignInAnswer>("/auth/login", { method: "POST", body });
+    answer = await apiRequest("POST /auth/login", { body });
   }
 
   setSessionToken(answer.token);
@@ -122,7 +121,7 @@ export async function unlock(password: string): Promise<void> {
   const { salt, version } = await prelogin(me.username);
   if (version >= ACCOUNT_VERSION && me.publicKey) {
     const { wrapKey } = await derivePasswordKeys(password, salt);
-    const keys = await apiRequest<MyKeysBody>("/me/keys");
+    const keys = await apiRequest("GET /me/keys");
     // Without a backup there is nothing to check the password against: a new pair made under an
     // unchecked password would lock the account out, so that case signs in in full instead.
     if (keys.keyBackup && keys.publicKey) {
@@ -159,7 +158,7 @@ export async function changePassword(current: string, next: string): Promise<voi
     newSalt: nextSalt,
     keyBackup,
   };
-  await apiRequest("/me/password", { method: "POST", body });
+  await apiRequest("POST /me/password", { body });
 }
 
 export async function deleteAccount(password: string): Promise<void> {
@@ -167,7 +166,7 @@ export async function deleteAccount(password: string): Promise<void> {
   const body: DeleteMeBody = { authKey: await authKeyFor(password) };
   expectOwnSignOut();
   try {
-    await apiRequest("/me", { method: "DELETE", body });
+    await apiRequest("DELETE /me", { body });
   } catch (error) {
     expectOwnSignOut(false);
     throw error;
@@ -226,7 +225,7 @@ export async function switchAccount(): Promise<void> {
 export async function logout(): Promise<void> {
   expectOwnSignOut();
   try {
-    await apiRequest("/auth/logout", { method: "POST" });
+    await apiRequest("POST /auth/logout");
   } catch {
     // Signed out locally all the same.
   }

@@ -25,8 +25,8 @@ export type CaptchaWorkerFactory = (events: {
   error(): void;
 }) => CaptchaWorkerHandle;
 
-/** The REST client as far as the challenge fetch needs it. */
-export type ChallengeRequest = (path: string) => Promise<unknown>;
+/** The REST client as far as the challenge fetch needs it: GET "/auth/challenge" for a purpose. */
+export type ChallengeRequest = (purpose: ChallengePurpose) => Promise<unknown>;
 
 export interface CaptchaOptions {
   /** Fetches the challenge (the client core's apiRequest). */
@@ -110,7 +110,7 @@ export async function solveChallenge(
 ): Promise<string> {
   const request = options.request ?? defaults.request;
   if (!request) throw new Error("A verificação anti-robô não foi configurada neste aplicativo.");
-  const body = await request(`/auth/challenge?purpose=${purpose}`);
+  const body = await request(purpose);
   const challenge = parseChallengeBody(body);
   // A challenge that cannot be searched is worth another try, which fetches a fresh one.
   if (!challenge) throw new Error(NO_ANSWER_MESSAGE);

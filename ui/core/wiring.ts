@@ -23,10 +23,11 @@ export function wireClientCore(options: CoreWiring = {}): void {
     serverAddress,
     protect,
     unprotect,
-    apiRequest: (path, request) => apiRequest(path, request),
+    // The one request identity makes: publishing the account's public key and key backup.
+    apiRequest: (_path, request) => apiRequest("PUT /me/keys", { body: request.body }),
   });
   configureCaptcha({
-    request: (path) => apiRequest(path),
+    request: (purpose) => apiRequest("GET /auth/challenge", { query: { purpose } }),
     ...(options.createWorker ? { createWorker: options.createWorker } : {}),
     ...(options.logicalCores !== undefined ? { logicalCores: options.logicalCores } : {}),
   });

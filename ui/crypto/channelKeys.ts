@@ -7,7 +7,7 @@ import { apiRequest } from "../core/api.ts";
 import { getState } from "../core/store.ts";
 import { conversationKind, memberPublicKey } from "./conversation.ts";
 import { wrapChannelKey } from "./envelopes.ts";
-import { channelKeys, epochStates, fetchChannelKeys, keysPath, releaseWaiters } from "./epochs.ts";
+import { channelKeys, epochStates, fetchChannelKeys, releaseWaiters } from "./epochs.ts";
 import { currentIdentity, ownPublicKey } from "./identity.ts";
 import { retryUndecrypted } from "./messageCrypto.ts";
 
@@ -36,7 +36,7 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
     try {
       const wrapped = await wrapChannelKey(key.raw, identity.privateKey, publicKey, channelId, key.epoch);
       const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
-      await apiRequest(keysPath(channelId), { method: "POST", body });
+      await apiRequest("POST /channels/:id/keys", { params: { id: channelId }, body });
     } catch {
       // The next epoch is still worth sending.
     }

@@ -2,12 +2,7 @@
 // envelopes addressed to this user, creating a new epoch when the channel has none or must rotate,
 // and waiting for another member to hand over a missing key.
 
-import type {
-  ChannelKeysAnswer,
-  OutgoingEnvelope,
-  PostKeysAnswer,
-  PostKeysBody,
-} from "../../protocol/keys.ts";
+import type { OutgoingEnvelope, PostKeysBody } from "../../protocol/keys.ts";
 import { apiRequest } from "../core/api.ts";
 import { getState } from "../core/store.ts";
 import { memberPublicKey } from "./conversation.ts";
@@ -94,13 +89,12 @@ export async function importChannelKey(epoch: number, raw: Uint8Array<ArrayBuffe
 }
 
 /** The REST path of a channel's key envelopes. */
-export const keysPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}/keys`;
 
 /** Reads the channel's epoch and opens the envelopes addressed to this user that are new here. */
 export async function fetchChannelKeys(channelId: string): Promise<void> {
   const identity = requireIdentity();
   const started = generation;
-  const answer = await apiRequest<ChannelKeysAnswer>(keysPath(channelId));
+  const answer = await apiRequest("GET /channels/:id/keys", { params: { id: channelId } });
   if (started !== generation) return;
   const epoch = Number.isInteger(answer.epoch) && answer.epoch >= 0 ? answer.epoch : 0;
   const known = epochStates.get(channelId);
@@ -260,7 +254,7 @@ export async function createEpoch(
   let created: boolean;
   try {
     const body: PostKeysBody = { epoch, envelopes, rotate: true };
-    const answer = await apiRequest<PostKeysAnswer>(keysPath(channelId), { method: "POST", body });
+    const answer = await apiRequest("POST /channels/:id/keys", { params: { id: channelId }, body });
     created = answer.created !== false;
   } catch {
     // Taken as a lost race: what the server holds now decides.

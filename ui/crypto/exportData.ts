@@ -1,6 +1,5 @@
 // The user's own data as a JSON file, with every message this PC can open shown decrypted.
 
-import type { ExportAnswer } from "../../protocol/messages.ts";
 import type { Message } from "../../protocol/records.ts";
 import { apiRequest } from "../core/api.ts";
 import { getState, type DisplayMessage } from "../core/store.ts";
@@ -35,7 +34,7 @@ function exportedMessage(
 
 /** The export file's name and text: today's UTC date, JSON indented by two spaces. */
 export async function buildExport(now: Date = new Date()): Promise<ExportFile> {
-  const answer = await apiRequest<ExportAnswer>("/me/export");
+  const answer = await apiRequest("GET /me/export");
   const me = getState().me;
   const stored = Array.isArray(answer.messages) ? answer.messages : [];
   const results = await Promise.allSettled(

@@ -1,5 +1,4 @@
 // Joining a server by invite, and the invites of a server.
-import type { InvitesAnswer, ServerAnswer } from "../../../protocol/communities.ts";
 import type { Id, Invite, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
@@ -19,9 +18,7 @@ export function inviteCodeFrom(input: string): string {
 export async function joinServer(codeOrLink: string): Promise<Server> {
   const code = inviteCodeFrom(codeOrLink);
   if (code === "") throw new Error(EMPTY_INVITE);
-  const { server } = await apiRequest<ServerAnswer>(`/invites/${encodeURIComponent(code)}/join`, {
-    method: "POST",
-  });
+  const { server } = await apiRequest("POST /invites/:code/join", { params: { code } });
   addServerLocally(server);
   await loadServer(server.id);
   await selectServer(server.id);
@@ -29,9 +26,9 @@ export async function joinServer(codeOrLink: string): Promise<Server> {
 }
 
 export async function listInvites(serverId: Id): Promise<Invite[]> {
-  return (await apiRequest<InvitesAnswer>(`/servers/${encodeURIComponent(serverId)}/invites`)).invites;
+  return (await apiRequest("GET /servers/:id/invites", { params: { id: serverId } })).invites;
 }
 
 export async function revokeInvite(code: string): Promise<void> {
-  await apiRequest(`/invites/${encodeURIComponent(code)}`, { method: "DELETE" });
+  await apiRequest("DELETE /invites/:code", { params: { code } });
 }
