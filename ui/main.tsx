@@ -4,12 +4,15 @@ import { runStartup } from "./core/startup.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
+import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
 import "./theme.css";
 
 // Page initialisation, in this order, once every module has set itself up.
+// Before anyone signs in, while "no saved account" still means a first installation.
+noteFirstInstallation();
 startBadgeUpdater();
 startCustomStatusExpiry();
 startZoom();

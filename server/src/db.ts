@@ -49,7 +49,10 @@ export const STATEMENT_CACHE_SIZE = 1000;
  * more than running, and the same few hundred texts run on every request. When more distinct texts
  * than `max` show up, the one used least recently is dropped.
  */
-export function statementCache<S>(compile: (sql: string) => S, max = STATEMENT_CACHE_SIZE): (sql: string) => S {
+export function statementCache<S>(
+  compile: (sql: string) => S,
+  max = STATEMENT_CACHE_SIZE,
+): (sql: string) => S {
   const cache = new Map<string, S>();
   return (sql) => {
     let statement = cache.get(sql);

@@ -32,11 +32,17 @@ function exportedMessage(
   return { ...stored, content, attachments: names };
 }
 
+/** How far the export is: messages opened so far out of all of them. */
+export type ExportProgress = (done: number, total: number) => void;
+
 /** The export file's name and text: today's UTC date, JSON indented by two spaces. */
-export async function buildExport(now: Date = new Date()): Promise<ExportFile> {
+export async function buildExport(now: Date = new Date(), onProgress?: ExportProgress): Promise<ExportFile> {
   const answer = await apiRequest("GET /me/export");
   const me = getState().me;
   const stored = Array.isArray(answer.messages) ? answer.messages : [];
+  let done = 0;
+  onProgress?.(0, stored.length);
+  const opened = () => onProgress?.(++done, stored.length);
   const results = await Promise.allSettled(
     stored.map((message) =>
       decryptMessageRecord(
@@ -50,7 +56,7 @@ export async function buildExport(now: Date = new Date()): Promise<ExportFile> {
           reactions: [],
         },
         false,
-      ),
+      ).finally(opened),
     ),
   );
   const messages = stored.map((message, i) => exportedMessage(message, results[i]!));
@@ -76,7 +82,7 @@ export function offerDownload(name: string, blob: Blob): void {
   }
 }
 
-export async function exportMyData(): Promise<void> {
-  const file = await buildExport();
+export async function exportMyData(onProgress?: ExportProgress): Promise<void> {
+  const file = await buildExport(new Date(), onProgress);
   offerDownload(file.name, new Blob([file.text], { type: "application/json" }));
 }

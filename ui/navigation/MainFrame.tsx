@@ -1,11 +1,11 @@
 // The signed-in window's frame: server rail, sidebar with the user panel, and the main area.
 // The full main layout grows inside these regions.
-import { LogOut } from "lucide-react";
+import { LogOut, Settings } from "lucide-react";
 import { Logo } from "../assets/Logo.tsx";
 import { fileUrl } from "../core/address.ts";
 import { logout } from "../core/auth.ts";
 import { selectServer } from "../core/actions/servers.ts";
-import { setState, useStore } from "../core/store.ts";
+import { openServerSettings, openSettings, setState, useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
 import { STATUS_LABELS } from "../people/presenceLabels.ts";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
@@ -15,6 +15,8 @@ import { useFestive } from "./festive.ts";
 import { Garland } from "./Garland.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
+import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
+import { hasPermission, memberPermissions, Permission } from "../admin/permissions.ts";
 import styles from "./MainFrame.module.css";
 
 /** Asks first: signing out means typing the password again next time. */
@@ -44,6 +46,8 @@ export function MainFrame() {
       {decor && <Garland />}
       {snow && <SnowLayer />}
       <UnlockDialog />
+      {/* Settings, notices and what's new: full-window overlays and the update banner. */}
+      <SettingsOverlays />
     </div>
   );
 }
@@ -89,7 +93,24 @@ function MainArea() {
   return (
     <div className={styles.placeholder}>
       {server ? <p>Escolha um canal.</p> : <p>Olá, {me?.displayName || me?.username}!</p>}
+      {/* Interim way into the server settings until the server menu exists. */}
+      {server && <ServerSettingsButton serverId={server.id} />}
     </div>
+  );
+}
+
+function ServerSettingsButton({ serverId }: { serverId: string }) {
+  const manage = useStore((s) =>
+    hasPermission(memberPermissions(s.details[serverId], s.me?.id), Permission.MANAGE_SERVER),
+  );
+  return (
+    <button
+      type="button"
+      className={styles.serverSettings}
+      onClick={() => openServerSettings(serverId, manage ? "profile" : "members")}
+    >
+      Configurações do servidor
+    </button>
   );
 }
 
@@ -103,6 +124,16 @@ function UserPanel() {
         <span className={styles.userName}>{me.displayName || me.username}</span>
         <span className={styles.userStatus}>{me.customStatus || STATUS_LABELS[me.status]}</span>
       </div>
+      {/* Interim way into the user settings until the user panel's own button exists. */}
+      <button
+        type="button"
+        className={styles.signOut}
+        title="Configurações de usuário"
+        aria-label="Configurações de usuário"
+        onClick={() => openSettings("account")}
+      >
+        <Settings size={18} />
+      </button>
       <button
         type="button"
         className={styles.signOut}

@@ -1,6 +1,6 @@
-// The unread count on the taskbar icon and in the window title. Muted conversations join the
-// count's rule once the muted lists exist.
+// The unread count on the taskbar icon and in the window title.
 import { bridgeOffers, tryBridge } from "../core/bridge.ts";
+import { isMuted, useMutedStore } from "../core/prefs.ts";
 import { getBool } from "../core/settings.ts";
 import { getState, useStore, type AppState } from "../core/store.ts";
 
@@ -8,11 +8,14 @@ export const BADGE_EVENT = "tavrin:badge";
 
 let lastSent = -1;
 
-/** Unread direct messages, plus every mention, plus incoming friend requests; 0 when switched off. */
+/**
+ * Unread messages of the direct conversations that are not muted, plus every mention (a mention
+ * in a muted server still counts), plus incoming friend requests; 0 when switched off.
+ */
 export function badgeCount(state: AppState): number {
   if (!state.me || !getBool("notify.badge", true)) return 0;
   let count = 0;
-  for (const dm of state.dms) count += state.unread[dm.id] ?? 0;
+  for (const dm of state.dms) if (!isMuted(dm.id)) count += state.unread[dm.id] ?? 0;
   for (const n of Object.values(state.mentions)) count += n;
   for (const r of Object.values(state.relationships)) if (r.type === "incoming") count++;
   return count;
@@ -49,9 +52,10 @@ export function updateBadge(state: AppState = getState()): void {
   if (bridgeOffers("setBadge")) void tryBridge("setBadge", count, count > 0 ? badgeImage(count) : "");
 }
 
-/** Subscribes the badge to the store and to "tavrin:badge", and computes it once. */
+/** Subscribes the badge to the store, the muted lists and "tavrin:badge", and computes it once. */
 export function startBadgeUpdater(): () => void {
   const unsubscribe = useStore.subscribe((state) => updateBadge(state));
+  const unsubscribeMuted = useMutedStore.subscribe(() => updateBadge());
   const onBadge = () => {
     lastSent = -1;
     updateBadge();
@@ -60,6 +64,7 @@ export function startBadgeUpdater(): () => void {
   updateBadge();
   return () => {
     unsubscribe();
+    unsubscribeMuted();
     window.removeEventListener(BADGE_EVENT, onBadge);
   };
 }

@@ -60,6 +60,22 @@ export function applySidebarWidth(width: number): void {
   );
 }
 
+/** Stores and applies the sidebar width. */
+export function setSidebarWidth(width: number): void {
+  const value = clamp(Math.round(width), SIDEBAR_MIN, SIDEBAR_MAX);
+  setSetting("ui.sidebarWidth", String(value));
+  applySidebarWidth(value);
+}
+
+/** The step shown for a zoom: the nearest one, the lower on a tie. */
+export function nearestZoomStep(zoom: number): number {
+  let best: number = ZOOM_STEPS[0];
+  for (const step of ZOOM_STEPS) {
+    if (Math.abs(step - zoom) < Math.abs(best - zoom) - 1e-9) best = step;
+  }
+  return best;
+}
+
 function onZoomKey(event: KeyboardEvent): void {
   if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
   const action = event.key === "=" || event.key === "+" ? zoomIn : event.key === "-" ? zoomOut : null;
