@@ -18,6 +18,8 @@ const PACED = 40;
 const PACE_MS = 40;
 const BURST = 120;
 const CONTENT = `e2e1:${randomBytes(220).toString("base64")}`;
+/** As long as a P-256 public key in SPKI form, Base64. */
+const AUTHOR_KEY = randomBytes(91).toString("base64");
 
 interface Child {
   process: ChildProcess;
@@ -119,12 +121,32 @@ async function bareSide(url: string, members: number): Promise<Side> {
     sockets,
     send: async () => {
       const id = `m${++seq}`;
+      // The same record ours broadcasts: the message with its author's public profile and key.
       const record = {
         id,
-        channelId: "c",
-        serverId: "s",
-        author: { id: "u", username: "ana" },
+        channelId: "c0123456789abcdef",
+        serverId: "s0123456789abcdef",
+        author: {
+          id: "u0123456789abcdef",
+          username: "user12_abcdef",
+          displayName: "user12_abcdef",
+          color: "#7c5cff",
+          avatarUrl: null,
+          bannerUrl: null,
+          bannerColor: null,
+          bio: "",
+          customStatus: "",
+          status: "online",
+          publicKey: AUTHOR_KEY,
+        },
         content: CONTENT,
+        type: "default",
+        createdAt: Date.now(),
+        editedAt: null,
+        pinnedAt: null,
+        replyTo: null,
+        attachments: [],
+        reactions: [],
       };
       await fetch(`${url}/send`, { method: "POST", body: JSON.stringify(record) });
       return id;
