@@ -6,7 +6,7 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { createChallenges } from "../server/src/auth/challenge.ts";
-import { searchRange } from "../ui/core/captchaSearch.ts";
+import { searchRange } from "../ui/core/proofOfWorkSearch.ts";
 
 const issued = createChallenges({ key: "k".repeat(32), maxnumber: () => 300_000 }).issue("login");
 const SALTS = [

@@ -3,14 +3,18 @@ import { createRoot } from "react-dom/client";
 import { runStartup } from "./core/startup.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
+import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
+import { startVoiceListeners } from "./voice/coreListeners.ts";
 import "./theme.css";
 
 // Page initialisation, in this order, once every module has set itself up.
+startVoiceListeners();
+startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.
 noteFirstInstallation();
 startBadgeUpdater();
@@ -19,7 +23,16 @@ startZoom();
 installErrorReporting();
 
 const element = document.getElementById("root");
-if (element) {
+if (
+  element &&
+  import.meta.env.MODE === "development" &&
+  new URLSearchParams(location.search).has("emoticons")
+) {
+  // Development builds only: the emoticon sheet, both pickers and sample messages, to look at.
+  void import("./messaging/gallery/EmoticonSheet.tsx").then(({ showEmoticonSheet }) =>
+    showEmoticonSheet(element),
+  );
+} else if (element) {
   const root = createRoot(element);
   const splash = (text: string) => root.render(<Splash text={text} />);
   // Whatever happens while choosing the server, the window goes on to the session gate.

@@ -2,7 +2,7 @@
 // pairwise key of a direct conversation, or the epoch key of a server channel.
 
 import type { Id, Member, ServerDetail, User } from "../../protocol/records.ts";
-import { getState, type AppState } from "../core/store.ts";
+import { cryptoEnv, type CryptoRecords } from "./environment.ts";
 
 export const UNKNOWN_PEER_NAME = "a outra pessoa";
 
@@ -23,10 +23,10 @@ function displayName(user: Partial<User> | undefined): string {
  * Which server holds each channel, built once per published `details` map (the store replaces it,
  * never changes it), so that opening a page does not scan every server's channels per message.
  */
-const channelServers = new WeakMap<AppState["details"], Map<Id, ServerDetail>>();
-const dmsById = new WeakMap<AppState["dms"], Map<Id, AppState["dms"][number]>>();
+const channelServers = new WeakMap<CryptoRecords["details"], Map<Id, ServerDetail>>();
+const dmsById = new WeakMap<CryptoRecords["dms"], Map<Id, CryptoRecords["dms"][number]>>();
 
-function serverOfChannel(details: AppState["details"], channelId: Id): ServerDetail | undefined {
+function serverOfChannel(details: CryptoRecords["details"], channelId: Id): ServerDetail | undefined {
   let index = channelServers.get(details);
   if (!index) {
     index = new Map();
@@ -36,7 +36,7 @@ function serverOfChannel(details: AppState["details"], channelId: Id): ServerDet
   return index.get(channelId);
 }
 
-function dmById(dms: AppState["dms"], channelId: Id): AppState["dms"][number] | undefined {
+function dmById(dms: CryptoRecords["dms"], channelId: Id): CryptoRecords["dms"][number] | undefined {
   let index = dmsById.get(dms);
   if (!index) {
     index = new Map(dms.map((d) => [d.id, d]));
@@ -45,7 +45,10 @@ function dmById(dms: AppState["dms"], channelId: Id): AppState["dms"][number] | 
   return index.get(channelId);
 }
 
-export function conversationKind(channelId: Id, state: AppState = getState()): ConversationKind {
+export function conversationKind(
+  channelId: Id,
+  state: CryptoRecords = cryptoEnv().records(),
+): ConversationKind {
   const dm = dmById(state.dms, channelId);
   if (dm) {
     const peer: User = state.users[dm.recipient.id] ?? dm.recipient;
@@ -59,6 +62,6 @@ export function conversationKind(channelId: Id, state: AppState = getState()): C
 }
 
 /** A member's public key: the cached user record's when it has one, else the member entry's. */
-export function memberPublicKey(member: Member, state: AppState = getState()): string | null {
+export function memberPublicKey(member: Member, state: CryptoRecords = cryptoEnv().records()): string | null {
   return state.users[member.id]?.publicKey || member.publicKey || null;
 }

@@ -1,22 +1,9 @@
 // Sound effects. The engine that synthesises them arrives with the voice work; until then playing
 // is silent.
 
-export type SoundName =
-  | "message"
-  | "friendRequest"
-  | "userJoin"
-  | "userLeave"
-  | "streamStart"
-  | "streamStop"
-  | "join"
-  | "leave"
-  | "mute"
-  | "unmute"
-  | "deafen"
-  | "undeafen"
-  | "ringIn"
-  | "ringOut"
-  | "nudge";
+import type { SoundName } from "../core/state/voice.ts";
+
+export type { SoundName };
 
 export const sounds = {
   play(_name: SoundName): void {},
