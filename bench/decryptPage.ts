@@ -9,6 +9,8 @@ import { decryptMessageRecord } from "../ui/crypto/messageCrypto.ts";
 import { sealPayload } from "../ui/crypto/payload.ts";
 import { randomBytes } from "../ui/crypto/random.ts";
 import { setState } from "../ui/core/store.ts";
+// The page wires the crypto layer to the store at start; so does the benchmark.
+import "../ui/core/wiring.ts";
 
 const PAGE = 50;
 const PAGES = 200;
