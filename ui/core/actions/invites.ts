@@ -1,4 +1,5 @@
 // Joining a server by invite, and the invites of a server.
+import type { CreateInviteBody } from "../../../protocol/communities.ts";
 import type { Id, Invite, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
@@ -31,4 +32,10 @@ export async function listInvites(serverId: Id): Promise<Invite[]> {
 
 export async function revokeInvite(code: string): Promise<void> {
   await apiRequest("DELETE /invites/:code", { params: { code } });
+}
+
+/** A new invite: lifetime in seconds (0 = never) and use limit (0 = none). */
+export async function createInvite(serverId: Id, maxAge: number, maxUses: number): Promise<Invite> {
+  const body: CreateInviteBody = { maxAge, maxUses };
+  return (await apiRequest("POST /servers/:id/invites", { params: { id: serverId }, body })).invite;
 }
