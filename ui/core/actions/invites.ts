@@ -1,6 +1,6 @@
 // Joining a server by invite, and the invites of a server.
 import type { CreateInviteBody } from "../../../protocol/communities.ts";
-import type { Id, Invite, Server } from "../../../protocol/records.ts";
+import type { Id, Invite, InvitePreview, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
 
@@ -38,4 +38,9 @@ export async function revokeInvite(code: string): Promise<void> {
 export async function createInvite(serverId: Id, maxAge: number, maxUses: number): Promise<Invite> {
   const body: CreateInviteBody = { maxAge, maxUses };
   return (await apiRequest("POST /servers/:id/invites", { params: { id: serverId }, body })).invite;
+}
+
+/** What GET "/invites/{code}" tells about an invite before joining. */
+export async function previewInvite(code: string): Promise<InvitePreview> {
+  return apiRequest("GET /invites/:code", { params: { code } });
 }
