@@ -11,6 +11,8 @@ import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
 import { startVoiceListeners } from "./voice/coreListeners.ts";
 import "./theme.css";
+// The voice session manager subscribes to the core as it loads.
+import "./voice/voice.ts";
 
 // Page initialisation, in this order, once every module has set itself up.
 startVoiceListeners();

@@ -39,11 +39,6 @@ function ModalSlot({ title }: { title: string }) {
   return <ModalFrame title={title} footer={<CancelButton />} />;
 }
 
-/** Choosing a screen or window to share. */
-export function ScreenPickerSlot() {
-  return <ModalSlot title="Compartilhar a tela" />;
-}
-
 /** Hearing one's own microphone back. */
 export function EchoTestSlot() {
   return <ModalSlot title="Teste de eco" />;

@@ -1,10 +1,7 @@
-// Sound effects. The engine that synthesises them arrives with the voice work; until then playing
-// is silent.
+// The one sound-cue engine of the page.
+import { SoundEngine } from "./soundEngine.ts";
 
-import type { SoundName } from "../core/state/voice.ts";
+export type { SoundName } from "./soundPacks.ts";
+export { CALL_SOUNDS, SOUND_PACKS } from "./soundPacks.ts";
 
-export type { SoundName };
-
-export const sounds = {
-  play(_name: SoundName): void {},
-};
+export const sounds = new SoundEngine();

@@ -67,9 +67,11 @@ export type SoundName =
   | "unmute"
   | "deafen"
   | "undeafen"
-  | "ringIn"
-  | "ringOut"
-  | "nudge";
+  | "ringtone"
+  | "ringback"
+  | "nudge"
+  | "beep"
+  | "callEnd";
 
 export interface VoiceSlice {
   voice: VoiceSession;
