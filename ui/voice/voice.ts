@@ -64,8 +64,7 @@ const share: ShareDeps = {
 export const voice = new VoiceManager({
   share,
   media,
-  requestToken: (channelId) =>
-    apiRequest("POST /voice/token", { body: { channelId } }),
+  requestToken: (channelId) => apiRequest("POST /voice/token", { body: { channelId } }),
   channelKey: async (channelId, serverId) => {
     const key = await currentSendKey(channelId, serverId);
     return { epoch: key.epoch, raw: key.raw };
