@@ -1,87 +1,66 @@
 // Opening a page of 50 messages: our decryption step (content parsing, key look-up, AES-GCM, payload
-// checks, display copies) against raw AES-GCM decryption of the same ciphertexts, in the same run.
-// Prints pages per second and the ratio ours / raw; the target is at most 2.
+// checks, display copies) against raw AES-GCM decryption of the same ciphertexts, in the same run,
+// with a realistic store; in Node and in Debian's Chromium. Prints pages per second and how many
+// times the raw cost ours is; the target is at most 2 in both.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { launchChromium } from "../tests/harness/browser.ts";
+import { runDecryptBench, type DecryptFigures } from "./decryptPage.ts";
 
-import type { Message, ServerDetail, User } from "../protocol/records.ts";
-import { fromBase64, utf8Decode, utf8Encode } from "../ui/crypto/encoding.ts";
-import { importChannelKey, storeChannelKey } from "../ui/crypto/epochs.ts";
-import { decryptMessageRecord } from "../ui/crypto/messageCrypto.ts";
-import { sealPayload } from "../ui/crypto/payload.ts";
-import { randomBytes } from "../ui/crypto/random.ts";
-import { setState } from "../ui/core/store.ts";
-
-const PAGE = 50;
-const PAGES = 200;
-const ROUNDS = 5;
-const CHANNEL = "canal-bench";
-
-const detail = {
-  server: { id: "s1" },
-  channels: [{ id: CHANNEL, serverId: "s1", type: "text" }],
-  members: [],
-} as unknown as ServerDetail;
-setState({ details: { s1: detail } });
-const channelKey = await importChannelKey(1, randomBytes(32));
-storeChannelKey(CHANNEL, channelKey);
-
-const author = { id: "u1", username: "ana", displayName: "Ana", publicKey: null } as User;
-// Typical chat lines of varied length; one in five carries an attachment descriptor.
-const page: Message[] = [];
-for (let i = 0; i < PAGE; i++) {
-  const text = `mensagem ${i}: ${"olá, tudo bem? ".repeat(1 + (i % 12))}`;
-  const a =
-    i % 5 === 0
-      ? [{ url: `/files/${i}`, size: 1000 + i, name: "foto.jpg", type: "image/jpeg", key: "k", iv: "i" }]
-      : undefined;
-  page.push({
-    id: `m${i}`,
-    channelId: CHANNEL,
-    serverId: "s1",
-    author,
-    content: await sealPayload(channelKey.key, 1, CHANNEL, a ? { t: text, a } : { t: text }),
-    createdAt: i,
-    editedAt: null,
-    pinnedAt: null,
-    replyTo: null,
-    attachments: [],
-    reactions: [],
-  });
-}
-
-// The baseline gets its IVs and ciphertexts already decoded: only the AES-GCM work is timed.
-const raw = page.map((m) => {
-  const sealed = JSON.parse(utf8Decode(fromBase64(m.content.slice(5)))) as { iv: string; ct: string };
-  return { iv: fromBase64(sealed.iv), ct: fromBase64(sealed.ct) };
-});
-const aad = utf8Encode(CHANNEL);
-
-async function rawPage(): Promise<void> {
-  await Promise.all(
-    raw.map(({ iv, ct }) =>
-      globalThis.crypto.subtle.decrypt({ name: "AES-GCM", iv, additionalData: aad }, channelKey.key, ct),
-    ),
+function report(where: string, figures: DecryptFigures): void {
+  console.log(
+    `  ${where}: nossa camada ${figures.ours.toFixed(0)} páginas/s, AES-GCM puro ${figures.raw.toFixed(0)} páginas/s, custo ${(figures.raw / figures.ours).toFixed(2)}× o puro`,
   );
 }
 
-async function ourPage(): Promise<void> {
-  const shown = await Promise.all(page.map((m) => decryptMessageRecord(m)));
-  if (shown.some((m) => !m.e2ee)) throw new Error("uma mensagem não abriu");
+/** The same benchmark bundled for the page and run in Chromium, served from 127.0.0.1 (a secure context). */
+async function inChromium(): Promise<DecryptFigures> {
+  const entry = fileURLToPath(new URL("./decryptPage.ts", import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    // The page's own build replaces these too.
+    define: { "process.env.NODE_ENV": JSON.stringify("production"), "process.env": "{}" },
+    build: { write: false, minify: false, lib: { entry, formats: ["es"], fileName: "bench" } },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ("output" in o ? o.output : []));
+  const code = chunks.find((chunk) => chunk.type === "chunk")?.code ?? "";
+  const script = `${code.replace(/^export\s*\{[^}]*\};?\s*$/m, "")}
+    window.__bench = runDecryptBench();`;
+  const server = http.createServer((request, response) => {
+    if (request.url === "/bench.js")
+      response.writeHead(200, { "Content-Type": "text/javascript" }).end(script);
+    else
+      response
+        .writeHead(200, { "Content-Type": "text/html" })
+        .end('<script type="module" src="/bench.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page
+      .waitForFunction(() => "__bench" in window, undefined, { timeout: 20_000 })
+      .catch(() => {
+        throw new Error(`a página não rodou a medição: ${errors.join("; ")}`);
+      });
+    return await page.evaluate(() => (window as unknown as { __bench: Promise<DecryptFigures> }).__bench);
+  } finally {
+    await browser.close();
+    server.close();
+  }
 }
 
-async function rate(run: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < PAGES; i++) await run();
-  return PAGES / ((performance.now() - start) / 1000);
-}
-
-let ours = 0;
-let baseline = 0;
-for (let round = 0; round < ROUNDS; round++) {
-  // Alternate and keep the best of each, so warm-up and noise hit both sides alike.
-  baseline = Math.max(baseline, await rate(rawPage));
-  ours = Math.max(ours, await rate(ourPage));
-}
-console.log(`Decifrar uma página de ${PAGE} mensagens`);
 console.log(
-  `  nossa camada ${ours.toFixed(0)} páginas/s, AES-GCM puro ${baseline.toFixed(0)} páginas/s, custo ${(baseline / ours).toFixed(2)}× o puro`,
+  "Decifrar uma página de 50 mensagens (25 servidores × 40 canais, 300 conversas; máquina compartilhada)",
 );
+report("Node", await runDecryptBench());
+report("Chromium", await inChromium());

@@ -1,16 +1,34 @@
 // Proof-of-work search speed: one worker's search loop against Node's native SHA-256 hashing
-// the same texts (salt followed by each number) in the same run. Prints hashes per second and
-// the ratio ours / native; the target is at least 0.35.
+// the same texts (salt followed by each number) in the same run, for the salt the server really
+// issues. Prints hashes per second, the ratio ours / native (target: at least 0.35), and the
+// fraction of OpenSSL's own single-block SHA-256 rate (`openssl speed -evp sha256`) on this machine.
 
+import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import { createChallenges } from "../server/src/auth/challenge.ts";
 import { searchRange } from "../ui/core/proofOfWorkSearch.ts";
 
+const issued = createChallenges({ key: "k".repeat(32), maxnumber: () => 300_000 }).issue("login");
 const SALTS = [
-  // Typical: a short random hex salt with an expiry suffix.
-  "9f3c2a7be1d04c6f8a2b5e7d91c3f0a4?expires=1767225600&",
+  // What the server hands out.
+  issued.salt,
   // Long enough that the digits land in a second block.
   "x".repeat(60),
 ];
+
+/** Single-block SHA-256 hashes per second of OpenSSL itself; null where it cannot be run. */
+function opensslRate(): number | null {
+  try {
+    const out = execFileSync("openssl", ["speed", "-evp", "sha256", "-seconds", "1", "-bytes", "32"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const kilobytes = /sha256\s+([\d.]+)k/.exec(out)?.[1];
+    return kilobytes ? (Number(kilobytes) * 1000) / 32 : null;
+  } catch {
+    return null;
+  }
+}
 const COUNT = 400_000;
 const ROUNDS = 3;
 // Never matches, so both loops try every number.
@@ -44,6 +62,7 @@ function rate(run: () => number): number {
 const format = (perSecond: number): string => `${(perSecond / 1e6).toFixed(2)} M/s`;
 
 console.log("Prova de trabalho: hashes por segundo de um worker");
+const openssl = opensslRate();
 for (const salt of SALTS) {
   // Ranges cross a change of number length (999999 → 1000000) as real searches do.
   const from = 1_000_000 - COUNT / 2;
@@ -61,7 +80,10 @@ for (const salt of SALTS) {
       rate(() => ourLoop(salt, from, to)),
     );
   }
+  const ofOpenssl = openssl
+    ? `, ${((ours / openssl) * 100).toFixed(0)} % do OpenSSL (${format(openssl)})`
+    : "";
   console.log(
-    `  sal de ${salt.length} caracteres: nosso ${format(ours)}, nativo ${format(native)}, razão ${(ours / native).toFixed(2)}`,
+    `  sal de ${salt.length} caracteres: nosso ${format(ours)}, nativo ${format(native)}, razão ${(ours / native).toFixed(2)}${ofOpenssl}`,
   );
 }

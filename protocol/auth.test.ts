@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { decodeCaptchaAnswer, encodeCaptchaAnswer, parseChallengeBody } from "./auth.ts";
+import { decodeProofOfWorkAnswer, encodeProofOfWorkAnswer, parseChallengeBody } from "./auth.ts";
 import { toBase64, utf8Encode } from "./base64.ts";
 
 const challenge = { salt: 'sál/"t?', challenge: "ab".repeat(32), maxnumber: 50_000, signature: "sig+/=" };
 const b64json = (value: unknown) => toBase64(utf8Encode(JSON.stringify(value)));
 
-describe("captcha answer", () => {
+describe("proof-of-work answer", () => {
   it("round-trips through the wire form", () => {
-    const text = encodeCaptchaAnswer(challenge, 4321);
-    expect(decodeCaptchaAnswer(text)).toEqual({
+    const text = encodeProofOfWorkAnswer(challenge, 4321);
+    expect(decodeProofOfWorkAnswer(text)).toEqual({
       salt: challenge.salt,
       number: 4321,
       challenge: challenge.challenge,
@@ -27,7 +27,7 @@ describe("captcha answer", () => {
     ["a negative number", b64json({ salt: "s", number: -1, challenge: "c", signature: "x" })],
     ["a fractional number", b64json({ salt: "s", number: 1.5, challenge: "c", signature: "x" })],
   ])("rejects an answer that is %s", (_, text) => {
-    expect(decodeCaptchaAnswer(text)).toBeNull();
+    expect(decodeProofOfWorkAnswer(text)).toBeNull();
   });
 });
 

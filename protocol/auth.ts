@@ -19,7 +19,7 @@ export interface ChallengeBody {
 }
 
 /** What the `captcha` field of the register and login bodies carries, once decoded. */
-export interface CaptchaAnswer {
+export interface ProofOfWorkAnswer {
   salt: string;
   number: number;
   challenge: string;
@@ -30,8 +30,8 @@ export interface CaptchaAnswer {
  * The `captcha` text: Base64 of the UTF-8 JSON {salt, number, challenge, signature}, members in
  * exactly this order and the challenge's texts exactly as the server sent them.
  */
-export function encodeCaptchaAnswer(challenge: ChallengeBody, number: number): string {
-  const answer: CaptchaAnswer = {
+export function encodeProofOfWorkAnswer(challenge: ChallengeBody, number: number): string {
+  const answer: ProofOfWorkAnswer = {
     salt: challenge.salt,
     number,
     challenge: challenge.challenge,
@@ -41,7 +41,7 @@ export function encodeCaptchaAnswer(challenge: ChallengeBody, number: number): s
 }
 
 /** Reads a `captcha` text; null when it is not a well-formed answer. */
-export function decodeCaptchaAnswer(text: unknown): CaptchaAnswer | null {
+export function decodeProofOfWorkAnswer(text: unknown): ProofOfWorkAnswer | null {
   if (typeof text !== "string" || text.length === 0) return null;
   let parsed: unknown;
   try {

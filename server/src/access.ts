@@ -1,6 +1,6 @@
 // Who may see and do what. The same permission model as the page, decided here with authority.
 import { ALL_PERMISSIONS, Permission, hasPermission } from "../../protocol/permissions.ts";
-import { channelRow, memberIds } from "./communities/queries.ts";
+import { channelRow, memberIds } from "./servers/queries.ts";
 import type { Db } from "./db.ts";
 import { forbidden, notFound } from "./http/errors.ts";
 import type { ChannelRow } from "./records.ts";
@@ -153,12 +153,37 @@ export function requireChannel(db: Db, channelId: string, userId: string, flag =
   return requireChannelPermissions(db, channelId, userId, flag).access;
 }
 
-/** Everyone who may see a channel: the server members allowed to, or the two people of a conversation. */
+/** Either bit lets a member see the server's channels. */
+const SEES_CHANNELS = (Permission.VIEW_CHANNELS | Permission.ADMINISTRATOR) >>> 0;
+
+/** Whether the server's default role lets every member see its channels (the usual case). */
+export function everyoneSeesChannels(db: Db, serverId: string): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM roles WHERE server_id = ? AND is_default = 1 AND (permissions & ?) != 0")
+      .get(serverId, SEES_CHANNELS) !== undefined
+  );
+}
+
+/**
+ * Everyone who may see a channel: the server members allowed to, or the two people of a
+ * conversation. One query for the whole server: the owner, and every member whose default role or
+ * any of whose roles carries the right to see channels (or to administer).
+ */
 export function channelAudience(db: Db, access: ChannelAccess): string[] {
   if (access.kind === "dm") return [...access.userIds];
-  return memberIds(db, access.serverId).filter((userId) =>
-    hasPermission(memberPermissions(db, access.serverId, userId), Permission.VIEW_CHANNELS),
-  );
+  const { serverId } = access;
+  if (everyoneSeesChannels(db, serverId)) return memberIds(db, serverId);
+  const rows = db
+    .prepare(
+      `SELECT m.user_id FROM members m JOIN servers s ON s.id = m.server_id
+       WHERE m.server_id = ? AND (
+         s.owner_id = m.user_id
+         OR EXISTS (SELECT 1 FROM member_roles mr JOIN roles r ON r.id = mr.role_id
+                    WHERE mr.server_id = m.server_id AND mr.user_id = m.user_id AND (r.permissions & ?) != 0))`,
+    )
+    .all(serverId, SEES_CHANNELS) as { user_id: string }[];
+  return rows.map((row) => row.user_id);
 }
 
 /** Whether `blockerId` has blocked `userId`. */

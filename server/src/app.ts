@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -17,6 +18,8 @@ import type { AppContext, Module } from "./context.ts";
 import { openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
 import { HttpError } from "./http/errors.ts";
+import { loggerOptions, logRequests } from "./http/log.ts";
+import { apiScope } from "./http/routes.ts";
 import { resolveInside, sendFile } from "./http/static.ts";
 import { MODULES } from "./modules.ts";
 import {
@@ -42,6 +45,8 @@ export interface RunningServer {
   httpUrl: string;
   httpsUrl: string;
   ctx: AppContext;
+  /** The Socket.IO server itself, for tests that act as the network; modules go through `ctx.hub`. */
+  io: TavrinIo;
   close: () => Promise<void>;
 }
 
@@ -72,7 +77,11 @@ export async function startServer(
   runMigrations(db, MIGRATIONS);
   removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
-  const tls = await loadTls(config.dataDir);
+  const tls = await loadTls(config.dataDir, {
+    warn: (message) => {
+      if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);
+    },
+  });
 
   const httpServer = http.createServer();
   const httpsServer = https.createServer({ key: tls.key, cert: tls.cert });
@@ -86,7 +95,9 @@ export async function startServer(
       return httpServer;
     },
     bodyLimit: JSON_BODY_LIMIT,
-    logger: false,
+    logger: loggerOptions(config.logLevel),
+    // Fastify's own two lines per request carry the whole address; ours is one line without it.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     // Broken percent-encoding in a path never reaches the error handler; answer it in Portuguese too.
     frameworkErrors: (_error, _request, reply) => {
@@ -103,21 +114,16 @@ export async function startServer(
   const socketHandlers: ((socket: TavrinSocket) => void | Promise<void>)[] = [];
   const closeHandlers: (() => void | Promise<void>)[] = [];
 
-  const auth = async (request: FastifyRequest): Promise<SessionAuth> => {
-    const session = await verifySession(db, secrets.jwtKey, bearer(request));
-    if (!session) throw new HttpError(401, "Sessão expirada. Entre de novo.");
-    return session;
-  };
-
   const ctx: AppContext = {
     config,
     db,
     secrets,
     hub,
-    auth,
     onSocket: (handler) => socketHandlers.push(handler),
     onClose: (handler) => closeHandlers.push(handler),
   };
+
+  logRequests(app);
 
   // The desktop page calls from file:// and nothing rides on cookies, so any origin may call.
   app.addHook("onRequest", async (request, reply) => {
@@ -155,8 +161,7 @@ export async function startServer(
       return reply.code(415).send({ error: "Tipo de conteúdo não suportado." });
     }
     if (status >= 400 && status < 500) return reply.code(status).send({ error: "Requisição inválida." });
-    request.log.error(error);
-    console.error("[servidor] erro interno:", error);
+    request.log.error({ err: error }, "erro interno");
     return reply.code(500).send({ error: "Erro interno do servidor." });
   });
 
@@ -177,8 +182,6 @@ export async function startServer(
     return reply.code(404).type("text/plain; charset=utf-8").send("Não encontrado.");
   });
 
-  app.get("/api/health", async () => ({ ok: true, version: APP_VERSION }));
-
   // Stored blobs: unguessable names, never changed once written.
   app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
     const name = fileNameOf(`/files/${request.params.name}`);
@@ -188,7 +191,25 @@ export async function startServer(
     return sendFile(reply, full, "public, max-age=31536000, immutable", record.mime);
   });
 
-  for (const module of modules) module.register(app, ctx);
+  // Every route under "/api": the open ones in the prefix's own scope, the others in a scope whose
+  // hook refuses a request without a valid session before any handler runs.
+  app.decorateRequest("session", null);
+  await app.register(
+    async (api) => {
+      const open = apiScope<SessionAuth | null>(api);
+      open.on("GET /health", async () => ({ ok: true, version: APP_VERSION }));
+      await api.register(async (signedInApp) => {
+        signedInApp.addHook("onRequest", async (request) => {
+          const session = await verifySession(db, secrets.jwtKey, bearer(request));
+          if (!session) throw new HttpError(401, "Sessão expirada. Entre de novo.");
+          request.session = session;
+        });
+        const scopes = { open, signedIn: apiScope<SessionAuth>(signedInApp), root: app };
+        for (const module of modules) module.register(scopes, ctx);
+      });
+    },
+    { prefix: "/api" },
+  );
 
   io.use(async (socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -225,7 +246,8 @@ export async function startServer(
     if (closed) return;
     closed = true;
     for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
-    io.disconnectSockets(true);
+    // A stop is not a sign-out: the sockets are dropped without the "disconnect" packet, so every page
+    // sees a lost connection, reconnects to the next start and keeps its session.
     await new Promise<void>((resolve) => io.close(() => resolve()));
     httpsServer.closeAllConnections();
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
@@ -241,6 +263,7 @@ export async function startServer(
     httpUrl: `http://${shownHost}:${httpPort}`,
     httpsUrl: `https://${shownHost}:${httpsPort}`,
     ctx,
+    io,
     close,
   };
 }

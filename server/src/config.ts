@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOG_LEVELS, isLogLevel, type LogLevel } from "./http/log.ts";
 
 export interface LiveKitConfig {
   /** The media server the host named (LIVEKIT_URL); empty means the embedded one. */
@@ -28,6 +29,8 @@ export interface Config {
   livekit: LiveKitConfig;
   /** Silence the start-up lines (tests). */
   quiet: boolean;
+  /** How much the server logs: one line per request at "info", nothing at "silent". */
+  logLevel: LogLevel;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -41,6 +44,16 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
     throw new Error(`Configuração inválida: ${name}=${raw} (esperado um número inteiro ≥ ${min}).`);
   }
   return value;
+}
+
+function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.TAVRIN_LOG_LEVEL?.trim().toLowerCase() || "info";
+  if (!isLogLevel(raw)) {
+    throw new Error(
+      `Configuração inválida: TAVRIN_LOG_LEVEL=${env.TAVRIN_LOG_LEVEL} (use ${LOG_LEVELS.join(", ")}).`,
+    );
+  }
+  return raw;
 }
 
 /** Reads every setting from the environment, with safe defaults. */
@@ -68,5 +81,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       mediaPort: intSetting(env, "TAVRIN_MEDIA_PORT", 7880),
     },
     quiet: env.TAVRIN_QUIET === "1",
+    logLevel: logLevelSetting(env),
   };
 }

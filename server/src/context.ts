@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import type { Db } from "./db.ts";
 import type { Hub, TavrinSocket } from "./realtime/hub.ts";
 import type { Secrets } from "./secrets.ts";
-import type { SessionAuth } from "./auth/tokens.ts";
+import type { OpenScope, SignedInScope } from "./http/routes.ts";
 
 /** Everything a resource module needs; built once per running server. */
 export interface AppContext {
@@ -11,16 +11,24 @@ export interface AppContext {
   db: Db;
   secrets: Secrets;
   hub: Hub;
-  /** The signed-in session of a request, or a 401. */
-  auth: (request: FastifyRequest) => Promise<SessionAuth>;
   /** Handlers run for every authenticated socket, in module order. */
   onSocket: (handler: (socket: TavrinSocket) => void | Promise<void>) => void;
   /** Called when the server closes (timers, watchers). */
   onClose: (handler: () => void | Promise<void>) => void;
 }
 
+/** Where a module puts its routes. */
+export interface ModuleScopes {
+  /** Under "/api", for anyone: health, proof of work, prelogin, sign-up and sign-in. */
+  open: OpenScope;
+  /** Under "/api", behind the authentication hook: `request.session` is the caller's session. */
+  signedIn: SignedInScope;
+  /** Outside "/api" (stored files, update feeds). */
+  root: FastifyInstance;
+}
+
 /** A resource module: its routes and socket handlers. */
 export interface Module {
   name: string;
-  register: (app: FastifyInstance, ctx: AppContext) => void;
+  register: (scopes: ModuleScopes, ctx: AppContext) => void;
 }

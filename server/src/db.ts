@@ -41,25 +41,56 @@ interface NodeSqliteDatabase {
   close: () => void;
 }
 
+/** Most statements kept compiled; the server's SQL is a fixed set far below it. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Compiles each SQL text once and hands out the same statement afterwards: compiling costs far
+ * more than running, and the same few hundred texts run on every request. When more distinct texts
+ * than `max` show up, the one used least recently is dropped.
+ */
+export function statementCache<S>(
+  compile: (sql: string) => S,
+  max = STATEMENT_CACHE_SIZE,
+): (sql: string) => S {
+  const cache = new Map<string, S>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = compile(sql);
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+    } else {
+      cache.delete(sql);
+    }
+    cache.set(sql, statement);
+    return statement;
+  };
+}
+
+function wrapBetterSqlite(raw: Database.Database): Db {
+  return {
+    prepare: statementCache((sql) => raw.prepare(sql) as unknown as Statement),
+    exec: (sql) => raw.exec(sql),
+    pragma: (pragma) => raw.pragma(pragma),
+    transaction: (fn) => raw.transaction(fn),
+    close: () => raw.close(),
+  };
+}
+
 function wrapNodeSqlite(file: string): Db {
   const sqlite = process.getBuiltinModule?.("node:sqlite") as
     { DatabaseSync: new (file: string) => NodeSqliteDatabase } | undefined;
   if (!sqlite) throw new Error("Nenhum SQLite disponível: instale as dependências com npm install.");
   const raw = new sqlite.DatabaseSync(file);
-  const cache = new Map<string, NodeSqliteStatement>();
   let depth = 0;
   const db: Db = {
-    prepare: (sql) => {
-      let statement = cache.get(sql);
-      if (!statement) {
-        statement = raw.prepare(sql);
-        // Like better-sqlite3, bind an object that carries more members than the statement names
-        // (a whole row, say); Node's module refuses one by default.
-        statement.setAllowUnknownNamedParameters?.(true);
-        cache.set(sql, statement);
-      }
+    prepare: statementCache((sql) => {
+      const statement = raw.prepare(sql);
+      // Like better-sqlite3, bind an object that carries more members than the statement names
+      // (a whole row, say); Node's module refuses one by default.
+      statement.setAllowUnknownNamedParameters?.(true);
       return statement;
-    },
+    }),
     exec: (sql) => raw.exec(sql),
     pragma: (pragma) => raw.prepare(`PRAGMA ${pragma}`).all(),
     transaction:
@@ -86,7 +117,7 @@ function wrapNodeSqlite(file: string): Db {
 
 function openFile(file: string): Db {
   try {
-    return new Database(file) as unknown as Db;
+    return wrapBetterSqlite(new Database(file));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     if (

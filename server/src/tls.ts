@@ -1,4 +1,4 @@
-import { X509Certificate, createHash } from "node:crypto";
+import { X509Certificate, createHash, createPrivateKey } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { generate } from "selfsigned";
@@ -21,32 +21,77 @@ export function fingerprints(certPem: string): { fingerprint: string; fingerprin
   };
 }
 
-/** The server's self-signed certificate: generated on first start, then kept in the data folder. */
-export async function loadTls(dataDir: string): Promise<TlsMaterial> {
+/** Writes a file whole or not at all: a crash mid-write leaves the old file (or none), never half of one. */
+function writeWhole(file: string, text: string, mode: number): void {
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, text, { mode });
+  fs.renameSync(tmp, file);
+}
+
+/** Whether the key and the certificate parse and belong together. */
+function pairUsable(key: string, cert: string): boolean {
+  try {
+    return new X509Certificate(cert).checkPrivateKey(createPrivateKey(key));
+  } catch {
+    return false;
+  }
+}
+
+async function generatePair(): Promise<{ key: string; cert: string }> {
+  const pems = await generate([{ name: "commonName", value: "Tavrin" }], {
+    keySize: 2048,
+    algorithm: "sha256",
+    notAfterDate: new Date(Date.now() + 10 * 365 * 24 * 3600 * 1000),
+    extensions: [
+      { name: "basicConstraints", cA: false },
+      { name: "keyUsage", digitalSignature: true, keyEncipherment: true },
+      { name: "extKeyUsage", serverAuth: true },
+      {
+        name: "subjectAltName",
+        altNames: [
+          { type: 2, value: "localhost" },
+          { type: 7, ip: "127.0.0.1" },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+export interface TlsLoadOptions {
+  /** Where the replacement of an unusable pair is told (the server's log). */
+  warn?: (message: string) => void;
+}
+
+/**
+ * The server's self-signed certificate: generated on first start, then kept in the data folder.
+ * A pair that does not parse or does not match (a crash during the first write, a hand edit) is
+ * treated as absent: a new pair is made, and the old files stay beside it for the host.
+ */
+export async function loadTls(dataDir: string, options: TlsLoadOptions = {}): Promise<TlsMaterial> {
   const keyFile = path.join(dataDir, "tls-key.pem");
   const certFile = path.join(dataDir, "tls-cert.pem");
-  if (!fs.existsSync(keyFile) || !fs.existsSync(certFile)) {
-    const pems = await generate([{ name: "commonName", value: "Tavrin" }], {
-      keySize: 2048,
-      algorithm: "sha256",
-      notAfterDate: new Date(Date.now() + 10 * 365 * 24 * 3600 * 1000),
-      extensions: [
-        { name: "basicConstraints", cA: false },
-        { name: "keyUsage", digitalSignature: true, keyEncipherment: true },
-        { name: "extKeyUsage", serverAuth: true },
-        {
-          name: "subjectAltName",
-          altNames: [
-            { type: 2, value: "localhost" },
-            { type: 7, ip: "127.0.0.1" },
-          ],
-        },
-      ],
-    });
-    fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
-    fs.writeFileSync(certFile, pems.cert);
+  const exists = [keyFile, certFile].filter((file) => fs.existsSync(file));
+  if (exists.length === 2) {
+    const key = fs.readFileSync(keyFile, "utf8");
+    const cert = fs.readFileSync(certFile, "utf8");
+    if (pairUsable(key, cert)) return { key, cert, ...fingerprints(cert) };
   }
-  const key = fs.readFileSync(keyFile, "utf8");
-  const cert = fs.readFileSync(certFile, "utf8");
-  return { key, cert, ...fingerprints(cert) };
+  if (exists.length > 0) {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    const kept = exists.map((file) => {
+      const aside = `${file}.unusable-${stamp}`;
+      fs.renameSync(file, aside);
+      return path.basename(aside);
+    });
+    options.warn?.(
+      `o certificado guardado não pôde ser usado (arquivo ilegível, cortado ou de outra chave); ` +
+        `criei um novo, e a impressão digital mudou. Os arquivos antigos ficaram em ${kept.join(" e ")}.`,
+    );
+  }
+  const pair = await generatePair();
+  // The key first: a crash between the two leaves a key without a certificate, which the next start replaces.
+  writeWhole(keyFile, pair.key, 0o600);
+  writeWhole(certFile, pair.cert, 0o644);
+  return { ...pair, ...fingerprints(pair.cert) };
 }

@@ -4,7 +4,6 @@ import { randomBytes } from "node:crypto";
 import { resolveObjectURL } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MAX_FILE_SIZE } from "../../protocol/messages.ts";
-import type { DmAnswer } from "../../protocol/people.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, registerUser } from "../harness/users.ts";
 import {
@@ -33,7 +32,7 @@ beforeAll(async () => {
   await joinServer(b, place.code, place.serverId);
   await joinServer(c, place.code, place.serverId);
   await a.loadServer(place.serverId);
-  const { dm } = await a.api.apiRequest<DmAnswer>("/dms", { method: "POST", body: { userId: b.me.id } });
+  const { dm } = await a.api.apiRequest("POST /dms", { body: { userId: b.me.id } });
   dmId = dm.id;
   await a.loadDms();
   await b.loadDms();
@@ -59,10 +58,7 @@ describe("direct conversations", () => {
   it("with a peer who has no public key refuse to send and to start a call", async () => {
     const keyless = await registerUser(server.httpUrl, { displayName: "Sem Chave" });
     server.db.prepare("UPDATE users SET public_key = NULL WHERE id = ?").run(keyless.user.id);
-    const { dm } = await a.api.apiRequest<DmAnswer>("/dms", {
-      method: "POST",
-      body: { userId: keyless.user.id },
-    });
+    const { dm } = await a.api.apiRequest("POST /dms", { body: { userId: keyless.user.id } });
     await a.loadDms();
     const expected = "Sem Chave ainda não ativou a criptografia (precisa abrir a versão nova do Tavrin).";
     await expect(a.crypto.encryptMessage(dm.id, { t: "oi" })).rejects.toThrow(expected);

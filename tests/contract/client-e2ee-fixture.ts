@@ -4,9 +4,7 @@
 
 import { randomBytes } from "node:crypto";
 import { NodeXhr } from "../harness/nodeXhr.ts";
-import type { MessageAnswer, MessagePage } from "../../protocol/messages.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
-import type { DmsAnswer } from "../../protocol/people.ts";
 import { registerOnDevice, startDevice, type ClientDevice } from "../harness/clientCore.ts";
 import type { TestServer } from "../harness/server.ts";
 import { connectSocket, type TestSocket } from "../harness/users.ts";
@@ -95,18 +93,18 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
     payload,
     answersKeyRequests: true,
     async loadServer(serverId) {
-      const detail = await api.apiRequest<ServerDetail>(`/servers/${serverId}`);
+      const detail = await api.apiRequest("GET /servers/:id", { params: { id: serverId } });
       device.store.cacheUsers(detail.members);
       device.store.setState((s) => ({ details: { ...s.details, [serverId]: detail } }));
       return detail;
     },
     async loadDms() {
-      const { dms } = await api.apiRequest<DmsAnswer>("/dms");
+      const { dms } = await api.apiRequest("GET /dms");
       device.store.cacheUsers(dms.map((d) => d.recipient));
       device.store.setState({ dms });
     },
     async loadChannel(channelId) {
-      const page = await api.apiRequest<MessagePage>(`/channels/${channelId}/messages`);
+      const page = await api.apiRequest("GET /channels/:id/messages", { params: { id: channelId } });
       const shown = await Promise.all(page.messages.map((m) => crypto.decryptMessageRecord(m)));
       device.store.setState((s) => ({ messages: { ...s.messages, [channelId]: shown } }));
       return page.messages;
@@ -117,10 +115,7 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
         content,
         ...(list.length > 0 ? { attachments: list.map((a) => ({ url: a.url, size: a.size })) } : {}),
       };
-      const answer = await api.apiRequest<MessageAnswer>(`/channels/${channelId}/messages`, {
-        method: "POST",
-        body,
-      });
+      const answer = await api.apiRequest("POST /channels/:id/messages", { params: { id: channelId }, body });
       return answer.message;
     },
     close() {
@@ -143,18 +138,12 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
 export async function makeServer(
   owner: E2eeDevice,
 ): Promise<{ serverId: string; textId: string; voiceId: string; code: string }> {
-  const { server } = await owner.api.apiRequest<{ server: { id: string } }>("/servers", {
-    method: "POST",
-    body: { name: "Cofre" },
-  });
+  const { server } = await owner.api.apiRequest("POST /servers", { body: { name: "Cofre" } });
   const detail = await owner.loadServer(server.id);
-  const { invite } = await owner.api.apiRequest<{ invite: { code: string } }>(
-    `/servers/${server.id}/invites`,
-    {
-      method: "POST",
-      body: { maxAge: 0, maxUses: 0 },
-    },
-  );
+  const { invite } = await owner.api.apiRequest("POST /servers/:id/invites", {
+    params: { id: server.id },
+    body: { maxAge: 0, maxUses: 0 },
+  });
   return {
     serverId: server.id,
     textId: detail.channels.find((c) => c.type === "text")!.id,
@@ -164,18 +153,15 @@ export async function makeServer(
 }
 
 export async function joinServer(member: E2eeDevice, code: string, serverId: string): Promise<void> {
-  await member.api.apiRequest(`/invites/${code}/join`, { method: "POST" });
+  await member.api.apiRequest("POST /invites/:code/join", { params: { code } });
   await member.loadServer(serverId);
 }
 
 export async function addTextChannel(owner: E2eeDevice, serverId: string, name: string): Promise<string> {
-  const { channel } = await owner.api.apiRequest<{ channel: { id: string } }>(
-    `/servers/${serverId}/channels`,
-    {
-      method: "POST",
-      body: { name, type: "text" },
-    },
-  );
+  const { channel } = await owner.api.apiRequest("POST /servers/:id/channels", {
+    params: { id: serverId },
+    body: { name, type: "text" },
+  });
   return channel.id;
 }
 

@@ -119,7 +119,7 @@ describe("channel key epochs", () => {
     const old = (await c.loadChannel(place.textId)).length;
     const rotateA = nextEvent(a.socket, "key:rotate");
     const rotateC = nextEvent(c.socket, "key:rotate");
-    await b.api.apiRequest(`/servers/${place.serverId}/leave`, { method: "POST" });
+    await b.api.apiRequest("POST /servers/:id/leave", { params: { id: place.serverId } });
     await Promise.all([rotateA, rotateC]);
     for (const who of [a, c]) {
       expect(who.epochs.epochStates.get(place.textId)).toEqual({ epoch: 1, needsRotation: true });

@@ -111,7 +111,7 @@ export async function directConversation(server: TestServer, from: Person, to: P
 /** The server ends a person's connections as a network loss would (no sign-out). */
 export function dropConnections(server: TestServer, who: Person): number {
   let dropped = 0;
-  for (const socket of server.ctx.hub.io.of("/").sockets.values()) {
+  for (const socket of server.io.of("/").sockets.values()) {
     if (socket.data.userId !== who.user.id) continue;
     socket.conn.close();
     dropped++;

@@ -28,7 +28,7 @@ function holdReconnections(): void {
   const gate = new Promise<void>((resolve) => {
     releaseGate = resolve;
   });
-  server.ctx.hub.io.use((_socket, next) => void gate.then(() => next()));
+  server.io.use((_socket, next) => void gate.then(() => next()));
 }
 
 beforeAll(async () => {

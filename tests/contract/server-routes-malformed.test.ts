@@ -294,3 +294,32 @@ describe("socket payloads of the wrong shape", () => {
     expect(dump()).toBe(before);
   });
 });
+
+describe("changes that change nothing", () => {
+  const PATCH_ROUTES = [
+    "/servers/{server}",
+    "/channels/{channel}",
+    "/servers/{server}/members/{user}",
+    "/roles/{role}",
+  ];
+  const EMPTY_BODIES: [why: string, body: string | undefined][] = [
+    ["no body", undefined],
+    ["null", "null"],
+    ["an empty object", "{}"],
+  ];
+
+  it('are answered 400 "Nada para alterar." by every PATCH route, and nothing is written', async () => {
+    const before = dump();
+    for (const template of PATCH_ROUTES) {
+      for (const [why, body] of EMPTY_BODIES) {
+        const answer = await send("PATCH", fill(template), body);
+        expect([`${template} (${why})`, answer.status, answer.body.error]).toEqual([
+          `${template} (${why})`,
+          400,
+          "Nada para alterar.",
+        ]);
+      }
+    }
+    expect(dump()).toBe(before);
+  });
+});

@@ -22,6 +22,7 @@ const TEST_SETTINGS = {
   // Many accounts come from one address in tests; the limit tests lower it again.
   TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
   TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
+  TAVRIN_LOG_LEVEL: "silent",
 };
 
 export interface TestServer extends RunningServer {

@@ -25,7 +25,7 @@ describe("apiRequest", () => {
     const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => Response.json({ ok: true }));
     vi.stubGlobal("fetch", fetchMock);
     await setSessionToken("abc.def.ghi");
-    await expect(apiRequest("/servers", { method: "POST", body: { name: "Galera" } })).resolves.toEqual({
+    await expect(apiRequest("POST /servers", { body: { name: "Galera" } })).resolves.toEqual({
       ok: true,
     });
     const [url, init] = fetchMock.mock.calls[0]!;
@@ -41,7 +41,7 @@ describe("apiRequest", () => {
   it("sends GET without body or Authorization when signed out", async () => {
     const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(null, { status: 204 }));
     vi.stubGlobal("fetch", fetchMock);
-    await expect(apiRequest("/health")).resolves.toEqual({});
+    await expect(apiRequest("GET /health")).resolves.toEqual({});
     const init = fetchMock.mock.calls[0]![1];
     expect(init).toMatchObject({ method: "GET", body: undefined });
     expect(init?.headers).toEqual({ "Content-Type": "application/json" });
@@ -56,7 +56,7 @@ describe("apiRequest", () => {
     ["a 401 with a JSON null body", 401, "null", "Erro 401"],
   ])("fails %s with the message and status", async (_name, status, body, message) => {
     vi.stubGlobal("fetch", respond(status, body));
-    const failure = await apiRequest("/x").catch((e: unknown) => e);
+    const failure = await apiRequest("GET /health").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message, status });
   });
@@ -68,13 +68,42 @@ describe("apiRequest", () => {
         throw new TypeError("Failed to fetch");
       }),
     );
-    const failure = await apiRequest("/me").catch((e: unknown) => e);
+    const failure = await apiRequest("GET /me").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message: `Não consegui conectar em ${ADDRESS}`, status: 0 });
   });
 
   it("treats a 2xx body that is not JSON as an empty object", async () => {
     vi.stubGlobal("fetch", respond(200, "ok"));
-    await expect(apiRequest("/x")).resolves.toEqual({});
+    await expect(apiRequest("GET /health")).resolves.toEqual({});
+  });
+});
+
+describe("apiRequest's route", () => {
+  it.each([
+    ["GET /me", {}, "/api/me"],
+    ["DELETE /me/sessions/:id", { params: { id: "a/b?c" } }, "/api/me/sessions/a%2Fb%3Fc"],
+    [
+      "PUT /messages/:id/reactions/:emoji",
+      { params: { id: "m1", emoji: "👍" } },
+      "/api/messages/m1/reactions/%F0%9F%91%8D",
+    ],
+    [
+      "GET /channels/:id/messages",
+      { params: { id: "c1" }, query: { before: 1700 } },
+      "/api/channels/c1/messages?before=1700",
+    ],
+    [
+      "GET /channels/:id/messages",
+      { params: { id: "c1" }, query: { before: undefined } },
+      "/api/channels/c1/messages",
+    ],
+  ] as const)("%s fills its path from %j", async (route, options, path) => {
+    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => Response.json({}));
+    vi.stubGlobal("fetch", fetchMock);
+    await (apiRequest as (route: string, options: object) => Promise<unknown>)(route, options);
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe(`${ADDRESS}${path}`);
+    expect(init?.method).toBe(route.split(" ")[0]);
   });
 });

@@ -5,7 +5,6 @@ import type { DeleteMeBody, PasswordBody } from "../../protocol/account.ts";
 import {
   ACCOUNT_VERSION,
   type LoginBody,
-  type MyKeysBody,
   type PreloginAnswer,
   type RegisterBody,
   type SignInAnswer,
@@ -59,7 +58,7 @@ export function sessionEnded(error: unknown): boolean {
 }
 
 function prelogin(username: string): Promise<PreloginAnswer> {
-  return apiRequest<PreloginAnswer>("/auth/prelogin", { method: "POST", body: { username } });
+  return apiRequest("POST /auth/prelogin", { body: { username } });
 }
 
 function signedInUser(): User {
@@ -107,7 +106,7 @@ export async function login(
       ageOk: form.ageOk === true,
       captcha: await proof,
     };
-    answer = await apiRequest<SignInAnswer>("/auth/register", { method: "POST", body });
+    answer = await apiRequest("POST /auth/register", { body });
   } else {
     const body: LoginBody = {
       username,
@@ -116,7 +115,7 @@ export async function login(
       ...(version < ACCOUNT_VERSION ? { password: form.password } : {}),
       captcha: await proof,
     };
-    answer = await apiRequest<SignInAnswer>("/auth/login", { method: "POST", body });
+    answer = await apiRequest("POST /auth/login", { body });
   }
 
   setSessionToken(answer.token);
@@ -141,7 +140,7 @@ export async function unlock(password: string): Promise<void> {
   const { salt, version } = await prelogin(me.username);
   if (version >= ACCOUNT_VERSION && me.publicKey) {
     const { wrapKey } = await derivePasswordKeys(password, salt);
-    const keys = await apiRequest<MyKeysBody>("/me/keys");
+    const keys = await apiRequest("GET /me/keys");
     // Without a backup there is nothing to check the password against: a new pair made under an
     // unchecked password would lock the account out, so that case signs in in full instead.
     if (keys.keyBackup && keys.publicKey) {
@@ -178,7 +177,7 @@ export async function changePassword(current: string, next: string): Promise<voi
     newSalt: nextSalt,
     keyBackup,
   };
-  await apiRequest("/me/password", { method: "POST", body });
+  await apiRequest("POST /me/password", { body });
 }
 
 export async function deleteAccount(password: string): Promise<void> {
@@ -186,7 +185,7 @@ export async function deleteAccount(password: string): Promise<void> {
   const body: DeleteMeBody = { authKey: await authKeyFor(password) };
   expectOwnSignOut();
   try {
-    await apiRequest("/me", { method: "DELETE", body });
+    await apiRequest("DELETE /me", { body });
   } catch (error) {
     expectOwnSignOut(false);
     throw error;
@@ -223,7 +222,7 @@ export async function loginSaved(account: SavedAccount): Promise<void> {
 /** Ends a sign-in that cannot go on: the server forgets the new session and this PC resets. */
 async function abandonSession(): Promise<void> {
   try {
-    await apiRequest("/auth/logout", { method: "POST" });
+    await apiRequest("POST /auth/logout");
   } catch {
     // Reset locally all the same; the session then ends on the server by its own expiry.
   }
@@ -252,7 +251,7 @@ export async function switchAccount(): Promise<void> {
 export async function logout(): Promise<void> {
   expectOwnSignOut();
   try {
-    await apiRequest("/auth/logout", { method: "POST" });
+    await apiRequest("POST /auth/logout");
   } catch {
     // Signed out locally all the same.
   }

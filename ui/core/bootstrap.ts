@@ -1,7 +1,6 @@
 // The first load of a signed-in session: the user and their servers, the identity key (or the
 // locked state), the realtime socket, people, unread counts and the last server.
 
-import type { MeAnswer } from "../../protocol/account.ts";
 import { restoreIdentity } from "../crypto/identity.ts";
 import { loadDms, loadRelationships } from "./actions/people.ts";
 import { lastServer } from "./actions/lastPlace.ts";
@@ -29,7 +28,7 @@ export async function bootstrap(): Promise<void> {
   const started = sessionWork;
   const current = (): boolean => sessionWork === started;
 
-  const { user, servers } = await apiRequest<MeAnswer>("/me");
+  const { user, servers } = await apiRequest("GET /me");
   if (!current()) return;
   const token = sessionToken();
   // Refreshes the saved name, colour and picture. The session is already in effect here: a vault

@@ -2,7 +2,6 @@
 // people, per-person voice and sound choices, ignoring someone, muted servers and channels. The
 // block list lives on the server and is mirrored here. Two small stores follow the signed-in owner.
 import { create } from "zustand";
-import type { BlocksAnswer } from "../../protocol/people.ts";
 import type { Id } from "../../protocol/records.ts";
 import { apiRequest } from "./api.ts";
 import { getBool, getJson, setBool, setJson } from "./settings.ts";
@@ -157,7 +156,7 @@ export function shownName(userId: Id, fallback: string): string {
 export async function loadBlocks(): Promise<void> {
   followOwner();
   const owner = usePrefsStore.getState().owner;
-  const answer = await apiRequest<BlocksAnswer>("/blocks");
+  const answer = await apiRequest("GET /blocks");
   // An answer for an account that was left meanwhile belongs to nobody here.
   if (ownerOf(getState()) !== owner) return;
   cacheUsers(answer.users);
@@ -166,8 +165,8 @@ export async function loadBlocks(): Promise<void> {
 
 /** Blocks or unblocks on the server; a block also ends the friendship locally at once. */
 export async function setBlocked(userId: Id, block: boolean): Promise<void> {
-  const path = `/blocks/${encodeURIComponent(userId)}`;
-  await apiRequest(path, { method: block ? "PUT" : "DELETE" });
+  if (block) await apiRequest("PUT /blocks/:id", { params: { id: userId } });
+  else await apiRequest("DELETE /blocks/:id", { params: { id: userId } });
   if (block) forgetRelationship(userId);
   followOwner();
   usePrefsStore.setState((s) => {

@@ -57,7 +57,7 @@ function fakeWorkers(failAt?: { create?: number; post?: number }) {
 }
 
 function options(challenge: ChallengeBody, extra: ProofOfWorkOptions) {
-  return { request: vi.fn(async (_path: string): Promise<unknown> => challenge), ...extra };
+  return { request: vi.fn(async (_purpose: string): Promise<unknown> => challenge), ...extra };
 }
 
 /** Waits until the challenge has been fetched and that many workers started. */
@@ -120,7 +120,7 @@ describe("solveChallenge", () => {
     const progress: number[] = [];
     const opts = options(challenge, { createWorker: inlineWorkerFactory, logicalCores: 4 });
     const answer = await solveChallenge("login", (p) => progress.push(p), opts);
-    expect(opts.request).toHaveBeenCalledWith("/auth/challenge?purpose=login");
+    expect(opts.request).toHaveBeenCalledWith("login");
     expect(decode(answer)).toBe(
       `{"salt":${JSON.stringify(challenge.salt)},"number":13337,"challenge":"${challenge.challenge}","signature":"assinatura+/="}`,
     );

@@ -2,7 +2,7 @@
 // four background workers, report progress, and answer in the form the server expects.
 
 import {
-  encodeCaptchaAnswer,
+  encodeProofOfWorkAnswer,
   parseChallengeBody,
   type ChallengeBody,
   type ChallengePurpose,
@@ -20,8 +20,8 @@ export type { ProofOfWorkWorkerFactory, ProofOfWorkWorkerHandle } from "./proofO
 export const NO_ANSWER_MESSAGE = "Não consegui concluir a verificação anti-robô. Tente de novo.";
 export const WORKER_FAILED_MESSAGE = "A verificação anti-robô falhou neste PC.";
 
-/** The REST client as far as the challenge fetch needs it. */
-export type ChallengeRequest = (path: string) => Promise<unknown>;
+/** The REST client as far as the challenge fetch needs it: GET "/auth/challenge" for a purpose. */
+export type ChallengeRequest = (purpose: ChallengePurpose) => Promise<unknown>;
 
 export interface ProofOfWorkOptions {
   /** Fetches the challenge (the client core's apiRequest). */
@@ -105,12 +105,12 @@ export async function solveChallenge(
 ): Promise<string> {
   const request = options.request ?? defaults.request;
   if (!request) throw new Error("A verificação anti-robô não foi configurada neste aplicativo.");
-  const body = await request(`/auth/challenge?purpose=${purpose}`);
+  const body = await request(purpose);
   const challenge = parseChallengeBody(body);
   // A challenge that cannot be searched is worth another try, which fetches a fresh one.
   if (!challenge) throw new Error(NO_ANSWER_MESSAGE);
   const number = await searchChallenge(challenge, onProgress, options);
-  return encodeCaptchaAnswer(challenge, number);
+  return encodeProofOfWorkAnswer(challenge, number);
 }
 
 /** Searches a fetched challenge across the workers; resolves with the number found. */

@@ -13,7 +13,6 @@ import {
   MAX_READ_POSITIONS,
   type ChannelReadState,
   type MessagePage,
-  type ReadStateAnswer,
   type ReadStateRequest,
 } from "../../protocol/messages.ts";
 import type { Id, Time, User } from "../../protocol/records.ts";
@@ -168,7 +167,7 @@ async function countChannel(
   const muted = isMuted(channel.channelId, channel.serverId);
   let page: MessagePage;
   try {
-    page = await apiRequest<MessagePage>(`/channels/${encodeURIComponent(channel.channelId)}/messages`);
+    page = await apiRequest("GET /channels/:id/messages", { params: { id: channel.channelId } });
   } catch {
     onAnswer();
     return { unread: muted ? 0 : channel.unread };
@@ -212,7 +211,7 @@ export async function syncUnreadFromServer(): Promise<void> {
   const positions = readPositions(key);
   const since = readSince(key);
   const body: ReadStateRequest = { positions: requestPositions(positions), ...(since ? { since } : {}) };
-  const answer = await apiRequest<ReadStateAnswer>("/read-state", { method: "POST", body });
+  const answer = await apiRequest("POST /read-state", { body });
   if (scope() !== key) return;
   // What the counters held when the server's answer was read: whatever the realtime channel adds
   // after it is not in the answer and is added to the counts below.

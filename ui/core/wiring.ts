@@ -1,8 +1,6 @@
 // The one place that hands the crypto and proof-of-work modules what they need from the client
 // core. Importing it wires the page's defaults; tests and other runtimes call it again with theirs.
 
-import type { ChannelKeysAnswer, PostKeysAnswer } from "../../protocol/keys.ts";
-import type { ExportAnswer } from "../../protocol/messages.ts";
 import { configureCrypto } from "../crypto/environment.ts";
 import { configureIdentity } from "../crypto/identity.ts";
 import { fileUrl, serverAddress } from "./address.ts";
@@ -28,14 +26,14 @@ export function wireClientCore(options: CoreWiring = {}): void {
     serverAddress,
     protect,
     unprotect,
-    apiRequest: (path, request) => apiRequest(path, request),
+    // The one request identity makes: publishing the account's public key and key backup.
+    apiRequest: (_path, request) => apiRequest("PUT /me/keys", { body: request.body }),
   });
-  const keysPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}/keys`;
   configureCrypto({
-    fetchChannelKeys: (channelId) => apiRequest<ChannelKeysAnswer>(keysPath(channelId)),
+    fetchChannelKeys: (channelId) => apiRequest("GET /channels/:id/keys", { params: { id: channelId } }),
     postChannelKeys: (channelId, body) =>
-      apiRequest<PostKeysAnswer>(keysPath(channelId), { method: "POST", body }),
-    fetchExport: () => apiRequest<ExportAnswer>("/me/export"),
+      apiRequest("POST /channels/:id/keys", { params: { id: channelId }, body }),
+    fetchExport: () => apiRequest("GET /me/export"),
     records: getState,
     serverAddress,
     fileUrl: (path) => fileUrl(path),
@@ -46,7 +44,7 @@ export function wireClientCore(options: CoreWiring = {}): void {
     writeJson: (key, value) => void setJson(key, value),
   });
   configureProofOfWork({
-    request: (path) => apiRequest(path),
+    request: (purpose) => apiRequest("GET /auth/challenge", { query: { purpose } }),
     ...(options.createWorker ? { createWorker: options.createWorker } : {}),
     ...(options.logicalCores !== undefined ? { logicalCores: options.logicalCores } : {}),
   });

@@ -78,7 +78,9 @@ export async function decryptMessage(
     if (!parts) throw new Error(DAMAGED_CONTENT);
     return openParts(key, channelId, parts);
   }
-  const channelKey = await lookup(channelId, parts?.epoch ?? -1);
+  // A key already held is used at once; only a missing one is waited for.
+  const epoch = parts?.epoch ?? -1;
+  const channelKey = heldKey(channelId, epoch) ?? (await lookup(channelId, epoch));
   if (!channelKey) throw new Error(NO_KEY);
   if (!parts) throw new Error(DAMAGED_CONTENT);
   return openParts(channelKey.key, channelId, parts);
@@ -120,7 +122,7 @@ async function decryptWith(message: Message, lookup: EpochLookup, keep = true): 
       if (keep) keepUndecrypted(message);
     }
   }
-  shown.replyTo = await openReply(message.channelId, message.replyTo, lookup);
+  if (message.replyTo) shown.replyTo = await openReply(message.channelId, message.replyTo, lookup);
   return shown;
 }
 

@@ -113,6 +113,20 @@ export function readContent(text: string): SealedParts | null {
   }
 }
 
+const aads = new Map<string, Uint8Array<ArrayBuffer>>();
+const AAD_CACHE = 512;
+
+/** The additional data of a conversation's content (its id as UTF-8), encoded once per conversation. */
+function channelAad(channelId: string): Uint8Array<ArrayBuffer> {
+  let aad = aads.get(channelId);
+  if (!aad) {
+    if (aads.size >= AAD_CACHE) aads.clear();
+    aad = utf8Encode(channelId);
+    aads.set(channelId, aad);
+  }
+  return aad;
+}
+
 /** Opens content already taken apart by `readContent`. */
 export async function openParts(
   key: CryptoKey,
@@ -120,7 +134,7 @@ export async function openParts(
   parts: SealedParts,
 ): Promise<MessagePayload> {
   const plain = await globalThis.crypto.subtle.decrypt(
-    { name: "AES-GCM", iv: parts.iv, additionalData: utf8Encode(channelId) },
+    { name: "AES-GCM", iv: parts.iv, additionalData: channelAad(channelId) },
     key,
     parts.ct,
   );

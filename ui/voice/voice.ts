@@ -1,7 +1,6 @@
 // The page's one voice session manager, wired to the REST client, the channel keys, the realtime
 // channel and the sound cues, and subscribed to what the core raises: signing out, leaving or
 // losing the session's server, a deleted channel, a new key epoch, the desktop shell's keys.
-import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { apiRequest } from "../core/api.ts";
 import { askBridge, bridgeOffers, desktopBridge, inDesktopShell, tryBridge } from "../core/bridge.ts";
 import { goHome, loadDms } from "../core/actions/people.ts";
@@ -65,8 +64,7 @@ const share: ShareDeps = {
 export const voice = new VoiceManager({
   share,
   media,
-  requestToken: (channelId) =>
-    apiRequest<VoiceTokenAnswer>("/voice/token", { method: "POST", body: { channelId } }),
+  requestToken: (channelId) => apiRequest("POST /voice/token", { body: { channelId } }),
   channelKey: async (channelId, serverId) => {
     const key = await currentSendKey(channelId, serverId);
     return { epoch: key.epoch, raw: key.raw };

@@ -1,5 +1,9 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { decodeCaptchaAnswer, type ChallengeBody, type ChallengePurpose } from "../../../protocol/auth.ts";
+import {
+  decodeProofOfWorkAnswer,
+  type ChallengeBody,
+  type ChallengePurpose,
+} from "../../../protocol/auth.ts";
 import { badRequest } from "../http/errors.ts";
 
 export const CHALLENGE_TTL_MS = 10 * 60_000;
@@ -14,9 +18,9 @@ interface Issued {
   signature: string;
 }
 
-export const CAPTCHA_INVALID = "Verificação anti-robô inválida. Tente de novo.";
-export const CAPTCHA_EXPIRED = "A verificação anti-robô expirou. Tente de novo.";
-export const CAPTCHA_USED = "Essa verificação anti-robô já foi usada ou expirou. Tente de novo.";
+export const PROOF_INVALID = "Verificação anti-robô inválida. Tente de novo.";
+export const PROOF_EXPIRED = "A verificação anti-robô expirou. Tente de novo.";
+export const PROOF_USED = "Essa verificação anti-robô já foi usada ou expirou. Tente de novo.";
 
 export function isPurpose(value: unknown): value is ChallengePurpose {
   return value === "register" || value === "login";
@@ -57,16 +61,16 @@ export function createChallenges(opts: { key: string; maxnumber: () => number })
     },
 
     /** Accepts a `captcha` answer for the purpose, once; throws a 400 otherwise. */
-    redeem(captcha: unknown, purpose: ChallengePurpose): void {
-      if (typeof captcha === "string" && captcha.length > 2048) throw badRequest(CAPTCHA_INVALID);
-      const solution = decodeCaptchaAnswer(captcha);
-      if (!solution) throw badRequest(CAPTCHA_INVALID);
+    redeem(answer: unknown, purpose: ChallengePurpose): void {
+      if (typeof answer === "string" && answer.length > 2048) throw badRequest(PROOF_INVALID);
+      const solution = decodeProofOfWorkAnswer(answer);
+      if (!solution) throw badRequest(PROOF_INVALID);
       const entry = issued.get(solution.salt);
-      if (!entry) throw badRequest(CAPTCHA_USED);
-      if (entry.purpose !== purpose) throw badRequest(CAPTCHA_INVALID);
+      if (!entry) throw badRequest(PROOF_USED);
+      if (entry.purpose !== purpose) throw badRequest(PROOF_INVALID);
       // From here the challenge is spent, right or wrong: one try per challenge.
       issued.delete(solution.salt);
-      if (Date.now() >= entry.expiresAt) throw badRequest(CAPTCHA_EXPIRED);
+      if (Date.now() >= entry.expiresAt) throw badRequest(PROOF_EXPIRED);
       const expected = Buffer.from(entry.signature, "hex");
       const given = Buffer.from(solution.signature, "hex");
       if (
@@ -76,7 +80,7 @@ export function createChallenges(opts: { key: string; maxnumber: () => number })
         solution.number > entry.maxnumber ||
         createHash("sha256").update(`${solution.salt}${solution.number}`).digest("hex") !== entry.challenge
       ) {
-        throw badRequest(CAPTCHA_INVALID);
+        throw badRequest(PROOF_INVALID);
       }
     },
   };

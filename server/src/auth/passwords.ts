@@ -1,4 +1,4 @@
-import bcrypt from "bcryptjs";
+import { hash, hashSync, verify } from "@node-rs/bcrypt";
 import { createHmac } from "node:crypto";
 
 /**
@@ -8,16 +8,19 @@ import { createHmac } from "node:crypto";
  */
 export const BCRYPT_COST = 10;
 
+// The native implementation hashes on libuv's thread pool: a sign-in costs the event loop nothing
+// while its digest is worked out, and the digests are the same "$2a$/$2b$" bcrypt as ever.
 export function hashAuthKey(authKey: string): Promise<string> {
-  return bcrypt.hash(authKey, BCRYPT_COST);
+  return hash(authKey, BCRYPT_COST);
 }
 
 // Compared against when the account does not exist, so that both answers take as long.
-const DUMMY_HASH = bcrypt.hashSync("tavrin-conta-inexistente", BCRYPT_COST);
+const DUMMY_HASH = hashSync("tavrin-conta-inexistente", BCRYPT_COST);
 
 /** Whether the login key matches the stored digest; a missing digest costs the same time. */
 export async function checkAuthKey(authKey: string, digest: string | null | undefined): Promise<boolean> {
-  const ok = await bcrypt.compare(authKey, digest ?? DUMMY_HASH);
+  // A stored text that is not a bcrypt digest at all matches nothing.
+  const ok = await verify(authKey, digest ?? DUMMY_HASH).catch(() => false);
   return ok && typeof digest === "string";
 }
 

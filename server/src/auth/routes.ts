@@ -1,5 +1,5 @@
 // Proof of work, prelogin, registration, sign-in and sign-out.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import { PROFILE_COLORS } from "../../../protocol/account.ts";
 import {
   ACCOUNT_VERSION,
@@ -25,6 +25,7 @@ import * as fields from "./fields.ts";
 import type { AuthLimits } from "./limits.ts";
 import { checkAuthKey, fakeSalt, hashAuthKey } from "./passwords.ts";
 import { issueSession } from "./tokens.ts";
+import type { OpenScope, RouteRequest, SignedInScope } from "../http/routes.ts";
 
 export const WRONG_CREDENTIALS = "Usuário ou senha incorretos.";
 export const USERNAME_TAKEN = "Esse nome de usuário já está em uso.";
@@ -60,25 +61,56 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
   return { token, user, keyBackup: credentialsById(ctx.db, userId)?.key_backup ?? null };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: AuthDeps): void {
+const RESULT_WORDS = { cadastro: ["aceito", "recusado"], entrada: ["aceita", "recusada"] } as const;
+
+/**
+ * Runs a sign-up or sign-in and logs its result in one line. The typed user name shows only once it
+ * is an account's (a password typed into the wrong box must not reach the log).
+ */
+async function logged(
+  request: FastifyRequest,
+  action: "cadastro" | "entrada",
+  run: () => Promise<SignInAnswer>,
+): Promise<SignInAnswer> {
+  try {
+    const answer = await run();
+    request.log.info(`${action} ${RESULT_WORDS[action][0]}: ${answer.user.username}`);
+    return answer;
+  } catch (error) {
+    const status = error instanceof HttpError ? error.status : 500;
+    const reason = error instanceof HttpError ? error.message : "erro interno";
+    request.log.info(`${action} ${RESULT_WORDS[action][1]} (${status}): ${reason}`);
+    throw error;
+  }
+}
+
+export function registerAuthRoutes(
+  open: OpenScope,
+  api: SignedInScope,
+  ctx: AppContext,
+  deps: AuthDeps,
+): void {
   const { db } = ctx;
   const { limits, challenges } = deps;
 
-  app.get<{ Querystring: { purpose?: string } }>("/api/auth/challenge", async (request) => {
+  open.on("GET /auth/challenge", async (request) => {
     const purpose = request.query.purpose;
     if (!isPurpose(purpose)) throw badRequest(PURPOSE);
     limits.challenge(request.ip);
     return challenges.issue(purpose);
   });
 
-  app.post("/api/auth/prelogin", async (request): Promise<PreloginAnswer> => {
+  open.on("POST /auth/prelogin", async (request): Promise<PreloginAnswer> => {
     const key = lookupName(objectBody(request.body).username);
     const row = credentialsByName(db, key);
     if (row) return { salt: row.salt, version: row.version };
     return { salt: fakeSalt(ctx.secrets.saltKey, key), version: ACCOUNT_VERSION };
   });
 
-  app.post("/api/auth/register", async (request): Promise<SignInAnswer> => {
+  open.on("POST /auth/register", (request) => logged(request, "cadastro", () => register(request)));
+  open.on("POST /auth/login", (request) => logged(request, "entrada", () => login(request)));
+
+  async function register(request: RouteRequest<"POST /auth/register">): Promise<SignInAnswer> {
     limits.address(request.ip);
     const body = objectBody(request.body);
     const name = fields.username(body.username);
@@ -116,9 +148,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
       throw error;
     }
     return signedIn(ctx, request, id);
-  });
+  }
 
-  app.post("/api/auth/login", async (request): Promise<SignInAnswer> => {
+  async function login(request: RouteRequest<"POST /auth/login">): Promise<SignInAnswer> {
     limits.address(request.ip);
     const body = objectBody(request.body);
     const key = lookupName(body.username);
@@ -134,10 +166,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext, deps: 
     if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
     limits.accountSucceeded(attempts);
     return signedIn(ctx, request, row.id);
-  });
+  }
 
-  app.post("/api/auth/logout", async (request): Promise<OkAnswer> => {
-    const session = await ctx.auth(request);
+  api.on("POST /auth/logout", async (request): Promise<OkAnswer> => {
+    const session = request.session;
     db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
     ctx.hub.endSession(session.sessionId);
     return { ok: true };

@@ -1,8 +1,7 @@
-import { NUDGE_INTERVAL_MS } from "../../../protocol/voice.ts";
 import { isBlocked, otherPerson, requireChannel } from "../access.ts";
 import type { Module } from "../context.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { isId } from "../ids.ts";
 import { postSystemMessage } from "../messages/post.ts";
 import { answerSocket } from "../voice/ack.ts";
@@ -21,7 +20,7 @@ export const calls: Module = {
     const { db, hub } = ctx;
     const tracker = createCallTracker(ctx, (line) => postSystemMessage(ctx, line));
     ctx.onClose(() => tracker.close());
-    const nudges = createLimiter({ windowMs: NUDGE_INTERVAL_MS, max: 1 });
+    const nudges = rateLimiter("nudges", ctx.config);
 
     ctx.onSocket((socket) => {
       const { userId } = socket.data;
@@ -38,7 +37,7 @@ export const calls: Module = {
           const other = otherPerson(access, userId);
           if (isBlocked(db, other, userId))
             throw forbidden("Essa pessoa não aceita chamadas de atenção suas.");
-          enforce(nudges, userId, "Espere alguns segundos para chamar atenção de novo.");
+          nudges.enforce(userId);
           hub.toUser(other).emit("nudge", { from: userId });
           postSystemMessage(ctx, { channelId, authorId: userId, type: "nudge", content: {} });
         }),

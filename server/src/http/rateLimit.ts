@@ -1,5 +1,3 @@
-import { tooMany } from "./errors.ts";
-
 export interface Limiter {
   /** Counts one attempt for the key; false when the key is over its limit. */
   hit(key: string): boolean;
@@ -32,9 +30,4 @@ export function createLimiter(opts: { windowMs: number; max: number }): Limiter 
       hits.delete(key);
     },
   };
-}
-
-/** Throws the Portuguese 429 when the key is over the limit. */
-export function enforce(limiter: Limiter, key: string, message?: string): void {
-  if (!limiter.hit(key)) throw tooMany(message);
 }

@@ -5,11 +5,14 @@ import { isId } from "../ids.ts";
 
 export type Body = Record<string, unknown>;
 
-/** The parsed JSON body as an object; anything else is refused. */
-export function objectBody(body: unknown): Body {
-  if (body === undefined || body === null) return {};
+/**
+ * The parsed JSON body as an object; anything else is refused. Typed by the route table, the result
+ * names only the fields of the route's body, each still unchecked.
+ */
+export function objectBody<T extends object = Body>(body: T | null | undefined): T {
+  if (body === undefined || body === null) return {} as T;
   if (typeof body !== "object" || Array.isArray(body)) throw badRequest("Corpo da requisição inválido.");
-  return body as Body;
+  return body;
 }
 
 export function text(

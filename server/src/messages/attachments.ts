@@ -1,11 +1,13 @@
 // Encrypted attachment files: upload with a per-user quota, and removal once no message holds them.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import type { SessionAuth } from "../auth/tokens.ts";
+import type { SignedInScope } from "../http/routes.ts";
 import { MAX_UPLOAD_SIZE, type UploadAnswer } from "../../../protocol/messages.ts";
 import { Permission } from "../../../protocol/permissions.ts";
 import type { AppContext } from "../context.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { requireChannelView, requireTextChannel } from "./rules.ts";
 
 /** Uploads that no message took within this time are removed. */
@@ -78,12 +80,12 @@ function startSweeper(ctx: AppContext): void {
   ctx.onClose(() => clearInterval(timer));
 }
 
-export function registerAttachments(app: FastifyInstance, ctx: AppContext): void {
-  const uploads = createLimiter({ windowMs: 60_000, max: 60 });
+export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
+  const uploads = rateLimiter("uploads", ctx.config);
   startSweeper(ctx);
 
   // The raw parser lives in its own scope so that no other route accepts octet-stream bodies.
-  void app.register(async (scope) => {
+  void api.app.register(async (scope) => {
     scope.addContentTypeParser(
       "application/octet-stream",
       { parseAs: "buffer", bodyLimit: MAX_UPLOAD_SIZE },
@@ -97,7 +99,8 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
     });
 
     const uploader = async (request: FastifyRequest<{ Params: { id: string } }>) => {
-      const { userId } = await ctx.auth(request);
+      // The signed-in scope's hook has already refused a request without a session.
+      const { userId } = request.session as SessionAuth;
       const { access } = requireChannelView(ctx.db, request.params.id, userId, Permission.ATTACH_FILES);
       requireTextChannel(access);
       return userId;
@@ -113,7 +116,7 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
     };
 
     scope.post<{ Params: { id: string } }>(
-      "/api/channels/:id/attachments",
+      "/channels/:id/attachments",
       {
         bodyLimit: MAX_UPLOAD_SIZE,
         // Refuse strangers, foreign channels and full quotas before reading up to 25 MB.
@@ -122,7 +125,7 @@ export function registerAttachments(app: FastifyInstance, ctx: AppContext): void
           const userId = await uploader(request);
           if (declared > MAX_UPLOAD_SIZE) throw new HttpError(413, TOO_LARGE);
           requireRoom(userId, Number.isFinite(declared) ? declared : 0);
-          enforce(uploads, userId, "Muitos envios seguidos. Espere um pouco e tente de novo.");
+          uploads.enforce(userId);
         },
       },
       async (request, reply) => {

@@ -1,5 +1,4 @@
 // Pins: in a server for those who manage messages (or pins), in a conversation for both people.
-import type { FastifyInstance } from "fastify";
 import type { PinContent, PinsAnswer } from "../../../protocol/messages.ts";
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { AppContext } from "../context.ts";
@@ -7,6 +6,7 @@ import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { MESSAGE_COLUMNS, WHOLE_HISTORY, loadMessage, loadMessages, type MessageRow } from "./load.ts";
 import { emitMessage, postSystemMessage } from "./post.ts";
 import { requireChannelView, requireMessage, requireTextChannel, type MessageView } from "./rules.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 function requirePinRights(view: MessageView): void {
   if (view.access.kind === "dm") return;
@@ -16,7 +16,7 @@ function requirePinRights(view: MessageView): void {
   if (!allowed) throw forbidden("Você não pode fixar mensagens neste canal.");
 }
 
-export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPinRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
   const announceUpdate = (view: MessageView) => {
@@ -25,8 +25,8 @@ export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
     emitMessage(ctx, view.access, "message:update", message);
   };
 
-  app.put<{ Params: { id: string } }>("/api/messages/:id/pin", async (request, reply) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PUT /messages/:id/pin", async (request, reply) => {
+    const { userId } = request.session;
     const view = requireMessage(db, request.params.id, userId);
     requirePinRights(view);
     if (view.row.type !== "default") throw badRequest("Mensagens do sistema não podem ser fixadas.");
@@ -47,8 +47,8 @@ export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.delete<{ Params: { id: string } }>("/api/messages/:id/pin", async (request, reply) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /messages/:id/pin", async (request, reply) => {
+    const { userId } = request.session;
     const view = requireMessage(db, request.params.id, userId);
     requirePinRights(view);
     const changed = Number(
@@ -60,8 +60,8 @@ export function registerPinRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { id: string } }>("/api/channels/:id/pins", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /channels/:id/pins", async (request) => {
+    const { userId } = request.session;
     const { access, floor } = requireChannelView(db, request.params.id, userId);
     requireTextChannel(access);
     const rows = db

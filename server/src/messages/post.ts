@@ -1,6 +1,6 @@
 // Writing messages: the one path for ordinary messages and for the system lines other modules record.
 import type { Message, MessageType, StoredAttachment } from "../../../protocol/records.ts";
-import { channelAudience, resolveChannel, type ChannelAccess } from "../access.ts";
+import { channelAudience, everyoneSeesChannels, resolveChannel, type ChannelAccess } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { fileNameOf } from "../files/store.ts";
@@ -78,7 +78,18 @@ export function emitToChannel(
   access: ChannelAccess,
   emit: (target: ReturnType<AppContext["hub"]["toUsers"]>) => void,
 ): void {
-  emit(ctx.hub.toUsers(channelAudience(ctx.db, access)));
+  emit(channelTarget(ctx, access));
+}
+
+/**
+ * Where a channel's events go: the server's room, one broadcast, when every member may see the
+ * channel (the room holds exactly the members' sockets); else the rooms of the members who may.
+ */
+function channelTarget(ctx: AppContext, access: ChannelAccess): ReturnType<AppContext["hub"]["toUsers"]> {
+  if (access.kind === "server" && everyoneSeesChannels(ctx.db, access.serverId)) {
+    return ctx.hub.toServer(access.serverId);
+  }
+  return ctx.hub.toUsers(channelAudience(ctx.db, access));
 }
 
 /**
@@ -92,13 +103,13 @@ export function emitMessage(
   event: "message:new" | "message:update",
   message: Message,
 ): void {
-  const audience = channelAudience(ctx.db, access);
   const reply = message.replyTo;
   const quoted = reply && !reply.deleted ? findMessageRow(ctx.db, reply.id) : undefined;
   if (!quoted) {
-    ctx.hub.toUsers(audience).emit(event, message);
+    channelTarget(ctx, access).emit(event, message);
     return;
   }
+  const audience = channelAudience(ctx.db, access);
   const reaching: string[] = [];
   const others: string[] = [];
   for (const userId of audience) {

@@ -1,5 +1,4 @@
 // Reactions: one per person and emoji; every change sends the message's whole reaction list.
-import type { FastifyInstance } from "fastify";
 import { MAX_REACTIONS_PER_MESSAGE } from "../../../protocol/messages.ts";
 import { Permission } from "../../../protocol/permissions.ts";
 import type { ChannelAccess } from "../access.ts";
@@ -8,19 +7,18 @@ import { badRequest } from "../http/errors.ts";
 import { reactionsByMessage } from "./load.ts";
 import { emitToChannel } from "./post.ts";
 import { reactionText, requireFlag, requireMessage } from "./rules.ts";
-
-type ReactionParams = { Params: { id: string; emoji: string } };
+import type { SignedInScope } from "../http/routes.ts";
 
 function announce(ctx: AppContext, access: ChannelAccess, messageId: string, channelId: string): void {
   const reactions = reactionsByMessage(ctx.db, [messageId]).get(messageId) ?? [];
   emitToChannel(ctx, access, (to) => to.emit("reactions", { messageId, channelId, reactions }));
 }
 
-export function registerReactionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerReactionRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.put<ReactionParams>("/api/messages/:id/reactions/:emoji", async (request, reply) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PUT /messages/:id/reactions/:emoji", async (request, reply) => {
+    const { userId } = request.session;
     const { row, access, permissions } = requireMessage(db, request.params.id, userId);
     requireFlag(permissions, Permission.ADD_REACTIONS);
     const emoji = reactionText(request.params.emoji);
@@ -45,8 +43,8 @@ export function registerReactionRoutes(app: FastifyInstance, ctx: AppContext): v
     return reply.code(204).send();
   });
 
-  app.delete<ReactionParams>("/api/messages/:id/reactions/:emoji", async (request, reply) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /messages/:id/reactions/:emoji", async (request, reply) => {
+    const { userId } = request.session;
     const { row, access } = requireMessage(db, request.params.id, userId);
     const emoji = reactionText(request.params.emoji);
     const removed = Number(

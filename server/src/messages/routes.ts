@@ -1,11 +1,10 @@
 // Sending, paging, editing and deleting messages.
-import type { FastifyInstance } from "fastify";
 import { MESSAGE_PAGE_SIZE, type MessageAnswer, type MessagePage } from "../../../protocol/messages.ts";
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import { isBlocked, otherPerson } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { forbidden, notFound, badRequest } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { objectBody } from "../http/validate.ts";
 import { removeMessageFiles } from "./attachments.ts";
 import {
@@ -26,15 +25,14 @@ import {
   requireMessage,
   requireTextChannel,
 } from "./rules.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
-type ChannelParams = { Params: { id: string } };
-
-export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const sends = createLimiter({ windowMs: 10_000, max: 30 });
+  const sends = rateLimiter("messageSends", ctx.config);
 
-  app.post<ChannelParams>("/api/channels/:id/messages", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /channels/:id/messages", async (request) => {
+    const { userId } = request.session;
     const body = objectBody(request.body);
     const { access, permissions } = requireChannelView(
       db,
@@ -58,7 +56,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
       const target = requireMessage(db, replyTo, userId).row;
       if (target.channel_id !== request.params.id) throw notFound("Mensagem não encontrada.");
     }
-    enforce(sends, userId, "Você está enviando mensagens rápido demais. Espere um pouco.");
+    sends.enforce(userId);
     const message = postMessage(ctx, {
       channelId: request.params.id,
       authorId: userId,
@@ -70,31 +68,28 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     return answer;
   });
 
-  app.get<ChannelParams & { Querystring: { before?: string } }>(
-    "/api/channels/:id/messages",
-    async (request) => {
-      const { userId } = await ctx.auth(request);
-      const { access, floor } = requireChannelView(db, request.params.id, userId);
-      requireTextChannel(access);
-      const before = beforeParam(request.query.before) ?? Number.MAX_SAFE_INTEGER;
-      const rows = db
-        .prepare(
-          `SELECT ${MESSAGE_COLUMNS} FROM messages m
+  api.on("GET /channels/:id/messages", async (request) => {
+    const { userId } = request.session;
+    const { access, floor } = requireChannelView(db, request.params.id, userId);
+    requireTextChannel(access);
+    const before = beforeParam(request.query.before) ?? Number.MAX_SAFE_INTEGER;
+    const rows = db
+      .prepare(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages m
            WHERE m.channel_id = ? AND m.created_at < ? AND m.created_at >= ?
            ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-        )
-        .all(request.params.id, before, floor, MESSAGE_PAGE_SIZE + 1) as MessageRow[];
-      const page = rows.slice(0, MESSAGE_PAGE_SIZE).reverse();
-      const answer: MessagePage = {
-        messages: loadMessages(db, page, () => floor),
-        hasMore: rows.length > MESSAGE_PAGE_SIZE,
-      };
-      return answer;
-    },
-  );
+      )
+      .all(request.params.id, before, floor, MESSAGE_PAGE_SIZE + 1) as MessageRow[];
+    const page = rows.slice(0, MESSAGE_PAGE_SIZE).reverse();
+    const answer: MessagePage = {
+      messages: loadMessages(db, page, () => floor),
+      hasMore: rows.length > MESSAGE_PAGE_SIZE,
+    };
+    return answer;
+  });
 
-  app.patch<ChannelParams>("/api/messages/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /messages/:id", async (request) => {
+    const { userId } = request.session;
     const body = objectBody(request.body);
     const { row, access, floor } = requireMessage(db, request.params.id, userId);
     if (row.author_id !== userId) throw forbidden("Só quem escreveu a mensagem pode editá-la.");
@@ -113,8 +108,8 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: AppContext): vo
     return answer;
   });
 
-  app.delete<ChannelParams>("/api/messages/:id", async (request, reply) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /messages/:id", async (request, reply) => {
+    const { userId } = request.session;
     const { row, access, permissions } = requireMessage(db, request.params.id, userId);
     const moderator = access.kind === "server" && hasPermission(permissions, Permission.MANAGE_MESSAGES);
     if (row.author_id !== userId && !moderator) throw forbidden("Você não pode apagar esta mensagem.");

@@ -1,5 +1,4 @@
 // The server-side block list: blocking ends any friendship and keeps the blocked person away.
-import type { FastifyInstance } from "fastify";
 import type { BlocksAnswer, OkAnswer } from "../../../protocol/people.ts";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
@@ -8,8 +7,7 @@ import { id } from "../http/validate.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { announceRelationship, removeRelationship } from "./relationships.ts";
 import { requireUser } from "./users.ts";
-
-type IdParams = { Params: { id: string } };
+import type { SignedInScope } from "../http/routes.ts";
 
 /** The people the user blocked, in the order they were blocked. */
 export function blockedRows(db: Db, userId: string): UserRow[] {
@@ -21,17 +19,17 @@ export function blockedRows(db: Db, userId: string): UserRow[] {
     .all(userId) as UserRow[];
 }
 
-export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerBlockRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/blocks", async (request): Promise<BlocksAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /blocks", async (request): Promise<BlocksAnswer> => {
+    const { userId } = request.session;
     const rows = blockedRows(db, userId);
     return { users: rows.map(toUser), blocked: rows.map((row) => row.id) };
   });
 
-  app.put<IdParams>("/api/blocks/:id", async (request): Promise<OkAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("PUT /blocks/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
     if (otherId === userId) throw badRequest("Você não pode bloquear a si mesmo.");
     requireUser(db, otherId);
@@ -46,8 +44,8 @@ export function registerBlockRoutes(app: FastifyInstance, ctx: AppContext): void
     return { ok: true };
   });
 
-  app.delete<IdParams>("/api/blocks/:id", async (request): Promise<OkAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /blocks/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
     db.prepare("DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?").run(userId, otherId);
     return { ok: true };

@@ -1,5 +1,4 @@
 // REST for direct conversations: the list and opening one with a user.
-import type { FastifyInstance } from "fastify";
 import type { DmAnswer, DmsAnswer } from "../../../protocol/people.ts";
 import { isBlocked } from "../access.ts";
 import type { AppContext } from "../context.ts";
@@ -7,20 +6,21 @@ import { badRequest, forbidden } from "../http/errors.ts";
 import { id, objectBody } from "../http/validate.ts";
 import { ensureDm, listDms } from "./dms.ts";
 import { requireUser } from "./users.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 /** Refusal for someone the other person blocked: they cannot reach them any more. */
 export const BLOCKED_BY_OTHER = "Essa pessoa não aceita mensagens suas.";
 
-export function registerDmRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDmRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/dms", async (request): Promise<DmsAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /dms", async (request): Promise<DmsAnswer> => {
+    const { userId } = request.session;
     return { dms: listDms(db, userId) };
   });
 
-  app.post("/api/dms", async (request): Promise<DmAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /dms", async (request): Promise<DmAnswer> => {
+    const { userId } = request.session;
     const otherId = id(objectBody(request.body).userId, "Usuário inválido.");
     if (otherId === userId) throw badRequest("Você não pode abrir uma conversa consigo mesmo.");
     const recipient = requireUser(db, otherId);

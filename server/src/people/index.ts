@@ -6,9 +6,9 @@ import { registerRelationshipRoutes } from "./relationshipRoutes.ts";
 /** Friends, direct conversations and blocks. */
 export const people: Module = {
   name: "people",
-  register: (app, ctx) => {
-    registerRelationshipRoutes(app, ctx);
-    registerDmRoutes(app, ctx);
-    registerBlockRoutes(app, ctx);
+  register: ({ signedIn }, ctx) => {
+    registerRelationshipRoutes(signedIn, ctx);
+    registerDmRoutes(signedIn, ctx);
+    registerBlockRoutes(signedIn, ctx);
   },
 };

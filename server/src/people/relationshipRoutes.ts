@@ -1,5 +1,4 @@
 // REST for friends: list, request (by user name, display name or id), accept, remove.
-import type { FastifyInstance } from "fastify";
 import type { AddFriendAnswer, OkAnswer, RelationshipsAnswer } from "../../../protocol/people.ts";
 import type { Relationship } from "../../../protocol/records.ts";
 import { isBlocked } from "../access.ts";
@@ -16,8 +15,7 @@ import {
 } from "./relationships.ts";
 import { userRow } from "../users/store.ts";
 import { userByUsername, usersByDisplayName } from "./users.ts";
-
-type IdParams = { Params: { id: string } };
+import type { SignedInScope } from "../http/routes.ts";
 
 /** Sends a friend request, or completes the friendship when the other side had already asked. */
 function requestFriendship(ctx: AppContext, userId: string, target: UserRow): AddFriendAnswer {
@@ -39,16 +37,16 @@ function requestFriendship(ctx: AppContext, userId: string, target: UserRow): Ad
   return { accepted, relationship: { user: toUser(target), type } };
 }
 
-export function registerRelationshipRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerRelationshipRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/relationships", async (request): Promise<RelationshipsAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /relationships", async (request): Promise<RelationshipsAnswer> => {
+    const { userId } = request.session;
     return { relationships: listRelationships(db, userId) };
   });
 
-  app.post("/api/relationships", async (request): Promise<AddFriendAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /relationships", async (request): Promise<AddFriendAnswer> => {
+    const { userId } = request.session;
     const body = objectBody(request.body);
     if (body.userId !== undefined) {
       const target = userRow(db, id(body.userId, "Usuário inválido."));
@@ -67,27 +65,24 @@ export function registerRelationshipRoutes(app: FastifyInstance, ctx: AppContext
     return requestFriendship(ctx, userId, only);
   });
 
-  app.post<IdParams>(
-    "/api/relationships/:id/accept",
-    async (request): Promise<{ relationship: Relationship }> => {
-      const { userId } = await ctx.auth(request);
-      const otherId = id(request.params.id, "Usuário inválido.");
-      const current = relationshipType(db, userId, otherId);
-      const other = current ? userRow(db, otherId) : undefined;
-      if (!other || (current !== "incoming" && current !== "friend")) {
-        throw notFound("Pedido de amizade não encontrado.");
-      }
-      if (current === "incoming") {
-        setRelationship(db, userId, otherId, "friend");
-        announceRelationship(ctx, userId, otherId, true);
-      }
-      return { relationship: { user: toUser(other), type: "friend" } };
-    },
-  );
+  api.on("POST /relationships/:id/accept", async (request): Promise<{ relationship: Relationship }> => {
+    const { userId } = request.session;
+    const otherId = id(request.params.id, "Usuário inválido.");
+    const current = relationshipType(db, userId, otherId);
+    const other = current ? userRow(db, otherId) : undefined;
+    if (!other || (current !== "incoming" && current !== "friend")) {
+      throw notFound("Pedido de amizade não encontrado.");
+    }
+    if (current === "incoming") {
+      setRelationship(db, userId, otherId, "friend");
+      announceRelationship(ctx, userId, otherId, true);
+    }
+    return { relationship: { user: toUser(other), type: "friend" } };
+  });
 
   // Unfriend, cancel an outgoing request or refuse an incoming one.
-  app.delete<IdParams>("/api/relationships/:id", async (request): Promise<OkAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /relationships/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
     const previous = removeRelationship(db, userId, otherId);
     if (previous) announceRelationship(ctx, userId, otherId, previous === "friend");

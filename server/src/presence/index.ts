@@ -1,6 +1,6 @@
 // Presence and typing over the realtime socket.
 import type { Module } from "../context.ts";
-import { createLimiter } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { presenceSnapshot, publishPresence, setSocketIdle } from "./status.ts";
 import { relayTyping } from "./typing.ts";
 
@@ -16,10 +16,9 @@ export {
 export const presenceModule: Module = {
   name: "presence",
   register: (_app, ctx) => {
-    // The composer reports at most once every 3 s; more than this is noise.
-    const typing = createLimiter({ windowMs: 10_000, max: 20 });
-    // Idleness changes every few minutes at most; a flood would only spam everyone who sees the user.
-    const idleness = createLimiter({ windowMs: 60_000, max: 30 });
+    // More than these is noise: a flood would only spam everyone who sees the user.
+    const typing = rateLimiter("typing", ctx.config);
+    const idleness = rateLimiter("idleness", ctx.config);
 
     ctx.onSocket(async (socket) => {
       const { userId } = socket.data;

@@ -28,7 +28,8 @@ export const sessionRoom = (sessionId: string): string => `session:${sessionId}`
 /** Where events go. Modules emit through these, never through raw room names. */
 export function createHub(io: TavrinIo) {
   return {
-    io,
+    /** Every connected socket (the update announcement). */
+    toEveryone: () => io.except(NOBODY),
     toUser: (userId: string) => io.to(userRoom(userId)),
     /** An empty list reaches nobody (Socket.IO itself would read it as "everyone"). */
     toUsers: (userIds: readonly string[]) =>
@@ -39,6 +40,8 @@ export function createHub(io: TavrinIo) {
       io.in(userRoom(userId)).socketsJoin(serverRoom(serverId)),
     leaveServer: (userId: string, serverId: string) =>
       io.in(userRoom(userId)).socketsLeave(serverRoom(serverId)),
+    /** Takes every socket out of a server's room (the server was deleted, or emptied of members). */
+    emptyServerRoom: (serverId: string) => io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId)),
     /** Ends the sockets of one sign-in session (the client sees "io server disconnect"). */
     endSession: (sessionId: string) => io.in(sessionRoom(sessionId)).disconnectSockets(true),
     endUser: (userId: string) => io.in(userRoom(userId)).disconnectSockets(true),

@@ -7,11 +7,11 @@ export const MANIFEST = "latest.yml";
 /** The update feed at "/updates/" and the "app:update" announcement when a new manifest lands. */
 export const updates: Module = {
   name: "updates",
-  register: (app, ctx) => {
+  register: ({ root }, ctx) => {
     const dir = ctx.config.updatesDir;
 
     // Open to everyone: the desktop's update client fetches without a session.
-    app.get("/updates/*", async (request, reply) => {
+    root.get("/updates/*", async (request, reply) => {
       const file = resolveInside(dir, request.url.slice("/updates".length));
       if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Não encontrado.");
       // Installers keep their names across rebuilds of the same version, so nothing is cached blindly.
@@ -21,7 +21,7 @@ export const updates: Module = {
     const watcher = watchManifest({
       dir,
       file: MANIFEST,
-      onChange: () => ctx.hub.io.emit("app:update"),
+      onChange: () => ctx.hub.toEveryone().emit("app:update"),
     });
     ctx.onClose(() => watcher.close());
   },

@@ -1,6 +1,5 @@
 // Account removal: the profile and its pictures, friendships, sessions, keys, every message the
 // user sent (with attachments) and the servers they created. Other people's rows stay.
-import type { FastifyInstance } from "fastify";
 import type { DeleteMeBody } from "../../../protocol/account.ts";
 import type { OkAnswer } from "../../../protocol/auth.ts";
 import { channelAudience, resolveChannel } from "../access.ts";
@@ -12,12 +11,12 @@ import * as fields from "../auth/fields.ts";
 import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey } from "../auth/passwords.ts";
 import { fileNameOf, removeFiles } from "../files/store.ts";
-import { channelFileNames, storedFileNames } from "../communities/cleanup.ts";
-import { demandRotation } from "../communities/removal.ts";
+import { channelFileNames, storedFileNames } from "../servers/cleanup.ts";
+import { demandRotation } from "../servers/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
-import { serverRoom } from "../realtime/hub.ts";
 import { emptyVoiceChannels, removeFromVoice } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 export const WRONG_PASSWORD = "Senha incorreta.";
 
@@ -97,11 +96,11 @@ export function removeAccount(db: Db, userId: string): Removal {
   })();
 }
 
-export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
+export function registerDeletionRoutes(api: SignedInScope, ctx: AppContext, limits: AuthLimits): void {
   const { db } = ctx;
 
-  app.delete("/api/me", async (request): Promise<OkAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /me", async (request): Promise<OkAnswer> => {
+    const { userId } = request.session;
     const body = objectBody(request.body) as Partial<Record<keyof DeleteMeBody, unknown>>;
     const authKey = fields.authKey(body.authKey);
     limits.account(`user:${userId}`);
@@ -127,7 +126,7 @@ export function registerDeletionRoutes(app: FastifyInstance, ctx: AppContext, li
     const { hub } = ctx;
     for (const serverId of removal.ownedServers) {
       hub.toServer(serverId).emit("server:delete", { id: serverId });
-      hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+      hub.emptyServerRoom(serverId);
     }
     for (const serverId of removal.memberships) {
       hub.toServer(serverId).emit("member:leave", { serverId, userId });

@@ -1,6 +1,6 @@
 // Pictures sent as data addresses and checked by their bytes (avatars, banners and server icons), and
 // the avatar and banner routes that store them as files.
-import type { FastifyInstance } from "fastify";
+import type { SignedInScope } from "../http/routes.ts";
 import { PROFILE_IMAGE_MAX, type UserAnswer } from "../../../protocol/account.ts";
 import type { AppContext } from "../context.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
@@ -70,7 +70,7 @@ const KINDS = {
   banner: { column: "banner_url" },
 } as const;
 
-export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerImageRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
   for (const [kind, { column }] of Object.entries(KINDS) as [
@@ -83,8 +83,8 @@ export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void
           { url: string | null } | undefined
       )?.url;
 
-    app.post(`/api/me/${kind}`, { bodyLimit: IMAGE_BODY_LIMIT }, async (request): Promise<UserAnswer> => {
-      const { userId } = await ctx.auth(request);
+    api.on(`POST /me/${kind}`, { bodyLimit: IMAGE_BODY_LIMIT }, async (request): Promise<UserAnswer> => {
+      const { userId } = request.session;
       const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
       const old = current(userId);
       if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
@@ -104,8 +104,8 @@ export function registerImageRoutes(app: FastifyInstance, ctx: AppContext): void
       return answer(userId);
     });
 
-    app.delete(`/api/me/${kind}`, async (request): Promise<UserAnswer> => {
-      const { userId } = await ctx.auth(request);
+    api.on(`DELETE /me/${kind}`, async (request): Promise<UserAnswer> => {
+      const { userId } = request.session;
       const old = current(userId);
       if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
       db.prepare(`UPDATE users SET ${column} = NULL WHERE id = ?`).run(userId);

@@ -1,5 +1,4 @@
 // The signed-in user's account record: read it with the rail, edit the profile fields.
-import type { FastifyInstance } from "fastify";
 import { BIO_MAX, CUSTOM_STATUS_MAX, type MeAnswer, type UserAnswer } from "../../../protocol/account.ts";
 import type { AppContext } from "../context.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
@@ -9,6 +8,7 @@ import { USERNAME_TAKEN } from "../auth/routes.ts";
 import { publishPresence } from "../presence/index.ts";
 import { announceProfile } from "./broadcast.ts";
 import { ACCOUNT_GONE, isUniqueViolation, railServers, selfRecord, userRow, usernameTaken } from "./store.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const STATUSES = ["online", "idle", "dnd", "invisible"];
 const MSG = {
@@ -27,18 +27,18 @@ function freeText(value: unknown, max: number, message: string): string {
   return result;
 }
 
-export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMeRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/me", async (request): Promise<MeAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /me", async (request): Promise<MeAnswer> => {
+    const { userId } = request.session;
     const user = selfRecord(db, userId);
     if (!user) throw new HttpError(404, ACCOUNT_GONE);
     return { user, servers: railServers(db, userId) };
   });
 
-  app.patch("/api/me", async (request): Promise<UserAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /me", async (request): Promise<UserAnswer> => {
+    const { userId } = request.session;
     const body = objectBody(request.body);
     const current = userRow(db, userId);
     if (!current) throw new HttpError(404, ACCOUNT_GONE);

@@ -1,5 +1,4 @@
 // Password change: a new salt, login-key digest and key backup; every other device is signed out.
-import type { FastifyInstance } from "fastify";
 import type { OkAnswer } from "../../../protocol/auth.ts";
 import type { AppContext } from "../context.ts";
 import { HttpError } from "../http/errors.ts";
@@ -9,16 +8,17 @@ import type { AuthLimits } from "../auth/limits.ts";
 import { checkAuthKey, hashAuthKey } from "../auth/passwords.ts";
 import { closeSessions, deleteOtherSessions } from "./sessions.ts";
 import { credentialsById } from "./store.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 export const WRONG_CURRENT_PASSWORD = "Senha atual incorreta.";
 const NEW_KEY = "Nova chave de acesso inválida.";
 const CURRENT_KEY = "Chave de acesso atual inválida.";
 
-export function registerPasswordRoutes(app: FastifyInstance, ctx: AppContext, limits: AuthLimits): void {
+export function registerPasswordRoutes(api: SignedInScope, ctx: AppContext, limits: AuthLimits): void {
   const { db } = ctx;
 
-  app.post("/api/me/password", async (request): Promise<OkAnswer> => {
-    const { userId, sessionId } = await ctx.auth(request);
+  api.on("POST /me/password", async (request): Promise<OkAnswer> => {
+    const { userId, sessionId } = request.session;
     const body = objectBody(request.body);
     const currentAuthKey = fields.authKey(body.currentAuthKey, CURRENT_KEY);
     const newAuthKey = fields.authKey(body.newAuthKey, NEW_KEY);

@@ -1,5 +1,4 @@
 // The signed-in devices of the account: list them and sign them out.
-import type { FastifyInstance } from "fastify";
 import type { SessionsAnswer } from "../../../protocol/account.ts";
 import type { OkAnswer } from "../../../protocol/auth.ts";
 import type { Session } from "../../../protocol/records.ts";
@@ -8,6 +7,7 @@ import type { Db } from "../db.ts";
 import { notFound } from "../http/errors.ts";
 import { isId } from "../ids.ts";
 import type { Hub } from "../realtime/hub.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const SESSION_NOT_FOUND = "Sessão não encontrada.";
 
@@ -40,16 +40,16 @@ export function listSessions(db: Db, userId: string, currentId: string): Session
   }));
 }
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerSessionRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get("/api/me/sessions", async (request): Promise<SessionsAnswer> => {
-    const { userId, sessionId } = await ctx.auth(request);
+  api.on("GET /me/sessions", async (request): Promise<SessionsAnswer> => {
+    const { userId, sessionId } = request.session;
     return { sessions: listSessions(db, userId, sessionId) };
   });
 
-  app.delete<{ Params: { id: string } }>("/api/me/sessions/:id", async (request): Promise<OkAnswer> => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /me/sessions/:id", async (request): Promise<OkAnswer> => {
+    const { userId } = request.session;
     const id = request.params.id;
     if (!isId(id)) throw notFound(SESSION_NOT_FOUND);
     const removed = db.prepare("DELETE FROM sessions WHERE id = ? AND user_id = ?").run(id, userId);
@@ -58,8 +58,8 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { ok: true };
   });
 
-  app.delete("/api/me/sessions", async (request): Promise<OkAnswer> => {
-    const { userId, sessionId } = await ctx.auth(request);
+  api.on("DELETE /me/sessions", async (request): Promise<OkAnswer> => {
+    const { userId, sessionId } = request.session;
     closeSessions(ctx.hub, deleteOtherSessions(db, userId, sessionId));
     return { ok: true };
   });

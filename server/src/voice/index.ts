@@ -14,8 +14,8 @@ export {
 /** Media-server tokens and the voice states of channels and calls. */
 export const voice: Module = {
   name: "voice",
-  register: (app, ctx) => {
-    registerVoiceToken(app, ctx);
+  register: ({ signedIn }, ctx) => {
+    registerVoiceToken(signedIn, ctx);
     registerVoiceRealtime(ctx);
   },
 };

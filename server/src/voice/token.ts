@@ -1,5 +1,4 @@
 // POST /api/voice/token: an access token for the media server's room of one channel.
-import type { FastifyInstance } from "fastify";
 import { AccessToken, TrackSource } from "livekit-server-sdk";
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { VoiceTokenAnswer } from "../../../protocol/voice.ts";
@@ -8,6 +7,7 @@ import { HttpError } from "../http/errors.ts";
 import { id, objectBody } from "../http/validate.ts";
 import { userRow } from "../users/store.ts";
 import { requireVoiceAccess } from "./access.ts";
+import type { SignedInScope } from "../http/routes.ts";
 import { mediaServerAccess } from "./mediaServer.ts";
 
 /** Long enough to connect; the media server renews the token of a connected participant itself. */
@@ -23,9 +23,9 @@ function publishSources(permissions: number): TrackSource[] {
   return sources;
 }
 
-export function registerVoiceToken(app: FastifyInstance, ctx: AppContext): void {
-  app.post("/api/voice/token", async (request): Promise<VoiceTokenAnswer> => {
-    const { userId } = await ctx.auth(request);
+export function registerVoiceToken(api: SignedInScope, ctx: AppContext): void {
+  api.on("POST /voice/token", async (request): Promise<VoiceTokenAnswer> => {
+    const { userId } = request.session;
     const channelId = id(objectBody(request.body).channelId, "Canal inválido.");
     const { permissions } = requireVoiceAccess(ctx.db, channelId, userId);
     const media = mediaServerAccess(ctx.config, request.hostname);

@@ -1,19 +1,11 @@
 // Channels, categories and their order in a server's sidebar.
-import type {
-  CategoryAnswer,
-  ChannelAnswer,
-  CreateChannelBody,
-  LayoutBody,
-  UpdateChannelBody,
-} from "../../../protocol/communities.ts";
+import type { CreateChannelBody, LayoutBody, UpdateChannelBody } from "../../../protocol/communities.ts";
 import type { Category, Channel, ChannelType, Id } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { getState, patchDetail, setState } from "../store.ts";
 import { rememberChannel } from "./lastPlace.ts";
 import { markRead } from "./read.ts";
 import { leaveVoiceIfIn } from "./voiceFirst.ts";
-
-const enc = encodeURIComponent;
 
 /** Opens a channel; text channels are remembered per server and marked read, voice ones are not. */
 export function selectChannel(serverId: Id, channelId: Id): void {
@@ -40,38 +32,35 @@ export async function createChannel(
   categoryId: Id | null = null,
 ): Promise<Channel> {
   const body: CreateChannelBody = { name, type, categoryId };
-  const { channel } = await apiRequest<ChannelAnswer>(`/servers/${enc(serverId)}/channels`, {
-    method: "POST",
-    body,
-  });
+  const { channel } = await apiRequest("POST /servers/:id/channels", { params: { id: serverId }, body });
   addChannelLocally(channel);
   selectChannel(serverId, channel.id);
   return channel;
 }
 
 export async function editChannel(channelId: Id, fields: UpdateChannelBody): Promise<void> {
-  await apiRequest(`/channels/${enc(channelId)}`, { method: "PATCH", body: fields });
+  await apiRequest("PATCH /channels/:id", { params: { id: channelId }, body: fields });
 }
 
 export async function deleteChannel(channelId: Id): Promise<void> {
   await leaveVoiceIfIn({ channelId });
-  await apiRequest(`/channels/${enc(channelId)}`, { method: "DELETE" });
+  await apiRequest("DELETE /channels/:id", { params: { id: channelId } });
 }
 
 export async function createCategory(serverId: Id, name: string): Promise<Category> {
-  const { category } = await apiRequest<CategoryAnswer>(`/servers/${enc(serverId)}/categories`, {
-    method: "POST",
+  const { category } = await apiRequest("POST /servers/:id/categories", {
+    params: { id: serverId },
     body: { name },
   });
   return category;
 }
 
 export async function renameCategory(categoryId: Id, name: string): Promise<void> {
-  await apiRequest(`/categories/${enc(categoryId)}`, { method: "PATCH", body: { name } });
+  await apiRequest("PATCH /categories/:id", { params: { id: categoryId }, body: { name } });
 }
 
 export async function deleteCategory(categoryId: Id): Promise<void> {
-  await apiRequest(`/categories/${enc(categoryId)}`, { method: "DELETE" });
+  await apiRequest("DELETE /categories/:id", { params: { id: categoryId } });
 }
 
 /** Shows the new order at once, before the server answers, and keeps it when saving fails. */
@@ -81,5 +70,5 @@ export async function saveLayout(serverId: Id, categories: Category[], channels:
     categories: categories.map(({ id }) => ({ id })),
     channels: channels.map(({ id, categoryId, position }) => ({ id, categoryId, position })),
   };
-  await apiRequest(`/servers/${enc(serverId)}/layout`, { method: "PUT", body });
+  await apiRequest("PUT /servers/:id/layout", { params: { id: serverId }, body });
 }

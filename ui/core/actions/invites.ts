@@ -1,10 +1,5 @@
 // Joining a server by invite, and the invites of a server.
-import type {
-  CreateInviteBody,
-  InviteAnswer,
-  InvitesAnswer,
-  ServerAnswer,
-} from "../../../protocol/communities.ts";
+import type { CreateInviteBody } from "../../../protocol/communities.ts";
 import type { Id, Invite, InvitePreview, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
@@ -24,9 +19,7 @@ export function inviteCodeFrom(input: string): string {
 export async function joinServer(codeOrLink: string): Promise<Server> {
   const code = inviteCodeFrom(codeOrLink);
   if (code === "") throw new Error(EMPTY_INVITE);
-  const { server } = await apiRequest<ServerAnswer>(`/invites/${encodeURIComponent(code)}/join`, {
-    method: "POST",
-  });
+  const { server } = await apiRequest("POST /invites/:code/join", { params: { code } });
   addServerLocally(server);
   await loadServer(server.id);
   await selectServer(server.id);
@@ -34,21 +27,20 @@ export async function joinServer(codeOrLink: string): Promise<Server> {
 }
 
 export async function listInvites(serverId: Id): Promise<Invite[]> {
-  return (await apiRequest<InvitesAnswer>(`/servers/${encodeURIComponent(serverId)}/invites`)).invites;
+  return (await apiRequest("GET /servers/:id/invites", { params: { id: serverId } })).invites;
 }
 
 export async function revokeInvite(code: string): Promise<void> {
-  await apiRequest(`/invites/${encodeURIComponent(code)}`, { method: "DELETE" });
+  await apiRequest("DELETE /invites/:code", { params: { code } });
 }
 
 /** A new invite: lifetime in seconds (0 = never) and use limit (0 = none). */
 export async function createInvite(serverId: Id, maxAge: number, maxUses: number): Promise<Invite> {
   const body: CreateInviteBody = { maxAge, maxUses };
-  const path = `/servers/${encodeURIComponent(serverId)}/invites`;
-  return (await apiRequest<InviteAnswer>(path, { method: "POST", body })).invite;
+  return (await apiRequest("POST /servers/:id/invites", { params: { id: serverId }, body })).invite;
 }
 
 /** What GET "/invites/{code}" tells about an invite before joining. */
 export async function previewInvite(code: string): Promise<InvitePreview> {
-  return apiRequest<InvitePreview>(`/invites/${encodeURIComponent(code)}`);
+  return apiRequest("GET /invites/:code", { params: { code } });
 }

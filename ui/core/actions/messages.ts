@@ -1,19 +1,12 @@
 // Loading, sending and changing messages. Content is sealed before it leaves and opened before it
 // reaches the store; the sent, edited and deleted messages come back through the realtime events.
-import type {
-  EditMessageBody,
-  MessagePage,
-  PinsAnswer,
-  SendMessageBody,
-} from "../../../protocol/messages.ts";
+import type { EditMessageBody, SendMessageBody } from "../../../protocol/messages.ts";
 import type { Id, Message } from "../../../protocol/records.ts";
 import { decryptMessageRecord, encryptMessage, reopenWithHeldKeys } from "../../crypto/messageCrypto.ts";
 import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
 import { sameAccount } from "./sameAccount.ts";
-
-const enc = encodeURIComponent;
 
 /** Authors cached, every message opened (all at once). */
 async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> {
@@ -24,9 +17,11 @@ async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> 
 /** Loads a channel's newest page of messages, or the page before the oldest loaded one. */
 export async function loadMessages(channelId: Id, older = false): Promise<void> {
   const oldest = older ? getState().messages[channelId]?.[0] : undefined;
-  const query = oldest ? `?before=${oldest.createdAt}` : "";
   const current = sameAccount();
-  const page = await apiRequest<MessagePage>(`/channels/${enc(channelId)}/messages${query}`);
+  const page = await apiRequest("GET /channels/:id/messages", {
+    params: { id: channelId },
+    query: { before: oldest?.createdAt },
+  });
   if (!current()) return;
   const opened = await openAll(page.messages);
   if (!current()) return;
@@ -104,30 +99,34 @@ export async function sendMessage(channelId: Id, text: string, options: SendOpti
     // The server learns which stored files belong to the message, and nothing else about them.
     ...(attachments.length > 0 ? { attachments: attachments.map(({ url, size }) => ({ url, size })) } : {}),
   };
-  await apiRequest(`/channels/${enc(channelId)}/messages`, { method: "POST", body });
+  await apiRequest("POST /channels/:id/messages", { params: { id: channelId }, body });
 }
 
 /** New text for a shown message; its encrypted attachments stay, files from before encryption go. */
 export async function editMessage(message: DisplayMessage, text: string): Promise<void> {
   const payload = editedPayload(message.attachments, text);
   const body: EditMessageBody = { content: await encryptMessage(message.channelId, payload) };
-  await apiRequest(`/messages/${enc(message.id)}`, { method: "PATCH", body });
+  await apiRequest("PATCH /messages/:id", { params: { id: message.id }, body });
 }
 
 export async function deleteMessage(messageId: Id): Promise<void> {
-  await apiRequest(`/messages/${enc(messageId)}`, { method: "DELETE" });
+  await apiRequest("DELETE /messages/:id", { params: { id: messageId } });
 }
 
 export async function toggleReaction(messageId: Id, emoji: string, add: boolean): Promise<void> {
-  await apiRequest(`/messages/${enc(messageId)}/reactions/${enc(emoji)}`, { method: add ? "PUT" : "DELETE" });
+  const params = { id: messageId, emoji };
+  if (add) await apiRequest("PUT /messages/:id/reactions/:emoji", { params });
+  else await apiRequest("DELETE /messages/:id/reactions/:emoji", { params });
 }
 
 export async function pinMessage(messageId: Id, pin: boolean): Promise<void> {
-  await apiRequest(`/messages/${enc(messageId)}/pin`, { method: pin ? "PUT" : "DELETE" });
+  const params = { id: messageId };
+  if (pin) await apiRequest("PUT /messages/:id/pin", { params });
+  else await apiRequest("DELETE /messages/:id/pin", { params });
 }
 
 /** The channel's pinned messages, opened, most recently pinned first. */
 export async function loadPins(channelId: Id): Promise<DisplayMessage[]> {
-  const { messages } = await apiRequest<PinsAnswer>(`/channels/${enc(channelId)}/pins`);
+  const { messages } = await apiRequest("GET /channels/:id/pins", { params: { id: channelId } });
   return openAll(messages);
 }

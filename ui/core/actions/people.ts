@@ -1,11 +1,5 @@
 // Friends, direct conversations and the home view.
-import type {
-  AddFriendAnswer,
-  AddFriendRequest,
-  DmAnswer,
-  DmsAnswer,
-  RelationshipsAnswer,
-} from "../../../protocol/people.ts";
+import type { AddFriendAnswer, AddFriendRequest } from "../../../protocol/people.ts";
 import type { Dm, Id, Relationship } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState } from "../store.ts";
@@ -16,11 +10,9 @@ import { sameAccount } from "./sameAccount.ts";
 
 export { hideDm, isDmHidden, unhideDm } from "./hiddenDms.ts";
 
-const enc = encodeURIComponent;
-
 export async function loadRelationships(): Promise<void> {
   const current = sameAccount();
-  const { relationships } = await apiRequest<RelationshipsAnswer>("/relationships");
+  const { relationships } = await apiRequest("GET /relationships");
   if (!current()) return;
   cacheUsers(relationships.map((relationship) => relationship.user));
   const byUser: Record<Id, Relationship> = {};
@@ -34,21 +26,21 @@ export async function loadRelationships(): Promise<void> {
  */
 export async function addFriend(username: string, userId?: Id): Promise<AddFriendAnswer> {
   const body: AddFriendRequest = userId ? { userId } : { username };
-  return apiRequest<AddFriendAnswer>("/relationships", { method: "POST", body });
+  return apiRequest("POST /relationships", { body });
 }
 
 export async function acceptFriend(userId: Id): Promise<void> {
-  await apiRequest(`/relationships/${enc(userId)}/accept`, { method: "POST" });
+  await apiRequest("POST /relationships/:id/accept", { params: { id: userId } });
 }
 
 /** Unfriends, cancels an outgoing request or refuses an incoming one. */
 export async function removeRelationship(userId: Id): Promise<void> {
-  await apiRequest(`/relationships/${enc(userId)}`, { method: "DELETE" });
+  await apiRequest("DELETE /relationships/:id", { params: { id: userId } });
 }
 
 export async function loadDms(): Promise<void> {
   const current = sameAccount();
-  const { dms } = await apiRequest<DmsAnswer>("/dms");
+  const { dms } = await apiRequest("GET /dms");
   if (!current()) return;
   cacheUsers(dms.map((dm) => dm.recipient));
   setState({ dms });
@@ -56,7 +48,7 @@ export async function loadDms(): Promise<void> {
 
 /** The conversation with a person, created on first use and put first in the list, not opened. */
 export async function ensureDm(userId: Id): Promise<Dm> {
-  const { dm } = await apiRequest<DmAnswer>("/dms", { method: "POST", body: { userId } });
+  const { dm } = await apiRequest("POST /dms", { body: { userId } });
   cacheUsers([dm.recipient]);
   setState((s) => (s.dms.some((entry) => entry.id === dm.id) ? null : { dms: [dm, ...s.dms] }));
   return dm;

@@ -1,5 +1,5 @@
 // The signed-in user's profile, status, pictures and signed-in devices.
-import type { ImageBody, SessionsAnswer, UpdateMeBody, UserAnswer } from "../../../protocol/account.ts";
+import type { UpdateMeBody, UserAnswer } from "../../../protocol/account.ts";
 import type { Id, PresenceStatus, Session, User } from "../../../protocol/records.ts";
 import { serverAddress } from "../address.ts";
 import { apiRequest } from "../api.ts";
@@ -24,47 +24,47 @@ export async function applyUser(user: User): Promise<void> {
   else refreshAccountDisplay(user, serverAddress());
 }
 
-async function changeMe(path: string, method: string, body?: unknown): Promise<User> {
-  const { user } = await apiRequest<UserAnswer>(path, { method, ...(body === undefined ? {} : { body }) });
+async function changeMe(request: Promise<UserAnswer>): Promise<User> {
+  const { user } = await request;
   await applyUser(user);
   return user;
 }
 
 export function updateProfile(fields: UpdateMeBody): Promise<User> {
-  return changeMe("/me", "PATCH", fields);
+  return changeMe(apiRequest("PATCH /me", { body: fields }));
 }
 
 export function setStatus(status: Exclude<PresenceStatus, "offline">): Promise<User> {
-  return changeMe("/me", "PATCH", { status } satisfies UpdateMeBody);
+  return changeMe(apiRequest("PATCH /me", { body: { status } }));
 }
 
 /** A picture already converted (`imageToAvatarDataUrl`). */
 export function uploadAvatar(dataUrl: string): Promise<User> {
-  return changeMe("/me/avatar", "POST", { dataUrl } satisfies ImageBody);
+  return changeMe(apiRequest("POST /me/avatar", { body: { dataUrl } }));
 }
 
 export function removeAvatar(): Promise<User> {
-  return changeMe("/me/avatar", "DELETE");
+  return changeMe(apiRequest("DELETE /me/avatar"));
 }
 
 /** A picture already converted (`imageToBannerDataUrl`). */
 export function uploadBanner(dataUrl: string): Promise<User> {
-  return changeMe("/me/banner", "POST", { dataUrl } satisfies ImageBody);
+  return changeMe(apiRequest("POST /me/banner", { body: { dataUrl } }));
 }
 
 export function removeBanner(): Promise<User> {
-  return changeMe("/me/banner", "DELETE");
+  return changeMe(apiRequest("DELETE /me/banner"));
 }
 
 export async function listSessions(): Promise<Session[]> {
-  return (await apiRequest<SessionsAnswer>("/me/sessions")).sessions;
+  return (await apiRequest("GET /me/sessions")).sessions;
 }
 
 export async function revokeSession(sessionId: Id): Promise<void> {
-  await apiRequest(`/me/sessions/${encodeURIComponent(sessionId)}`, { method: "DELETE" });
+  await apiRequest("DELETE /me/sessions/:id", { params: { id: sessionId } });
 }
 
 /** Signs out every other device of the account; this one stays. */
 export async function revokeOtherSessions(): Promise<void> {
-  await apiRequest("/me/sessions", { method: "DELETE" });
+  await apiRequest("DELETE /me/sessions");
 }

@@ -1,5 +1,5 @@
 // Servers: creating, loading, selecting, editing, leaving and deleting them.
-import type { ImageBody, ServerAnswer, UpdateServerBody } from "../../../protocol/communities.ts";
+import type { ImageBody, UpdateServerBody } from "../../../protocol/communities.ts";
 import type { Id, Server, ServerDetail } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState, type AppState, type Patch } from "../store.ts";
@@ -9,8 +9,6 @@ import { lastChannel, rememberServer } from "./lastPlace.ts";
 import { sameAccount } from "./sameAccount.ts";
 import { markRead } from "./read.ts";
 import { leaveVoiceIfIn } from "./voiceFirst.ts";
-
-const path = (serverId: Id) => `/servers/${encodeURIComponent(serverId)}`;
 
 /** The patch that forgets a server: off the rail, detail gone, home view when it was shown. */
 export function withoutServer(state: AppState, serverId: Id): Patch {
@@ -35,7 +33,7 @@ export function addServerLocally(server: Server): void {
 }
 
 export async function createServer(name: string): Promise<Server> {
-  const { server } = await apiRequest<ServerAnswer>("/servers", { method: "POST", body: { name } });
+  const { server } = await apiRequest("POST /servers", { body: { name } });
   addServerLocally(server);
   await selectServer(server.id);
   return server;
@@ -43,7 +41,7 @@ export async function createServer(name: string): Promise<Server> {
 
 export async function loadServer(serverId: Id): Promise<ServerDetail> {
   const current = sameAccount();
-  const detail = await apiRequest<ServerDetail>(path(serverId));
+  const detail = await apiRequest("GET /servers/:id", { params: { id: serverId } });
   if (!current()) return detail;
   cacheUsers(detail.members);
   setState((s) => ({ details: { ...s.details, [serverId]: detail } }));
@@ -83,26 +81,26 @@ export async function renameServer(serverId: Id, name: string): Promise<void> {
 }
 
 export async function updateServerProfile(serverId: Id, fields: UpdateServerBody): Promise<void> {
-  await apiRequest<ServerAnswer>(path(serverId), { method: "PATCH", body: fields });
+  await apiRequest("PATCH /servers/:id", { params: { id: serverId }, body: fields });
 }
 
 export async function uploadServerIcon(serverId: Id, file: File): Promise<void> {
   const body: ImageBody = { dataUrl: await imageToAvatarDataUrl(file) };
-  await apiRequest<ServerAnswer>(`${path(serverId)}/icon`, { method: "POST", body });
+  await apiRequest("POST /servers/:id/icon", { params: { id: serverId }, body });
 }
 
 export async function removeServerIcon(serverId: Id): Promise<void> {
-  await apiRequest<ServerAnswer>(`${path(serverId)}/icon`, { method: "DELETE" });
+  await apiRequest("DELETE /servers/:id/icon", { params: { id: serverId } });
 }
 
 export async function leaveServer(serverId: Id): Promise<void> {
   await leaveVoiceIfIn({ serverId });
-  await apiRequest(`${path(serverId)}/leave`, { method: "POST" });
+  await apiRequest("POST /servers/:id/leave", { params: { id: serverId } });
   removeServerLocally(serverId);
 }
 
 export async function deleteServer(serverId: Id): Promise<void> {
   await leaveVoiceIfIn({ serverId });
-  await apiRequest(path(serverId), { method: "DELETE" });
+  await apiRequest("DELETE /servers/:id", { params: { id: serverId } });
   removeServerLocally(serverId);
 }

@@ -6,10 +6,10 @@ import { registerMessageRoutes } from "./routes.ts";
 
 export const messagesModule: Module = {
   name: "messages",
-  register: (app, ctx) => {
-    registerMessageRoutes(app, ctx);
-    registerReactionRoutes(app, ctx);
-    registerPinRoutes(app, ctx);
-    registerAttachments(app, ctx);
+  register: ({ signedIn }, ctx) => {
+    registerMessageRoutes(signedIn, ctx);
+    registerReactionRoutes(signedIn, ctx);
+    registerPinRoutes(signedIn, ctx);
+    registerAttachments(signedIn, ctx);
   },
 };

@@ -80,9 +80,9 @@ const READ_STATE_SQL = `
 
 export const readStateModule: Module = {
   name: "readState",
-  register: (app, ctx) => {
-    app.post("/api/read-state", async (request) => {
-      const { userId } = await ctx.auth(request);
+  register: ({ signedIn: api }, ctx) => {
+    api.on("POST /read-state", async (request) => {
+      const { userId } = request.session;
       const body = objectBody(request.body);
       const positions = parsePositions(body.positions ?? {});
       const since =

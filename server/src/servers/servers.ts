@@ -1,5 +1,4 @@
 // Servers: create, read, profile and icon, delete, leave.
-import type { FastifyInstance } from "fastify";
 import { PROFILE_IMAGE_MAX } from "../../../protocol/account.ts";
 import { SERVER_NAME_MAX } from "../../../protocol/communities.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../../protocol/permissions.ts";
@@ -8,17 +7,17 @@ import { requireMember, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { removeFiles, saveFile } from "../files/store.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { color, objectBody, text } from "../http/validate.ts";
 import { newId } from "../ids.ts";
 import { sendPresenceSnapshot } from "../presence/index.ts";
-import { serverRoom } from "../realtime/hub.ts";
 import { emptyVoiceChannels } from "../voice/index.ts";
 import { channelFileNames } from "./cleanup.ts";
 import { IMAGE_BODY_LIMIT, decodeImageDataUrl } from "../users/images.ts";
 import { idParam } from "./params.ts";
 import { channelsOf, memberIds, serverDetail, serverRecord, serverRow } from "./queries.ts";
 import { removeMember } from "./removal.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const NAME_ERROR = `O nome do servidor deve ter de 1 a ${SERVER_NAME_MAX} caracteres.`;
 
@@ -76,29 +75,29 @@ function sendServer(ctx: AppContext, serverId: string): Server {
   return server;
 }
 
-export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerServerRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const creations = createLimiter({ windowMs: 60 * 60 * 1000, max: 20 });
+  const creations = rateLimiter("serverCreations", ctx.config);
 
-  app.post("/api/servers", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers", async (request) => {
+    const { userId } = request.session;
     const body = objectBody(request.body);
     const name = serverName(body.name);
-    enforce(creations, userId, "Você criou servidores demais. Tente de novo mais tarde.");
+    creations.enforce(userId);
     const serverId = createServer(ctx, userId, name);
     ctx.hub.joinServer(userId, serverId);
     return { server: serverRecord(db, serverId) };
   });
 
-  app.get("/api/servers/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /servers/:id", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireMember(db, serverId, userId);
     return serverDetail(db, serverId);
   });
 
-  app.patch("/api/servers/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /servers/:id", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
@@ -115,8 +114,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: sendServer(ctx, serverId) };
   });
 
-  app.post("/api/servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
@@ -138,8 +137,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: sendServer(ctx, serverId) };
   });
 
-  app.delete("/api/servers/:id/icon", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /servers/:id/icon", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const previous = serverRow(db, serverId)?.icon_url ?? null;
@@ -148,8 +147,8 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { server: sendServer(ctx, serverId) };
   });
 
-  app.delete("/api/servers/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /servers/:id", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireMember(db, serverId, userId);
     const row = serverRow(db, serverId);
@@ -164,14 +163,14 @@ export function registerServerRoutes(app: FastifyInstance, ctx: AppContext): voi
     })();
     removeFiles(db, ctx.config.dataDir, [...files, row.icon_url]);
     ctx.hub.toServer(serverId).emit("server:delete", { id: serverId });
-    ctx.hub.io.in(serverRoom(serverId)).socketsLeave(serverRoom(serverId));
+    ctx.hub.emptyServerRoom(serverId);
     // People who shared only this server stop seeing each other's presence.
     for (const member of formerMembers) sendPresenceSnapshot(ctx, member);
     return { ok: true };
   });
 
-  app.post("/api/servers/:id/leave", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/leave", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireMember(db, serverId, userId);
     if (serverRow(db, serverId)?.owner_id === userId) {

@@ -9,7 +9,7 @@ import { channelAudience, channelPermissions, requireChannel, type ChannelAccess
 import type { AppContext, Module } from "../context.ts";
 import type { Db } from "../db.ts";
 import { badRequest, notFound } from "../http/errors.ts";
-import { createLimiter } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { bool, id, integer, objectBody } from "../http/validate.ts";
 import { isId } from "../ids.ts";
 import type { TavrinSocket } from "../realtime/hub.ts";
@@ -67,7 +67,7 @@ function recipientsIn(db: Db, access: ChannelAccess, envelopes: ParsedEnvelope[]
 
 export const keysModule: Module = {
   name: "keys",
-  register: (app, ctx: AppContext) => {
+  register: ({ signedIn: api }, ctx: AppContext) => {
     const { db } = ctx;
 
     // (channel:user) → time of the user's latest key request for that channel.
@@ -84,8 +84,8 @@ export const keysModule: Module = {
       return at !== undefined && now - at <= REQUEST_WINDOW_MS ? at : 0;
     };
 
-    app.get<{ Params: { id: string } }>("/api/channels/:id/keys", async (request) => {
-      const { userId } = await ctx.auth(request);
+    api.on("GET /channels/:id/keys", async (request) => {
+      const { userId } = request.session;
       const channelId = id(request.params.id, "Canal inválido.");
       requireChannel(db, channelId, userId);
       const answer: ChannelKeysAnswer = {
@@ -96,8 +96,8 @@ export const keysModule: Module = {
       return answer;
     });
 
-    app.post<{ Params: { id: string } }>("/api/channels/:id/keys", async (request) => {
-      const { userId } = await ctx.auth(request);
+    api.on("POST /channels/:id/keys", async (request) => {
+      const { userId } = request.session;
       const channelId = id(request.params.id, "Canal inválido.");
       const body = objectBody(request.body);
       const access = requireChannel(db, channelId, userId);
@@ -162,7 +162,7 @@ export const keysModule: Module = {
       return answer;
     });
 
-    const limiter = createLimiter({ windowMs: 60_000, max: 30 });
+    const limiter = rateLimiter("keyRequests", ctx.config);
     ctx.onSocket((socket: TavrinSocket) => {
       socket.on("key:request", (payload: unknown) => {
         try {

@@ -1,9 +1,9 @@
 // Roles and who holds them. A role is managed only below one's own highest role, a flag is given or
 // taken only by someone who holds it, and the default role is never deleted, moved, given or taken.
-import type { FastifyInstance, FastifyRequest } from "fastify";
 import { NEW_ROLE_NAME, ROLE_NAME_MAX } from "../../../protocol/communities.ts";
 import { DEFINED_PERMISSIONS, Permission, hasPermission } from "../../../protocol/permissions.ts";
-import type { Role } from "../../../protocol/records.ts";
+import type { MemberAnswer } from "../../../protocol/communities.ts";
+import type { Member, Role } from "../../../protocol/records.ts";
 import { highestRolePosition, isMember, requireServerPermission } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
@@ -14,6 +14,10 @@ import { toRole } from "../records.ts";
 import { recheckServerVoice } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberRecord, roleRow, rolesOf } from "./queries.ts";
+import type { RouteRequest, SignedInScope } from "../http/routes.ts";
+import type { SessionAuth } from "../auth/tokens.ts";
+
+type MemberRoleRoute = "PUT /servers/:s/members/:u/roles/:r" | "DELETE /servers/:s/members/:u/roles/:r";
 
 const ROLE_ABOVE = "Este cargo está acima ou no mesmo nível do seu.";
 const NAME_ERROR = `O nome do cargo deve ter de 1 a ${ROLE_NAME_MAX} caracteres.`;
@@ -39,10 +43,17 @@ function sendRoles(ctx: AppContext, serverId: string): Role[] {
 }
 
 /** Sends the member's current record (roles and nickname) to the server; undefined when not a member. */
-export function sendMemberRoles(ctx: AppContext, serverId: string, userId: string) {
+export function sendMemberRoles(ctx: AppContext, serverId: string, userId: string): Member | undefined {
   const member = memberRecord(ctx.db, serverId, userId);
   if (member) ctx.hub.toServer(serverId).emit("member:roles", { serverId, member });
   return member;
+}
+
+/** The answer of a change to one member: the member as announced (a 404 when they are gone). */
+export function memberAnswer(ctx: AppContext, serverId: string, userId: string): MemberAnswer {
+  const member = sendMemberRoles(ctx, serverId, userId);
+  if (!member) throw notFound("Membro não encontrado.");
+  return { member };
 }
 
 /** Non-default roles get positions n … 1 in the given order, highest first. */
@@ -59,11 +70,11 @@ function otherRoleIds(db: Db, serverId: string): string[] {
   ).map((r) => r.id);
 }
 
-export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post("/api/servers/:id/roles", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/roles", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_ROLES);
@@ -85,8 +96,8 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { role: toRole(role as RoleWithServer) };
   });
 
-  app.patch("/api/roles/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /roles/:id", async (request) => {
+    const { userId } = request.session;
     const roleId = idParam(request, "id");
     const body = objectBody(request.body);
     const role = findRole(db, roleId, userId);
@@ -106,6 +117,9 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
       body.hoist === undefined ? undefined : bool(body.hoist, "Valor inválido para exibir separado.");
     const mentionable =
       body.mentionable === undefined ? undefined : bool(body.mentionable, "Valor inválido para menções.");
+    if ([name, roleColor, permissions, hoist, mentionable].every((field) => field === undefined)) {
+      throw badRequest("Nada para alterar.");
+    }
     if (permissions !== undefined) {
       const changed = (permissions ^ (role.permissions >>> 0)) >>> 0;
       for (const bit of Object.values(Permission)) {
@@ -132,8 +146,8 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { role: toRole(roleRow(db, roleId) as RoleWithServer) };
   });
 
-  app.delete("/api/roles/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /roles/:id", async (request) => {
+    const { userId } = request.session;
     const roleId = idParam(request, "id");
     const role = findRole(db, roleId, userId);
     requireServerPermission(db, role.server_id, userId, Permission.MANAGE_ROLES);
@@ -153,8 +167,8 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { ok: true };
   });
 
-  app.put("/api/servers/:id/roles/order", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PUT /servers/:id/roles/order", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_ROLES);
@@ -184,8 +198,8 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { roles: sendRoles(ctx, serverId) };
   });
 
-  const memberRoleRoute = (add: boolean) => async (request: FastifyRequest) => {
-    const { userId } = await ctx.auth(request);
+  const memberRoleRoute = (add: boolean) => async (request: RouteRequest<MemberRoleRoute, SessionAuth>) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
     const roleId = idParam(request, "r");
@@ -208,10 +222,10 @@ export function registerRoleRoutes(app: FastifyInstance, ctx: AppContext): void 
         roleId,
       );
     }
-    const member = sendMemberRoles(ctx, serverId, targetId);
+    const answer = memberAnswer(ctx, serverId, targetId);
     if (!add) recheckServerVoice(ctx, serverId);
-    return { member };
+    return answer;
   };
-  app.put("/api/servers/:s/members/:u/roles/:r", memberRoleRoute(true));
-  app.delete("/api/servers/:s/members/:u/roles/:r", memberRoleRoute(false));
+  api.on("PUT /servers/:s/members/:u/roles/:r", memberRoleRoute(true));
+  api.on("DELETE /servers/:s/members/:u/roles/:r", memberRoleRoute(false));
 }

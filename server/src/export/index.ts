@@ -49,11 +49,11 @@ function files(db: Db, userId: string): ExportFile[] {
 
 export const exportModule: Module = {
   name: "export",
-  register: (app, ctx) => {
+  register: ({ signedIn: api }, ctx) => {
     const { db } = ctx;
 
-    app.get("/api/me/export", async (request) => {
-      const { userId, sessionId } = await ctx.auth(request);
+    api.on("GET /me/export", async (request) => {
+      const { userId, sessionId } = request.session;
       const me = userRow(db, userId);
       if (!me) throw notFound("Usuário não encontrado.");
       const rows = db

@@ -6,13 +6,13 @@ import { registerRoleRoutes } from "./roles.ts";
 import { registerServerRoutes } from "./servers.ts";
 
 /** Servers, channels, categories, roles, members, bans and invites. */
-export const communitiesModule: Module = {
-  name: "communities",
-  register: (app, ctx) => {
-    registerServerRoutes(app, ctx);
-    registerChannelRoutes(app, ctx);
-    registerRoleRoutes(app, ctx);
-    registerMemberRoutes(app, ctx);
-    registerInviteRoutes(app, ctx);
+export const serversModule: Module = {
+  name: "servers",
+  register: ({ signedIn }, ctx) => {
+    registerServerRoutes(signedIn, ctx);
+    registerChannelRoutes(signedIn, ctx);
+    registerRoleRoutes(signedIn, ctx);
+    registerMemberRoutes(signedIn, ctx);
+    registerInviteRoutes(signedIn, ctx);
   },
 };

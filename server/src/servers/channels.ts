@@ -1,5 +1,4 @@
 // Channels, categories and their layout. Every change needs MANAGE_CHANNELS.
-import type { FastifyInstance } from "fastify";
 import { CATEGORY_NAME_MAX, CHANNEL_NAME_MAX, CHANNEL_TOPIC_MAX } from "../../../protocol/communities.ts";
 import { Permission } from "../../../protocol/permissions.ts";
 import { isMember, requireServerPermission } from "../access.ts";
@@ -14,6 +13,7 @@ import { emptyVoiceChannels } from "../voice/index.ts";
 import { channelFileNames } from "./cleanup.ts";
 import { idParam } from "./params.ts";
 import { categoriesOf, channelRow, channelsOf } from "./queries.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const CHANNEL_NAME_ERROR = `O nome do canal deve ter de 1 a ${CHANNEL_NAME_MAX} caracteres.`;
 const CATEGORY_NAME_ERROR = `O nome da categoria deve ter de 1 a ${CATEGORY_NAME_MAX} caracteres.`;
@@ -108,11 +108,11 @@ function layoutPlan(db: Db, serverId: string, body: Body): LayoutPlan {
   return { categories, channels };
 }
 
-export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post("/api/servers/:id/channels", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/channels", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
@@ -134,8 +134,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { channel };
   });
 
-  app.patch("/api/channels/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /channels/:id", async (request) => {
+    const { userId } = request.session;
     const channelId = idParam(request, "id");
     const body = objectBody(request.body);
     const row = findChannel(db, channelId, userId);
@@ -159,8 +159,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   });
 
-  app.delete("/api/channels/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /channels/:id", async (request) => {
+    const { userId } = request.session;
     const channelId = idParam(request, "id");
     const row = findChannel(db, channelId, userId);
     requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
@@ -176,8 +176,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { ok: true };
   });
 
-  app.post("/api/servers/:id/categories", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/categories", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
@@ -201,8 +201,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { category };
   });
 
-  app.patch("/api/categories/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /categories/:id", async (request) => {
+    const { userId } = request.session;
     const categoryId = idParam(request, "id");
     const body = objectBody(request.body);
     const row = findCategory(db, categoryId, userId);
@@ -213,8 +213,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { category: toCategory({ ...row, name }) };
   });
 
-  app.delete("/api/categories/:id", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /categories/:id", async (request) => {
+    const { userId } = request.session;
     const categoryId = idParam(request, "id");
     const row = findCategory(db, categoryId, userId);
     requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
@@ -227,8 +227,8 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { ok: true };
   });
 
-  app.put("/api/servers/:id/layout", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PUT /servers/:id/layout", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);

@@ -13,19 +13,19 @@ import { registerAuthRoutes } from "./routes.ts";
 /** Accounts: proof of work, sign-in sessions, the user's own record, keys and account removal. */
 export const accountsModule: Module = {
   name: "accounts",
-  register(app, ctx) {
+  register({ open, signedIn }, ctx) {
     const limits = createAuthLimits(ctx.config);
     const challenges = createChallenges({
       key: ctx.secrets.challengeKey,
       maxnumber: () => ctx.config.powMax,
     });
-    registerAuthRoutes(app, ctx, { limits, challenges });
-    registerMeRoutes(app, ctx);
-    registerSessionRoutes(app, ctx);
-    registerImageRoutes(app, ctx);
-    registerKeyRoutes(app, ctx);
-    registerPasswordRoutes(app, ctx, limits);
-    registerDeletionRoutes(app, ctx, limits);
+    registerAuthRoutes(open, signedIn, ctx, { limits, challenges });
+    registerMeRoutes(signedIn, ctx);
+    registerSessionRoutes(signedIn, ctx);
+    registerImageRoutes(signedIn, ctx);
+    registerKeyRoutes(signedIn, ctx);
+    registerPasswordRoutes(signedIn, ctx, limits);
+    registerDeletionRoutes(signedIn, ctx, limits);
     enforceSocketLimit(ctx);
   },
 };

@@ -1,5 +1,4 @@
 // Nicknames, kicks and bans. Acting on someone else needs the flag and a higher rank than theirs.
-import type { FastifyInstance } from "fastify";
 import { NICKNAME_MAX, REASON_MAX } from "../../../protocol/communities.ts";
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { Ban } from "../../../protocol/records.ts";
@@ -11,7 +10,8 @@ import { requireUser } from "../people/users.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
 import { idParam } from "./params.ts";
 import { removeMember } from "./removal.ts";
-import { sendMemberRoles } from "./roles.ts";
+import { memberAnswer } from "./roles.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const CANNOT_ACT = "Você não pode fazer isso com este membro: o cargo dele é igual ou mais alto que o seu.";
 
@@ -20,11 +20,11 @@ function reasonOf(value: unknown): string {
   return text(value, `O motivo deve ter no máximo ${REASON_MAX} caracteres.`, { max: REASON_MAX });
 }
 
-export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.patch("/api/servers/:s/members/:u", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("PATCH /servers/:s/members/:u", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
     const body = objectBody(request.body);
@@ -53,11 +53,11 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
       serverId,
       targetId,
     );
-    return { member: sendMemberRoles(ctx, serverId, targetId) };
+    return memberAnswer(ctx, serverId, targetId);
   });
 
-  app.post("/api/servers/:s/members/:u/kick", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:s/members/:u/kick", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
     const reason = reasonOf(objectBody(request.body).reason);
@@ -69,8 +69,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { ok: true };
   });
 
-  app.post("/api/servers/:id/bans", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/bans", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
@@ -94,8 +94,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { ok: true };
   });
 
-  app.get("/api/servers/:id/bans", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /servers/:id/bans", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
     const rows = db
@@ -108,8 +108,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { bans };
   });
 
-  app.delete("/api/servers/:s/bans/:u", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /servers/:s/bans/:u", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
     requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);

@@ -1,6 +1,6 @@
 // Invite links: create, list, revoke, preview and join.
 import { randomInt } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import {
   INVITE_CODE_PATTERN,
   INVITE_MAX_AGE_MAX,
@@ -12,7 +12,7 @@ import { isMember, memberPermissions, requireServerPermission } from "../access.
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { badRequest, forbidden, notFound } from "../http/errors.ts";
-import { createLimiter, enforce } from "../http/rateLimit.ts";
+import { rateLimiter } from "../http/rateLimits.ts";
 import { integer, objectBody } from "../http/validate.ts";
 import { onlineCount, sendPresenceSnapshot, publishPresence } from "../presence/index.ts";
 import { toUser } from "../records.ts";
@@ -21,6 +21,7 @@ import { sendVoiceSnapshot } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberIds, memberRecord, serverRecord } from "./queries.ts";
 import { addMember } from "./servers.ts";
+import type { SignedInScope } from "../http/routes.ts";
 
 const CODE_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const CODE_LENGTH = 8;
@@ -75,13 +76,13 @@ function inviteRecord(db: Db, row: InviteRow): Invite {
   };
 }
 
-export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const joins = createLimiter({ windowMs: 60_000, max: 10 });
-  const lookups = createLimiter({ windowMs: 60_000, max: 60 });
+  const joins = rateLimiter("inviteJoins", ctx.config);
+  const lookups = rateLimiter("invitePreviews", ctx.config);
 
-  app.post("/api/servers/:id/invites", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /servers/:id/invites", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
     requireServerPermission(db, serverId, userId, Permission.CREATE_INVITE);
@@ -113,8 +114,8 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
     throw new Error("não foi possível gerar um código de convite único");
   });
 
-  app.get("/api/servers/:id/invites", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /servers/:id/invites", async (request) => {
+    const { userId } = request.session;
     const serverId = idParam(request, "id");
     requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const now = Date.now();
@@ -124,8 +125,8 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { invites: rows.filter((row) => isUsable(row, now)).map((row) => inviteRecord(db, row)) };
   });
 
-  app.delete("/api/invites/:code", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("DELETE /invites/:code", async (request) => {
+    const { userId } = request.session;
     const code = codeParam(request);
     const row = inviteRow(db, code);
     if (!row || !isMember(db, row.server_id, userId)) throw notFound("Convite não encontrado.");
@@ -138,10 +139,10 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   // Answered to anyone signed in: the card in a chat shows the server before joining.
-  app.get("/api/invites/:code", async (request): Promise<InvitePreview> => {
-    const { userId } = await ctx.auth(request);
+  api.on("GET /invites/:code", async (request): Promise<InvitePreview> => {
+    const { userId } = request.session;
     const code = codeParam(request);
-    enforce(lookups, userId);
+    lookups.enforce(userId);
     const row = usableInvite(db, code);
     const server = serverRecord(db, row.server_id);
     const members = memberIds(db, row.server_id);
@@ -152,10 +153,10 @@ export function registerInviteRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  app.post("/api/invites/:code/join", async (request) => {
-    const { userId } = await ctx.auth(request);
+  api.on("POST /invites/:code/join", async (request) => {
+    const { userId } = request.session;
     const code = codeParam(request);
-    enforce(joins, userId, "Muitas tentativas de entrar. Espere um pouco e tente de novo.");
+    joins.enforce(userId);
     const joined = db.transaction(() => {
       const row = inviteRow(db, code);
       if (!row) throw notFound(INVALID_INVITE);
