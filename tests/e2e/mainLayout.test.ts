@@ -137,6 +137,10 @@ describe("main layout", () => {
     await page.getByRole("radio", { name: "Hoje" }).check();
     await page.getByRole("button", { name: "Salvar" }).click();
     await page.getByRole("button", { name: "Status e conta" }).getByText("Estudando 📚").waitFor();
+    // The end time is stored once the server has taken the status, which may be just after it shows.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith("customStatus.expires.")),
+    );
     const [expires, midnight] = await page.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.startsWith("customStatus.expires."));
       const now = new Date();

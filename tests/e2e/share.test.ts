@@ -122,17 +122,20 @@ describe("a shared screen between two pages", () => {
 
   it("floats the viewer's reactions on the sharer's page and drops the seventh within 2 s", async () => {
     await ana.page.evaluate(() => {
-      const w = window as unknown as { __reactions: { identity: string; emoji: string }[] };
+      const w = window as unknown as { __reactions: { identity: string; emoji: string; at: number }[] };
       w.__reactions = [];
-      window.addEventListener("tavrin:reaction", (e) => w.__reactions.push((e as CustomEvent).detail));
+      window.addEventListener("tavrin:reaction", (e) =>
+        w.__reactions.push({ ...(e as CustomEvent).detail, at: performance.now() }),
+      );
     });
     await bia.page.getByRole("button", { name: "Reações" }).click();
     const bar = bia.page.getByRole("menu", { name: "Reações" });
     await bar.waitFor();
     // Seven picks 260 ms apart: past the sender's 250 ms gap, all within 2 s. A page busy with the
-    // video can stretch the timers; a burst longer than 1.7 s proves nothing and is tried again.
-    let got: { emoji: string; name: string }[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    // video can stretch the timers, and a busy network the arrivals; a burst sent over more than
+    // 1.7 s, or whose arrivals spread over the 2 s window, proves nothing and is tried again.
+    let got: { emoji: string; name: string; at: number }[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
       await ana.page.evaluate(() => ((window as unknown as { __reactions: unknown[] }).__reactions = []));
       const span = await bia.page.evaluate(async () => {
         const emoji = ["👍", "❤️", "😂", "😮", "👏", "🎉", "🔥"];
@@ -147,9 +150,11 @@ describe("a shared screen between two pages", () => {
       // Everything sent has arrived or been dropped well within this.
       await new Promise((r) => setTimeout(r, 2500));
       got = await ana.page.evaluate(
-        () => (window as unknown as { __reactions: { emoji: string; name: string }[] }).__reactions,
+        () =>
+          (window as unknown as { __reactions: { emoji: string; name: string; at: number }[] }).__reactions,
       );
-      if (span < 1700) break;
+      const arrivals = got.length > 1 ? got[got.length - 1]!.at - got[0]!.at : 0;
+      if (span < 1700 && arrivals < 1900) break;
     }
     expect(got.map((r) => r.emoji).sort()).toEqual(["👍", "❤️", "😂", "😮", "👏", "🎉"].sort());
     expect(new Set(got.map((r) => r.name))).toEqual(new Set(["Bia"]));
