@@ -21,7 +21,16 @@ startZoom();
 installErrorReporting();
 
 const element = document.getElementById("root");
-if (element) {
+if (
+  element &&
+  import.meta.env.MODE === "development" &&
+  new URLSearchParams(location.search).has("emoticons")
+) {
+  // Development builds only: the emoticon sheet, both pickers and sample messages, to look at.
+  void import("./messaging/gallery/EmoticonSheet.tsx").then(({ showEmoticonSheet }) =>
+    showEmoticonSheet(element),
+  );
+} else if (element) {
   const root = createRoot(element);
   const splash = (text: string) => root.render(<Splash text={text} />);
   // Whatever happens while choosing the server, the window goes on to the session gate.

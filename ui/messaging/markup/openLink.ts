@@ -1,0 +1,17 @@
+// Opens a link of a message outside the app, without a referrer. In the desktop app the shell
+// refuses every new window and hands http(s) addresses to the system's default browser.
+
+/** The address when it is an http(s) address, else null (javascript:, data: and the like). */
+export function safeLinkAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function openLink(address: string): void {
+  const safe = safeLinkAddress(address);
+  if (safe) window.open(safe, "_blank", "noopener,noreferrer");
+}
