@@ -1,33 +1,106 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
-// Runtimes never mix: each area may import only itself and protocol/.
-const boundary = (forbidden) => ({
-  "no-restricted-imports": [
-    "error",
-    {
-      patterns: forbidden.map((area) => ({
-        group: [`**/${area}/**`, `${area}/**`],
-        message: `Esta área não pode importar de ${area}/.`,
-      })),
-    },
-  ],
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+// One rule for every import boundary: static imports, re-exports and dynamic import() alike. A
+// relative specifier is resolved against the importing file, so the folder it lands in decides;
+// a dynamic import() with a template is judged by its fixed beginning.
+const importBoundaries = {
+  meta: {
+    type: "problem",
+    schema: [
+      {
+        type: "object",
+        properties: {
+          forbidden: { type: "array", items: { type: "string" } },
+          packages: { type: "boolean" },
+          message: { type: "string" },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { forbidden = [], packages = true, message = "" } = context.options[0] ?? {};
+    function specifier(source) {
+      if (!source) return null;
+      if (source.type === "Literal" && typeof source.value === "string") return source.value;
+      if (source.type === "TemplateLiteral") return source.quasis[0].value.cooked;
+      return null;
+    }
+    function check(node, source) {
+      const spec = specifier(source);
+      if (spec === null) return;
+      if (!spec.startsWith(".") && !spec.startsWith("/")) {
+        if (!packages)
+          context.report({ node, message: `Esta área não importa pacotes ("${spec}"): só a si mesma.` });
+        return;
+      }
+      const target = path.relative(root, path.resolve(path.dirname(context.filename), spec));
+      const folder = forbidden.find((f) => target === f || target.startsWith(`${f}/`));
+      if (folder) context.report({ node, message: `Esta área não pode importar de ${folder}/.${message}` });
+    }
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+    };
+  },
+};
+
+const boundary = (forbidden, extra = {}) => ({
+  "tavrin/import-boundaries": ["error", { forbidden, ...extra }],
 });
+
+// Runtimes never mix: each area may import only itself and protocol/; protocol/ imports no package.
+const areas = {
+  ui: ["shell", "server", "tests"],
+  server: ["ui", "shell", "tests"],
+  shell: ["ui", "server", "tests"],
+};
+
+// Layers inside the page: screens import the core, never the reverse; the crypto layer sits below
+// the core. The voice manager listens to the core, so the core imports nothing of ui/voice.
+const screens = ["ui/navigation", "ui/messaging", "ui/people", "ui/admin", "ui/voice"];
+const tests = ["**/*.test.ts", "**/*.test.tsx"];
 
 export default tseslint.config(
   { ignores: ["node_modules/**", "ui/dist/**", "shell/dist/**", "**/*.d.ts", "test-results/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { tavrin: { rules: { "import-boundaries": importBoundaries } } },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
-  { files: ["ui/**"], rules: boundary(["shell", "server", "tests"]) },
-  { files: ["server/**"], rules: boundary(["ui", "shell", "tests"]) },
-  { files: ["shell/**"], rules: boundary(["ui", "server", "tests"]) },
-  { files: ["protocol/**"], rules: boundary(["ui", "server", "shell", "tests", "node_modules"]) },
+  { files: ["ui/**"], rules: boundary(areas.ui) },
+  // Test fixtures are for tests only.
+  { files: ["ui/**"], ignores: [...tests, "ui/testing/**"], rules: boundary([...areas.ui, "ui/testing"]) },
+  {
+    files: ["ui/core/**"],
+    ignores: tests,
+    rules: boundary([...areas.ui, "ui/testing", ...screens], {
+      message: " O núcleo não conhece telas nem a voz: entregue-lhe um callback ou um evento do núcleo.",
+    }),
+  },
+  {
+    files: ["ui/crypto/**"],
+    ignores: tests,
+    rules: boundary([...areas.ui, "ui/testing", "ui/core", ...screens], {
+      message: " A criptografia recebe o que precisa por configureCrypto.",
+    }),
+  },
+  { files: ["server/**"], rules: boundary(areas.server) },
+  { files: ["shell/**"], rules: boundary(areas.shell) },
+  { files: ["protocol/**"], rules: boundary(["ui", "server", "shell", "tests"], { packages: false }) },
+  // Its tests use the test runner.
+  { files: ["protocol/**/*.test.ts"], rules: boundary(["ui", "server", "shell", "tests"]) },
 );

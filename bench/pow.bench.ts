@@ -3,7 +3,7 @@
 // the ratio ours / native; the target is at least 0.35.
 
 import { createHash } from "node:crypto";
-import { searchRange } from "../ui/core/captchaSearch.ts";
+import { searchRange } from "../ui/core/proofOfWorkSearch.ts";
 
 const SALTS = [
   // Typical: a short random hex salt with an expiry suffix.

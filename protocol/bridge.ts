@@ -86,6 +86,8 @@ export interface HostUpResult {
   enabled: boolean;
   up: boolean;
   error: string | null;
+  /** Present and true when the chat server's program is missing (its folder or the runtime). */
+  missing?: boolean;
 }
 
 export type ShortcutName = "mute" | "deafen";

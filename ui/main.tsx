@@ -3,16 +3,20 @@ import { createRoot } from "react-dom/client";
 import { runStartup } from "./core/startup.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
+import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
+import { startVoiceListeners } from "./voice/coreListeners.ts";
 import "./theme.css";
 // The voice session manager subscribes to the core as it loads.
 import "./voice/voice.ts";
 
 // Page initialisation, in this order, once every module has set itself up.
+startVoiceListeners();
+startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.
 noteFirstInstallation();
 startBadgeUpdater();

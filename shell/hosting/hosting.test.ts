@@ -181,6 +181,17 @@ describe("hosting supervisor", () => {
   });
 });
 
+describe("the program missing, as the page waiting for its server reads it", () => {
+  it.each([
+    ["no entry script", { entry: false }],
+    ["no runtime", { runtime: false }],
+  ] as const)("hostUp says the program is missing with %s", async (_case, options) => {
+    const s = await setup(options);
+    await s.clock.runUntil(s.shell.hosting.startHost());
+    expect(await s.clock.runUntil(s.shell.hosting.hostUp())).toMatchObject({ up: false, missing: true });
+  });
+});
+
 describe("launch failures and switching", () => {
   it("without the runtime in either place reports it, and the start log says so", async () => {
     const s = await setup({ runtime: false });

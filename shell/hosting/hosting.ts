@@ -67,12 +67,15 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
   const appendLog = (text: string) => appendQuietly(logFile, text);
   const supervisor = createSupervisor({ spawn: platform.spawn, clock, appendLog });
   let status: HostStatus = { ...OFF };
+  // The last attempt found no program to start: waiting for it to answer is pointless.
+  let programMissing = false;
   let ready: Promise<HostStatus> = Promise.resolve({ ...OFF });
   let firstAttempt = true;
   let watchdog: { cancel(): void } | null = null;
 
-  const settle = (next: HostStatus): HostStatus => {
+  const settle = (next: HostStatus, missing = false): HostStatus => {
     status = { ...next };
+    programMissing = missing;
     return { ...status };
   };
 
@@ -87,7 +90,7 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
       if (await probe()) return settle({ hosting: true, external: true, error: null });
     }
     const dir = cfg.projectDir;
-    if (!fs.existsSync(entryScript(dir))) return settle({ ...OFF, error: HOST_ERRORS.noEntry(dir) });
+    if (!fs.existsSync(entryScript(dir))) return settle({ ...OFF, error: HOST_ERRORS.noEntry(dir) }, true);
 
     settle(OFF);
     supervisor.resume();
@@ -107,7 +110,8 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
         cwd: path.join(dir, "server"),
         env: { ...platform.env, NODE_ENV: "production" },
         onStartError: (error) => {
-          settle({ ...OFF, error: error.code === "ENOENT" ? HOST_ERRORS.noRuntime : error.message });
+          const missing = error.code === "ENOENT";
+          settle({ ...OFF, error: missing ? HOST_ERRORS.noRuntime : error.message }, missing);
         },
       },
     );
@@ -189,7 +193,13 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
     },
     async hostUp() {
       const cfg = await settings.readHostPatient();
-      return { enabled: cfg.enabled && cfg.projectDir !== "", up: await probe(), error: status.error };
+      const enabled = cfg.enabled && cfg.projectDir !== "";
+      return {
+        enabled,
+        up: await probe(),
+        error: status.error,
+        ...(programMissing ? { missing: true } : {}),
+      };
     },
     hostOpenLog: () => platform.openPath(logFile),
   };

@@ -12,6 +12,7 @@ import type { TestServer } from "../harness/server.ts";
 import { connectSocket, type TestSocket } from "../harness/users.ts";
 
 import type * as ApiModule from "../../ui/core/api.ts";
+import type * as RealtimeKeysModule from "../../ui/core/realtime/keys.ts";
 import type * as ChannelKeysModule from "../../ui/crypto/channelKeys.ts";
 import type * as EpochsModule from "../../ui/crypto/epochs.ts";
 import type * as MessageCryptoModule from "../../ui/crypto/messageCrypto.ts";
@@ -28,6 +29,8 @@ export interface E2eeDevice {
   socket: TestSocket;
   api: typeof ApiModule;
   keys: typeof ChannelKeysModule;
+  /** The realtime channel's "key:updated" handler: fetches and shows what the new keys open. */
+  keyEvents: typeof RealtimeKeysModule;
   epochs: typeof EpochsModule;
   crypto: typeof MessageCryptoModule;
   attachments: typeof AttachmentsModule;
@@ -51,17 +54,19 @@ let counter = 0;
 export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
   const device = await startDevice(server.httpUrl);
   // Still the device's own module graph: nothing reset it since startDevice.
-  const [api, keys, epochs, crypto, attachments, files, exporter, dmKeys, payload] = await Promise.all([
-    import("../../ui/core/api.ts"),
-    import("../../ui/crypto/channelKeys.ts"),
-    import("../../ui/crypto/epochs.ts"),
-    import("../../ui/crypto/messageCrypto.ts"),
-    import("../../ui/crypto/attachments.ts"),
-    import("../../ui/crypto/decryptedFiles.ts"),
-    import("../../ui/crypto/exportData.ts"),
-    import("../../ui/crypto/dmKeys.ts"),
-    import("../../ui/crypto/payload.ts"),
-  ]);
+  const [api, keyEvents, keys, epochs, crypto, attachments, files, exporter, dmKeys, payload] =
+    await Promise.all([
+      import("../../ui/core/api.ts"),
+      import("../../ui/core/realtime/keys.ts"),
+      import("../../ui/crypto/channelKeys.ts"),
+      import("../../ui/crypto/epochs.ts"),
+      import("../../ui/crypto/messageCrypto.ts"),
+      import("../../ui/crypto/attachments.ts"),
+      import("../../ui/crypto/decryptedFiles.ts"),
+      import("../../ui/crypto/exportData.ts"),
+      import("../../ui/crypto/dmKeys.ts"),
+      import("../../ui/crypto/payload.ts"),
+    ]);
   counter += 1;
   const username = `cifra${counter}_${randomBytes(3).toString("hex")}`;
   const { me, token } = await registerOnDevice(device, {
@@ -80,6 +85,7 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
     socket,
     api,
     keys,
+    keyEvents,
     epochs,
     crypto,
     attachments,
@@ -126,7 +132,7 @@ export async function e2eeDevice(server: TestServer): Promise<E2eeDevice> {
   socket.on("key:needed", ({ channelId, userId }) => {
     if (result.answersKeyRequests) void keys.shareKeysWith(channelId, userId);
   });
-  socket.on("key:updated", ({ channelId }) => void keys.onKeysUpdated(channelId));
+  socket.on("key:updated", ({ channelId }) => void keyEvents.onKeysArrived(channelId));
   socket.on("key:epoch", ({ channelId, epoch }) => keys.onEpochAnnounced(channelId, epoch));
   socket.on("key:rotate", ({ serverId }) => keys.markServerForRotation(serverId));
   keys.setKeyRequester((channelId) => socket.emit("key:request", { channelId }));

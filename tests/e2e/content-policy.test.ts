@@ -130,7 +130,7 @@ async function allowedUses(page: Page, workerPath: string): Promise<Record<strin
 }
 
 function workerAsset(): string {
-  const name = fs.readdirSync(path.join(dist, "assets")).find((f) => /^captchaWorker-.*\.js$/.test(f));
+  const name = fs.readdirSync(path.join(dist, "assets")).find((f) => /^proofOfWorkWorker-.*\.js$/.test(f));
   if (!name) throw new Error("o worker da prova de trabalho não está em ui/dist/assets");
   return `./assets/${name}`;
 }

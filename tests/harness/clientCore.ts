@@ -27,7 +27,7 @@ const pageModules = {
   identity: () => import("../../ui/crypto/identity.ts"),
   vault: () => import("../../ui/core/vault.ts"),
   address: () => import("../../ui/core/address.ts"),
-  realtime: () => import("../../ui/core/realtime.ts"),
+  realtime: () => import("../../ui/core/realtime/index.ts"),
   /** Whether this simulated window has focus (`setFocusProbe`). */
   focus: () => import("../../ui/core/realtime/focus.ts"),
   idle: () => import("../../ui/core/idle.ts"),
@@ -65,8 +65,11 @@ export async function startDevice(
   settings.setSetting("serverUrl", serverUrl);
 
   const wiring = await import("../../ui/core/wiring.ts");
-  const { inlineWorkerFactory } = await import("../../ui/core/captchaInline.ts");
+  const { inlineWorkerFactory } = await import("../../ui/core/proofOfWorkInline.ts");
   wiring.wireClientCore({ createWorker: inlineWorkerFactory, logicalCores: 3 });
+  // What the page subscribes at start to hear the core (voice, notifications, dialogs).
+  (await import("../../ui/voice/coreListeners.ts")).startVoiceListeners();
+  (await import("../../ui/navigation/coreListeners.ts")).startScreenListeners();
 
   const modules = Object.fromEntries(
     await Promise.all(Object.entries(pageModules).map(async ([name, load]) => [name, await load()])),

@@ -1,31 +1,3 @@
-// The item model shared by every context menu.
-
-export interface MenuSlider {
-  min: number;
-  max: number;
-  step: number;
-  value: number;
-  format?: (value: number) => string;
-  onChange: (value: number) => void;
-}
-
-export interface MenuItem {
-  label: string;
-  /** Usually an emoji, shown at the right end unless the item is a check item. */
-  icon?: string;
-  danger?: boolean;
-  /** A second, smaller line under the label. */
-  hint?: string;
-  /** Present: a check item, with "✓" when true. */
-  checked?: boolean;
-  /** A dot before the label for check items, else the icon's colour. */
-  color?: string;
-  onClick?: () => void;
-  /** Makes the item open a submenu. */
-  children?: MenuEntry[];
-  /** Makes the item a slider row. */
-  slider?: MenuSlider;
-}
-
-/** "sep" is a separator. */
-export type MenuEntry = MenuItem | "sep";
+// The item model shared by every context menu. The store holds the open menu, so the model lives
+// with the core's state types.
+export type { MenuEntry, MenuItem, MenuSlider } from "../core/state/menu.ts";

@@ -10,7 +10,7 @@ import {
   outranks,
   sortRolesByPosition,
 } from "./permissions.ts";
-import { serverDetailRecord, serverRecord, userRecord } from "../core/recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 
 const role = (
   id: string,

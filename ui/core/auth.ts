@@ -15,16 +15,16 @@ import { clearIdentity, establishIdentity, rewrapForNewPassword } from "../crypt
 import { generateIdentityKeyPair, wrapPrivateKey } from "../crypto/keys.ts";
 import { derivePasswordKeys } from "../crypto/passwordKeys.ts";
 import { newSalt } from "../crypto/random.ts";
-import { leaveVoice } from "../voice/session.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
 import { ApiError, apiRequest } from "./api.ts";
 import { bootstrap, endSessionWork } from "./bootstrap.ts";
-import { solveChallenge } from "./captcha.ts";
-import { closeRealtime, expectOwnSignOut } from "./realtime.ts";
+import { raiseCoreEvent } from "./events.ts";
+import { solveChallenge } from "./proofOfWork.ts";
+import { closeRealtime, expectOwnSignOut } from "./realtime/index.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
 import { sessionToken, setSessionToken } from "./session.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { unprotect } from "./vault.ts";
+import { unprotect, VaultError } from "./vault.ts";
 import "./wiring.ts";
 
 export { bootstrap };
@@ -45,6 +45,19 @@ export const WRONG_PASSWORD = "Senha incorreta";
 export const SESSION_EXPIRED = "Sessão expirada";
 export const NOT_SIGNED_IN = "Você não está conectado a uma conta.";
 
+/** A saved account's token can no longer be opened on this PC: the password is needed again. */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super(SESSION_EXPIRED);
+    this.name = "SessionExpiredError";
+  }
+}
+
+/** Whether a sign-in failed because the session is over (refused by the server, or not openable here). */
+export function sessionEnded(error: unknown): boolean {
+  return error instanceof SessionExpiredError || (error instanceof ApiError && error.status === 401);
+}
+
 function prelogin(username: string): Promise<PreloginAnswer> {
   return apiRequest<PreloginAnswer>("/auth/prelogin", { method: "POST", body: { username } });
 }
@@ -63,9 +76,9 @@ export async function login(
 ): Promise<void> {
   const username = form.username.trim();
   // The search runs in the workers while the key is derived.
-  const captcha = solveChallenge(mode, onProgress);
+  const proof = solveChallenge(mode, onProgress);
   // Awaited below; until then a failure must not count as unhandled.
-  captcha.catch(() => undefined);
+  proof.catch(() => undefined);
 
   let salt: string;
   let version: number;
@@ -92,7 +105,7 @@ export async function login(
       keyBackup,
       consent: form.consent === true,
       ageOk: form.ageOk === true,
-      captcha: await captcha,
+      captcha: await proof,
     };
     answer = await apiRequest<SignInAnswer>("/auth/register", { method: "POST", body });
   } else {
@@ -101,7 +114,7 @@ export async function login(
       authKey,
       // Accounts from before the login key also need the password itself.
       ...(version < ACCOUNT_VERSION ? { password: form.password } : {}),
-      captcha: await captcha,
+      captcha: await proof,
     };
     answer = await apiRequest<SignInAnswer>("/auth/login", { method: "POST", body });
   }
@@ -109,10 +122,16 @@ export async function login(
   setSessionToken(answer.token);
   try {
     await establishIdentity(answer.user.id, wrapKey, answer.keyBackup, answer.user.publicKey);
+    await saveAccount(answer.user, serverAddress(), answer.token);
   } catch (error) {
+    if (error instanceof VaultError) {
+      // This PC cannot keep the session nor the key: the sign-in reports the vault's failure
+      // instead of blaming the password, and leaves nothing half signed in.
+      await abandonSession();
+      throw error;
+    }
     throw new Error(KEY_OPEN_FAILED, { cause: error });
   }
-  await saveAccount(answer.user, serverAddress(), answer.token);
   await bootstrap();
 }
 
@@ -184,7 +203,7 @@ export async function deleteAccount(password: string): Promise<void> {
 /** Signs in with a saved account's stored token. */
 export async function loginSaved(account: SavedAccount): Promise<void> {
   const token = await unprotect(account.token);
-  if (!token) throw new Error(SESSION_EXPIRED);
+  if (!token) throw new SessionExpiredError();
   setServerAddress(normaliseAddress(account.serverUrl));
   void setSessionToken(token);
   try {
@@ -201,14 +220,21 @@ export async function loginSaved(account: SavedAccount): Promise<void> {
   }
 }
 
+/** Ends a sign-in that cannot go on: the server forgets the new session and this PC resets. */
+async function abandonSession(): Promise<void> {
+  try {
+    await apiRequest("/auth/logout", { method: "POST" });
+  } catch {
+    // Reset locally all the same; the session then ends on the server by its own expiry.
+  }
+  await switchAccount();
+}
+
 /** Resets locally: the stored private key stays on this PC for the account's next start. */
 export async function switchAccount(): Promise<void> {
   endSessionWork();
-  try {
-    await leaveVoice();
-  } catch {
-    // Leaving a call must not keep the account signed in.
-  }
+  // Leaving a call must not keep the account signed in: the event never rejects.
+  await raiseCoreEvent("voice:leave");
   try {
     closeRealtime();
   } catch {

@@ -3,13 +3,13 @@ import type { User } from "../../protocol/records.ts";
 import type * as Identity from "../crypto/identity.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { memoryStorage } from "./memoryStorage.ts";
-import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "./recordFixtures.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { setSessionToken } from "./session.ts";
 import { getSetting, useSettingsBackend } from "./settings.ts";
-import type * as Realtime from "./realtime.ts";
+import type * as Realtime from "./realtime/index.ts";
 import { getState, resetState } from "./store.ts";
 
-vi.mock("./realtime.ts", async (original) => ({
+vi.mock("./realtime/index.ts", async (original) => ({
   ...(await original<typeof Realtime>()),
   openRealtime: vi.fn(),
 }));

@@ -10,7 +10,7 @@ import { serverAddress } from "./address.ts";
 import { apiRequest } from "./api.ts";
 import { loadBlocks } from "./prefs.ts";
 import { syncUnreadFromServer } from "./readMarks.ts";
-import { openRealtime } from "./realtime.ts";
+import { openRealtime } from "./realtime/index.ts";
 import { saveAccount } from "./savedAccounts.ts";
 import { sessionToken } from "./session.ts";
 import { cacheUsers, setState } from "./store.ts";
@@ -32,8 +32,9 @@ export async function bootstrap(): Promise<void> {
   const { user, servers } = await apiRequest<MeAnswer>("/me");
   if (!current()) return;
   const token = sessionToken();
-  // Refreshes the saved name, colour and picture.
-  if (token) await saveAccount(user, serverAddress(), token);
+  // Refreshes the saved name, colour and picture. The session is already in effect here: a vault
+  // that cannot protect the token leaves the list as it was (sign-in itself reports that failure).
+  if (token) await saveAccount(user, serverAddress(), token).catch(() => undefined);
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
   cacheUsers([user]);

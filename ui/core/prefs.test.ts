@@ -17,7 +17,7 @@ import {
 } from "./prefs.ts";
 import { getSetting, setSetting, useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { userRecord } from "./recordFixtures.ts";
+import { userRecord } from "../testing/recordFixtures.ts";
 
 const user = userRecord;
 

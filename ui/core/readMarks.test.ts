@@ -6,7 +6,7 @@ import { setChannelMuted, setPeerPrefs, useMutedStore, usePrefsStore } from "./p
 import { markSeen, markUnreadFrom, readPosition, recordRead, syncUnreadFromServer } from "./readMarks.ts";
 import { getSetting, setSetting, useSettingsBackend } from "./settings.ts";
 import { getState, resetState, setState } from "./store.ts";
-import { messageRecord, userRecord } from "./recordFixtures.ts";
+import { messageRecord, userRecord } from "../testing/recordFixtures.ts";
 
 const ADDRESS = "https://chat.example";
 

@@ -74,22 +74,11 @@ export function listSavedAccounts(): SavedAccount[] {
 /**
  * Records a sign-in: the account's entry on that server (found by id or by name, so a renamed
  * user replaces their old entry) is replaced by a fresh one carrying the protected token.
- * A vault that cannot protect the token leaves the list as it was and answers false: the list is
- * a convenience, the session goes on without it.
+ * A vault that cannot protect the token leaves the list as it was and fails with its `VaultError`:
+ * the caller decides whether the session goes on without the entry.
  */
-export async function saveAccount(
-  user: AccountUser,
-  serverUrl: string,
-  token: string | null,
-): Promise<boolean> {
-  let protectedToken: string | null = null;
-  if (token !== null) {
-    try {
-      protectedToken = await protect(token);
-    } catch {
-      return false;
-    }
-  }
+export async function saveAccount(user: AccountUser, serverUrl: string, token: string | null): Promise<void> {
+  const protectedToken = token === null ? null : await protect(token);
   // Read after protecting, so an update made meanwhile is not lost.
   const kept = readAll().filter(
     (entry) => entry.serverUrl !== serverUrl || (entry.id !== user.id && entry.username !== user.username),
@@ -105,7 +94,6 @@ export async function saveAccount(
     lastUsed: Date.now(),
   });
   writeAll(kept);
-  return true;
 }
 
 function updateEntries(

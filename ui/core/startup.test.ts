@@ -89,6 +89,17 @@ describe("waiting for the server this PC hosts", () => {
     expect(getSetting("serverUrl")).toBe(HOSTED_SERVER_ADDRESS);
   });
 
+  it.each([
+    ["the typed field says it is missing, whatever the text", { missing: true, error: "sem pasta" }, 2],
+    ["the typed field says it is not, whatever the text", { missing: false, error: "não encontrado" }, 121],
+  ])("decides by the typed field when there is one: %s", async (_case, answer, polls) => {
+    const bridge = hostingShell(Array(200).fill({ enabled: true, up: false, ...answer }));
+    const { done } = run();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(done).toHaveBeenCalled();
+    expect(bridge.hostUp).toHaveBeenCalledTimes(polls);
+  });
+
   it("shows the error from the twelfth poll on, and gives up after 120 polls on the hosted address", async () => {
     const bridge = hostingShell(Array(200).fill({ enabled: true, up: false, error: "porta ocupada" }));
     const { splash, done } = run();

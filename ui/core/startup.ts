@@ -1,7 +1,7 @@
 // Choosing the server at startup. Inside the desktop application: wait for the chat server this
 // PC hosts, probe the built-in servers, carry data over and start the update checks. In a plain
 // browser the stored address is used as it is.
-import type { TlsCheckResult } from "../../protocol/bridge.ts";
+import type { HostUpResult, TlsCheckResult } from "../../protocol/bridge.ts";
 import { cloudMode, storedServerAddress, storeServerAddress } from "./address.ts";
 import { bridgeOffers, tryBridge } from "./bridge.ts";
 import { clientConfig, HOSTED_SERVER_ADDRESS } from "./config.ts";
@@ -64,11 +64,21 @@ async function switchOffOldHosting(): Promise<void> {
   if (host && (host.enabled || host.hosting)) await tryBridge("hostSet", { enabled: false });
 }
 
+/**
+ * Whether the hosting answer says the server program is missing. A shell from before the typed
+ * field only says so in its error text, which then decides.
+ */
+function programMissing(answer: HostUpResult | null | undefined): boolean {
+  if (!answer) return false;
+  if (typeof answer.missing === "boolean") return answer.missing;
+  return /não encontrad/i.test(answer.error ?? "");
+}
+
 /** Polls until the hosted server answers, its program is missing, or the polls run out. */
 async function waitForHostedServer(view: StartupView): Promise<void> {
   for (let poll = 1; poll <= HOST_WAIT_POLLS; poll++) {
     const answer = await tryBridge("hostUp");
-    if (answer?.up || /não encontrad/i.test(answer?.error ?? "")) return;
+    if (answer?.up || programMissing(answer)) return;
     view.splash(
       poll >= 12 && answer?.error ? `Ligando o servidor… (${answer.error})` : "Ligando o servidor…",
     );

@@ -18,7 +18,7 @@ import {
   useStore,
   useUser,
 } from "./store.ts";
-import { serverDetailRecord, serverRecord, userRecord } from "./recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 
 const user = (id: string, extra: Partial<User> = {}): User => ({
   ...userRecord(id),

@@ -1,203 +1,56 @@
 // The app state store: all application state of the page in one observable record. Every change
 // replaces the maps and lists it touches with new ones, so observers detect changes by reference.
 import { create } from "zustand";
-import type {
-  ChannelType,
-  Dm,
-  Id,
-  Message,
-  PresenceStatus,
-  Relationship,
-  Server,
-  ServerDetail,
-  User,
-  VoiceState,
-} from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
-import type { Participant } from "../voice/participant.ts";
-import type { StreamStats } from "../voice/streamStats.ts";
-import { getBool } from "./settings.ts";
+import type { Id, PresenceStatus, ServerDetail, User } from "../../protocol/records.ts";
+import { initialChrome, type ChromeSlice, type Modal } from "./state/chrome.ts";
+import type { MenuEntry } from "./state/menu.ts";
+import { initialMessages, type MessagesSlice } from "./state/messages.ts";
+import { initialPeople, type PeopleSlice } from "./state/people.ts";
+import { publishOnlyChanges } from "./state/publishChanges.ts";
+import { initialRecords, type RecordsSlice } from "./state/records.ts";
+import { initialVoice, type VoiceSession, type VoiceSlice } from "./state/voice.ts";
 
-/** A message as the page shows it: the server's record after the decryption step. */
-export type DisplayMessage = Message & {
-  /** The content was encrypted and opened; `content` and `attachments` come from inside it. */
-  e2ee?: boolean;
-  /** Stored before encryption existed; shown as it is. */
-  legacy?: boolean;
-  /** Encrypted and not opened (yet): `content` is empty and `attachments` an empty list. */
-  decryptError?: boolean;
-};
+export type { ChromeSlice, ConnState, ContextMenuState, Modal, ModalKind, Popout } from "./state/chrome.ts";
+export type { DisplayMessage, MessagesSlice } from "./state/messages.ts";
+export type { PeopleSlice } from "./state/people.ts";
+export type { RecordsSlice } from "./state/records.ts";
+export type { VoiceSession, VoiceSlice } from "./state/voice.ts";
 
-/** The local user's voice session. */
-export interface VoiceSession {
-  /** Voice channel or direct-conversation id. */
-  channelId: Id | null;
-  /** Null for a call in a direct conversation. */
-  serverId: Id | null;
-  status: "idle" | "connecting" | "connected";
-  muted: boolean;
-  deafened: boolean;
-  sharing: boolean;
-  /** The last voice error; clears itself 15 s after it was set. */
-  error: string | null;
-}
-
-export type Modal =
-  | { kind: "addServer" }
-  | { kind: "createChannel"; serverId: Id; type: ChannelType; categoryId?: Id }
-  | { kind: "createCategory"; serverId: Id }
-  | { kind: "editChannel"; channelId: Id; serverId: Id }
-  | { kind: "editCategory"; categoryId: Id; serverId: Id }
-  | { kind: "invite"; serverId: Id }
-  | { kind: "customStatus" }
-  | { kind: "safety"; userId: Id }
-  | { kind: "screenPicker" }
-  | { kind: "echoTest" };
-
-export type ModalKind = Modal["kind"];
-
-export type ConnState = "online" | "reconnecting" | "limit";
-
-export interface Popout {
-  userId: Id;
-  x: number;
-  y: number;
-  serverId: Id | null;
-}
-
-export interface ContextMenuState {
-  x: number;
-  y: number;
-  items: MenuEntry[];
-}
-
-export interface AppState {
-  me: User | null;
-  users: Record<Id, User>;
-  servers: Server[];
-  details: Record<Id, ServerDetail>;
-  activeServerId: Id | null;
-  /** Server id → selected channel id. */
-  activeChannel: Record<Id, Id>;
-  /** "friends" or the id of the open direct conversation. */
-  homeView: string;
-  incomingCall: { channelId: Id; callerId: Id } | null;
-  outgoingCall: Id | null;
-  dms: Dm[];
-  relationships: Record<Id, Relationship>;
-  /** Channel id → loaded messages, ascending by createdAt; absent until first loaded. */
-  messages: Record<Id, DisplayMessage[]>;
-  hasMore: Record<Id, boolean>;
-  unread: Record<Id, number>;
-  mentions: Record<Id, number>;
-  /** Channel id → server id, for channels of servers whose detail is not loaded. */
-  channelServer: Record<Id, Id>;
-  /** Other users' presence; absent means "offline". */
-  presence: Record<Id, PresenceStatus>;
-  voiceStates: Record<Id, VoiceState>;
-  /** Channel id → user id → time the user last signalled typing. */
-  typing: Record<Id, Record<Id, number>>;
-  voice: VoiceSession;
-  participants: Participant[];
-  /** Identities of the screen shares being watched. */
-  watching: string[];
-  focused: string | null;
-  voiceTick: number;
-  conn: ConnState;
-  shareStats: Record<string, StreamStats>;
-  modal: Modal | null;
-  /** Open user-settings tab. */
-  settings: string | null;
-  popout: Popout | null;
-  showMembers: boolean;
-  contextMenu: ContextMenuState | null;
-  /** Signed in, but the identity key is not available on this device. */
-  locked: boolean;
-  serverSettings: { serverId: Id; tab: string } | null;
-}
+/** The whole page state: one store made of one slice per area, each in ui/core/state/. */
+export type AppState = RecordsSlice & MessagesSlice & PeopleSlice & VoiceSlice & ChromeSlice;
 
 /** A fresh state; the stored preferences are read anew at each call. */
 export function initialState(): AppState {
   return {
-    me: null,
-    users: {},
-    servers: [],
-    details: {},
-    activeServerId: null,
-    activeChannel: {},
-    homeView: "friends",
-    incomingCall: null,
-    outgoingCall: null,
-    dms: [],
-    relationships: {},
-    messages: {},
-    hasMore: {},
-    unread: {},
-    mentions: {},
-    channelServer: {},
-    presence: {},
-    voiceStates: {},
-    typing: {},
-    voice: {
-      channelId: null,
-      serverId: null,
-      status: "idle",
-      muted: getBool("voice.muted", false),
-      deafened: getBool("voice.deafened", false),
-      sharing: false,
-      error: null,
-    },
-    participants: [],
-    watching: [],
-    focused: null,
-    voiceTick: 0,
-    conn: "online",
-    shareStats: {},
-    modal: null,
-    settings: null,
-    popout: null,
-    showMembers: getBool("ui.showMembers", true),
-    contextMenu: null,
-    locked: false,
-    serverSettings: null,
+    ...initialRecords(),
+    ...initialMessages(),
+    ...initialPeople(),
+    ...initialVoice(),
+    ...initialChrome(),
   };
 }
 
 export type Patch = Partial<AppState>;
 export type PatchSource = Patch | ((state: AppState) => Patch | null | undefined) | null | undefined;
 
-export const useStore = create<AppState>()(() => initialState());
-
-const rawSetState = useStore.setState;
+export const useStore = create<AppState>()(publishOnlyChanges(() => initialState()));
 
 export function getState(): AppState {
   return useStore.getState();
 }
 
 /**
- * Shallow-merges a patch into the state and notifies observers. A patch that changes nothing
- * (empty, or every value the one already held) publishes nothing.
+ * Shallow-merges a patch into the state and notifies observers; a source that answers nothing
+ * leaves the state alone. A patch that changes nothing publishes nothing (see publishChanges.ts).
  */
 export function setState(source: PatchSource): void {
-  const current = useStore.getState();
-  const patch = typeof source === "function" ? source(current) : source;
-  if (!patch) return;
-  const changed = (Object.keys(patch) as (keyof AppState)[]).some(
-    (key) => !Object.is(patch[key], current[key]),
-  );
-  if (changed) rawSetState(patch);
+  const patch = typeof source === "function" ? source(getState()) : source;
+  if (patch) useStore.setState(patch);
 }
-
-// The hook's own setState follows the same rule, so every caller gets it.
-useStore.setState = ((source: PatchSource, replace?: boolean) => {
-  if (replace === true)
-    rawSetState(typeof source === "function" ? (source(getState()) as AppState) : (source as AppState), true);
-  else setState(source);
-}) as typeof useStore.setState;
 
 /** Replaces the whole state by a fresh one (sign-out, account switch). */
 export function resetState(): void {
-  rawSetState(initialState(), true);
+  useStore.setState(initialState(), true);
 }
 
 let voiceErrorTimer: ReturnType<typeof setTimeout> | null = null;

@@ -20,8 +20,27 @@ const VAULT_UNAVAILABLE = "Cofre indisponível";
 // Binds a ciphertext to its use, so nothing else sealed under the device key opens as a secret.
 const WEB_ADDITIONAL_DATA = utf8Encode("tavrin-vault-v1");
 
-/** Protects a secret for storage. Failures propagate: a secret is never stored in a weaker form. */
+/** A secret could not be protected; the message says why, in the vault's own words when it gave some. */
+export class VaultError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error && cause.message ? cause.message : VAULT_UNAVAILABLE, { cause });
+    this.name = "VaultError";
+  }
+}
+
+/**
+ * Protects a secret for storage. Failures propagate as a `VaultError`: a secret is never stored in
+ * a weaker form.
+ */
 export async function protect(text: string): Promise<string> {
+  try {
+    return await protectWith(text);
+  } catch (error) {
+    throw error instanceof VaultError ? error : new VaultError(error);
+  }
+}
+
+async function protectWith(text: string): Promise<string> {
   if (bridgeOffers("secureEncrypt")) {
     const sealed: unknown = await askBridge("secureEncrypt", text);
     // Anything but text would be stored as if protected and be lost at the next start.

@@ -3,9 +3,7 @@
 
 import { MAX_FILE_SIZE, type UploadAnswer } from "../../protocol/messages.ts";
 import type { StoredAttachment } from "../../protocol/records.ts";
-import { serverAddress } from "../core/address.ts";
-import { ApiError } from "../core/api.ts";
-import { sessionToken } from "../core/session.ts";
+import { cryptoEnv } from "./environment.ts";
 import { encryptFile } from "./fileCrypto.ts";
 import type { AttachmentDescriptor } from "./payload.ts";
 
@@ -51,7 +49,8 @@ export function postEncryptedFile(
 ): Promise<StoredAttachment> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    const lost = () => reject(new ApiError(CONNECTION_FAILED, 0));
+    const env = cryptoEnv();
+    const lost = () => reject(env.requestError(CONNECTION_FAILED, 0));
     request.upload.onprogress = (event) => {
       if (!event.lengthComputable || event.total <= 0) return;
       try {
@@ -73,7 +72,7 @@ export function postEncryptedFile(
         return;
       }
       const error = typeof answer.error === "string" && answer.error !== "" ? answer.error : null;
-      reject(new ApiError(error ?? `Falha no envio (${request.status})`, request.status));
+      reject(env.requestError(error ?? `Falha no envio (${request.status})`, request.status));
     };
     request.onerror = lost;
     request.onabort = lost;
@@ -81,8 +80,11 @@ export function postEncryptedFile(
     // An address the browser cannot even parse (a bad port, say) throws here instead of failing
     // the request; to the user it is the same lost connection.
     try {
-      request.open("POST", `${serverAddress()}/api/channels/${encodeURIComponent(channelId)}/attachments`);
-      const token = sessionToken();
+      request.open(
+        "POST",
+        `${env.serverAddress()}/api/channels/${encodeURIComponent(channelId)}/attachments`,
+      );
+      const token = env.sessionToken();
       if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
       request.setRequestHeader("Content-Type", "application/octet-stream");
       request.send(body);

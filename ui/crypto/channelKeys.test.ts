@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// The crypto modules get the store, the REST client and the settings as the page hands them in.
+import "../core/wiring.ts";
 import type { PostKeysBody } from "../../protocol/keys.ts";
 import type { Member, ServerDetail } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
-import { markServerForRotation, onEpochAnnounced, shareKeysWith } from "./channelKeys.ts";
+import { markServerForRotation, onEpochAnnounced, onKeysUpdated, shareKeysWith } from "./channelKeys.ts";
 import {
   channelKeys,
   currentSendKey,
@@ -13,7 +15,7 @@ import {
   setKeyRequester,
 } from "./epochs.ts";
 import { clearIdentity } from "./identity.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import { generateIdentityKeyPair } from "./keys.ts";
 import { randomBytes } from "./random.ts";
 import { unwrapChannelKey, wrapChannelKey } from "./envelopes.ts";
@@ -216,5 +218,36 @@ describe("fetching and creating epochs", () => {
     // GET (no state yet), POST (lost), GET (after losing), GET (the look-up), then the request.
     expect(sent).toEqual(["GET", "POST", "GET", "GET"]);
     expect(requested).toEqual(["c1"]);
+  });
+});
+
+describe("waiting for a member to hand over the current key", () => {
+  // A member who holds several epochs re-shares them one at a time; each post is its own
+  // "key:updated". The send waits for the current epoch whichever of them comes first.
+  it.each([
+    ["oldest first", [1, 2]],
+    ["newest first", [2, 1]],
+  ])("a send gets the current epoch when the envelopes arrive %s", async (_order, arrivals) => {
+    const me = await unlockTestIdentity("me");
+    const peer = await generateIdentityKeyPair();
+    setState({ details: { s1: detail([member("peer", peer.publicKey)]) } });
+    const raws = new Map([1, 2].map((epoch) => [epoch, randomBytes(32)]));
+    const served = { epoch: 2, needsRotation: false, envelopes: [] as unknown[] };
+    vi.spyOn(globalThis, "fetch").mockImplementation(async () => new Response(JSON.stringify(served)));
+    const requested: string[] = [];
+    setKeyRequester((channelId) => requested.push(channelId));
+    try {
+      const sending = currentSendKey("c1", "s1");
+      await vi.waitFor(() => expect(requested).toEqual(["c1"]));
+      for (const epoch of arrivals) {
+        const wrapped = await wrapChannelKey(raws.get(epoch)!, peer.privateKey, me.publicKey, "c1", epoch);
+        served.envelopes = [...served.envelopes, { epoch, senderKey: peer.publicKey, wrapped }];
+        await onKeysUpdated("c1");
+      }
+      const key = await sending;
+      expect([key.epoch, key.raw]).toEqual([2, raws.get(2)]);
+    } finally {
+      setKeyRequester(null);
+    }
   });
 });

@@ -3,13 +3,12 @@
 // the epoch logic live in epochs.ts.
 
 import type { PostKeysBody } from "../../protocol/keys.ts";
-import { apiRequest } from "../core/api.ts";
-import { getState } from "../core/store.ts";
 import { conversationKind, memberPublicKey } from "./conversation.ts";
 import { wrapChannelKey } from "./envelopes.ts";
-import { channelKeys, epochStates, fetchChannelKeys, keysPath, releaseWaiters } from "./epochs.ts";
+import { cryptoEnv } from "./environment.ts";
+import { channelKeys, epochStates, fetchChannelKeys } from "./epochs.ts";
 import { currentIdentity, ownPublicKey } from "./identity.ts";
-import { retryUndecrypted } from "./messageCrypto.ts";
+import { retryUndecrypted, type DisplayMessage } from "./messageCrypto.ts";
 
 // The realtime channel installs its key requester, and asks for keys, through here as well.
 export { requestChannelKey, setKeyRequester } from "./epochs.ts";
@@ -25,7 +24,7 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
   const kind = conversationKind(channelId);
   if (kind.kind !== "channel") return;
   const member = kind.detail.members.find((m) => m.id === userId);
-  const publicKey = member ? memberPublicKey(member, getState()) : null;
+  const publicKey = member ? memberPublicKey(member) : null;
   if (!publicKey) return;
 
   await new Promise((resolve) => setTimeout(resolve, Math.random() * SHARE_DELAY_MS));
@@ -36,22 +35,24 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
     try {
       const wrapped = await wrapChannelKey(key.raw, identity.privateKey, publicKey, channelId, key.epoch);
       const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
-      await apiRequest(keysPath(channelId), { method: "POST", body });
+      await cryptoEnv().postChannelKeys(channelId, body);
     } catch {
       // The next epoch is still worth sending.
     }
   }
 }
 
-/** "key:updated": new envelopes for this channel are available on the server. */
-export async function onKeysUpdated(channelId: string): Promise<void> {
+/**
+ * "key:updated": new envelopes for this channel are available on the server. Answers the kept
+ * messages they opened; the caller shows them.
+ */
+export async function onKeysUpdated(channelId: string): Promise<DisplayMessage[]> {
   try {
     await fetchChannelKeys(channelId);
   } catch {
-    // Locked or unreachable: the waiters still go, and the kept messages stay kept.
+    // Locked or unreachable: the waiters run out their time, and the kept messages stay kept.
   }
-  releaseWaiters(channelId);
-  await retryUndecrypted(channelId);
+  return retryUndecrypted(channelId);
 }
 
 /** "key:epoch": a newer epoch exists for the channel. */
@@ -64,7 +65,7 @@ export function onEpochAnnounced(channelId: string, epoch: number): void {
 
 /** "key:rotate": someone left the server; its channels need a fresh epoch at the next send. */
 export function markServerForRotation(serverId: string): void {
-  const detail = getState().details[serverId];
+  const detail = cryptoEnv().records().details[serverId];
   if (!detail) return;
   for (const channel of detail.channels) {
     const state = epochStates.get(channel.id);

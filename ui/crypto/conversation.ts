@@ -2,7 +2,7 @@
 // pairwise key of a direct conversation, or the epoch key of a server channel.
 
 import type { Id, Member, ServerDetail, User } from "../../protocol/records.ts";
-import { getState, type AppState } from "../core/store.ts";
+import { cryptoEnv, type CryptoRecords } from "./environment.ts";
 
 export const UNKNOWN_PEER_NAME = "a outra pessoa";
 
@@ -19,7 +19,10 @@ function displayName(user: Partial<User> | undefined): string {
   return user?.displayName || UNKNOWN_PEER_NAME;
 }
 
-export function conversationKind(channelId: Id, state: AppState = getState()): ConversationKind {
+export function conversationKind(
+  channelId: Id,
+  state: CryptoRecords = cryptoEnv().records(),
+): ConversationKind {
   const dm = state.dms.find((d) => d.id === channelId);
   if (dm) {
     const peer: User = state.users[dm.recipient.id] ?? dm.recipient;
@@ -37,6 +40,6 @@ export function conversationKind(channelId: Id, state: AppState = getState()): C
 }
 
 /** A member's public key: the cached user record's when it has one, else the member entry's. */
-export function memberPublicKey(member: Member, state: AppState = getState()): string | null {
+export function memberPublicKey(member: Member, state: CryptoRecords = cryptoEnv().records()): string | null {
   return state.users[member.id]?.publicKey || member.publicKey || null;
 }

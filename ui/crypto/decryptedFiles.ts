@@ -7,7 +7,7 @@
 // simply downloads and decrypts its file once more; files being decrypted are never dropped. The
 // whole cache goes when the identity is cleared (sign-out, account switch).
 
-import { fileUrl } from "../core/address.ts";
+import { cryptoEnv } from "./environment.ts";
 import { decryptFile } from "./fileCrypto.ts";
 import { onIdentityCleared } from "./identity.ts";
 
@@ -105,7 +105,7 @@ onIdentityCleared(() => decryptedFileCache.clear());
 
 /** Where an attachment is fetched: absolute and data addresses as they are, else under the server. */
 export function attachmentAddress(url: string): string {
-  return fileUrl(url) ?? url;
+  return cryptoEnv().fileUrl(url) ?? url;
 }
 
 export interface ViewableAttachment {

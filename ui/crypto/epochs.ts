@@ -2,16 +2,10 @@
 // envelopes addressed to this user, creating a new epoch when the channel has none or must rotate,
 // and waiting for another member to hand over a missing key.
 
-import type {
-  ChannelKeysAnswer,
-  OutgoingEnvelope,
-  PostKeysAnswer,
-  PostKeysBody,
-} from "../../protocol/keys.ts";
-import { apiRequest } from "../core/api.ts";
-import { getState } from "../core/store.ts";
+import type { OutgoingEnvelope, PostKeysBody } from "../../protocol/keys.ts";
 import { memberPublicKey } from "./conversation.ts";
 import { unwrapChannelKey, wrapChannelKey } from "./envelopes.ts";
+import { cryptoEnv } from "./environment.ts";
 import { onIdentityCleared, requireIdentity } from "./identity.ts";
 import { randomBytes } from "./random.ts";
 
@@ -44,7 +38,8 @@ export const KEY_WAIT_MS = 5000;
 /** Channel id → epoch → key. A fetch never replaces an entry already present. */
 export const channelKeys = new Map<string, Map<number, ChannelKey>>();
 export const epochStates = new Map<string, EpochState>();
-const keyWaiters = new Map<string, Set<() => void>>();
+/** Channel id → those waiting for one epoch's key, each released by that epoch or its time limit. */
+const keyWaiters = new Map<string, Set<KeyWaiter>>();
 /** The one creation of a new epoch under way per channel. */
 const pendingEpochs = new Map<string, Promise<ChannelKey>>();
 // One look-up of a missing epoch per channel and epoch: a page of 50 messages sealed under a key
@@ -52,6 +47,11 @@ const pendingEpochs = new Map<string, Promise<ChannelKey>>();
 const pendingLookups = new Map<string, Promise<ChannelKey | null>>();
 // Bumped when the identity is cleared, so work started before cannot refill the caches.
 let generation = 0;
+
+interface KeyWaiter {
+  epoch: number;
+  release(): void;
+}
 
 type KeyRequester = (channelId: string) => void;
 let keyRequester: KeyRequester | null = null;
@@ -76,7 +76,8 @@ onIdentityCleared(() => {
   epochStates.clear();
   pendingEpochs.clear();
   pendingLookups.clear();
-  for (const channelId of [...keyWaiters.keys()]) releaseWaiters(channelId);
+  // Nothing will arrive for the account that signed out: everyone waiting goes now.
+  for (const waiters of [...keyWaiters.values()]) for (const waiter of [...waiters]) waiter.release();
 });
 
 function heldKeys(channelId: string): Map<number, ChannelKey> {
@@ -93,14 +94,11 @@ export async function importChannelKey(epoch: number, raw: Uint8Array<ArrayBuffe
   return { epoch, raw, key };
 }
 
-/** The REST path of a channel's key envelopes. */
-export const keysPath = (channelId: string): string => `/channels/${encodeURIComponent(channelId)}/keys`;
-
 /** Reads the channel's epoch and opens the envelopes addressed to this user that are new here. */
 export async function fetchChannelKeys(channelId: string): Promise<void> {
   const identity = requireIdentity();
   const started = generation;
-  const answer = await apiRequest<ChannelKeysAnswer>(keysPath(channelId));
+  const answer = await cryptoEnv().fetchChannelKeys(channelId);
   if (started !== generation) return;
   const epoch = Number.isInteger(answer.epoch) && answer.epoch >= 0 ? answer.epoch : 0;
   const known = epochStates.get(channelId);
@@ -132,36 +130,46 @@ export async function fetchChannelKeys(channelId: string): Promise<void> {
   if (started !== generation) return;
   const held = heldKeys(channelId);
   for (const key of opened) if (key && !held.has(key.epoch)) held.set(key.epoch, key);
+  releaseWaiters(channelId);
 }
 
-/** Adds (or replaces) one epoch's key and releases everyone waiting for a key of the channel. */
+/** Adds (or replaces) one epoch's key and releases those waiting for that epoch. */
 export function storeChannelKey(channelId: string, key: ChannelKey): void {
   heldKeys(channelId).set(key.epoch, key);
   releaseWaiters(channelId);
 }
 
+/**
+ * Releases those waiting for an epoch of the channel whose key is now held. Members re-share the
+ * epochs they hold one by one, oldest first, so an older key arriving leaves the wait for the
+ * current one running.
+ */
 export function releaseWaiters(channelId: string): void {
   const waiters = keyWaiters.get(channelId);
   if (!waiters) return;
-  keyWaiters.delete(channelId);
-  for (const release of waiters) release();
+  for (const waiter of [...waiters]) if (heldKey(channelId, waiter.epoch)) waiter.release();
 }
 
-/** Resolves when the channel's waiters are released or after `KEY_WAIT_MS`, whichever comes first. */
-export function waitForKey(channelId: string): Promise<void> {
+/** Resolves when the epoch's key is held here or after `KEY_WAIT_MS`, whichever comes first. */
+export function waitForKey(channelId: string, epoch: number): Promise<void> {
   return new Promise((resolve) => {
     let waiters = keyWaiters.get(channelId);
     if (!waiters) {
       waiters = new Set();
       keyWaiters.set(channelId, waiters);
     }
-    const release = (): void => {
-      clearTimeout(timer);
-      keyWaiters.get(channelId)?.delete(release);
-      resolve();
+    const waiter: KeyWaiter = {
+      epoch,
+      release() {
+        clearTimeout(timer);
+        const current = keyWaiters.get(channelId);
+        current?.delete(waiter);
+        if (current?.size === 0) keyWaiters.delete(channelId);
+        resolve();
+      },
     };
-    const timer = setTimeout(release, KEY_WAIT_MS);
-    waiters.add(release);
+    const timer = setTimeout(() => waiter.release(), KEY_WAIT_MS);
+    waiters.add(waiter);
   });
 }
 
@@ -185,7 +193,7 @@ export function keyForEpoch(channelId: string, epoch: number): Promise<ChannelKe
     if (fetched) return fetched;
     // An epoch the server has not reached was never made (content moved here from elsewhere).
     if ((epochStates.get(channelId)?.epoch ?? 0) < epoch) return null;
-    const waiting = waitForKey(channelId);
+    const waiting = waitForKey(channelId, epoch);
     requestChannelKey(channelId);
     await waiting;
     return heldKey(channelId, epoch);
@@ -226,7 +234,7 @@ export async function currentSendKey(channelId: string, serverId: string): Promi
 
 /** Who a new epoch is wrapped for: every member with a public key, and this user under their own key. */
 function recipientKeys(serverId: string, self: { userId: string; publicKey: string }): Map<string, string> {
-  const state = getState();
+  const state = cryptoEnv().records();
   const recipients = new Map<string, string>();
   for (const member of state.details[serverId]?.members ?? []) {
     if (member.id === self.userId) continue;
@@ -260,7 +268,7 @@ export async function createEpoch(
   let created: boolean;
   try {
     const body: PostKeysBody = { epoch, envelopes, rotate: true };
-    const answer = await apiRequest<PostKeysAnswer>(keysPath(channelId), { method: "POST", body });
+    const answer = await cryptoEnv().postChannelKeys(channelId, body);
     created = answer.created !== false;
   } catch {
     // Taken as a lost race: what the server holds now decides.

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { messageRecord, userRecord } from "../core/recordFixtures.ts";
+// The crypto modules get the store, the REST client and the settings as the page hands them in.
+import "../core/wiring.ts";
+import { messageRecord, userRecord } from "../testing/recordFixtures.ts";
 import { resetState } from "../core/store.ts";
 import { buildExport, exportMyData } from "./exportData.ts";
 import { undecryptedMessages } from "./messageCrypto.ts";

@@ -2,9 +2,8 @@
 
 import type { ExportAnswer } from "../../protocol/messages.ts";
 import type { Message } from "../../protocol/records.ts";
-import { apiRequest } from "../core/api.ts";
-import { getState, type DisplayMessage } from "../core/store.ts";
-import { decryptMessageRecord } from "./messageCrypto.ts";
+import { cryptoEnv } from "./environment.ts";
+import { decryptMessageRecord, type DisplayMessage } from "./messageCrypto.ts";
 
 export const NOT_OPENED = "(não foi possível decifrar neste PC)";
 /** How long the temporary download address lives after the download starts. */
@@ -38,8 +37,9 @@ export type ExportProgress = (done: number, total: number) => void;
 
 /** The export file's name and text: today's UTC date, JSON indented by two spaces. */
 export async function buildExport(now: Date = new Date(), onProgress?: ExportProgress): Promise<ExportFile> {
-  const answer = await apiRequest<ExportAnswer>("/me/export");
-  const me = getState().me;
+  const env = cryptoEnv();
+  const answer: ExportAnswer = await env.fetchExport();
+  const me = env.records().me;
   const stored = Array.isArray(answer.messages) ? answer.messages : [];
   let done = 0;
   onProgress?.(0, stored.length);

@@ -14,7 +14,7 @@ import {
   type IdentityEnvironment,
 } from "./identity.ts";
 import { deriveCallSecret, generateIdentityKeyPair, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
-import { randomAesKey } from "./identityFixture.ts";
+import { randomAesKey } from "../testing/identityFixture.ts";
 import { randomBytes } from "./random.ts";
 
 const ADDRESS = "https://chat.example";

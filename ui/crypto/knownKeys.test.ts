@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
+// The crypto modules get the store, the REST client and the settings as the page hands them in.
+import "../core/wiring.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { setSetting, useSettingsBackend } from "../core/settings.ts";
 import { clearIdentity } from "./identity.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import { checkKnownKey, trustKey } from "./knownKeys.ts";
 
 beforeEach(async () => {

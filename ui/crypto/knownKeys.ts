@@ -1,7 +1,7 @@
 // Trust on first use: per signed-in account, the public key first seen for each other user. A later
 // different key is reported as "changed" until the user confirms the new safety code.
 
-import { getJson, setJson } from "../core/settings.ts";
+import { cryptoEnv } from "./environment.ts";
 import { currentIdentity } from "./identity.ts";
 
 export type KeyStatus = "none" | "new" | "ok" | "changed";
@@ -12,7 +12,7 @@ function storageKey(): string {
 }
 
 function readKnown(key: string): Record<string, string> {
-  const value = getJson(key);
+  const value = cryptoEnv().readJson(key);
   if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
   const known: Record<string, string> = {};
   for (const [userId, publicKey] of Object.entries(value))
@@ -26,11 +26,11 @@ export function checkKnownKey(userId: string, publicKey: string | null | undefin
   const known = readKnown(key);
   const recorded = known[userId];
   if (recorded !== undefined) return recorded === publicKey ? "ok" : "changed";
-  setJson(key, { ...known, [userId]: publicKey });
+  cryptoEnv().writeJson(key, { ...known, [userId]: publicKey });
   return "new";
 }
 
 export function trustKey(userId: string, publicKey: string): void {
   const key = storageKey();
-  setJson(key, { ...readKnown(key), [userId]: publicKey });
+  cryptoEnv().writeJson(key, { ...readKnown(key), [userId]: publicKey });
 }

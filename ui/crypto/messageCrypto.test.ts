@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+// The crypto modules get the store, the REST client and the settings as the page hands them in.
+import "../core/wiring.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { toBase64, utf8Encode } from "./encoding.ts";
 import { clearIdentity } from "./identity.ts";
-import { messageRecord } from "../core/recordFixtures.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
+import { messageRecord } from "../testing/recordFixtures.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import {
   decryptMessageRecord,
   encryptMessage,

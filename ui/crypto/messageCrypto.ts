@@ -3,7 +3,6 @@
 // is marked `decryptError` and kept aside until new keys arrive.
 
 import type { Message, ReplyPreview } from "../../protocol/records.ts";
-import { setState, type DisplayMessage } from "../core/store.ts";
 import { conversationKind } from "./conversation.ts";
 import { dmMessageKey } from "./dmKeys.ts";
 import { onIdentityCleared } from "./identity.ts";
@@ -17,6 +16,16 @@ import {
   type AttachmentDescriptor,
   type MessagePayload,
 } from "./payload.ts";
+
+/** A message as the page shows it: the server's record after the decryption step. */
+export type DisplayMessage = Message & {
+  /** The content was encrypted and opened; `content` and `attachments` come from inside it. */
+  e2ee?: boolean;
+  /** Stored before encryption existed; shown as it is. */
+  legacy?: boolean;
+  /** Encrypted and not opened (yet): `content` is empty and `attachments` an empty list. */
+  decryptError?: boolean;
+};
 
 export const UNKNOWN_CHANNEL = "Canal desconhecido";
 export const NO_KEY = "sem chave";
@@ -130,36 +139,24 @@ export function decryptMessageRecord(message: Message, keepForRetry = true): Pro
 const heldOnly: EpochLookup = (channelId, epoch) => Promise.resolve(heldKey(channelId, epoch));
 
 /**
- * Tries again every kept message of the channel, one after the other; those that open replace the
- * message with the same id in the channel's loaded list, in one update. The others are kept again.
+ * Tries again every kept message of the channel, one after the other, and answers those that
+ * opened; the others are kept again. The caller shows the opened ones in place of the listed copies.
  */
-export async function retryUndecrypted(channelId: string): Promise<void> {
+export async function retryUndecrypted(channelId: string): Promise<DisplayMessage[]> {
   const waiting = [...undecryptedMessages.values()].filter((m) => m.channelId === channelId);
   for (const message of waiting) undecryptedMessages.delete(message.id);
-  const opened = new Map<string, DisplayMessage>();
-  for (const message of waiting) {
-    const shown = await decryptWith(message, heldOnly);
-    if (!shown.decryptError) opened.set(shown.id, shown);
-  }
-  if (opened.size === 0) return;
-  setState((state) => {
-    const list = state.messages[channelId];
-    // Only entries still shown as undecryptable: one replaced meanwhile (an edit) is newer.
-    const stale = (m: DisplayMessage): boolean => m.decryptError === true && opened.has(m.id);
-    if (!list?.some(stale)) return null;
-    return { messages: { ...state.messages, [channelId]: list.map((m) => (stale(m) ? reopened(m) : m)) } };
-  });
+  return reopenWithHeldKeys(waiting);
+}
 
-  // Reactions and pins may have changed since the server sent the kept copy: keep the listed ones.
-  function reopened(listed: DisplayMessage): DisplayMessage {
-    const shown = opened.get(listed.id)!;
-    const { decryptError: _gone, ...rest } = listed;
-    return {
-      ...rest,
-      content: shown.content,
-      attachments: shown.attachments,
-      replyTo: shown.replyTo,
-      e2ee: true,
-    };
+/**
+ * Opens again, with the keys already held, received messages that did not open before; answers
+ * those that opened now. The others are kept for another try.
+ */
+export async function reopenWithHeldKeys(messages: readonly Message[]): Promise<DisplayMessage[]> {
+  const opened: DisplayMessage[] = [];
+  for (const message of messages) {
+    const shown = await decryptWith(message, heldOnly);
+    if (!shown.decryptError) opened.push(shown);
   }
+  return opened;
 }

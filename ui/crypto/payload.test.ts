@@ -8,7 +8,7 @@ import {
   openPayload,
   sealPayload,
 } from "./payload.ts";
-import { randomAesKey } from "./identityFixture.ts";
+import { randomAesKey } from "../testing/identityFixture.ts";
 
 const newKey = randomAesKey;
 const wrap = (value: unknown) => `e2e1:${toBase64(utf8Encode(JSON.stringify(value)))}`;

@@ -10,7 +10,7 @@ import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { useDialogs } from "./dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
-import { SESSION_ENDED_EVENT } from "../core/realtime.ts";
+import { SESSION_ENDED_EVENT } from "../core/realtime/index.ts";
 import { SessionGate } from "./SessionGate.tsx";
 
 const ADDRESS = "https://chat.example.com";

@@ -12,7 +12,7 @@ import { RestoreError } from "./RestoreError.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { Splash } from "./Splash.tsx";
 import { trustServer } from "./trustPrompt.tsx";
-import { SESSION_ENDED_EVENT } from "../core/realtime.ts";
+import { SESSION_ENDED_EVENT } from "../core/realtime/index.ts";
 
 /** The account switch; its failures are its own (the store is reset whatever happens). */
 const resetQuietly = () => switchAccount().catch(() => undefined);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TlsCheckResult } from "../../protocol/bridge.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
+import { listSavedAccounts } from "../core/savedAccounts.ts";
 import { SAVED_ACCOUNTS_KEY } from "../core/savedAccounts.ts";
 import { useSettingsBackend } from "../core/settings.ts";
 import { resetState } from "../core/store.ts";
@@ -96,5 +97,32 @@ describe("sign-in screen and the server trust prompt", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByRole("heading", { name: "Escolha uma conta" })).toBeTruthy();
     expect(screen.getByText("Entrar")).toBeTruthy();
+  });
+});
+
+describe("a saved account that cannot sign in", () => {
+  // Classified by what failed, not by its words: a refusal mentioning a token is not an ended session.
+  it.each([
+    ["the server refuses the session", "raw:a.b.c", 401, "Sessão inválida", "venceu"],
+    ["the token no longer opens on this PC", "sec:indecifravel", 200, "", "venceu"],
+    ["another refusal that mentions a token", "raw:a.b.c", 429, "Muitos pedidos com este token", "shown"],
+    ["the server failing", "raw:a.b.c", 500, "Falha interna", "shown"],
+  ])("%s", async (_case, token, status, error, outcome) => {
+    useSettingsBackend(memoryStorage({ [SAVED_ACCOUNTS_KEY]: JSON.stringify([{ ...SAVED, token }]) }));
+    bridge.tlsCheck.mockResolvedValue({ ...FIRST_CONTACT, pinned: true });
+    fetchMock.mockImplementation(async () => Response.json({ error }, { status }));
+    render(<SignInScreen />);
+    await act(async () => fireEvent.click(screen.getByText("Ana")));
+
+    const alert = await screen.findByRole("alert");
+    if (outcome === "venceu") {
+      expect(alert.textContent).toBe("Seu login venceu. Digite sua senha para entrar de novo.");
+      expect(field("username").value).toBe("ana");
+      expect(field("password").value).toBe("");
+    } else {
+      expect(alert.textContent).toBe(`Ana: ${error}`);
+      expect(screen.getByRole("heading", { name: "Escolha uma conta" })).toBeTruthy();
+      expect(listSavedAccounts()[0]?.token).toBe(token);
+    }
   });
 });

@@ -1,5 +1,11 @@
 import { useCallback, useState } from "react";
-import { login, loginSaved, type SignInForm as FormFields, type SignInMode } from "../core/auth.ts";
+import {
+  login,
+  loginSaved,
+  sessionEnded,
+  type SignInForm as FormFields,
+  type SignInMode,
+} from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
 import { errorText } from "./dialogs.ts";
@@ -19,7 +25,6 @@ const EMPTY_FIELDS: FormFields = {
   consent: false,
   ageOk: false,
 };
-const EXPIRED = /expirad|entre novamente|token|401/i;
 const BOXES_MISSING = "Para criar a conta, aceite os Termos e a Política de Privacidade e confirme a idade.";
 
 /** Shown while nobody is signed in: the saved accounts, or the sign-in and registration form. */
@@ -64,12 +69,11 @@ export function SignInScreen() {
       await loginSaved(account);
     } catch (failure) {
       reload();
-      const message = errorText(failure);
-      if (EXPIRED.test(message)) {
+      if (sessionEnded(failure)) {
         askForPassword(account);
         setError("Seu login venceu. Digite sua senha para entrar de novo.");
       } else {
-        setError(`${account.displayName || account.username}: ${message}`);
+        setError(`${account.displayName || account.username}: ${errorText(failure)}`);
       }
     } finally {
       setBusyAccount(null);

@@ -9,7 +9,7 @@ import {
   serverDetailRecord,
   serverRecord,
   userRecord,
-} from "../core/recordFixtures.ts";
+} from "../testing/recordFixtures.ts";
 import { setSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { badgeCount, updateBadge } from "./badge.ts";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { User } from "../../protocol/records.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
-import { userRecord } from "../core/recordFixtures.ts";
+import { userRecord } from "../testing/recordFixtures.ts";
 import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { checkCustomStatusExpiry, expiryKey, startCustomStatusExpiry } from "./customStatusExpiry.ts";

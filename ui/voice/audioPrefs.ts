@@ -1,6 +1,7 @@
 // The stored audio choices (devices, capture flags, noise-suppression mode) and the push-to-talk
 // state shared with the settings screen.
 import { getSetting, setSetting } from "../core/settings.ts";
+import { denoiseMode } from "./denoiseSettings.ts";
 import type { CaptureOptions } from "./media.ts";
 
 export const audioPrefs = {
@@ -21,23 +22,6 @@ export const audioPrefs = {
   },
 };
 
-export type DenoiseMode = "ai" | "basic" | "off";
-
-const MODES: readonly string[] = ["ai", "basic", "off"];
-
-/** The noise-suppression mode; the older "voice.noise" = "0" still means off. */
-export const denoiseMode = {
-  get(): DenoiseMode {
-    const stored = getSetting("voice.denoise");
-    if (stored !== null && MODES.includes(stored)) return stored as DenoiseMode;
-    return getSetting("voice.noise") === "0" ? "off" : "ai";
-  },
-  set(mode: DenoiseMode): void {
-    setSetting("voice.denoise", mode);
-    setSetting("voice.noise", mode === "off" ? "0" : "1");
-  },
-};
-
 /** Push-to-talk: the mode is on with a key chosen, and whether that key is held. */
 export const pttState = { enabled: false, down: false };
 
@@ -46,7 +30,7 @@ export function captureOptions(): CaptureOptions {
   return {
     deviceId: audioPrefs.input,
     echoCancellation: audioPrefs.flag("echo"),
-    noiseSuppression: denoiseMode.get() === "basic",
+    noiseSuppression: denoiseMode() === "basic",
     autoGainControl: audioPrefs.flag("agc"),
   };
 }

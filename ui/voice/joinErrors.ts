@@ -11,6 +11,10 @@ export const SERVER_UNREACHABLE =
 export const MIC_BLOCKED =
   "O Windows bloqueou o microfone. Libere em Configurações do Windows → Privacidade → Microfone e tente de novo.";
 
+export function denoiseBypassText(reason: string): string {
+  return `Supressão de ruído com IA desligada (${reason}). Seu microfone continua funcionando.`;
+}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === "string") return error;

@@ -15,6 +15,7 @@ import {
   type TrackPublication,
 } from "livekit-client";
 import E2EEWorker from "livekit-client/e2ee-worker?worker";
+import { DENOISE_PROCESSOR_NAME, DenoiseProcessor } from "./denoise/DenoiseProcessor.ts";
 import type {
   AmplifierContext,
   CaptureOptions,
@@ -308,6 +309,27 @@ class LivekitRoom implements MediaRoom {
       (p) => p.source === "microphone",
     );
     if (publication?.track) await this.room.localParticipant.unpublishTrack(publication.track, true);
+  }
+
+  private microphoneTrack() {
+    const publication = [...this.room.localParticipant.trackPublications.values()].find(
+      (p) => p.source === "microphone",
+    );
+    return publication?.audioTrack;
+  }
+
+  microphoneDenoised(): boolean | null {
+    const track = this.microphoneTrack();
+    if (!track) return null;
+    return track.getProcessor()?.name === DENOISE_PROCESSOR_NAME;
+  }
+
+  async denoiseMicrophone(onBypass: (reason: string) => void): Promise<void> {
+    await this.microphoneTrack()?.setProcessor(new DenoiseProcessor(onBypass));
+  }
+
+  async stopDenoising(): Promise<void> {
+    await this.microphoneTrack()?.stopProcessor();
   }
 
   async sendData(payload: Uint8Array, topic: string, reliable: boolean): Promise<void> {

@@ -375,6 +375,33 @@ describe("mute, deafen and push-to-talk", () => {
   });
 });
 
+describe("noise suppression", () => {
+  it("puts the neural suppressor on the microphone once, however often it is asked", async () => {
+    const r = rig();
+    const room = await joined(r);
+    await Promise.all([r.voice.ensureDenoise(), r.voice.ensureDenoise(), r.voice.ensureDenoise()]);
+    expect(room.denoiseAttached).toBe(1);
+    room.bypass?.("a IA parou de responder");
+    expect(getState().voice.error).toBe(
+      "Supressão de ruído com IA desligada (a IA parou de responder). Seu microfone continua funcionando.",
+    );
+  });
+
+  it.each(["basic", "off"] as const)(
+    "leaves the raw microphone in mode %s, taking the suppressor off",
+    async (mode) => {
+      const r = rig();
+      const room = await joined(r);
+      await r.voice.ensureDenoise();
+      expect(room.denoised).toBe(true);
+      await r.voice.setDenoiseMode(mode);
+      await r.voice.ensureDenoise();
+      expect(room.denoised).toBe(false);
+      expect(room.captures.at(-1)?.noiseSuppression).toBe(mode === "basic");
+    },
+  );
+});
+
 describe("key refresh", () => {
   it("replaces the media key and the data key on a new epoch; old packets no longer open", async () => {
     const r = rig();

@@ -4,8 +4,9 @@
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { peerPrefs, setPeerPrefs } from "../core/prefs.ts";
 import { getState, patchVoice, setState } from "../core/store.ts";
-import { audioPrefs, captureOptions, denoiseMode, pttState, type DenoiseMode } from "./audioPrefs.ts";
-import { joinErrorText, keyErrorText, MIC_FAILED, NO_E2EE } from "./joinErrors.ts";
+import { audioPrefs, captureOptions, pttState } from "./audioPrefs.ts";
+import { denoiseMode, type DenoiseMode } from "./denoiseSettings.ts";
+import { denoiseBypassText, joinErrorText, keyErrorText, MIC_FAILED, NO_E2EE } from "./joinErrors.ts";
 import type {
   KeyHolder,
   MediaParticipant,
@@ -53,6 +54,7 @@ export class VoiceManager {
   statsTimer: ReturnType<typeof setInterval> | null = null;
   lastBytes: { bytes: number; t: number } | null = null;
   readonly playback: VoicePlayback;
+  private denoising: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: VoiceDeps) {
     this.playback = new VoicePlayback(() => deps.media.createAmplifier());
@@ -124,7 +126,7 @@ export class VoiceManager {
         if (this.room === room) patchVoice({ error: MIC_FAILED });
       }
       if (this.room !== room) return;
-      this.ensureDenoise();
+      void this.ensureDenoise();
       this.sync();
       this.deps.report();
     } catch (error) {
@@ -273,7 +275,7 @@ export class VoiceManager {
     this.playback.applyMuteRule();
     const room = this.room;
     if (room) await room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
-    this.ensureDenoise();
+    void this.ensureDenoise();
     this.deps.report();
     this.sync();
   }
@@ -284,7 +286,7 @@ export class VoiceManager {
     const room = this.room;
     if (!room || getState().voice.status !== "connected") return;
     room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
-    if (down) this.ensureDenoise();
+    if (down) void this.ensureDenoise();
   }
 
   setPttEnabled(enabled: boolean): void {
@@ -300,18 +302,35 @@ export class VoiceManager {
     if (!room) return;
     await room.unpublishMicrophone().catch(() => undefined);
     await room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
-    this.ensureDenoise();
+    void this.ensureDenoise();
     this.sync();
   }
 
   async setDenoiseMode(mode: DenoiseMode): Promise<void> {
-    denoiseMode.set(mode);
+    denoiseMode(mode);
     await this.applyInputPrefs();
   }
 
-  /** Brings the published microphone in line with the noise-suppression mode; the neural
-   *  suppressor attaches here once it exists, until then "ai" sends the raw microphone. */
-  ensureDenoise(): void {}
+  /** Brings the published microphone in line with the noise-suppression mode, one step at a time
+   *  so that quick calls (push-to-talk presses) never attach two suppressors. */
+  ensureDenoise(): Promise<void> {
+    const room = this.room;
+    if (!room) return Promise.resolve();
+    const step = async () => {
+      try {
+        const denoised = room.microphoneDenoised();
+        if (denoised === null || this.room !== room) return;
+        const ai = denoiseMode() === "ai";
+        if (ai && !denoised)
+          await room.denoiseMicrophone((reason) => patchVoice({ error: denoiseBypassText(reason) }));
+        else if (!ai && denoised) await room.stopDenoising();
+      } catch (error) {
+        console.warn("[ruído]", error);
+      }
+    };
+    this.denoising = this.denoising.then(step);
+    return this.denoising;
+  }
 
   /** The subscription rule: every microphone, and the shares of the people being watched. */
   autoSubscribe(publication: MediaPublication, participant: MediaParticipant): void {

@@ -101,6 +101,12 @@ export interface MediaRoom {
   setMicrophoneEnabled(enabled: boolean, capture: CaptureOptions): Promise<void>;
   /** Unpublishes and stops the microphone track, if any. */
   unpublishMicrophone(): Promise<void>;
+  /** Whether the published microphone runs through the neural noise suppressor; null without one. */
+  microphoneDenoised(): boolean | null;
+  /** Puts the neural noise suppressor on the microphone; `onBypass` hears why it fell back. */
+  denoiseMicrophone(onBypass: (reason: string) => void): Promise<void>;
+  /** Takes the suppressor off the microphone. */
+  stopDenoising(): Promise<void>;
   sendData(payload: Uint8Array, topic: string, reliable: boolean): Promise<void>;
   switchOutputDevice(deviceId: string): Promise<void>;
 }

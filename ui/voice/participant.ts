@@ -1,19 +1,8 @@
-// A media-room participant as the voice screens see it, rebuilt at each synchronisation.
+// A media-room participant as the voice screens see it. The store holds the list, so the type
+// lives with the core's state types.
+import type { ConnectionQuality } from "../core/state/voice.ts";
 
-export type ConnectionQuality = "excellent" | "good" | "poor" | "lost" | "unknown";
-
-export interface Participant {
-  /** User id. */
-  identity: string;
-  /** The participant's name, or the identity when empty. */
-  name: string;
-  isLocal: boolean;
-  speaking: boolean;
-  /** Muted, deafened, push-to-talk released or no microphone. */
-  micMuted: boolean;
-  sharing: boolean;
-  quality: ConnectionQuality;
-}
+export type { ConnectionQuality, Participant } from "../core/state/voice.ts";
 
 /** How a connection quality shows: signal bars lit and its label. */
 export const QUALITY_DISPLAY: Record<ConnectionQuality, { bars: number; label: string }> = {

@@ -1,5 +1,6 @@
 // The notes of every sound cue: the five call cues shared by all packs and the three packs of
 // everyday cues. Nothing is recorded; the engine synthesises each note at play time.
+import type { SoundName as CoreSoundName } from "../core/state/voice.ts";
 
 /** One note: a tone, a bell (four partials) or a jingle (shaken noise). */
 export interface Note {
@@ -36,7 +37,14 @@ export const CALL_CUES = ["ringtone", "ringback", "nudge", "beep", "callEnd"] as
 
 export type EverydayCue = (typeof EVERYDAY_CUES)[number];
 export type CallCue = (typeof CALL_CUES)[number];
-export type SoundName = EverydayCue | CallCue;
+/** The cue names, as the core's state names them; the two lists above are exactly these. */
+export type SoundName = CoreSoundName;
+const listsAreTheNames: [EverydayCue | CallCue] extends [SoundName]
+  ? [SoundName] extends [EverydayCue | CallCue]
+    ? true
+    : never
+  : never = true;
+void listsAreTheNames;
 
 export type PackName = "natal" | "tavrin" | "nostalgia";
 

@@ -5,7 +5,7 @@ import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { apiRequest } from "../core/api.ts";
 import { bridgeOffers, desktopBridge, tryBridge } from "../core/bridge.ts";
 import { goHome, loadDms } from "../core/actions/people.ts";
-import { reportVoiceState, send } from "../core/realtime.ts";
+import { reportVoiceState, send } from "../core/realtime/index.ts";
 import { useStore } from "../core/store.ts";
 import { currentSendKey } from "../crypto/epochs.ts";
 import { dmCallKey } from "../crypto/dmKeys.ts";

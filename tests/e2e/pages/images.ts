@@ -3,8 +3,10 @@
 import { imageToAvatarDataUrl, imageToBannerDataUrl } from "../../../ui/core/actions/images.ts";
 import { postEncryptedFile } from "../../../ui/crypto/attachments.ts";
 import { ApiError } from "../../../ui/core/api.ts";
+import { fileUrl, serverAddress } from "../../../ui/core/address.ts";
+import { configureCrypto } from "../../../ui/crypto/environment.ts";
 import { setSetting } from "../../../ui/core/settings.ts";
-import { setSessionToken } from "../../../ui/core/session.ts";
+import { sessionToken, setSessionToken } from "../../../ui/core/session.ts";
 
 export type Rgb = [number, number, number];
 
@@ -50,6 +52,24 @@ export interface Uploaded {
 }
 
 const MB = 1024 * 1024;
+
+// The upload takes the address, the token and the error kind as the page hands them in; this bare
+// page loads no store (nor React), so the key routes and the records are not there.
+const absent = (): never => {
+  throw new Error("não usado nesta página");
+};
+configureCrypto({
+  fetchChannelKeys: absent,
+  postChannelKeys: absent,
+  fetchExport: absent,
+  records: absent,
+  serverAddress,
+  fileUrl: (path) => fileUrl(path),
+  sessionToken,
+  requestError: (message, status) => new ApiError(message, status),
+  readJson: absent,
+  writeJson: absent,
+});
 
 const converters: Record<Conversion, (file: Blob) => Promise<string>> = {
   avatar: imageToAvatarDataUrl,

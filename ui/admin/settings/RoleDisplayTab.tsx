@@ -4,7 +4,7 @@ import { SwitchRow } from "../../navigation/settings/controls.tsx";
 import page from "../../navigation/settings/page.module.css";
 import { Avatar } from "../../people/Avatar.tsx";
 import { NEUTRAL_ROLE_COLOR, ROLE_COLORS } from "../permissions.ts";
-import type { RoleDraft } from "./RoleEditor.tsx";
+import type { RoleDraft } from "./roleDraft.ts";
 import styles from "./RoleEditor.module.css";
 
 export function RoleDisplayTab({

@@ -9,20 +9,14 @@ import { confirm, showError } from "../../navigation/dialogs.ts";
 import { SaveBar } from "../../navigation/settings/controls.tsx";
 import { canManageRole, NEUTRAL_ROLE_COLOR, sortRolesByPosition } from "../permissions.ts";
 import { RoleDisplayTab } from "./RoleDisplayTab.tsx";
+import type { RoleDraft } from "./roleDraft.ts";
 import { RoleMembersTab } from "./RoleMembersTab.tsx";
 import { RolePermissionsTab } from "./RolePermissionsTab.tsx";
 import styles from "./RoleEditor.module.css";
 
 export type RoleTab = "display" | "permissions" | "members";
 
-/** What the editor changes locally before "Salvar alterações". */
-export interface RoleDraft {
-  name: string;
-  color: string | null;
-  permissions: number;
-  hoist: boolean;
-  mentionable: boolean;
-}
+export type { RoleDraft };
 
 const draftOf = (role: Role): RoleDraft => ({
   name: role.name,

@@ -5,7 +5,7 @@ import { useStore } from "../../core/store.ts";
 import { SwitchRow } from "../../navigation/settings/controls.tsx";
 import page from "../../navigation/settings/page.module.css";
 import { hasPermission, memberPermissions, Permission, PERMISSION_GROUPS } from "../permissions.ts";
-import type { RoleDraft } from "./RoleEditor.tsx";
+import type { RoleDraft } from "./roleDraft.ts";
 import styles from "./RoleEditor.module.css";
 
 /** The groups that still have items whose label contains the text. */

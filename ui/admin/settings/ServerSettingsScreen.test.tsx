@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Member, Role } from "../../../protocol/records.ts";
 import { memoryStorage } from "../../core/memoryStorage.ts";
-import { serverDetailRecord, serverRecord, userRecord } from "../../core/recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../../core/settings.ts";
 import { getState, openServerSettings, resetState, setState } from "../../core/store.ts";
 import { confirm, useDialogs } from "../../navigation/dialogs.ts";

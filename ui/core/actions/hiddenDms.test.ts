@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Dm } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
-import { userRecord } from "../recordFixtures.ts";
+import { userRecord } from "../../testing/recordFixtures.ts";
 import type { StorageLike } from "../settings.ts";
 import type * as StoreModule from "../store.ts";
 import type * as HiddenModule from "./hiddenDms.ts";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../../protocol/records.ts";
 import type { AttachmentDescriptor, MessagePayload } from "../../crypto/payload.ts";
 import { memoryStorage } from "../memoryStorage.ts";
-import { messageRecord, userRecord } from "../recordFixtures.ts";
+import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type DisplayMessage } from "../store.ts";
 import { editMessage, loadMessages, sendMessage } from "./messages.ts";

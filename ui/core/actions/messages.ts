@@ -7,7 +7,7 @@ import type {
   SendMessageBody,
 } from "../../../protocol/messages.ts";
 import type { Id, Message } from "../../../protocol/records.ts";
-import { decryptMessageRecord, encryptMessage } from "../../crypto/messageCrypto.ts";
+import { decryptMessageRecord, encryptMessage, reopenWithHeldKeys } from "../../crypto/messageCrypto.ts";
 import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
 import { apiRequest } from "../api.ts";
 import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
@@ -30,6 +30,16 @@ export async function loadMessages(channelId: Id, older = false): Promise<void> 
   if (!current()) return;
   const opened = await openAll(page.messages);
   if (!current()) return;
+  showPage(channelId, opened, older, page.hasMore === true);
+  // A key that arrived while this page was opening may already have been used on the kept copies
+  // before the page was shown; what it opens now is shown all the same.
+  const locked = page.messages.filter((_message, i) => opened[i]?.decryptError === true);
+  if (locked.length === 0) return;
+  const reopened = await reopenWithHeldKeys(locked);
+  if (current()) showReopened(channelId, reopened);
+}
+
+function showPage(channelId: Id, opened: DisplayMessage[], older: boolean, hasMore: boolean): void {
   setState((s) => {
     let list = opened;
     const existing = s.messages[channelId] ?? [];
@@ -47,9 +57,37 @@ export async function loadMessages(channelId: Id, older = false): Promise<void> 
     }
     return {
       messages: { ...s.messages, [channelId]: list },
-      hasMore: { ...s.hasMore, [channelId]: page.hasMore === true },
+      hasMore: { ...s.hasMore, [channelId]: hasMore },
     };
   });
+}
+
+/**
+ * Shows messages opened after they were listed as undecryptable in place of the listed copies, in
+ * one update. Only entries still shown as undecryptable change: one replaced meanwhile (an edit) is
+ * newer. Reactions and pins may have changed since the server sent the kept copy: the listed ones stay.
+ */
+export function showReopened(channelId: Id, opened: readonly DisplayMessage[]): void {
+  if (opened.length === 0) return;
+  const byId = new Map(opened.map((message) => [message.id, message]));
+  const stale = (m: DisplayMessage): boolean => m.decryptError === true && byId.has(m.id);
+  setState((state) => {
+    const list = state.messages[channelId];
+    if (!list?.some(stale)) return null;
+    return { messages: { ...state.messages, [channelId]: list.map((m) => (stale(m) ? reopened(m) : m)) } };
+  });
+
+  function reopened(listed: DisplayMessage): DisplayMessage {
+    const shown = byId.get(listed.id)!;
+    const { decryptError: _gone, ...rest } = listed;
+    return {
+      ...rest,
+      content: shown.content,
+      attachments: shown.attachments,
+      replyTo: shown.replyTo,
+      e2ee: true,
+    };
+  }
 }
 
 export interface SendOptions {

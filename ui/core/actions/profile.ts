@@ -17,7 +17,10 @@ export async function applyUser(user: User): Promise<void> {
   cacheUsers([user]);
   setState({ me: user });
   const token = sessionToken();
-  if (token) await saveAccount(user, serverAddress(), token);
+  // The change is made on the server: a vault that cannot protect the token again only keeps the
+  // stored one, with the new name and picture.
+  if (token)
+    await saveAccount(user, serverAddress(), token).catch(() => refreshAccountDisplay(user, serverAddress()));
   else refreshAccountDisplay(user, serverAddress());
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
-import { messageRecord, serverDetailRecord, serverRecord, userRecord } from "../recordFixtures.ts";
+import { messageRecord, serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type AppState } from "../store.ts";
 import { loadMessages } from "./messages.ts";

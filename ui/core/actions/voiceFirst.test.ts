@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../memoryStorage.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { resetState, setState } from "../store.ts";
+import { startVoiceListeners } from "../../voice/coreListeners.ts";
 import { deleteChannel } from "./channels.ts";
 import { deleteServer, leaveServer } from "./servers.ts";
 
 const steps: string[] = [];
+
+// Leaving voice is asked of the voice side through a core event.
+startVoiceListeners();
 
 vi.mock("../../voice/session.ts", () => ({
   leaveVoice: async () => {

@@ -1,6 +1,6 @@
 // Deleting or leaving what the current voice session is in ends that session before the request, so
 // the media room is not left talking to a channel that is about to vanish.
-import { leaveVoice } from "../../voice/session.ts";
+import { raiseCoreEvent } from "../events.ts";
 import { getState } from "../store.ts";
 
 /** Leaves voice when the session is in that server or that channel. */
@@ -10,9 +10,6 @@ export async function leaveVoiceIfIn(place: { serverId?: string; channelId?: str
   const inServer = place.serverId !== undefined && voice.serverId === place.serverId;
   const inChannel = place.channelId !== undefined && voice.channelId === place.channelId;
   if (!inServer && !inChannel) return;
-  try {
-    await leaveVoice();
-  } catch {
-    // Leaving is clean-up: the request goes ahead all the same.
-  }
+  // Leaving is clean-up: the request goes ahead whatever the voice side answers.
+  await raiseCoreEvent("voice:leave");
 }

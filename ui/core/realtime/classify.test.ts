@@ -3,7 +3,7 @@ import type { Message } from "../../../protocol/records.ts";
 import { initialState, type AppState, type DisplayMessage } from "../store.ts";
 import { alertsUser, classifyMessage, messageNewPatch, type MessageContext } from "./classify.ts";
 import { mentionsUser } from "./mentions.ts";
-import { messageRecord, userRecord } from "../recordFixtures.ts";
+import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 
 const user = userRecord;
 

@@ -1,9 +1,8 @@
 // Realtime message events: new, edited and deleted messages, reactions and typing.
 import type { Id, Message } from "../../../protocol/records.ts";
 import { decryptMessageRecord } from "../../crypto/messageCrypto.ts";
-import { showMessageNotification } from "../../navigation/notify.ts";
-import { sounds } from "../../voice/sounds.ts";
 import { isDmHidden, unhideDm } from "../actions/people.ts";
+import { raiseCoreEvent } from "../events.ts";
 import { hiddenReason, isMuted } from "../prefs.ts";
 import { recordRead } from "../readMarks.ts";
 import { cacheUsers, getState, setState, type AppState, type DisplayMessage } from "../store.ts";
@@ -45,15 +44,8 @@ function applyMessageNew(message: DisplayMessage): void {
   const c = classifyMessage(getState(), message, context);
   if (c.mine || c.viewed || c.hidden) recordRead(message.channelId, message.createdAt);
   if (message.serverId === null && !c.hidden && isDmHidden(message.channelId)) unhideDm(message.channelId);
-  if (alertsUser(message, c)) {
-    // Secondary: a cue or notification that fails must not lose the message.
-    try {
-      sounds.play("message");
-      if (!context.focused) showMessageNotification(message);
-    } catch {
-      // Ignored.
-    }
-  }
+  // Secondary: a cue or notification that fails must not lose the message (the event never rejects).
+  if (alertsUser(message, c)) void raiseCoreEvent("message:alert", { message, focused: context.focused });
   setState((s) => messageNewPatch(s, message, c));
 }
 

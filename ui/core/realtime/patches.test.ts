@@ -6,7 +6,7 @@ import { useSettingsBackend } from "../settings.ts";
 import { initialState, resetState, setState, type AppState } from "../store.ts";
 import { userUpdatePatch, voiceStateSound } from "./people.ts";
 import { removalText } from "./servers.ts";
-import { serverDetailRecord, serverRecord, userRecord } from "../recordFixtures.ts";
+import { serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
 
 const user = (id: string, extra: Partial<User> = {}): User => ({ ...userRecord(id), ...extra });
 

@@ -1,11 +1,12 @@
 // Realtime events about people: presence, user records, friends, direct conversations and voice
 // states (with the join, leave and stream sounds).
 import type { Id, Relationship, User, VoiceState } from "../../../protocol/records.ts";
-import { sounds, type SoundName } from "../../voice/sounds.ts";
 import { serverAddress } from "../address.ts";
+import { raiseCoreEvent } from "../events.ts";
 import { isBlocked, peerPrefs } from "../prefs.ts";
 import { refreshAccountDisplay } from "../savedAccounts.ts";
 import { cacheUsers, forgetRelationship, getState, setState, type AppState, type Patch } from "../store.ts";
+import type { SoundName } from "../state/voice.ts";
 import type { RealtimeSocket } from "./socket.ts";
 
 /** A user's new fields everywhere a copy of them is kept; members keep nickname, roles and join time. */
@@ -56,7 +57,8 @@ function onRelationship(body: Relationship | { userId: Id }): void {
     const previous = getState().relationships[relationship.user.id];
     cacheUsers([relationship.user]);
     setState((s) => ({ relationships: { ...s.relationships, [relationship.user.id]: relationship } }));
-    if (relationship.type === "incoming" && previous?.type !== "incoming") sounds.play("friendRequest");
+    if (relationship.type === "incoming" && previous?.type !== "incoming")
+      void raiseCoreEvent("cue", { name: "friendRequest" });
     return;
   }
   forgetRelationship((body as { userId: Id }).userId);
@@ -92,7 +94,7 @@ export function installPeopleHandlers(socket: RealtimeSocket): void {
   socket.on("voice:state", ({ userId, state }) => {
     const current = getState();
     const cue = voiceStateSound(current, userId, current.voiceStates[userId], state);
-    if (cue) sounds.play(cue);
+    if (cue) void raiseCoreEvent("cue", { name: cue });
     setState((s) => {
       const voiceStates = { ...s.voiceStates };
       if (state) voiceStates[userId] = state;

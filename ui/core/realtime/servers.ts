@@ -2,10 +2,10 @@
 // server going away (deleted, or the user kicked or banned).
 import type { RemovalKind } from "../../../protocol/events.ts";
 import type { Id, ServerDetail } from "../../../protocol/records.ts";
-import { alert } from "../../navigation/dialogs.ts";
 import { addChannelLocally } from "../actions/channels.ts";
 import { removeServerLocally } from "../actions/servers.ts";
 import { leaveVoiceIfIn } from "../actions/voiceFirst.ts";
+import { raiseCoreEvent } from "../events.ts";
 import { cacheUsers, patchDetail, setState } from "../store.ts";
 import type { RealtimeSocket } from "./socket.ts";
 
@@ -28,10 +28,10 @@ async function onRemoved(body: {
 }): Promise<void> {
   removeServerLocally(body.id);
   await leaveVoiceIfIn({ serverId: body.id });
-  await alert(
-    removalText(body.kind, body.serverName, body.reason),
-    body.kind === "ban" ? "Banido" : "Expulso",
-  );
+  await raiseCoreEvent("server:removed", {
+    text: removalText(body.kind, body.serverName, body.reason),
+    title: body.kind === "ban" ? "Banido" : "Expulso",
+  });
 }
 
 function onMembers(

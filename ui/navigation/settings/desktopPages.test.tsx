@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppPrefs, HostInfo } from "../../../protocol/bridge.ts";
 import { memoryStorage } from "../../core/memoryStorage.ts";
-import { userRecord } from "../../core/recordFixtures.ts";
+import { userRecord } from "../../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../../core/settings.ts";
 import { openSettings, resetState, setState } from "../../core/store.ts";
 import { AppearancePage } from "./AppearancePage.tsx";

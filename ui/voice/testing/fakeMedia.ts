@@ -160,10 +160,28 @@ export class FakeRoom implements MediaRoom {
     if (this.micFailure) throw this.micFailure;
     this.mic.push(enabled);
     this.captures.push(capture);
+    this.denoised ??= false;
     this.localParticipant.isMicrophoneEnabled = enabled;
   }
   async unpublishMicrophone(): Promise<void> {
     this.unpublished++;
+    this.denoised = null;
+  }
+  /** Null until a microphone is published. */
+  denoised: boolean | null = null;
+  denoiseAttached = 0;
+  bypass: ((reason: string) => void) | null = null;
+  microphoneDenoised(): boolean | null {
+    return this.denoised;
+  }
+  async denoiseMicrophone(onBypass: (reason: string) => void): Promise<void> {
+    await Promise.resolve();
+    this.denoiseAttached++;
+    this.denoised = true;
+    this.bypass = onBypass;
+  }
+  async stopDenoising(): Promise<void> {
+    this.denoised = false;
   }
   async sendData(_payload: Uint8Array, topic: string, reliable: boolean): Promise<void> {
     this.sent.push({ topic, reliable });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Message, ServerDetail } from "../../protocol/records.ts";
+import type { Message, ServerDetail } from "../../../protocol/records.ts";
 
 // A socket the test drives: `fire` plays a server event, `sent` records what the page emitted.
 const fake = vi.hoisted(() => {
@@ -46,37 +46,41 @@ const handOffs = vi.hoisted(() => ({
   ring: vi.fn(),
   play: vi.fn(),
 }));
-vi.mock("../crypto/channelKeys.ts", () => ({
+vi.mock("../../crypto/channelKeys.ts", () => ({
   setKeyRequester: vi.fn(),
   shareKeysWith: vi.fn(async () => undefined),
   onKeysUpdated: vi.fn(async () => undefined),
   onEpochAnnounced: handOffs.epoch,
   markServerForRotation: handOffs.rotate,
 }));
-vi.mock("../voice/session.ts", () => ({
+vi.mock("../../voice/session.ts", () => ({
   leaveVoice: vi.fn(async () => undefined),
   voiceChannelId: () => null,
   refreshKey: handOffs.refreshKey,
 }));
-vi.mock("../voice/calls.ts", () => ({
+vi.mock("../../voice/calls.ts", () => ({
   onCallRing: handOffs.ring,
   onCallAnswered: vi.fn(),
   onCallEnd: vi.fn(),
   onNudge: vi.fn(),
 }));
-vi.mock("../voice/sounds.ts", () => ({ sounds: { play: handOffs.play } }));
+vi.mock("../../voice/sounds.ts", () => ({ sounds: { play: handOffs.play } }));
 
-import { memoryStorage } from "./memoryStorage.ts";
-import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./realtime.ts";
-import { useSettingsBackend } from "./settings.ts";
-import { getState, resetState, setState } from "./store.ts";
+// The voice side hears the realtime channel through the core events it subscribes to.
+import { startVoiceListeners } from "../../voice/coreListeners.ts";
+import { memoryStorage } from "../memoryStorage.ts";
+import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./index.ts";
+import { useSettingsBackend } from "../settings.ts";
+import { getState, resetState, setState } from "../store.ts";
 import {
   channelRecord,
   messageRecord,
   serverDetailRecord,
   serverRecord,
   userRecord,
-} from "./recordFixtures.ts";
+} from "../../testing/recordFixtures.ts";
+
+startVoiceListeners();
 
 const user = userRecord;
 

@@ -8,12 +8,12 @@ import {
   solveChallenge,
   WORKER_FAILED_MESSAGE,
   workerCount,
-  type CaptchaOptions,
-  type CaptchaWorkerFactory,
+  type ProofOfWorkOptions,
+  type ProofOfWorkWorkerFactory,
   webWorkerFactory,
-} from "./captcha.ts";
-import { inlineWorkerFactory } from "./captchaInline.ts";
-import type { CaptchaJob, CaptchaWorkerMessage } from "./captchaSearch.ts";
+} from "./proofOfWork.ts";
+import { inlineWorkerFactory } from "./proofOfWorkInline.ts";
+import type { ProofOfWorkJob, ProofOfWorkWorkerMessage } from "./proofOfWorkSearch.ts";
 
 function challengeFor(number: number, maxnumber: number): ChallengeBody {
   // Texts with characters that JSON escapes or that are multi-byte, to show they come back unchanged.
@@ -29,16 +29,16 @@ function challengeFor(number: number, maxnumber: number): ChallengeBody {
 const decode = (answer: string) => utf8Decode(fromBase64(answer));
 
 interface FakeWorker {
-  job: CaptchaJob | null;
+  job: ProofOfWorkJob | null;
   terminated: boolean;
-  emit(message: CaptchaWorkerMessage): void;
+  emit(message: ProofOfWorkWorkerMessage): void;
   crash(): void;
 }
 
 /** Workers the test drives by hand. */
 function fakeWorkers(failAt?: { create?: number; post?: number }) {
   const workers: FakeWorker[] = [];
-  const factory: CaptchaWorkerFactory = (events) => {
+  const factory: ProofOfWorkWorkerFactory = (events) => {
     const index = workers.length;
     if (failAt?.create === index) throw new Error("sem workers");
     const worker: FakeWorker = { job: null, terminated: false, emit: events.message, crash: events.error };
@@ -56,7 +56,7 @@ function fakeWorkers(failAt?: { create?: number; post?: number }) {
   return { workers, factory };
 }
 
-function options(challenge: ChallengeBody, extra: CaptchaOptions) {
+function options(challenge: ChallengeBody, extra: ProofOfWorkOptions) {
   return { request: vi.fn(async (_path: string): Promise<unknown> => challenge), ...extra };
 }
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { useStore } from "../core/store.ts";
-import { ownPublicKey } from "./identity.ts";
-import { checkKnownKey, trustKey, type KeyStatus } from "./knownKeys.ts";
-import { safetyCode } from "./safetyCode.ts";
+import { ownPublicKey } from "../crypto/identity.ts";
+import { checkKnownKey, trustKey, type KeyStatus } from "../crypto/knownKeys.ts";
+import { safetyCode } from "../crypto/safetyCode.ts";
 import styles from "./EncryptionStatusBox.module.css";
 
 export interface EncryptionStatusBoxProps {

@@ -1,9 +1,9 @@
 // Proof-of-work worker: searches the one range it is sent and reports as it goes.
 
-import { searchRange, type CaptchaJob } from "./captchaSearch.ts";
+import { searchRange, type ProofOfWorkJob } from "./proofOfWorkSearch.ts";
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<CaptchaJob>) => void) | null;
+  onmessage: ((event: MessageEvent<ProofOfWorkJob>) => void) | null;
   postMessage(message: unknown): void;
 }
 

@@ -7,40 +7,35 @@ import {
   type ChallengeBody,
   type ChallengePurpose,
 } from "../../protocol/auth.ts";
-import { inlineWorkerFactory } from "./captchaInline.ts";
-import type { CaptchaJob, CaptchaWorkerMessage } from "./captchaSearch.ts";
+import { inlineWorkerFactory } from "./proofOfWorkInline.ts";
+import type {
+  ProofOfWorkJob,
+  ProofOfWorkWorkerFactory,
+  ProofOfWorkWorkerHandle,
+  ProofOfWorkWorkerMessage,
+} from "./proofOfWorkSearch.ts";
+
+export type { ProofOfWorkWorkerFactory, ProofOfWorkWorkerHandle } from "./proofOfWorkSearch.ts";
 
 export const NO_ANSWER_MESSAGE = "Não consegui concluir a verificação anti-robô. Tente de novo.";
 export const WORKER_FAILED_MESSAGE = "A verificação anti-robô falhou neste PC.";
 
-/** What a started worker offers the dispatcher. */
-export interface CaptchaWorkerHandle {
-  post(job: CaptchaJob): void;
-  terminate(): void;
-}
-
-/** Starts one worker; `message` and `error` are called for what it reports. May throw. */
-export type CaptchaWorkerFactory = (events: {
-  message(message: CaptchaWorkerMessage): void;
-  error(): void;
-}) => CaptchaWorkerHandle;
-
 /** The REST client as far as the challenge fetch needs it. */
 export type ChallengeRequest = (path: string) => Promise<unknown>;
 
-export interface CaptchaOptions {
+export interface ProofOfWorkOptions {
   /** Fetches the challenge (the client core's apiRequest). */
   request?: ChallengeRequest;
   /** How workers start; Web Workers by default. */
-  createWorker?: CaptchaWorkerFactory;
+  createWorker?: ProofOfWorkWorkerFactory;
   /** Logical core count; the platform's own report by default. */
   logicalCores?: number;
 }
 
-let defaults: CaptchaOptions = {};
+let defaults: ProofOfWorkOptions = {};
 
 /** Wires the request client (and, outside a browser, the worker factory) once at start. */
-export function configureCaptcha(options: CaptchaOptions): void {
+export function configureProofOfWork(options: ProofOfWorkOptions): void {
   defaults = { ...defaults, ...options };
 }
 
@@ -49,17 +44,17 @@ export function configureCaptcha(options: CaptchaOptions): void {
  * worker refused for the page's origin, or one that fails to load before it says anything), the
  * same search runs on the page's own thread, a slice at a time: slower, but the sign-in still works.
  */
-export const webWorkerFactory: CaptchaWorkerFactory = (events) => {
+export const webWorkerFactory: ProofOfWorkWorkerFactory = (events) => {
   let worker: Worker;
   try {
-    worker = new Worker(new URL("./captchaWorker.ts", import.meta.url), { type: "module" });
+    worker = new Worker(new URL("./proofOfWorkWorker.ts", import.meta.url), { type: "module" });
   } catch {
     return inlineWorkerFactory(events);
   }
   let heard = false;
-  let job: CaptchaJob | null = null;
-  let fallback: CaptchaWorkerHandle | null = null;
-  worker.onmessage = (event: MessageEvent<CaptchaWorkerMessage>) => {
+  let job: ProofOfWorkJob | null = null;
+  let fallback: ProofOfWorkWorkerHandle | null = null;
+  worker.onmessage = (event: MessageEvent<ProofOfWorkWorkerMessage>) => {
     heard = true;
     events.message(event.data);
   };
@@ -106,7 +101,7 @@ export function chunkRanges(maxnumber: number, workers: number): { from: number;
 export async function solveChallenge(
   purpose: ChallengePurpose,
   onProgress?: (fraction: number) => void,
-  options: CaptchaOptions = {},
+  options: ProofOfWorkOptions = {},
 ): Promise<string> {
   const request = options.request ?? defaults.request;
   if (!request) throw new Error("A verificação anti-robô não foi configurada neste aplicativo.");
@@ -122,7 +117,7 @@ export async function solveChallenge(
 export function searchChallenge(
   challenge: ChallengeBody,
   onProgress?: (fraction: number) => void,
-  options: CaptchaOptions = {},
+  options: ProofOfWorkOptions = {},
 ): Promise<number> {
   const createWorker = options.createWorker ?? defaults.createWorker ?? webWorkerFactory;
   const cores = options.logicalCores ?? defaults.logicalCores ?? platformCores();
@@ -137,7 +132,7 @@ export function searchChallenge(
   };
 
   return new Promise<number>((resolve, reject) => {
-    const handles: CaptchaWorkerHandle[] = [];
+    const handles: ProofOfWorkWorkerHandle[] = [];
     const counts = ranges.map(() => 0);
     let exhausted = 0;
     let settled = false;
@@ -165,7 +160,7 @@ export function searchChallenge(
       resolve(number);
     };
 
-    const onMessage = (index: number, message: CaptchaWorkerMessage): void => {
+    const onMessage = (index: number, message: ProofOfWorkWorkerMessage): void => {
       if (settled) return;
       if ("done" in message) {
         counts[index] = message.done;

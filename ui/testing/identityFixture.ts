@@ -1,8 +1,8 @@
 // For unit tests: an unlocked identity held in memory, as after a sign-in, without a server.
 
-import { configureIdentity, establishIdentity, type UnlockedIdentity } from "./identity.ts";
-import { generateIdentityKeyPair, wrapPrivateKey } from "./keys.ts";
-import { randomBytes } from "./random.ts";
+import { configureIdentity, establishIdentity, type UnlockedIdentity } from "../crypto/identity.ts";
+import { generateIdentityKeyPair, wrapPrivateKey } from "../crypto/keys.ts";
+import { randomBytes } from "../crypto/random.ts";
 
 /** A fresh AES-GCM-256 key for encryption and decryption, like the password's wrapping key. */
 export function randomAesKey(): Promise<CryptoKey> {

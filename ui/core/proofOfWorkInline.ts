@@ -1,12 +1,11 @@
 // A worker factory that searches on the calling thread, a slice at a time, for runtimes without
 // Web Workers (Node contract tests). The page itself uses real workers.
 
-import { searchSteps } from "./captchaSearch.ts";
-import type { CaptchaWorkerFactory } from "./captcha.ts";
+import { searchSteps, type ProofOfWorkWorkerFactory } from "./proofOfWorkSearch.ts";
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-export const inlineWorkerFactory: CaptchaWorkerFactory = (events) => {
+export const inlineWorkerFactory: ProofOfWorkWorkerFactory = (events) => {
   let stopped = false;
   return {
     post(job) {

@@ -1,13 +1,15 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+// The crypto modules get the store and the settings as the page hands them in.
+import "../core/wiring.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { useSettingsBackend } from "../core/settings.ts";
 import { resetState, setState } from "../core/store.ts";
 import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
-import { clearIdentity } from "./identity.ts";
-import { unlockTestIdentity } from "./identityFixture.ts";
-import { generateIdentityKeyPair } from "./keys.ts";
-import { safetyCode } from "./safetyCode.ts";
+import { clearIdentity } from "../crypto/identity.ts";
+import { unlockTestIdentity } from "../testing/identityFixture.ts";
+import { generateIdentityKeyPair } from "../crypto/keys.ts";
+import { safetyCode } from "../crypto/safetyCode.ts";
 import { VerificationCodeDialog } from "./VerificationCodeDialog.tsx";
 
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { describe, expect, it } from "vitest";
 import { toHex, utf8Encode } from "../crypto/encoding.ts";
-import { searchSteps, type CaptchaWorkerMessage } from "./captchaSearch.ts";
-import { createChallengeMatcher } from "./captchaSha256.ts";
+import { searchSteps, type ProofOfWorkWorkerMessage } from "./proofOfWorkSearch.ts";
+import { createChallengeMatcher } from "./proofOfWorkSha256.ts";
 
 const digestOf = (text: string) => toHex(sha256(utf8Encode(text)));
 
@@ -34,7 +34,7 @@ describe("createChallengeMatcher", () => {
 
 describe("searchSteps", () => {
   const salt = "sal:";
-  it.each<[string, { from: number; to: number; answer: number | null }, CaptchaWorkerMessage[]]>([
+  it.each<[string, { from: number; to: number; answer: number | null }, ProofOfWorkWorkerMessage[]]>([
     [
       "answer on a progress step",
       { from: 0, to: 9000, answer: 8000 },

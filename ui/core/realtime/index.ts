@@ -1,30 +1,29 @@
 // The realtime event channel: one Socket.IO connection (WebSocket only, the session token in the
-// handshake) while a user is signed in. Received events patch the store or go to the modules that
-// own them (keys, calls, voice); this module owns the connection state, the catching up after a
-// reconnection and the idle reports.
+// handshake) while a user is signed in. Received events patch the store, go to the key module, or
+// are raised as core events for the voice side to hear (calls, key epochs); this module owns the
+// connection state, the catching up after a reconnection and the idle reports.
 import { io } from "socket.io-client";
-import type { Id } from "../../protocol/records.ts";
-import type { ClientToServerEvents } from "../../protocol/events.ts";
-import { UNAUTHORIZED } from "../../protocol/events.ts";
+import type { Id } from "../../../protocol/records.ts";
+import type { ClientToServerEvents } from "../../../protocol/events.ts";
+import { UNAUTHORIZED } from "../../../protocol/events.ts";
 import {
   markServerForRotation,
   onEpochAnnounced,
-  onKeysUpdated,
   setKeyRequester,
   shareKeysWith,
-} from "../crypto/channelKeys.ts";
-import { onCallAnswered, onCallEnd, onCallRing, onNudge } from "../voice/calls.ts";
-import { refreshKey } from "../voice/session.ts";
-import { serverAddress } from "./address.ts";
-import { inDesktopShell, tryBridge } from "./bridge.ts";
-import { resetIdleFlag, startIdleDetection, stopIdleDetection } from "./idle.ts";
-import { installMessageHandlers } from "./realtime/messages.ts";
-import { installPeopleHandlers } from "./realtime/people.ts";
-import { resynchronise } from "./realtime/resync.ts";
-import { installServerHandlers } from "./realtime/servers.ts";
-import type { RealtimeSocket } from "./realtime/socket.ts";
-import { sessionToken } from "./session.ts";
-import { getState, setState } from "./store.ts";
+} from "../../crypto/channelKeys.ts";
+import { serverAddress } from "../address.ts";
+import { inDesktopShell, tryBridge } from "../bridge.ts";
+import { raiseCoreEvent } from "../events.ts";
+import { resetIdleFlag, startIdleDetection, stopIdleDetection } from "../idle.ts";
+import { onKeysArrived } from "./keys.ts";
+import { installMessageHandlers } from "./messages.ts";
+import { installPeopleHandlers } from "./people.ts";
+import { resynchronise } from "./resync.ts";
+import { installServerHandlers } from "./servers.ts";
+import type { RealtimeSocket } from "./socket.ts";
+import { sessionToken } from "../session.ts";
+import { getState, setState } from "../store.ts";
 
 /** Raised when the server no longer accepts this session; the session gate signs out. */
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
@@ -124,18 +123,21 @@ function install(next: RealtimeSocket): void {
   installPeopleHandlers(next);
   installMessageHandlers(next);
   installServerHandlers(next);
-  next.on("call:ring", ({ channelId, callerId }) => onCallRing(channelId, callerId));
-  next.on("call:answered", ({ channelId }) => onCallAnswered(channelId));
-  next.on("call:end", ({ channelId }) => onCallEnd(channelId));
-  next.on("nudge", ({ from }) => onNudge(from));
+  next.on(
+    "call:ring",
+    ({ channelId, callerId }) => void raiseCoreEvent("call:ring", { channelId, callerId }),
+  );
+  next.on("call:answered", ({ channelId }) => void raiseCoreEvent("call:answered", { channelId }));
+  next.on("call:end", ({ channelId }) => void raiseCoreEvent("call:end", { channelId }));
+  next.on("nudge", ({ from }) => void raiseCoreEvent("nudge", { from }));
   next.on(
     "key:needed",
     ({ channelId, userId }) => void shareKeysWith(channelId, userId).catch(() => undefined),
   );
-  next.on("key:updated", ({ channelId }) => void onKeysUpdated(channelId).catch(() => undefined));
+  next.on("key:updated", ({ channelId }) => void onKeysArrived(channelId).catch(() => undefined));
   next.on("key:epoch", ({ channelId, epoch }) => {
     onEpochAnnounced(channelId, epoch);
-    refreshKey(channelId);
+    void raiseCoreEvent("key:epoch", { channelId });
   });
   next.on("key:rotate", ({ serverId }) => markServerForRotation(serverId));
 }

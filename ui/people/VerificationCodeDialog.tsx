@@ -1,6 +1,6 @@
 import type { User } from "../../protocol/records.ts";
 import { useStore, type AppState } from "../core/store.ts";
-import { UNKNOWN_PEER_NAME } from "./conversation.ts";
+import { UNKNOWN_PEER_NAME } from "../crypto/conversation.ts";
 import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
 import styles from "./VerificationCodeDialog.module.css";
 
