@@ -34,7 +34,10 @@ function fakePlatform(options: { refuse?: string; chunks?: number } = {}) {
       now = Math.min(end, now + 16);
       frame?.();
       for (const timer of [...timers])
-        while (timer.next <= now && timers.includes(timer)) ((timer.next += timer.ms), timer.fn());
+        while (timer.next <= now && timers.includes(timer)) {
+          timer.next += timer.ms;
+          timer.fn();
+        }
     }
   };
   return { platform, state, advance };

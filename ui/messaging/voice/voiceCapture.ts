@@ -161,8 +161,9 @@ export class VoiceCapture {
     if (this.finished) return;
     this.finished = true;
     for (const stop of this.stops.splice(0)) stop();
-    const chunks = this.recording ? await this.recording.stop() : [];
+    // The length is what was recorded until the ask, not the encoder's time to stop.
     const duration = recordedSeconds(this.platform.now() - this.started);
+    const chunks = this.recording ? await this.recording.stop() : [];
     this.mic?.release();
     this.mic = null;
     if (!send || chunks.length === 0) return;
