@@ -25,9 +25,15 @@ async function receive(recording: VoiceRecording): Promise<Received> {
     iv: sealed.iv,
     ...voiceExtra(recording),
   };
-  (globalThis as { sentVoice?: unknown }).sentVoice = { duration: recording.duration, waveform: recording.waveform };
+  (globalThis as { sentVoice?: unknown }).sentVoice = {
+    duration: recording.duration,
+    waveform: recording.waveform,
+  };
   return { descriptor, src: URL.createObjectURL(new Blob([opened], { type: descriptor.type })) };
 }
+
+// The noise-suppression mode comes from the address (?mode=basic), "ai" by default.
+localStorage.setItem("voice.denoise", new URLSearchParams(location.search).get("mode") ?? "ai");
 
 function Page() {
   const [recording, setRecording] = useState(false);
