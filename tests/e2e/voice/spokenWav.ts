@@ -14,7 +14,9 @@ export function spokenWav(text = "Oi, tudo bem? Essa é uma mensagem de voz de t
     // A second of silence after the sentence, so the loop has pauses too.
     execFileSync("sox", [spoken, "-r", "48000", "-c", "1", "-b", "16", wav, "vol", "0.4", "pad", "0", "1"]);
   } catch (error) {
-    throw new Error(`Não consegui gerar a fala de teste (instale espeak-ng e sox): ${String(error)}`);
+    throw new Error(`Não consegui gerar a fala de teste (instale espeak-ng e sox): ${String(error)}`, {
+      cause: error,
+    });
   }
   return wav;
 }

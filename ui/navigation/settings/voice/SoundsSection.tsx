@@ -35,7 +35,7 @@ export function SoundsSection() {
         }}
       />
       {enabled && (
-        <>
+        <div className={styles.cueOptions}>
           <label className={page.field}>
             <span className={page.label}>Pacote de sons</span>
             <select
@@ -79,7 +79,7 @@ export function SoundsSection() {
               </button>
             ))}
           </div>
-        </>
+        </div>
       )}
     </section>
   );
