@@ -59,9 +59,10 @@ const boundary = (forbidden, extra = {}) => ({
 
 // Runtimes never mix: each area may import only itself and protocol/; protocol/ imports no package.
 const areas = {
-  ui: ["shell", "server", "tests"],
-  server: ["ui", "shell", "tests"],
-  shell: ["ui", "server", "tests"],
+  ui: ["shell", "server", "media", "tests"],
+  server: ["ui", "shell", "media", "tests"],
+  shell: ["ui", "server", "media", "tests"],
+  media: ["ui", "server", "shell", "tests"],
 };
 
 // Layers inside the page: screens import the core, never the reverse; the crypto layer sits below
@@ -100,7 +101,11 @@ export default tseslint.config(
   },
   { files: ["server/**"], rules: boundary(areas.server) },
   { files: ["shell/**"], rules: boundary(areas.shell) },
-  { files: ["protocol/**"], rules: boundary(["ui", "server", "shell", "tests"], { packages: false }) },
+  { files: ["media/**"], rules: boundary(areas.media) },
+  {
+    files: ["protocol/**"],
+    rules: boundary(["ui", "server", "shell", "media", "tests"], { packages: false }),
+  },
   // Its tests use the test runner.
-  { files: ["protocol/**/*.test.ts"], rules: boundary(["ui", "server", "shell", "tests"]) },
+  { files: ["protocol/**/*.test.ts"], rules: boundary(["ui", "server", "shell", "media", "tests"]) },
 );

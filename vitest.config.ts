@@ -14,7 +14,7 @@ export default defineConfig({
       {
         test: {
           name: "unit-node",
-          include: ["{server,shell,protocol}/**/*.test.ts"],
+          include: ["{server,shell,protocol,media}/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -2,9 +2,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export interface LiveKitConfig {
+  /** The media server the host named (LIVEKIT_URL); empty means the embedded one. */
   url: string;
   apiKey: string;
   apiSecret: string;
+  /** Port of the embedded media server (TAVRIN_MEDIA_PORT), used when `url` is empty. */
+  mediaPort: number;
 }
 
 export interface Config {
@@ -59,9 +62,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     callRingSeconds: intSetting(env, "TAVRIN_CALL_RING_SECONDS", 45, 1),
     storageQuota: intSetting(env, "TAVRIN_STORAGE_QUOTA_MB", 1024, 1) * 1024 * 1024,
     livekit: {
-      url: env.LIVEKIT_URL?.trim() || "ws://localhost:7880",
+      url: env.LIVEKIT_URL?.trim() || "",
       apiKey: env.LIVEKIT_API_KEY?.trim() || "",
       apiSecret: env.LIVEKIT_API_SECRET?.trim() || "",
+      mediaPort: intSetting(env, "TAVRIN_MEDIA_PORT", 7880),
     },
     quiet: env.TAVRIN_QUIET === "1",
   };

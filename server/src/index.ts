@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  // Started by `npm start` with a channel to it: when that process ends, however it ends, so do we.
+  process.on("disconnect", () => stop("fim do processo de início"));
 }
 
 main().catch((error: unknown) => {

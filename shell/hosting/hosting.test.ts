@@ -43,6 +43,8 @@ async function setup(
     entry?: boolean;
     hostJson?: "dir" | "off";
     runtime?: boolean;
+    /** The project holds our own media server's entry. */
+    media?: boolean;
   } = {},
 ) {
   const programFiles = tempDir("programas");
@@ -52,6 +54,10 @@ async function setup(
   if (options.entry !== false) {
     fs.mkdirSync(path.join(project, "server", "src"), { recursive: true });
     fs.writeFileSync(path.join(project, "server", "src", "index.ts"), "// servidor\n");
+  }
+  if (options.media) {
+    fs.mkdirSync(path.join(project, "media", "src"), { recursive: true });
+    fs.writeFileSync(path.join(project, "media", "src", "index.ts"), "// mídia\n");
   }
   const port = await freePort();
   const release = path.join(tempDir("sinal"), "parar");
@@ -189,6 +195,22 @@ describe("the program missing, as the page waiting for its server reads it", () 
     const s = await setup(options);
     await s.clock.runUntil(s.shell.hosting.startHost());
     expect(await s.clock.runUntil(s.shell.hosting.hostUp())).toMatchObject({ up: false, missing: true });
+  });
+});
+
+describe("the media server", () => {
+  it("is our own from the project folder, started first by the same runtime, when no media binary is there", async () => {
+    const s = await setup({ media: true });
+    void s.shell.hosting.startHost();
+    await s.logged("escutando na porta");
+    // The stand-in finds the entry only from the project folder.
+    await s.logged("mídia rodando (production)");
+    const status = await s.clock.runUntil(s.shell.hosting.ready());
+    expect(status).toEqual({ hosting: true, external: false, error: null });
+    expect(s.platform.spawned.map((p) => [path.basename(p.cmd), p.args])).toEqual([
+      ["node.exe", ["--env-file-if-exists=server/.env", path.join("media", "src", "index.ts")]],
+      ["node.exe", ["--env-file-if-exists=.env", "src/index.ts"]],
+    ]);
   });
 });
 

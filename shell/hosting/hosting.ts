@@ -47,6 +47,9 @@ export interface Hosting {
   logFile: string;
 }
 
+/** The embedded media server's entry, relative to the project folder. */
+const MEDIA_ENTRY = path.join("media", "src", "index.ts");
+
 /** The entry script the runtime starts, inside the project folder. */
 function entryScript(projectDir: string): string {
   return path.join(projectDir, "server", "src", "index.ts");
@@ -101,6 +104,17 @@ export function createHosting(ctx: ShellContext, options: { healthUrl?: string }
         cwd: dir,
         env: platform.env,
       });
+    } else if (fs.existsSync(path.join(dir, MEDIA_ENTRY))) {
+      // Our own media server, run by the same runtime with the chat server's settings file.
+      supervisor.supervise(
+        "voz",
+        runtimeProgram(platform.env),
+        ["--env-file-if-exists=server/.env", MEDIA_ENTRY],
+        {
+          cwd: dir,
+          env: { ...platform.env, NODE_ENV: "production" },
+        },
+      );
     }
     supervisor.supervise(
       "servidor",

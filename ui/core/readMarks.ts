@@ -93,8 +93,25 @@ function knownLatest(channelId: Id): Time | undefined {
   return scope() === latestScope ? latest[channelId] : undefined;
 }
 
+// Per channel, the position it had before the last time it was marked seen: opening a channel marks
+// it read at once, and the chat view still needs to know where the unread messages began.
+let earlierScope: string | null = null;
+let earlier: Record<Id, Time | null> = {};
+
+/** The read position the channel had before it was last marked seen (in this run), else its position. */
+export function readPositionBeforeSeen(channelId: Id): Time | null {
+  if (earlierScope === scope() && channelId in earlier) return earlier[channelId] ?? null;
+  return readPosition(channelId);
+}
+
 /** The channel was opened or marked read: read up to its newest message. */
 export function markSeen(channelId: Id): void {
+  const key = scope();
+  if (key !== earlierScope) {
+    earlierScope = key;
+    earlier = {};
+  }
+  earlier[channelId] = readPosition(channelId);
   const loaded = getState().messages[channelId];
   const newestLoaded = loaded?.[loaded.length - 1]?.createdAt ?? 0;
   writePosition(channelId, Math.max(newestLoaded, knownLatest(channelId) ?? 0, Date.now()), false);

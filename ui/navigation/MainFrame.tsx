@@ -6,6 +6,8 @@ import { fileUrl } from "../core/address.ts";
 import { logout } from "../core/auth.ts";
 import { selectServer } from "../core/actions/servers.ts";
 import { openServerSettings, openSettings, setState, useStore } from "../core/store.ts";
+import { InterimMenuHost } from "../messaging/chat/InterimMenuHost.tsx";
+import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { Avatar } from "../people/Avatar.tsx";
 import { STATUS_LABELS } from "../people/presenceLabels.ts";
 import { ConnectionBanner } from "./ConnectionBanner.tsx";
@@ -40,6 +42,7 @@ export function MainFrame() {
         <div className={styles.sidebarBody}>
           {/* Interim voice dock: joins the active server's voice channels until the sidebar arrives. */}
           <VoiceDock />
+          <ChatSidebarSettings />
         </div>
         <UserPanel />
       </aside>
@@ -94,6 +97,21 @@ function ServerRail({ decor }: { decor: boolean }) {
 function MainArea() {
   const server = useStore((s) => s.servers.find((entry) => entry.id === s.activeServerId) ?? null);
   const me = useStore((s) => s.me);
+  // ---- chat view of the open text channel (moves into the main layout) ----
+  const textChannel = useStore((s) => {
+    const serverId = s.activeServerId;
+    const channelId = serverId ? s.activeChannel[serverId] : undefined;
+    const channel = serverId ? s.details[serverId]?.channels.find((c) => c.id === channelId) : undefined;
+    return channel?.type === "text" ? channel : null;
+  });
+  if (textChannel)
+    return (
+      <>
+        <TextChannelScreen key={textChannel.id} serverId={textChannel.serverId} channelId={textChannel.id} />
+        <InterimMenuHost />
+      </>
+    );
+  // ---- end of the chat view block ----
   return (
     <div className={styles.placeholder}>
       {server ? <p>Escolha um canal.</p> : <p>Olá, {me?.displayName || me?.username}!</p>}
@@ -101,6 +119,22 @@ function MainArea() {
       {server && <ServerSettingsButton serverId={server.id} />}
     </div>
   );
+}
+
+// While the chat view fills the main area, the interim way into the server settings sits in the
+// sidebar instead (part of the chat view block).
+function ChatSidebarSettings() {
+  const serverId = useStore((s) => {
+    const id = s.activeServerId;
+    const channelId = id ? s.activeChannel[id] : undefined;
+    const text = id ? s.details[id]?.channels.some((c) => c.id === channelId && c.type === "text") : false;
+    return text ? id : null;
+  });
+  return serverId ? (
+    <div className={styles.sidebarSettings}>
+      <ServerSettingsButton serverId={serverId} />
+    </div>
+  ) : null;
 }
 
 function ServerSettingsButton({ serverId }: { serverId: string }) {

@@ -8,6 +8,7 @@ import { HttpError } from "../http/errors.ts";
 import { id, objectBody } from "../http/validate.ts";
 import { userRow } from "../users/store.ts";
 import { requireVoiceAccess } from "./access.ts";
+import { mediaServerAccess } from "./mediaServer.ts";
 
 /** Long enough to connect; the media server renews the token of a connected participant itself. */
 const TOKEN_TTL = "1h";
@@ -27,8 +28,9 @@ export function registerVoiceToken(app: FastifyInstance, ctx: AppContext): void 
     const { userId } = await ctx.auth(request);
     const channelId = id(objectBody(request.body).channelId, "Canal inválido.");
     const { permissions } = requireVoiceAccess(ctx.db, channelId, userId);
-    const { url, apiKey, apiSecret } = ctx.config.livekit;
-    if (!apiKey || !apiSecret) throw new HttpError(503, "Servidor de voz não configurado.");
+    const media = mediaServerAccess(ctx.config, request.hostname);
+    if (!media) throw new HttpError(503, "Servidor de voz não configurado.");
+    const { url, apiKey, apiSecret } = media;
     const user = userRow(ctx.db, userId);
     const token = new AccessToken(apiKey, apiSecret, {
       identity: userId,

@@ -1,4 +1,4 @@
-// Stands in for the Node.js runtime that starts the hosted chat server.
+// Stands in for the Node.js runtime that starts the hosted chat server (and the media server).
 // STANDIN_SERVER picks what the "server" does: "serve" answers the health
 // address on PORT; "release" runs until the file STANDIN_RELEASE appears and
 // then exits with code 1, taking the file away.
@@ -6,13 +6,18 @@ import fs from "node:fs";
 import http from "node:http";
 
 const [envFlag, entry] = process.argv.slice(2);
-if (envFlag !== "--env-file-if-exists=.env" || entry !== "src/index.ts" || !fs.existsSync(entry)) {
+// The media server's entry, started from the project folder: it only has to keep running.
+if (
+  envFlag === "--env-file-if-exists=server/.env" &&
+  entry === "media/src/index.ts" &&
+  fs.existsSync(entry)
+) {
+  console.log(`mídia rodando (${process.env.NODE_ENV})`);
+  setInterval(() => undefined, 1 << 30);
+} else if (envFlag !== "--env-file-if-exists=.env" || entry !== "src/index.ts" || !fs.existsSync(entry)) {
   console.error(`argumentos inesperados: ${process.argv.slice(2).join(" ")}`);
   process.exit(9);
-}
-
-const mode = process.env.STANDIN_SERVER ?? "serve";
-if (mode === "serve") {
+} else if ((process.env.STANDIN_SERVER ?? "serve") === "serve") {
   const server = http.createServer((request, response) => {
     response.writeHead(request.url === "/api/health" ? 200 : 404, { "content-type": "application/json" });
     response.end(JSON.stringify({ ok: true, env: process.env.NODE_ENV }));

@@ -1,6 +1,6 @@
 // Marking a channel or direct conversation read: its read position moves up and its counters go.
 import type { Id } from "../../../protocol/records.ts";
-import { markSeen } from "../readMarks.ts";
+import { markSeen, markUnreadFrom } from "../readMarks.ts";
 import { setState } from "../store.ts";
 
 export function markRead(channelId: Id): void {
@@ -17,5 +17,22 @@ export function markRead(channelId: Id): void {
     delete unread[channelId];
     delete mentions[channelId];
     return { unread, mentions };
+  });
+}
+
+/**
+ * "Marcar como não lida": the read position goes back to the message's time, and the channel counts
+ * the loaded messages from then on that are not the viewer's (at least one).
+ */
+export function markUnread(channelId: Id, at: number, viewerId: Id | null): void {
+  try {
+    markUnreadFrom(channelId, at);
+  } catch {
+    // As in markRead.
+  }
+  setState((s) => {
+    const loaded = s.messages[channelId] ?? [];
+    const count = loaded.filter((m) => m.createdAt >= at && m.author.id !== viewerId).length;
+    return { unread: { ...s.unread, [channelId]: Math.max(1, count) } };
   });
 }

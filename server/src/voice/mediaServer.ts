@@ -1,0 +1,49 @@
+// Where the media server is and how to sign for it: the host's own (LIVEKIT_URL, LIVEKIT_API_KEY,
+// LIVEKIT_API_SECRET) when set, else the embedded one, whose key pair it made in our data folder.
+import fs from "node:fs";
+import path from "node:path";
+import type { Config } from "../config.ts";
+
+export interface MediaServerAccess {
+  /** What pages connect to. */
+  url: string;
+  /** What this server calls the room service at. */
+  serviceUrl: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+/** Written by the embedded media server on its first start. */
+const KEYS_FILE = "media-keys.json";
+
+function embeddedKeys(dataDir: string): { apiKey: string; apiSecret: string } | null {
+  try {
+    const stored = JSON.parse(fs.readFileSync(path.join(dataDir, KEYS_FILE), "utf8")) as Record<
+      string,
+      unknown
+    >;
+    if (
+      typeof stored.apiKey === "string" &&
+      typeof stored.apiSecret === "string" &&
+      stored.apiSecret.length >= 32
+    )
+      return { apiKey: stored.apiKey, apiSecret: stored.apiSecret };
+  } catch {
+    // Not started yet (or never here): no voice until it is.
+  }
+  return null;
+}
+
+/**
+ * The media server for a request that reached us at `hostname`: the embedded one is on the same
+ * machine, so pages reach it by the name they reached us by. Read at every use, so a media server
+ * started after us is found. Null when there is none to use.
+ */
+export function mediaServerAccess(config: Config, hostname = "127.0.0.1"): MediaServerAccess | null {
+  const { url, apiKey, apiSecret, mediaPort } = config.livekit;
+  const keys = apiKey && apiSecret ? { apiKey, apiSecret } : embeddedKeys(config.dataDir);
+  if (!keys) return null;
+  if (url) return { url, serviceUrl: url, ...keys };
+  const host = hostname.includes(":") && !hostname.startsWith("[") ? `[${hostname}]` : hostname;
+  return { url: `ws://${host}:${mediaPort}`, serviceUrl: `http://127.0.0.1:${mediaPort}`, ...keys };
+}

@@ -1,0 +1,171 @@
+// Real media in real pages: the chat server with our media server beside it, and Chromium pages
+// (fake camera and microphone, loopback candidates only) running the media client, read through
+// getStats. The voice tests reuse it.
+import { randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { AccessToken, type VideoGrant } from "livekit-server-sdk";
+import type { Browser, Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { startMediaServer, type MediaServer } from "../../media/src/server.ts";
+import { launchChromium } from "../harness/browser.ts";
+import { repoRoot, startTestServer, type TestServer } from "../harness/server.ts";
+import type { MediaPage } from "./pages/media.ts";
+
+/** Chromium gathers no loopback candidate without the first; the second makes the fake camera run 30 fps. */
+export const MEDIA_BROWSER_ARGS = [
+  "--allow-loopback-in-peer-connection",
+  "--use-fake-device-for-media-stream=fps=30",
+  "--autoplay-policy=no-user-gesture-required",
+  "--force-fieldtrials=WebRTC-IPv6Default/Disabled/",
+];
+
+export interface MediaStack extends MediaPages {
+  media: MediaServer;
+  chat: TestServer;
+  apiKey: string;
+  apiSecret: string;
+  token(identity: string, room: string, grant?: VideoGrant, secret?: string): Promise<string>;
+}
+
+export type MediaWindow = typeof globalThis & { mediaPage: MediaPage };
+
+/** Starts the media server in this process on a free port, announcing 127.0.0.1. */
+export function startTestMediaServer(apiKey: string, apiSecret: string): Promise<MediaServer> {
+  return startMediaServer({
+    host: "127.0.0.1",
+    port: 0,
+    udpPorts: null,
+    announcedAddress: "127.0.0.1",
+    dataDir: "",
+    apiKey,
+    apiSecret,
+    quiet: true,
+  });
+}
+
+async function startPageServer(): Promise<{ vite: ViteDevServer; url: string }> {
+  const vite = await createServer({
+    configFile: false,
+    root: repoRoot,
+    logLevel: "silent",
+    clearScreen: false,
+    appType: "mpa",
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+  });
+  await vite.listen();
+  const { port } = vite.httpServer?.address() as AddressInfo;
+  return { vite, url: `http://127.0.0.1:${port}/tests/e2e/pages/media.html` };
+}
+
+export interface MediaPages {
+  browser: Browser;
+  /** Address of the bare media page. */
+  pageUrl: string;
+  /** A fresh browser profile with the media page open. */
+  open(): Promise<Page>;
+  /** Closes the pages opened so far (between tests). */
+  closePages(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Chromium with the media switches and the server of the bare media page. */
+export async function startMediaPages(): Promise<MediaPages> {
+  const { vite, url: pageUrl } = await startPageServer();
+  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const pages: Page[] = [];
+  const closePages = async () => {
+    await Promise.all(
+      pages.splice(0).map((page) =>
+        page
+          .context()
+          .close()
+          .catch(() => undefined),
+      ),
+    );
+  };
+  return {
+    browser,
+    pageUrl,
+    async open() {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      pages.push(page);
+      await page.goto(pageUrl);
+      await page.waitForFunction(() => "mediaPage" in globalThis);
+      return page;
+    },
+    closePages,
+    async close() {
+      await closePages();
+      await browser.close().catch(() => undefined);
+      await vite.close();
+    },
+  };
+}
+
+export async function startMediaStack(): Promise<MediaStack> {
+  const apiKey = `APItest${randomBytes(4).toString("hex")}`;
+  const apiSecret = randomBytes(32).toString("base64url");
+  const media = await startTestMediaServer(apiKey, apiSecret);
+  const chat = await startTestServer({
+    LIVEKIT_URL: media.url,
+    LIVEKIT_API_KEY: apiKey,
+    LIVEKIT_API_SECRET: apiSecret,
+  });
+  const pages = await startMediaPages();
+  return {
+    ...pages,
+    media,
+    chat,
+    apiKey,
+    apiSecret,
+    async token(identity, room, grant = {}, secret = apiSecret) {
+      const token = new AccessToken(apiKey, secret, { identity, name: identity, ttl: "10m" });
+      token.addGrant({
+        roomJoin: true,
+        room,
+        canPublish: true,
+        canSubscribe: true,
+        canPublishData: true,
+        ...grant,
+      });
+      return token.toJwt();
+    },
+    async close() {
+      await pages.close();
+      await media.stop();
+      await chat.stop();
+    },
+  };
+}
+
+/** Joins the page to `room` as `identity` (with a shared media key when given) once connected. */
+export async function joinPage(
+  stack: MediaStack,
+  page: Page,
+  identity: string,
+  room: string,
+  options: { key?: string; token?: string; url?: string; autoSubscribe?: boolean } = {},
+): Promise<void> {
+  const token = options.token ?? (await stack.token(identity, room));
+  await page.evaluate(
+    ([url, token, key, autoSubscribe]) =>
+      (globalThis as MediaWindow).mediaPage.join(
+        url,
+        token,
+        key ? { key, autoSubscribe } : { autoSubscribe },
+      ),
+    [options.url ?? stack.media.url, token, options.key ?? "", options.autoSubscribe ?? true] as const,
+  );
+}
+
+/** What the page receives from each remote participant now. */
+export function received(page: Page) {
+  return page.evaluate(() => (globalThis as MediaWindow).mediaPage.received());
+}
+
+/** Publishes the page's fake microphone and 720p camera. */
+export function publish(page: Page, what: Parameters<MediaPage["publish"]>[0] = {}): Promise<void> {
+  return page.evaluate((w) => (globalThis as MediaWindow).mediaPage.publish(w), what);
+}

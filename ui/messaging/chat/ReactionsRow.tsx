@@ -1,0 +1,51 @@
+// The reaction chips under a message: emoji and count, marked when the viewer reacted.
+import { SmilePlus } from "lucide-react";
+import type { Id, Reaction } from "../../../protocol/records.ts";
+import { useStore } from "../../core/store.ts";
+import styles from "./MessageRow.module.css";
+
+export function ReactionsRow({
+  reactions,
+  viewerId,
+  onToggle,
+  onAdd,
+}: {
+  reactions: Reaction[];
+  viewerId: Id | null;
+  onToggle(emoji: string): void;
+  onAdd(): void;
+}) {
+  const users = useStore((s) => s.users);
+  if (reactions.length === 0) return null;
+  return (
+    <div className={styles.reactions}>
+      {reactions.map((reaction) => {
+        const names = reaction.users.map((id) => users[id]?.displayName || users[id]?.username || "alguém");
+        const mine = viewerId !== null && reaction.users.includes(viewerId);
+        return (
+          <button
+            key={reaction.emoji}
+            type="button"
+            className={styles.chip}
+            data-mine={mine || undefined}
+            aria-pressed={mine}
+            title={`${names.join(", ")} reagiu com ${reaction.emoji}`}
+            onClick={() => onToggle(reaction.emoji)}
+          >
+            <span>{reaction.emoji}</span>
+            <span className={styles.count}>{reaction.users.length}</span>
+          </button>
+        );
+      })}
+      <button
+        type="button"
+        className={styles.chip}
+        title="Adicionar reação"
+        aria-label="Adicionar reação"
+        onClick={onAdd}
+      >
+        <SmilePlus size={16} />
+      </button>
+    </div>
+  );
+}
