@@ -10,7 +10,13 @@ import styles from "./VoiceMessagePlayer.module.css";
 
 const SPEEDS = [1, 1.5, 2];
 
-export function VoiceMessagePlayer({ descriptor, src }: { descriptor: AttachmentDescriptor; src: string }) {
+export function VoiceMessagePlayer({
+  descriptor,
+  src,
+}: {
+  descriptor: Partial<Pick<AttachmentDescriptor, "duration" | "waveform">>;
+  src: string;
+}) {
   const audio = useRef<HTMLAudioElement>(null);
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
@@ -18,7 +24,7 @@ export function VoiceMessagePlayer({ descriptor, src }: { descriptor: Attachment
   const [speed, setSpeed] = useState(1);
   const duration =
     typeof descriptor.duration === "number" && descriptor.duration > 0 ? descriptor.duration : 0;
-  const bars = playerBars(descriptor.waveform);
+  const bars = playerBars(Array.isArray(descriptor.waveform) ? descriptor.waveform : undefined);
 
   useEffect(() => {
     if (audio.current) void routeToOutput(audio.current, audioPrefs.output);

@@ -46,10 +46,11 @@ export function clockText(seconds: number): string {
 }
 
 export function isVoiceAttachment(
-  descriptor: Pick<AttachmentDescriptor, "voice" | "name" | "type">,
+  descriptor: Partial<Pick<AttachmentDescriptor, "voice" | "name" | "type">>,
 ): boolean {
   return (
-    descriptor.voice === true || (descriptor.name === VOICE_FILE_NAME && descriptor.type.startsWith("audio/"))
+    descriptor.voice === true ||
+    (descriptor.name === VOICE_FILE_NAME && (descriptor.type ?? "").startsWith("audio/"))
   );
 }
 
