@@ -22,10 +22,14 @@ async function signedIn(account: Account): Promise<Page> {
   return page;
 }
 
-/** Opens the server's settings through the main window (the server on the rail, then its settings). */
+/** Opens the server's settings through the main window (the server on the rail, then its header menu). */
 async function openServerSettings(page: Page, serverName: string): Promise<void> {
   await page.getByRole("navigation", { name: "Servidores" }).getByTitle(serverName).click();
-  await page.getByRole("button", { name: "Configurações do servidor" }).click();
+  await page
+    .getByRole("button", { name: serverName, exact: true })
+    .and(page.locator("[aria-haspopup=menu]"))
+    .click();
+  await page.getByRole("menuitem", { name: "Configurações do servidor" }).click();
   await page.getByRole("dialog", { name: "Configurações do servidor" }).waitFor();
 }
 
@@ -50,10 +54,18 @@ describe("server settings", () => {
     const ownerPage = await signedIn(owner);
     const biaPage = await signedIn(bia);
 
-    // Before the role: members only, and no action on anyone.
-    await openServerSettings(biaPage, "Clube");
-    expect(await navEntries(biaPage, "Configurações do servidor")).toEqual(["Membros"]);
-    expect(await biaPage.getByRole("button", { name: /Expulsar|Banir/ }).count()).toBe(0);
+    // Before the role: the server's menu offers no way into its settings.
+    await biaPage.getByRole("navigation", { name: "Servidores" }).getByTitle("Clube").click();
+    const header = biaPage
+      .getByRole("button", { name: "Clube", exact: true })
+      .and(biaPage.locator("[aria-haspopup=menu]"));
+    await header.click();
+    const offered = await biaPage
+      .getByRole("menu", { name: "Clube" })
+      .getByRole("menuitem")
+      .allTextContents();
+    expect(offered).not.toContain("Configurações do servidor");
+    await header.click();
 
     // The owner creates the role with two permissions and gives it to Bia.
     await openServerSettings(ownerPage, "Clube");
@@ -70,7 +82,8 @@ describe("server settings", () => {
     await ownerPage.getByRole("button", { name: "Dar cargo a Bia" }).click();
     await ownerPage.getByRole("button", { name: "Remover cargo de Bia" }).waitFor();
 
-    // Bia's open window follows: roles page and kick, nothing else.
+    // Bia's window follows: the settings open, with the roles page and kick, nothing else.
+    await openServerSettings(biaPage, "Clube");
     await biaPage.getByRole("button", { name: "Cargos", exact: true }).waitFor();
     expect(await navEntries(biaPage, "Configurações do servidor")).toEqual(["Membros", "Cargos"]);
     const rows = biaPage.getByRole("row");

@@ -1,5 +1,10 @@
 // Joining a server by invite, and the invites of a server.
-import type { InvitesAnswer, ServerAnswer } from "../../../protocol/communities.ts";
+import type {
+  CreateInviteBody,
+  InviteAnswer,
+  InvitesAnswer,
+  ServerAnswer,
+} from "../../../protocol/communities.ts";
 import type { Id, Invite, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
@@ -34,4 +39,11 @@ export async function listInvites(serverId: Id): Promise<Invite[]> {
 
 export async function revokeInvite(code: string): Promise<void> {
   await apiRequest(`/invites/${encodeURIComponent(code)}`, { method: "DELETE" });
+}
+
+/** A new invite: lifetime in seconds (0 = never) and use limit (0 = none). */
+export async function createInvite(serverId: Id, maxAge: number, maxUses: number): Promise<Invite> {
+  const body: CreateInviteBody = { maxAge, maxUses };
+  const path = `/servers/${encodeURIComponent(serverId)}/invites`;
+  return (await apiRequest<InviteAnswer>(path, { method: "POST", body })).invite;
 }

@@ -1,0 +1,34 @@
+import { useState } from "react";
+import type { Id } from "../../../protocol/records.ts";
+import { createCategory } from "../../core/actions/channels.ts";
+import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import { useSubmit } from "./useSubmit.ts";
+
+export function CreateCategoryModal({ serverId }: { serverId: Id }) {
+  const [name, setName] = useState("");
+  const { busy, error, submit } = useSubmit(() => createCategory(serverId, name.trim()));
+  return (
+    <ModalFrame
+      title="Criar categoria"
+      onSubmit={(event) => void submit(event)}
+      error={error}
+      footer={
+        <>
+          <CancelButton />
+          <MainButton label="Criar categoria" disabled={busy || name.trim() === ""} />
+        </>
+      }
+    >
+      <Field label="Nome da categoria">
+        <input
+          className={inputClass}
+          value={name}
+          maxLength={32}
+          placeholder="Nova categoria"
+          autoFocus
+          onChange={(event) => setName(event.target.value)}
+        />
+      </Field>
+    </ModalFrame>
+  );
+}

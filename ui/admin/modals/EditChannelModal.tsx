@@ -1,0 +1,89 @@
+// A channel's name and, for text channels, its topic; deleting it from here.
+import { useEffect, useState } from "react";
+import type { Channel, Id } from "../../../protocol/records.ts";
+import { deleteChannel, editChannel } from "../../core/actions/channels.ts";
+import { useStore } from "../../core/store.ts";
+import { confirm, showError } from "../../navigation/dialogs.ts";
+import {
+  CancelButton,
+  closeModal,
+  DangerButton,
+  Field,
+  inputClass,
+  MainButton,
+  ModalFrame,
+  textareaClass,
+} from "./ModalFrame.tsx";
+import { useSubmit } from "./useSubmit.ts";
+
+export function EditChannelModal({ serverId, channelId }: { serverId: Id; channelId: Id }) {
+  const channel = useStore((s) => s.details[serverId]?.channels.find((c) => c.id === channelId));
+  const gone = !channel;
+  // Deleted here or elsewhere: nothing left to edit.
+  useEffect(() => {
+    if (gone) closeModal();
+  }, [gone]);
+  if (!channel) return null;
+  return <EditChannelForm channel={channel} />;
+}
+
+function EditChannelForm({ channel }: { channel: Channel }) {
+  const [name, setName] = useState(channel.name);
+  const [topic, setTopic] = useState(channel.topic ?? "");
+  const text = channel.type === "text";
+  const { busy, error, submit } = useSubmit(() =>
+    editChannel(channel.id, text ? { name: name.trim(), topic } : { name: name.trim() }),
+  );
+  const remove = async () => {
+    const sure = await confirm({
+      title: "Excluir canal",
+      message: `Tem certeza que deseja excluir ${text ? "#" : ""}${channel.name}? Isso não pode ser desfeito.`,
+      confirmLabel: "Excluir canal",
+      danger: true,
+    });
+    if (!sure) return;
+    try {
+      await deleteChannel(channel.id);
+      closeModal();
+    } catch (failure) {
+      await showError(failure);
+    }
+  };
+  return (
+    <ModalFrame
+      title="Editar canal"
+      subtitle={`${text ? "#" : "🔊"} ${channel.name}`}
+      onSubmit={(event) => void submit(event)}
+      error={error}
+      footer={
+        <>
+          <DangerButton label="Excluir canal" onClick={() => void remove()} />
+          <CancelButton />
+          <MainButton label="Salvar alterações" disabled={busy || name.trim() === ""} />
+        </>
+      }
+    >
+      <Field label="Nome do canal">
+        <input
+          className={inputClass}
+          value={name}
+          maxLength={32}
+          autoFocus
+          onChange={(event) => setName(event.target.value)}
+        />
+      </Field>
+      {text && (
+        <Field label="Tópico do canal">
+          <textarea
+            className={textareaClass}
+            rows={3}
+            value={topic}
+            maxLength={1024}
+            placeholder="Conte para todo mundo como usar este canal!"
+            onChange={(event) => setTopic(event.target.value)}
+          />
+        </Field>
+      )}
+    </ModalFrame>
+  );
+}
