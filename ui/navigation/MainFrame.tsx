@@ -37,7 +37,7 @@ export function MainFrame() {
         <ServerRail decor={decor} />
         <aside className={styles.sidebar} aria-label="Barra lateral">
           {serverId ? <ChannelSidebar serverId={serverId} /> : <HomeSidebar />}
-          {/* Interim voice dock: joins the active server's voice channels until the voice screens arrive. */}
+          {/* Interim voice dock: joins the open server's voice channels until the voice screens arrive. */}
           <VoiceDock />
           <VoicePanelSlot />
           <UserPanel />

@@ -1,11 +1,9 @@
 // Invite links, and sending one to a person in their direct conversation.
-import type { DmAnswer } from "../../protocol/people.ts";
 import type { Dm, Id } from "../../protocol/records.ts";
-import { apiRequest } from "../core/api.ts";
 import { createInvite } from "../core/actions/invites.ts";
 import { sendMessage } from "../core/actions/messages.ts";
+import { ensureDm } from "../core/actions/people.ts";
 import { clientConfig } from "../core/config.ts";
-import { cacheUsers, setState } from "../core/store.ts";
 
 /** A week, with no use limit. */
 export const PERSONAL_INVITE = { maxAge: 604_800, maxUses: 0 } as const;
@@ -16,9 +14,7 @@ export function inviteLink(code: string): string {
 
 /** Sends a link in the person's conversation (made on first use), without opening it. */
 export async function sendLinkTo(userId: Id, link: string): Promise<Dm> {
-  const { dm } = await apiRequest<DmAnswer>("/dms", { method: "POST", body: { userId } });
-  cacheUsers([dm.recipient]);
-  setState((s) => (s.dms.some((entry) => entry.id === dm.id) ? null : { dms: [dm, ...s.dms] }));
+  const dm = await ensureDm(userId);
   await sendMessage(dm.id, link);
   return dm;
 }

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { Channel, Id } from "../../protocol/records.ts";
 import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
+import { DmConversation } from "../people/DmConversation.tsx";
 import styles from "./slots.module.css";
 
 function Slot({ title, children }: { title: string; children?: ReactNode }) {
@@ -21,7 +22,7 @@ export function VoiceViewSlot({ channel }: { channel: Channel }) {
 
 /** An open direct conversation. */
 export function DmViewSlot({ conversationId }: { conversationId: Id }) {
-  return <Slot title="Conversa" key={conversationId} />;
+  return <DmConversation conversationId={conversationId} key={conversationId} />;
 }
 
 /** The voice connection panel above the user panel, while in a call. */

@@ -15,8 +15,9 @@ import {
 import { fileUrl } from "../core/address.ts";
 import { setMemberRole } from "../core/actions/members.ts";
 import { acceptFriend, addFriend, openDm } from "../core/actions/people.ts";
-import { setPeerPrefs, usePeerPrefs } from "../core/prefs.ts";
+import { setPeerPrefs, usePeerPrefs, usePrefsStore } from "../core/prefs.ts";
 import { openSettings, setState, usePresence, useStore } from "../core/store.ts";
+import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
 import { errorText } from "../navigation/dialogs.ts";
 import { Avatar } from "./Avatar.tsx";
 import { STATUS_LABELS } from "./presenceLabels.ts";
@@ -45,6 +46,8 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
   });
   const presence = usePresence(user.id);
   const prefs = usePeerPrefs(user.id);
+  // No friend request is offered to someone the user blocked, as in the person menu.
+  const blocked = usePrefsStore((s) => s.blocked.includes(user.id));
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ text: string; error: boolean } | null>(null);
   const [adding, setAdding] = useState(false);
@@ -92,7 +95,7 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
               Editar perfil
             </button>
           )}
-          {!own && form === "popout" && !relationship && (
+          {!own && form === "popout" && !relationship && !blocked && (
             <button
               type="button"
               className={styles.small}
@@ -247,6 +250,7 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
         )}
         {!own && form === "panel" && (
           <div className={styles.panelActions}>
+            <EncryptionStatusBox userId={user.id} name={name} publicKey={user.publicKey} />
             {relationship?.type === "friend" && (
               <button
                 type="button"
@@ -265,7 +269,7 @@ export function ProfileCard({ user, form, serverId = null }: ProfileCardProps) {
                 Desfazer amizade
               </button>
             )}
-            {!relationship && (
+            {!relationship && !blocked && (
               <button
                 type="button"
                 className={styles.wide}

@@ -28,7 +28,14 @@ import {
   useMutedStore,
   usePrefsStore,
 } from "../core/prefs.ts";
-import { getState, openModal, openPopout, type AppState, type PointerLike } from "../core/store.ts";
+import {
+  getState,
+  openContextMenu,
+  openModal,
+  openPopout,
+  type AppState,
+  type PointerLike,
+} from "../core/store.ts";
 import { copyText } from "../navigation/clipboard.ts";
 import { confirm, prompt, showError } from "../navigation/dialogs.ts";
 import { sendInviteTo } from "../navigation/sendInvite.ts";
@@ -163,6 +170,15 @@ function serverItems(state: AppState, detail: ServerDetail, member: Member, own:
   return entries;
 }
 
+/** Opens the menu about a person at the pointer, in a server's context or none. */
+export function openUserMenu(
+  event: Parameters<typeof openContextMenu>[0],
+  userId: Id,
+  serverId: Id | null = null,
+): void {
+  openContextMenu(event, userMenuItems(userId, serverId, event));
+}
+
 /** The menu about a person, opened at `at`, in a server's context or none. */
 export function userMenuItems(
   userId: Id,
@@ -180,6 +196,12 @@ export function userMenuItems(
   const prefs = peerPrefs(userId);
   const position = { clientX: at.clientX, clientY: at.clientY };
   const entries: MenuEntry[] = [{ label: "Perfil", onClick: () => openPopout(userId, position, serverId) }];
+  // The composer marks itself; the mention goes to whichever is on screen.
+  if (user && document.querySelector("[data-composer]"))
+    entries.push({
+      label: "Mencionar",
+      onClick: () => window.dispatchEvent(new CustomEvent("tavrin:insert", { detail: `@${user.username} ` })),
+    });
 
   if (!own) {
     entries.push({ label: "Mensagem", onClick: () => quietly(openDm(userId)) });

@@ -5,7 +5,7 @@ import type {
   InvitesAnswer,
   ServerAnswer,
 } from "../../../protocol/communities.ts";
-import type { Id, Invite, Server } from "../../../protocol/records.ts";
+import type { Id, Invite, InvitePreview, Server } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
 import { addServerLocally, loadServer, selectServer } from "./servers.ts";
 
@@ -46,4 +46,9 @@ export async function createInvite(serverId: Id, maxAge: number, maxUses: number
   const body: CreateInviteBody = { maxAge, maxUses };
   const path = `/servers/${encodeURIComponent(serverId)}/invites`;
   return (await apiRequest<InviteAnswer>(path, { method: "POST", body })).invite;
+}
+
+/** What GET "/invites/{code}" tells about an invite before joining. */
+export async function previewInvite(code: string): Promise<InvitePreview> {
+  return apiRequest<InvitePreview>(`/invites/${encodeURIComponent(code)}`);
 }

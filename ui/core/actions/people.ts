@@ -54,11 +54,17 @@ export async function loadDms(): Promise<void> {
   setState({ dms });
 }
 
-/** The conversation with a person (created on first use), put first in the list, unhidden, opened. */
-export async function openDm(userId: Id): Promise<Dm> {
+/** The conversation with a person, created on first use and put first in the list, not opened. */
+export async function ensureDm(userId: Id): Promise<Dm> {
   const { dm } = await apiRequest<DmAnswer>("/dms", { method: "POST", body: { userId } });
   cacheUsers([dm.recipient]);
   setState((s) => (s.dms.some((entry) => entry.id === dm.id) ? null : { dms: [dm, ...s.dms] }));
+  return dm;
+}
+
+/** The conversation with a person (created on first use), put first in the list, unhidden, opened. */
+export async function openDm(userId: Id): Promise<Dm> {
+  const dm = await ensureDm(userId);
   unhideDm(dm.id);
   goHome(dm.id);
   return dm;

@@ -7,6 +7,7 @@ import { useUser, type DisplayMessage } from "../../core/store.ts";
 import { Avatar } from "../../people/Avatar.tsx";
 import { EditBox } from "../composer/EditBox.tsx";
 import { isJumbo, renderMessageText } from "../markup/renderMessageText.tsx";
+import { InviteCards } from "../../navigation/invites/InviteCards.tsx";
 import { AttachmentView, type ShownAttachment } from "./AttachmentView.tsx";
 import { useAuthor } from "./authorName.ts";
 import { ChatActionsContext } from "./chatActions.ts";
@@ -110,6 +111,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               onOpenImage={actions.openImage}
             />
           ))}
+          {!message.decryptError && (
+            <InviteCards text={message.content} mine={message.author.id === viewer?.id} />
+          )}
           <ReactionsRow
             reactions={message.reactions}
             viewerId={viewer?.id ?? null}

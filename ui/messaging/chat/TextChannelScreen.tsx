@@ -5,18 +5,13 @@ import { useMemo } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { hasPermission, memberPermissions, Permission } from "../../admin/permissions.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
-import { setBool } from "../../core/settings.ts";
-import { setState, useStore } from "../../core/store.ts";
+import { setShowMembers } from "../../core/actions/layoutPrefs.ts";
+import { useStore } from "../../core/store.ts";
 import type { Candidate } from "../composer/suggestions.ts";
 import { PinsTool } from "../pins/PinsPanel.tsx";
 import { SearchTool } from "../search/SearchTool.tsx";
 import { ChatView } from "./ChatView.tsx";
 import styles from "./TextChannelScreen.module.css";
-
-export function setShowMembers(show: boolean): void {
-  setState({ showMembers: show });
-  setBool("ui.showMembers", show);
-}
 
 export function TextChannelScreen({ serverId, channelId }: { serverId: Id; channelId: Id }) {
   const detail = useStore((s) => s.details[serverId]);

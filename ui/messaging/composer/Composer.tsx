@@ -144,7 +144,7 @@ export function Composer(props: ComposerProps) {
   };
 
   return (
-    <div className={styles.composer}>
+    <div className={styles.composer} data-composer>
       {props.reply && (
         <div className={styles.replyBar}>
           <span>

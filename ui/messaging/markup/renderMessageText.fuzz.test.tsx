@@ -184,7 +184,8 @@ describe("renderMessageText on any text", () => {
         });
       }
     }
-  });
+    // Ten thousand renders take a few seconds; a busy machine must not turn that into a failure.
+  }, 120_000);
 
   it.each([
     ["empty", ""],

@@ -1,0 +1,171 @@
+// Voice in the real product: the chat server serving the built page with our media server beside
+// it, and Chromium pages (fake microphone, loopback only) signed in as real users. What a page
+// receives is read from its peer connections' statistics, recorded from the first script on.
+import { randomBytes } from "node:crypto";
+import type { Browser, Page } from "playwright-core";
+import type { MediaServer } from "../../../media/src/server.ts";
+import { builtPageDir, launchChromium } from "../../harness/browser.ts";
+import { startTestServer, type TestServer } from "../../harness/server.ts";
+import { apiOk } from "../../harness/users.ts";
+import { E2E_SERVER_ENV } from "../fixtures.ts";
+import { MEDIA_BROWSER_ARGS, startTestMediaServer } from "../mediaFixtures.ts";
+import { registerThroughForm, uniqueUsername } from "../signInSteps.ts";
+
+/** Keeps every peer connection the page makes, for reading what it receives. */
+const RECORD_PEER_CONNECTIONS = `(() => {
+  const Native = window.RTCPeerConnection;
+  if (!Native) return;
+  const connections = [];
+  window.__peerConnections = connections;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      connections.push(this);
+    }
+  };
+})();`;
+
+export interface VoiceUser {
+  page: Page;
+  token: string;
+  id: string;
+  username: string;
+  log: string[];
+}
+
+export interface VoiceStack {
+  media: MediaServer;
+  chat: TestServer;
+  browser: Browser;
+  /** A new account signed in on its own browser profile. */
+  user(prefix: string): Promise<VoiceUser>;
+  closePages(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startVoiceStack(): Promise<VoiceStack> {
+  builtPageDir();
+  const apiKey = `APIvoz${randomBytes(4).toString("hex")}`;
+  const apiSecret = randomBytes(32).toString("base64url");
+  const media = await startTestMediaServer(apiKey, apiSecret);
+  const chat = await startTestServer({
+    ...E2E_SERVER_ENV,
+    LIVEKIT_URL: media.url,
+    LIVEKIT_API_KEY: apiKey,
+    LIVEKIT_API_SECRET: apiSecret,
+  });
+  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const pages: Page[] = [];
+  return {
+    media,
+    chat,
+    browser,
+    async user(prefix) {
+      const context = await browser.newContext({ locale: "pt-BR", viewport: { width: 1280, height: 800 } });
+      await context.addInitScript(RECORD_PEER_CONNECTIONS);
+      const page = await context.newPage();
+      const log: string[] = [];
+      page.on("console", (message) => log.push(`[console.${message.type()}] ${message.text()}`));
+      page.on("pageerror", (error) => log.push(`[pageerror] ${error.stack ?? error.message}`));
+      pages.push(page);
+      await page.goto(chat.httpUrl);
+      const username = uniqueUsername(prefix);
+      // The page keeps its token in the vault; the test takes it from the registration's answer.
+      const registered = page.waitForResponse((response) => response.url().endsWith("/api/auth/register"));
+      await registerThroughForm(page, { username, password: "senha muito secreta 123" });
+      const { token, user } = (await (await registered).json()) as { token: string; user: { id: string } };
+      return { page, token, id: user.id, username, log };
+    },
+    async closePages() {
+      await Promise.all(
+        pages.splice(0).map((page) =>
+          page
+            .context()
+            .close()
+            .catch(() => undefined),
+        ),
+      );
+    },
+    async close() {
+      await Promise.all(
+        pages.splice(0).map((page) =>
+          page
+            .context()
+            .close()
+            .catch(() => undefined),
+        ),
+      );
+      await browser.close().catch(() => undefined);
+      await chat.stop();
+      await media.stop();
+    },
+  };
+}
+
+/** A server of `owner` with one voice channel, joined by every guest; pages reload to show it. */
+export async function voiceServer(
+  stack: VoiceStack,
+  owner: VoiceUser,
+  guests: VoiceUser[],
+): Promise<{ serverId: string; channelId: string }> {
+  const url = stack.chat.httpUrl;
+  const { server } = await apiOk<{ server: { id: string } }>(url, "/servers", {
+    token: owner.token,
+    body: { name: "Turma da voz" },
+  });
+  const { channel } = await apiOk<{ channel: { id: string } }>(url, `/servers/${server.id}/channels`, {
+    token: owner.token,
+    body: { name: "Resenha", type: "voice" },
+  });
+  const { invite } = await apiOk<{ invite: { code: string } }>(url, `/servers/${server.id}/invites`, {
+    token: owner.token,
+    body: {},
+  });
+  for (const guest of guests)
+    await apiOk(url, `/invites/${invite.code}/join`, { token: guest.token, body: {} });
+  for (const user of [owner, ...guests]) {
+    await user.page.reload();
+    await user.page.locator("[data-screen=main]").waitFor();
+    await user.page.locator('nav[aria-label="Servidores"] button[title="Turma da voz"]').click();
+  }
+  return { serverId: server.id, channelId: channel.id };
+}
+
+/** Clicks the voice channel in the dock and waits until connected. */
+export async function joinVoice(user: VoiceUser): Promise<void> {
+  await user.page.getByRole("button", { name: "Entrar em Resenha" }).click();
+  await user.page.getByText("Voz conectada").waitFor({ timeout: 20_000 });
+}
+
+/** Total audio energy the page has received so far, over every inbound audio stream. */
+export function receivedEnergy(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const connections =
+      (window as unknown as { __peerConnections?: RTCPeerConnection[] }).__peerConnections ?? [];
+    let energy = 0;
+    for (const connection of connections) {
+      if (connection.connectionState === "closed") continue;
+      const report = await connection.getStats();
+      report.forEach((entry: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+        if (entry.type === "inbound-rtp" && entry.kind === "audio") energy += entry.totalAudioEnergy ?? 0;
+      });
+    }
+    return energy;
+  });
+}
+
+/** The names in the dock's list of people in the voice session. */
+export function peopleInVoice(page: Page): Promise<string[]> {
+  return page.getByRole("list", { name: "Pessoas na voz" }).getByRole("listitem").allInnerTexts();
+}
+
+/** What the page's hidden playback elements are set to. */
+export function sinks(page: Page): Promise<{ source: string; volume: number; muted: boolean }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLAudioElement>("audio[data-voice-sink]")].map((element) => ({
+      source: element.dataset.voiceSink ?? "",
+      volume: element.volume,
+      muted: element.muted,
+    })),
+  );
+}
