@@ -43,7 +43,8 @@ export interface VoiceStack {
   close(): Promise<void>;
 }
 
-export async function startVoiceStack(): Promise<VoiceStack> {
+/** `browserArgs`: further Chromium switches (a spoken file for the fake microphone, say). */
+export async function startVoiceStack(browserArgs: string[] = []): Promise<VoiceStack> {
   builtPageDir();
   const apiKey = `APIvoz${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
@@ -54,7 +55,7 @@ export async function startVoiceStack(): Promise<VoiceStack> {
     LIVEKIT_API_KEY: apiKey,
     LIVEKIT_API_SECRET: apiSecret,
   });
-  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...browserArgs]);
   const pages: Page[] = [];
   return {
     media,
