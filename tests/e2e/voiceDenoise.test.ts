@@ -45,12 +45,11 @@ describe("noise suppression in a voice call", () => {
     await joinVoice(beto);
 
     await expect.poll(() => receivedEnergy(beto.page), { timeout: 20_000 }).toBeGreaterThan(0);
-    const worklets = await ana.page.evaluate(
-      () => (window as unknown as { __worklets: string[] }).__worklets,
-    );
-    expect(worklets.some((name) => /voiceGuard/i.test(name))).toBe(true);
-    // The denoiser's own module and its model file.
-    expect(worklets).toHaveLength(2);
+    // The denoiser's own module and the voice guard, once the manager has attached the path.
+    const worklets = () =>
+      ana.page.evaluate(() => (window as unknown as { __worklets: string[] }).__worklets);
+    await expect.poll(async () => (await worklets()).length, { timeout: 10_000 }).toBe(2);
+    expect((await worklets()).some((name) => /voiceGuard/i.test(name))).toBe(true);
     expect(wasm.some((address) => /rnnoise.*\.wasm/i.test(address))).toBe(true);
 
     const before = await receivedEnergy(beto.page);
