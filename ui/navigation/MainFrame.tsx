@@ -20,6 +20,7 @@ import { CallWindowSlot, VoicePanelSlot, VoiceViewSlot } from "./slots.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
 import { UserPanel } from "./UserPanel.tsx";
+import { ShareStage } from "../voice/ShareStage.tsx";
 import { VoiceDock } from "../voice/VoiceDock.tsx";
 import styles from "./MainFrame.module.css";
 
@@ -37,13 +38,17 @@ export function MainFrame() {
         <ServerRail decor={decor} />
         <aside className={styles.sidebar} aria-label="Barra lateral">
           {serverId ? <ChannelSidebar serverId={serverId} /> : <HomeSidebar />}
-          {/* Interim voice dock: joins the open server's voice channels until the voice screens arrive. */}
+          {/* Interim voice dock: joins the server's voice channels until the voice panel arrives. */}
           <VoiceDock />
           <VoicePanelSlot />
           <UserPanel />
           <SidebarResizer />
         </aside>
-        <main className={styles.main}>{serverId ? <ServerMain serverId={serverId} /> : <HomeMain />}</main>
+        <main className={styles.main}>
+          {/* Interim voice stage: watched shares, reactions and sharing, until the voice screens arrive. */}
+          <ShareStage />
+          {serverId ? <ServerMain serverId={serverId} /> : <HomeMain />}
+        </main>
       </div>
       <ModalHost />
       <QuickSwitcher />

@@ -2,7 +2,6 @@
 // screen's title, and nothing pretending to be that screen; the real screen replaces the slot's body.
 import type { ReactNode } from "react";
 import type { Channel, Id } from "../../protocol/records.ts";
-import { CancelButton, ModalFrame } from "../admin/modals/ModalFrame.tsx";
 import { DmConversation } from "../people/DmConversation.tsx";
 import styles from "./slots.module.css";
 
@@ -33,13 +32,4 @@ export function VoicePanelSlot() {
 /** The call window and its ringing. */
 export function CallWindowSlot() {
   return null;
-}
-
-function ModalSlot({ title }: { title: string }) {
-  return <ModalFrame title={title} footer={<CancelButton />} />;
-}
-
-/** Choosing a screen or window to share. */
-export function ScreenPickerSlot() {
-  return <ModalSlot title="Compartilhar a tela" />;
 }

@@ -2,6 +2,8 @@
 // subscription off, end-to-end encryption through the external key provider and its worker.
 import {
   ConnectionQuality,
+  LocalTrack,
+  Track as TrackKind,
   createKeyMaterialFromBuffer,
   ExternalE2EEKeyProvider,
   isE2EESupported,
@@ -21,6 +23,7 @@ import type {
   CaptureOptions,
   GainStage,
   KeyHolder,
+  LocalScreenTrack,
   MediaParticipant,
   MediaPlatform,
   MediaPublication,
@@ -30,11 +33,14 @@ import type {
   PlaybackSink,
   RoomHandlers,
   RoomOptions,
+  ScreenPublishOptions,
   TrackSource,
 } from "./media.ts";
 
 /** Opus ceiling of the microphone. */
 const MIC_MAX_BITRATE = 64_000;
+/** Ceiling of a shared application's stereo sound. */
+const SCREEN_AUDIO_MAX_BITRATE = 160_000;
 /** Key slots the worker keeps; an epoch takes slot epoch mod this. */
 const KEYRING_SIZE = 16;
 
@@ -155,6 +161,14 @@ function wrapTrack(track: Track): MediaTrack {
         } catch {
           // Platforms without the setting keep their own buffer.
         }
+      },
+      get mediaStreamTrack() {
+        return track.mediaStreamTrack;
+      },
+      getStats: async () => {
+        if (track instanceof RemoteTrack || track instanceof LocalTrack)
+          return await track.getRTCStatsReport();
+        return undefined;
       },
     };
     tracks.set(track, wrapped);
@@ -338,6 +352,43 @@ class LivekitRoom implements MediaRoom {
 
   async switchOutputDevice(deviceId: string): Promise<void> {
     await this.room.switchActiveDevice("audiooutput", deviceId);
+  }
+
+  async publishScreen(track: MediaStreamTrack, options: ScreenPublishOptions): Promise<LocalScreenTrack> {
+    const publication = await this.room.localParticipant.publishTrack(track, {
+      source: TrackKind.Source.ScreenShare,
+      name: "screen",
+      videoCodec: options.codec,
+      backupCodec: false,
+      simulcast: false,
+      degradationPreference: "maintain-resolution",
+      videoEncoding: { maxBitrate: options.maxBitrate, maxFramerate: options.maxFramerate, priority: "high" },
+    });
+    const local = publication.track;
+    if (!local) throw new Error("a faixa da tela não foi publicada");
+    return { track: wrapTrack(local), sender: local.sender };
+  }
+
+  async publishScreenAudio(track: MediaStreamTrack): Promise<void> {
+    await this.room.localParticipant.publishTrack(track, {
+      source: TrackKind.Source.ScreenShareAudio,
+      name: "screen-audio",
+      dtx: false,
+      red: false,
+      forceStereo: true,
+      audioPreset: { maxBitrate: SCREEN_AUDIO_MAX_BITRATE },
+    });
+  }
+
+  async unpublishScreen(): Promise<void> {
+    const local = this.room.localParticipant;
+    for (const publication of [...local.trackPublications.values()])
+      if (
+        publication.track &&
+        (publication.source === TrackKind.Source.ScreenShare ||
+          publication.source === TrackKind.Source.ScreenShareAudio)
+      )
+        await local.unpublishTrack(publication.track, true).catch(() => undefined);
   }
 }
 

@@ -9,6 +9,7 @@ import { denoiseMode, type DenoiseMode } from "./denoiseSettings.ts";
 import { denoiseBypassText, joinErrorText, keyErrorText, MIC_FAILED, NO_E2EE } from "./joinErrors.ts";
 import type {
   KeyHolder,
+  LocalScreenTrack,
   MediaParticipant,
   MediaPlatform,
   MediaPublication,
@@ -18,6 +19,8 @@ import type {
 } from "./media.ts";
 import type { Participant } from "./participant.ts";
 import { VoicePlayback } from "./playback.ts";
+import * as reactions from "./reactions.ts";
+import { ScreenShare, type ShareDeps, type ShareRequest } from "./share.ts";
 import { deriveSessionKey, TOPICS } from "./sessionKey.ts";
 import type { SoundName } from "./soundPacks.ts";
 
@@ -34,7 +37,16 @@ export interface VoiceDeps {
   play(cue: SoundName): void;
   /** Sealed data packets of a session (reactions, share statistics). */
   onData?(topic: string, payload: Uint8Array, identity: string, name: string): void;
+  /** Capture and the shell's application sound for screen sharing. */
+  share?: ShareDeps;
 }
+
+const NO_SHARE_PLATFORM: ShareDeps = {
+  hasBridge: () => false,
+  capture: () => Promise.reject(new Error("captura de tela indisponível")),
+  startAppAudio: () => Promise.reject(new Error("áudio por aplicativo indisponível")),
+  now: () => Date.now(),
+};
 
 /** Jitter-buffer target of received screen shares, smoothing over network jitter. */
 export const SHARE_JITTER_TARGET_MS = 120;
@@ -55,9 +67,20 @@ export class VoiceManager {
   lastBytes: { bytes: number; t: number } | null = null;
   readonly playback: VoicePlayback;
   private denoising: Promise<void> = Promise.resolve();
+  private readonly screen: ScreenShare;
+  private readonly reactionIo: reactions.ReactionIo;
 
   constructor(private readonly deps: VoiceDeps) {
     this.playback = new VoicePlayback(() => deps.media.createAmplifier());
+    const shareDeps = deps.share ?? NO_SHARE_PLATFORM;
+    this.screen = new ScreenShare(this, deps, shareDeps);
+    this.reactionIo = {
+      localIdentity: () => this.room?.localParticipant.identity ?? null,
+      send: async (packet, topic, reliable) => {
+        await this.room?.sendData(packet, topic, reliable);
+      },
+      now: () => shareDeps.now(),
+    };
   }
 
   get audioEls(): Map<string, PlaybackSink> {
@@ -180,6 +203,9 @@ export class VoiceManager {
       localTrackUnpublished: syncOnly,
       dataReceived: live((payload, sender, topic) => {
         if (!sender || (topic !== TOPICS.reaction && topic !== TOPICS.shareStats)) return;
+        if (topic === TOPICS.reaction)
+          void this.onReaction(payload, sender.identity, sender.name || sender.identity);
+        else void this.onShareStats(payload, sender.identity);
         this.deps.onData?.(topic, payload, sender.identity, sender.name || sender.identity);
       }),
       disconnected: () => {
@@ -203,6 +229,7 @@ export class VoiceManager {
 
   cleanup(): void {
     this.playback.closeContext();
+    this.screen.forget();
     if (this.statsTimer !== null) clearInterval(this.statsTimer);
     this.statsTimer = null;
     this.lastBytes = null;
@@ -392,6 +419,34 @@ export class VoiceManager {
       ?.publications()
       .find((p) => p.source === "screen_share" && p.kind === "video");
     return publication?.track ?? undefined;
+  }
+
+  // Screen sharing and its statistics.
+  startShare(request: ShareRequest): Promise<string | undefined> {
+    return this.screen.startShare(request);
+  }
+  stopShare(): Promise<void> {
+    return this.screen.stopShare();
+  }
+  startShareStats(local: LocalScreenTrack): void {
+    this.screen.startShareStats(local);
+  }
+  stopShareStats(): void {
+    this.screen.stopShareStats();
+  }
+  measureShare(local: LocalScreenTrack): Promise<void> {
+    return this.screen.measureShare(local);
+  }
+  onShareStats(bytes: Uint8Array, identity: string): Promise<void> {
+    return this.screen.onShareStats(bytes, identity);
+  }
+
+  // Call reactions.
+  sendReaction(emoji: string): Promise<void> {
+    return reactions.sendReaction(this, this.reactionIo, emoji);
+  }
+  onReaction(bytes: Uint8Array, identity: string, name: string): Promise<void> {
+    return reactions.onReaction(this, this.reactionIo, bytes, identity, name);
   }
 
   // Remote playback and volumes.

@@ -44,6 +44,24 @@ export interface MediaTrack {
   createSink(): PlaybackSink;
   /** The receiver's jitter-buffer target in ms, where the platform offers it (screen shares). */
   setJitterBufferTarget?(ms: number): void;
+  /** The platform track, for drawing a screen share. */
+  mediaStreamTrack?: MediaStreamTrack;
+  /** The sender's (local) or receiver's (remote) statistics report. */
+  getStats?(): Promise<RTCStatsReport | undefined>;
+}
+
+/** How a screen share's picture is published: one layer, no backup codec. */
+export interface ScreenPublishOptions {
+  codec: "h264" | "vp8";
+  maxBitrate: number;
+  maxFramerate: number;
+}
+
+/** A published local screen-share track. */
+export interface LocalScreenTrack {
+  track: MediaTrack;
+  /** The underlying sender, for its statistics and encoding parameters. */
+  sender: RTCRtpSender | undefined;
 }
 
 export interface MediaPublication {
@@ -109,6 +127,12 @@ export interface MediaRoom {
   stopDenoising(): Promise<void>;
   sendData(payload: Uint8Array, topic: string, reliable: boolean): Promise<void>;
   switchOutputDevice(deviceId: string): Promise<void>;
+  /** Publishes a captured screen as the screen-share track "screen". */
+  publishScreen(track: MediaStreamTrack, options: ScreenPublishOptions): Promise<LocalScreenTrack>;
+  /** Publishes the shared application's sound as the screen-share-audio track "screen-audio". */
+  publishScreenAudio(track: MediaStreamTrack): Promise<void>;
+  /** Unpublishes and stops both local screen-share tracks, if any. */
+  unpublishScreen(): Promise<void>;
 }
 
 /** Holds the one shared media key of a session; replaceable while connected. */

@@ -3,7 +3,7 @@
 // losing the session's server, a deleted channel, a new key epoch, the desktop shell's keys.
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
 import { apiRequest } from "../core/api.ts";
-import { bridgeOffers, desktopBridge, tryBridge } from "../core/bridge.ts";
+import { askBridge, bridgeOffers, desktopBridge, inDesktopShell, tryBridge } from "../core/bridge.ts";
 import { goHome, loadDms } from "../core/actions/people.ts";
 import { reportVoiceState, send } from "../core/realtime/index.ts";
 import { useStore } from "../core/store.ts";
@@ -19,7 +19,13 @@ import { sessionPlaceGone } from "./sessionPlace.ts";
 import { shakePage } from "./pageShake.ts";
 import { sounds } from "./sounds.ts";
 
+import { startAppAudioTrack } from "./appAudio.ts";
+import { captureConstraints } from "./qualities.ts";
+import type { ShareDeps } from "./share.ts";
+
 export { audioPrefs, pttState } from "./audioPrefs.ts";
+export { QUALITIES } from "./qualities.ts";
+export { CALL_REACTIONS } from "./reactions.ts";
 export { VoiceManager } from "./manager.ts";
 
 // The media client is loaded at the first join, so the page starts without it.
@@ -42,7 +48,22 @@ const media: MediaPlatform = {
   createAmplifier: () => loadedMedia().createAmplifier(),
 };
 
+// The shell hands the chosen source to the next display capture; the capture asks for the row exactly.
+const share: ShareDeps = {
+  hasBridge: inDesktopShell,
+  capture: async (sourceId, quality) => {
+    await askBridge("selectScreenSource", sourceId, false);
+    const stream = await navigator.mediaDevices.getDisplayMedia(captureConstraints(quality));
+    const track = stream.getVideoTracks()[0];
+    if (!track) throw new Error("A captura de tela não trouxe vídeo");
+    return track;
+  },
+  startAppAudio: startAppAudioTrack,
+  now: () => Date.now(),
+};
+
 export const voice = new VoiceManager({
+  share,
   media,
   requestToken: (channelId) =>
     apiRequest<VoiceTokenAnswer>("/voice/token", { method: "POST", body: { channelId } }),

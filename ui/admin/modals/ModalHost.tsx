@@ -3,7 +3,6 @@
 // about a server that is gone closes by itself.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { getState, setState, useStore, type Modal } from "../../core/store.ts";
-import { ScreenPickerSlot } from "../../navigation/slots.tsx";
 import { InviteDialog } from "../../navigation/InviteDialog.tsx";
 import { AddServerModal } from "./AddServerModal.tsx";
 import { CreateCategoryModal } from "./CreateCategoryModal.tsx";
@@ -13,6 +12,8 @@ import { EditChannelModal } from "./EditChannelModal.tsx";
 import { SafetyModal } from "./SafetyModal.tsx";
 import styles from "./ModalHost.module.css";
 
+// Loaded on first use, with the voice code behind it.
+const ScreenPicker = lazy(() => import("../../voice/ScreenPicker.tsx"));
 const CustomStatusModal = lazy(() =>
   import("./CustomStatusModal.tsx").then((module) => ({ default: module.CustomStatusModal })),
 );
@@ -44,7 +45,7 @@ function content(modal: Modal): ReactNode {
     case "safety":
       return <SafetyModal userId={modal.userId} />;
     case "screenPicker":
-      return <ScreenPickerSlot />;
+      return <ScreenPicker />;
   }
 }
 

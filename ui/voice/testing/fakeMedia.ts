@@ -5,6 +5,7 @@ import type {
   CaptureOptions,
   GainStage,
   KeyHolder,
+  LocalScreenTrack,
   MediaParticipant,
   MediaPlatform,
   MediaPublication,
@@ -14,8 +15,10 @@ import type {
   PlaybackSink,
   RoomHandlers,
   RoomOptions,
+  ScreenPublishOptions,
   TrackSource,
 } from "../media.ts";
+import { FakeSender } from "./fakeScreen.ts";
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -183,8 +186,30 @@ export class FakeRoom implements MediaRoom {
   async stopDenoising(): Promise<void> {
     this.denoised = false;
   }
-  async sendData(_payload: Uint8Array, topic: string, reliable: boolean): Promise<void> {
+  /** Payloads of `sent`, in the same order. */
+  payloads: Uint8Array[] = [];
+  async sendData(payload: Uint8Array, topic: string, reliable: boolean): Promise<void> {
     this.sent.push({ topic, reliable });
+    this.payloads.push(payload);
+  }
+  /** Screen tracks published, and what is still published. */
+  screens: { track: MediaStreamTrack; options: ScreenPublishOptions; sender: FakeSender }[] = [];
+  screenAudio: MediaStreamTrack[] = [];
+  screenPublished = false;
+  async publishScreen(track: MediaStreamTrack, options: ScreenPublishOptions): Promise<LocalScreenTrack> {
+    const sender = new FakeSender();
+    this.screens.push({ track, options, sender });
+    this.screenPublished = true;
+    const published = this.localParticipant.publish("video", "screen_share");
+    return { track: published.track, sender: sender as unknown as RTCRtpSender };
+  }
+  async publishScreenAudio(track: MediaStreamTrack): Promise<void> {
+    this.screenAudio.push(track);
+  }
+  async unpublishScreen(): Promise<void> {
+    this.screenPublished = false;
+    for (const s of this.screens) s.track.stop();
+    this.localParticipant.pubs = this.localParticipant.pubs.filter((p) => p.source !== "screen_share");
   }
   async switchOutputDevice(deviceId: string): Promise<void> {
     this.outputDevice = deviceId;

@@ -1,0 +1,53 @@
+// The PCM player in Chromium's audio engine: render time over audio time of 30 s of stereo PCM
+// handed over in 20 ms chunks (the shell's pace), beside a plain constant source with the same
+// pauses in the same run. Target: the player's factor well below 0.05 (it has a real-time thread
+// to keep up with), and within a few times the plain graph's.
+import type { AddressInfo } from "node:net";
+import { createServer } from "vite";
+import { launchChromium } from "../tests/harness/browser.ts";
+import { repoRoot } from "../tests/harness/server.ts";
+import type { PcmPlayerPage } from "./pages/pcmPlayer.ts";
+
+const SECONDS = 30;
+
+const vite = await createServer({
+  configFile: false,
+  root: repoRoot,
+  logLevel: "silent",
+  clearScreen: false,
+  appType: "mpa",
+  optimizeDeps: { noDiscovery: true, include: [] },
+  server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+});
+await vite.listen();
+const { port } = vite.httpServer?.address() as AddressInfo;
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/bench/pages/pcmPlayer.html`);
+  await page.waitForFunction(() => "pcmPlayerPage" in globalThis);
+  type Window = typeof globalThis & { pcmPlayerPage: PcmPlayerPage };
+  const best = async (path: "player" | "plain") => {
+    let result = { factor: Infinity, rms: 0 };
+    // Best of three takes: other work on this PC only ever slows a take down.
+    for (let take = 0; take < 3; take++) {
+      const r = await page.evaluate(([p, s]) => (globalThis as Window).pcmPlayerPage.realTimeFactor(p, s), [
+        path,
+        SECONDS,
+      ] as const);
+      if (r.factor < result.factor) result = r;
+    }
+    return result;
+  };
+  const plain = await best("plain");
+  const player = await best("player");
+  console.log(`PCM player, ${SECONDS} s of 48 kHz stereo in 20 ms chunks (render time / audio time):`);
+  console.log(`  plain source   ${plain.factor.toFixed(4)}`);
+  console.log(
+    `  PCM player     ${player.factor.toFixed(4)}  (${(1 / player.factor).toFixed(0)}× real time, RMS ${player.rms.toFixed(3)})`,
+  );
+  console.log(`  player / plain ${(player.factor / plain.factor).toFixed(2)}`);
+} finally {
+  await browser.close();
+  await vite.close();
+}
