@@ -13,14 +13,11 @@ import {
   type VoiceStack,
   type VoiceUser,
 } from "./voice/voiceFixtures.ts";
-import { spokenWav } from "./voice/spokenWav.ts";
 
 let stack: VoiceStack;
 
 beforeAll(async () => {
-  // Speech on the fake microphones: a fresh page runs the neural suppressor, which takes
-  // Chromium's steady beep for noise and leaves too little of it to measure under load.
-  stack = await startVoiceStack([`--use-file-for-fake-audio-capture=${spokenWav()}`]);
+  stack = await startVoiceStack();
 }, 120_000);
 
 afterEach(async (context) => {
