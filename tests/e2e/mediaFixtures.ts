@@ -69,10 +69,10 @@ export interface MediaPages {
   close(): Promise<void>;
 }
 
-/** Chromium with the media switches and the server of the bare media page. */
-export async function startMediaPages(): Promise<MediaPages> {
+/** Chromium with the media switches (and `extraArgs`) and the server of the bare media page. */
+export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPages> {
   const { vite, url: pageUrl } = await startPageServer();
-  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...extraArgs]);
   const pages: Page[] = [];
   const closePages = async () => {
     await Promise.all(
@@ -104,7 +104,7 @@ export async function startMediaPages(): Promise<MediaPages> {
   };
 }
 
-export async function startMediaStack(): Promise<MediaStack> {
+export async function startMediaStack(browserArgs: string[] = []): Promise<MediaStack> {
   const apiKey = `APItest${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
   const media = await startTestMediaServer(apiKey, apiSecret);
@@ -113,7 +113,7 @@ export async function startMediaStack(): Promise<MediaStack> {
     LIVEKIT_API_KEY: apiKey,
     LIVEKIT_API_SECRET: apiSecret,
   });
-  const pages = await startMediaPages();
+  const pages = await startMediaPages(browserArgs);
   return {
     ...pages,
     media,

@@ -10,6 +10,7 @@ import {
   type RemoteParticipant,
 } from "livekit-client";
 import E2EEWorker from "livekit-client/e2ee-worker?worker";
+import { DenoiseProcessor } from "../../../ui/voice/denoise/DenoiseProcessor.ts";
 import { DataPacket, DataPacket_Kind, UserPacket } from "@livekit/protocol";
 
 export interface JoinOptions {
@@ -64,6 +65,10 @@ export interface MediaPage {
   state(): string;
   disconnectReason: number | null;
   leave(): Promise<void>;
+  /** Puts the neural noise suppressor on the published microphone, as the voice manager does in mode "ai". */
+  denoiseMic(): Promise<void>;
+  /** The name of the processor on the published microphone, and the bypass reasons seen so far. */
+  micProcessor(): { name: string | null; bypasses: string[] };
   /** Page-to-page without the media server: the baseline of the media benchmark. */
   direct: {
     /** Opens the camera and microphone once, at this size and rate. */
@@ -91,6 +96,7 @@ async function gathered(pc: RTCPeerConnection): Promise<string> {
 }
 
 let room: Room | null = null;
+const bypasses: string[] = [];
 const decryptFailures = new Map<string, number>();
 
 function base64Bytes(text: string): ArrayBuffer {
@@ -222,6 +228,15 @@ const page: MediaPage = {
   },
   async leave() {
     await room?.disconnect();
+  },
+  async denoiseMic() {
+    const track = room?.localParticipant.getTrackPublication(Track.Source.Microphone)?.audioTrack;
+    if (!track) throw new Error("no microphone published");
+    await track.setProcessor(new DenoiseProcessor((reason) => bypasses.push(reason)));
+  },
+  micProcessor() {
+    const track = room?.localParticipant.getTrackPublication(Track.Source.Microphone)?.audioTrack;
+    return { name: track?.getProcessor()?.name ?? null, bypasses: [...bypasses] };
   },
   direct: {
     async capture(width, height, fps) {

@@ -45,7 +45,14 @@ export interface VoiceStack {
   close(): Promise<void>;
 }
 
-export async function startVoiceStack(env: Record<string, string> = {}): Promise<VoiceStack> {
+/**
+ * `env`: further chat-server settings; `browserArgs`: further Chromium switches (a spoken file for
+ * the fake microphone, say).
+ */
+export async function startVoiceStack(
+  env: Record<string, string> = {},
+  browserArgs: string[] = [],
+): Promise<VoiceStack> {
   builtPageDir();
   const apiKey = `APIvoz${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
@@ -57,7 +64,7 @@ export async function startVoiceStack(env: Record<string, string> = {}): Promise
     LIVEKIT_API_SECRET: apiSecret,
     ...env,
   });
-  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...browserArgs]);
   const pages: Page[] = [];
   return {
     media,

@@ -3,7 +3,6 @@
 // about a server that is gone closes by itself.
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
 import { getState, setState, useStore, type Modal } from "../../core/store.ts";
-import { EchoTestSlot } from "../../navigation/slots.tsx";
 import { InviteDialog } from "../../navigation/InviteDialog.tsx";
 import { AddServerModal } from "./AddServerModal.tsx";
 import { CreateCategoryModal } from "./CreateCategoryModal.tsx";
@@ -47,8 +46,6 @@ function content(modal: Modal): ReactNode {
       return <SafetyModal userId={modal.userId} />;
     case "screenPicker":
       return <ScreenPicker />;
-    case "echoTest":
-      return <EchoTestSlot />;
   }
 }
 
@@ -60,7 +57,8 @@ export function ModalHost() {
   useEffect(() => {
     if (serverGone) closeModal();
   }, [serverGone]);
-  if (!modal || serverGone) return null;
+  // The echo test draws its own layer, above the settings that open it (SettingsOverlays).
+  if (!modal || serverGone || modal.kind === "echoTest") return null;
   return <ModalLayer key={modal.kind}>{content(modal)}</ModalLayer>;
 }
 

@@ -1,8 +1,9 @@
 // One attachment of a message: decrypted on this PC (shared by every view of the same file), then
-// shown by kind: image, video, audio or a download link with its size.
+// shown by kind: image, video, voice message, audio or a download link with its size.
 import { useEffect, useState } from "react";
 import { openAttachment } from "../../crypto/decryptedFiles.ts";
 import type { AttachmentDescriptor } from "../../crypto/payload.ts";
+import { VoiceMessagePlayer, isVoiceAttachment } from "../voice/index.ts";
 import { sizeText } from "./sizeText.ts";
 import styles from "./AttachmentView.module.css";
 
@@ -63,6 +64,7 @@ export function AttachmentView({
     );
   if (type.startsWith("video/"))
     return <video className={styles.video} src={address} controls preload="metadata" aria-label={name} />;
+  if (isVoiceAttachment(attachment)) return <VoiceMessagePlayer descriptor={attachment} src={address} />;
   if (type.startsWith("audio/"))
     return (
       <div className={styles.file}>

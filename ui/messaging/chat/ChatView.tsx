@@ -176,7 +176,7 @@ export function ChatView(props: ChatViewProps) {
     inputRef,
     scroll,
   };
-  const { actions, send, editLast } = useChatActions(local);
+  const { actions, send, sendVoice, editLast } = useChatActions(local);
 
   const replyName = useStore((s) =>
     replyTo ? authorOf(s, prefs, serverId, replyTo.author).name : undefined,
@@ -273,6 +273,7 @@ export function ChatView(props: ChatViewProps) {
             reply={reply}
             onCancelReply={() => setReplyTo(null)}
             onSend={send}
+            onVoice={sendVoice}
             onEditLast={editLast}
             inputRef={inputRef}
           />

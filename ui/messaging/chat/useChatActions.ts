@@ -15,6 +15,7 @@ import { openContextMenu, openPopout, type DisplayMessage } from "../../core/sto
 import { confirm, errorText, showError } from "../../navigation/dialogs.ts";
 import { objectPreviews, uploadAndSend, type PendingFile } from "../composer/pending.ts";
 import { renderMessageText } from "../markup/renderMessageText.tsx";
+import { sendVoiceMessage, type VoiceRecording } from "../voice/index.ts";
 import type { ChatActions } from "./chatActions.ts";
 import { messageMenu } from "./messageMenu.ts";
 import type { ScrollKeeper } from "./useScrollKeeper.ts";
@@ -202,6 +203,23 @@ export function useChatActions(local: ChatLocal) {
       }
     };
 
-    return { actions, send: () => void send(), editLast };
+    // A voice message goes on its own, whatever is typed or pending stays.
+    const sendVoice = async (recording: VoiceRecording) => {
+      const { channelId } = now();
+      now().setError(null);
+      now().scroll.stickToBottom();
+      try {
+        await sendVoiceMessage(channelId, recording);
+      } catch (failure) {
+        if (now().channelId === channelId) now().setError(errorText(failure));
+      }
+    };
+
+    return {
+      actions,
+      send: () => void send(),
+      sendVoice: (r: VoiceRecording) => void sendVoice(r),
+      editLast,
+    };
   }, []);
 }

@@ -1,12 +1,13 @@
 // The message composer: the growing input box with its key rules, "@" and ":" suggestions, the
 // file, emoticon and emoji buttons, the reply bar and the pending attachments. The chat view owns
 // its state (it is reset with the channel) and does the sending.
-import { Plus, Smile, Sticker, X } from "lucide-react";
+import { Mic, Plus, Smile, Sticker, X } from "lucide-react";
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { reportTyping } from "../../core/realtime/index.ts";
 import { EmojiPicker } from "../emoji/EmojiPicker.tsx";
 import { EmoticonPicker } from "../emoticons/EmoticonPicker.tsx";
+import { VoiceRecorder, type VoiceRecording } from "../voice/index.ts";
 import { PendingRow } from "./PendingRow.tsx";
 import { SuggestionPopup } from "./SuggestionPopup.tsx";
 import {
@@ -38,6 +39,8 @@ export interface ComposerProps {
   reply: { name: string; color?: string } | null;
   onCancelReply(): void;
   onSend(): void;
+  /** A voice message the recorder handed over. */
+  onVoice?(recording: VoiceRecording): void;
   /** ArrowUp in an empty box: edit the viewer's newest loaded message. */
   onEditLast(): void;
   inputRef: RefObject<HTMLTextAreaElement | null>;
@@ -54,6 +57,7 @@ export function Composer(props: ComposerProps) {
   const [trigger, setTrigger] = useState<Trigger | null>(null);
   const [highlight, setHighlight] = useState(0);
   const [picker, setPicker] = useState<"emoji" | "emoticon" | null>(null);
+  const [recording, setRecording] = useState(false);
   const lastTyping = useRef(0);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
@@ -193,74 +197,98 @@ export function Composer(props: ComposerProps) {
           )}
         </div>
       )}
-      <div className={styles.box} data-replying={props.reply ? true : undefined}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="Enviar arquivo"
-          aria-label="Enviar arquivo"
-          onClick={() => fileInput.current?.click()}
-        >
-          <Plus size={20} />
-        </button>
-        <input
-          ref={fileInput}
-          type="file"
-          multiple
-          hidden
-          aria-label="Escolher arquivos"
-          onChange={(event) => {
-            addChosen(event.target.files);
-            event.target.value = "";
+      {recording ? (
+        <VoiceRecorder
+          onSend={(voice) => {
+            setRecording(false);
+            props.onVoice?.(voice);
           }}
+          onCancel={() => setRecording(false)}
         />
-        <textarea
-          ref={inputRef}
-          className={styles.input}
-          rows={1}
-          value={text}
-          placeholder={props.placeholder}
-          aria-label={props.placeholder}
-          onChange={(event) => {
-            onText(event.target.value);
-            follow(event.target.value, event.target.selectionStart ?? event.target.value.length);
-          }}
-          onKeyDown={onKeyDown}
-          onPaste={(event) => {
-            const files = [...event.clipboardData.files];
-            if (files.length === 0) return;
-            event.preventDefault();
-            props.onAddFiles(files);
-          }}
-          onBlur={() => {
-            if (closeTimer.current) clearTimeout(closeTimer.current);
-            closeTimer.current = setTimeout(() => setTrigger(null), 150);
-          }}
-          onFocus={() => {
-            if (closeTimer.current) clearTimeout(closeTimer.current);
-          }}
-        />
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="Emoticons animados"
-          aria-label="Emoticons animados"
-          aria-pressed={picker === "emoticon"}
-          onClick={() => setPicker((p) => (p === "emoticon" ? null : "emoticon"))}
-        >
-          <Sticker size={20} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title="Emojis"
-          aria-label="Emojis"
-          aria-pressed={picker === "emoji"}
-          onClick={() => setPicker((p) => (p === "emoji" ? null : "emoji"))}
-        >
-          <Smile size={20} />
-        </button>
-      </div>
+      ) : (
+        <div className={styles.box} data-replying={props.reply ? true : undefined}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Enviar arquivo"
+            aria-label="Enviar arquivo"
+            onClick={() => fileInput.current?.click()}
+          >
+            <Plus size={20} />
+          </button>
+          <input
+            ref={fileInput}
+            type="file"
+            multiple
+            hidden
+            aria-label="Escolher arquivos"
+            onChange={(event) => {
+              addChosen(event.target.files);
+              event.target.value = "";
+            }}
+          />
+          <textarea
+            ref={inputRef}
+            className={styles.input}
+            rows={1}
+            value={text}
+            placeholder={props.placeholder}
+            aria-label={props.placeholder}
+            onChange={(event) => {
+              onText(event.target.value);
+              follow(event.target.value, event.target.selectionStart ?? event.target.value.length);
+            }}
+            onKeyDown={onKeyDown}
+            onPaste={(event) => {
+              const files = [...event.clipboardData.files];
+              if (files.length === 0) return;
+              event.preventDefault();
+              props.onAddFiles(files);
+            }}
+            onBlur={() => {
+              if (closeTimer.current) clearTimeout(closeTimer.current);
+              closeTimer.current = setTimeout(() => setTrigger(null), 150);
+            }}
+            onFocus={() => {
+              if (closeTimer.current) clearTimeout(closeTimer.current);
+            }}
+          />
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Emoticons animados"
+            aria-label="Emoticons animados"
+            aria-pressed={picker === "emoticon"}
+            onClick={() => setPicker((p) => (p === "emoticon" ? null : "emoticon"))}
+          >
+            <Sticker size={20} />
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title="Emojis"
+            aria-label="Emojis"
+            aria-pressed={picker === "emoji"}
+            onClick={() => setPicker((p) => (p === "emoji" ? null : "emoji"))}
+          >
+            <Smile size={20} />
+          </button>
+          {props.onVoice && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              title="Gravar mensagem de voz"
+              aria-label="Gravar mensagem de voz"
+              onClick={() => {
+                setPicker(null);
+                setRecording(true);
+              }}
+            >
+              <Mic size={20} />
+            </button>
+          )}
+        </div>
+      )}
     </div>
   );
 }
