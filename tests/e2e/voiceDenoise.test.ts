@@ -14,7 +14,7 @@ import {
 let stack: VoiceStack;
 
 beforeAll(async () => {
-  stack = await startVoiceStack({}, [`--use-file-for-fake-audio-capture=${spokenWav()}`]);
+  stack = await startVoiceStack({}, [`--use-file-for-fake-audio-capture=${spokenWav()}`], "ai");
 }, 120_000);
 
 afterAll(async () => {

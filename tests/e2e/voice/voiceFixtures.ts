@@ -47,11 +47,14 @@ export interface VoiceStack {
 
 /**
  * `env`: further chat-server settings; `browserArgs`: further Chromium switches (a spoken file for
- * the fake microphone, say).
+ * the fake microphone, say); `denoise`: the pages' noise-suppression mode. Chromium's fake
+ * microphone plays a beep, which the neural suppressor rightly takes for noise, so tests that listen
+ * for it run in "basic" unless they bring speech and want the neural path.
  */
 export async function startVoiceStack(
   env: Record<string, string> = {},
   browserArgs: string[] = [],
+  denoise: "ai" | "basic" | "off" = "basic",
 ): Promise<VoiceStack> {
   builtPageDir();
   const apiKey = `APIvoz${randomBytes(4).toString("hex")}`;
@@ -73,6 +76,9 @@ export async function startVoiceStack(
     async user(prefix) {
       const context = await browser.newContext({ locale: "pt-BR", viewport: { width: 1280, height: 800 } });
       await context.addInitScript(RECORD_PEER_CONNECTIONS);
+      await context.addInitScript((mode) => {
+        if (localStorage.getItem("voice.denoise") === null) localStorage.setItem("voice.denoise", mode);
+      }, denoise);
       const page = await context.newPage();
       const log: string[] = [];
       page.on("console", (message) => log.push(`[console.${message.type()}] ${message.text()}`));
