@@ -2,7 +2,9 @@
 // index.html (inserted by the page's build). 'self' is the page's own packaged
 // files in the desktop app, or the chat server that serves the page in a
 // browser; the same page runs in both, so 'self' also stands among the
-// connection sources (the serving chat server may be any http host).
+// connection sources (the serving chat server may be any http host). The embedded media server
+// signals over plain ws on its own port of the chat server's host, which on a LAN is no loopback
+// address, so ws: stands beside wss: (neither carries more than https: already may).
 export const CONTENT_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -11,7 +13,7 @@ export const CONTENT_POLICY = [
   "font-src 'self' data:",
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' blob: mediastream: http: https:",
-  "connect-src 'self' https: wss: http://127.0.0.1:* http://localhost:* ws://127.0.0.1:* ws://localhost:*",
+  "connect-src 'self' https: wss: http://127.0.0.1:* http://localhost:* ws:",
   "object-src 'none'",
   "frame-src 'none'",
   "base-uri 'none'",
