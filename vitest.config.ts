@@ -1,5 +1,13 @@
 import { defineConfig } from "vitest/config";
 
+// End-to-end files whose pages send real audio and video through the media server.
+const MEDIA_E2E = [
+  "tests/e2e/media.test.ts",
+  "tests/e2e/voice*.test.ts",
+  "tests/e2e/share.test.ts",
+  "tests/e2e/denoiseCall.test.ts",
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -31,10 +39,23 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["tests/e2e/**/*.test.ts"],
+          exclude: MEDIA_E2E,
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 90_000,
           fileParallelism: true,
+        },
+      },
+      {
+        // Real media between pages: each file encodes, encrypts and measures audio and video in
+        // several Chromium pages at once, so they run one after another, not beside each other.
+        test: {
+          name: "e2e-media",
+          include: MEDIA_E2E,
+          environment: "node",
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
         },
       },
     ],
