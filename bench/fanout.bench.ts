@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { io, type Socket } from "socket.io-client";
 import type { Invite, Message, Server as ServerRecord, ServerDetail } from "../protocol/records.ts";
 import { apiOk, registerUser, type TestUser } from "../tests/harness/users.ts";
+import { messageRecord, userRecord } from "../ui/testing/recordFixtures.ts";
 
 const SIZES = (process.env.BENCH_MEMBERS ?? "50,200,500").split(",").map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
@@ -122,32 +123,21 @@ async function bareSide(url: string, members: number): Promise<Side> {
     send: async () => {
       const id = `m${++seq}`;
       // The same record ours broadcasts: the message with its author's public profile and key.
-      const record = {
+      const record = messageRecord({
         id,
         channelId: "c0123456789abcdef",
         serverId: "s0123456789abcdef",
         author: {
-          id: "u0123456789abcdef",
+          ...userRecord("u0123456789abcdef"),
           username: "user12_abcdef",
           displayName: "user12_abcdef",
           color: "#7c5cff",
-          avatarUrl: null,
-          bannerUrl: null,
-          bannerColor: null,
-          bio: "",
-          customStatus: "",
-          status: "online",
           publicKey: AUTHOR_KEY,
         },
         content: CONTENT,
         type: "default",
         createdAt: Date.now(),
-        editedAt: null,
-        pinnedAt: null,
-        replyTo: null,
-        attachments: [],
-        reactions: [],
-      };
+      });
       await fetch(`${url}/send`, { method: "POST", body: JSON.stringify(record) });
       return id;
     },

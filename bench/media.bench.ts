@@ -12,7 +12,7 @@ import type { Page } from "playwright-core";
 import { launchChromium } from "../tests/harness/browser.ts";
 import { repoRoot } from "../tests/harness/server.ts";
 import { MEDIA_BROWSER_ARGS, type MediaWindow } from "../tests/e2e/mediaFixtures.ts";
-import { createServer as createVite } from "vite";
+import { startPageServer } from "./pageServer.ts";
 
 const WARMUP_MS = 6000;
 const MEASURE_MS = 15_000;
@@ -93,16 +93,8 @@ const media = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "m
   },
   stdio: ["ignore", "ignore", "inherit"],
 });
-const vite = await createVite({
-  configFile: false,
-  root: repoRoot,
-  logLevel: "silent",
-  appType: "mpa",
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-});
-await vite.listen();
-const pageUrl = `http://127.0.0.1:${(vite.httpServer?.address() as AddressInfo).port}/tests/e2e/pages/media.html`;
+const pages = await startPageServer("tests/e2e/pages/media.html");
+const pageUrl = pages.url;
 const mediaUrl = `ws://127.0.0.1:${mediaPort}`;
 for (
   let i = 0;
@@ -218,5 +210,5 @@ try {
   }
 } finally {
   media.kill("SIGTERM");
-  await vite.close();
+  await pages.close();
 }

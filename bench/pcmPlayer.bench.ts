@@ -2,29 +2,17 @@
 // handed over in 20 ms chunks (the shell's pace), beside a plain constant source with the same
 // pauses in the same run. Target: the player's factor well below 0.05 (it has a real-time thread
 // to keep up with), and within a few times the plain graph's.
-import type { AddressInfo } from "node:net";
-import { createServer } from "vite";
 import { launchChromium } from "../tests/harness/browser.ts";
-import { repoRoot } from "../tests/harness/server.ts";
+import { startPageServer } from "./pageServer.ts";
 import type { PcmPlayerPage } from "./pages/pcmPlayer.ts";
 
 const SECONDS = 30;
 
-const vite = await createServer({
-  configFile: false,
-  root: repoRoot,
-  logLevel: "silent",
-  clearScreen: false,
-  appType: "mpa",
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-});
-await vite.listen();
-const { port } = vite.httpServer?.address() as AddressInfo;
+const pages = await startPageServer("bench/pages/pcmPlayer.html");
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/pages/pcmPlayer.html`);
+  await page.goto(pages.url);
   await page.waitForFunction(() => "pcmPlayerPage" in globalThis);
   type Window = typeof globalThis & { pcmPlayerPage: PcmPlayerPage };
   const best = async (path: "player" | "plain") => {
@@ -49,5 +37,5 @@ try {
   console.log(`  player / plain ${(player.factor / plain.factor).toFixed(2)}`);
 } finally {
   await browser.close();
-  await vite.close();
+  await pages.close();
 }

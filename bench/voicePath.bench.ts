@@ -4,29 +4,17 @@
 // speech-to-noise ratio of speech mixed with white and babble noise at 0, 5 and 10 dB, before and
 // after the path. Targets: guard ≥ 200× real time, denoiser + guard ≥ 20×.
 
-import type { AddressInfo } from "node:net";
-import { createServer } from "vite";
 import { launchChromium } from "../tests/harness/browser.ts";
-import { repoRoot } from "../tests/harness/server.ts";
+import { startPageServer } from "./pageServer.ts";
 import type { Noise, Path, VoicePathPage } from "./pages/voicePath.ts";
 
 const SECONDS = 60;
 
-const vite = await createServer({
-  configFile: false,
-  root: repoRoot,
-  logLevel: "silent",
-  clearScreen: false,
-  appType: "mpa",
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-});
-await vite.listen();
-const { port } = vite.httpServer?.address() as AddressInfo;
+const pages = await startPageServer("bench/pages/voicePath.html");
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/bench/pages/voicePath.html`);
+  await page.goto(pages.url);
   await page.waitForFunction(() => "voicePathPage" in globalThis);
   type Window = typeof globalThis & { voicePathPage: VoicePathPage };
 
@@ -75,5 +63,5 @@ try {
     }
 } finally {
   await browser.close();
-  await vite.close();
+  await pages.close();
 }

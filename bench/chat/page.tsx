@@ -5,6 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import type { User } from "../../protocol/records.ts";
 import { setState, type DisplayMessage } from "../../ui/core/store.ts";
 import { ChatView } from "../../ui/messaging/chat/ChatView.tsx";
+import { messageRecord, userRecord } from "../../ui/testing/recordFixtures.ts";
 import "../../ui/theme.css";
 
 export type Kind = "chat" | "plain";
@@ -12,17 +13,10 @@ export type Kind = "chat" | "plain";
 const COUNT = 2000;
 const CHANNEL = "c1";
 const people: User[] = ["Ana Souza", "Beto Lima", "Cadu Reis", "Duda Alves"].map((name, i) => ({
-  id: `u${i}`,
+  ...userRecord(`u${i}`),
   username: name.split(" ")[0]?.toLowerCase() ?? `u${i}`,
   displayName: name,
   color: ["#e67e22", "#3498db", "#9b59b6", "#1abc9c"][i] ?? "#5865f2",
-  avatarUrl: null,
-  bannerUrl: null,
-  bannerColor: null,
-  bio: "",
-  customStatus: "",
-  status: "online",
-  publicKey: null,
 }));
 const me = people[0] as User;
 
@@ -32,17 +26,17 @@ const messages: DisplayMessage[] = Array.from({ length: COUNT }, (_, i) => {
   const quoted =
     i > 0 && i % 17 === 0 ? { id: `m${i - 1}`, author: people[1] as User, content: "o que acham?" } : null;
   return {
-    id: `m${i}`,
-    channelId: CHANNEL,
-    serverId: null,
-    author,
-    content: `mensagem ${i}: ${"olá, tudo bem por aí? ".repeat(1 + (i % 9))}`,
-    createdAt: start + i * 4 * 60_000,
-    editedAt: i % 23 === 0 ? start + i * 4 * 60_000 + 5000 : null,
-    pinnedAt: null,
-    replyTo: quoted,
-    attachments: [],
-    reactions: i % 11 === 0 ? [{ emoji: "👍", users: ["u1", "u2"] }] : [],
+    ...messageRecord({
+      id: `m${i}`,
+      channelId: CHANNEL,
+      serverId: null,
+      author,
+      content: `mensagem ${i}: ${"olá, tudo bem por aí? ".repeat(1 + (i % 9))}`,
+      createdAt: start + i * 4 * 60_000,
+      editedAt: i % 23 === 0 ? start + i * 4 * 60_000 + 5000 : null,
+      replyTo: quoted,
+      reactions: i % 11 === 0 ? [{ emoji: "👍", users: ["u1", "u2"] }] : [],
+    }),
     e2ee: true,
   };
 });

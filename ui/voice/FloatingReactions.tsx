@@ -4,7 +4,7 @@ import { REACTION_EVENT, type ReactionShown } from "./reactions.ts";
 import styles from "./FloatingReactions.module.css";
 
 export const FLOAT_MS = 3200;
-export const FLOAT_MAX = 25;
+const FLOAT_MAX = 25;
 
 interface Floating {
   id: number;

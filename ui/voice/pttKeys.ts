@@ -42,7 +42,7 @@ export function keyLabel({ code, key }: Pick<KeyboardEvent, "code" | "key">): st
  * reports none (0), the code's letter or digit gives it. Both sides of Shift, Ctrl and Alt share
  * their generic code, which is what the watcher reports for either.
  */
-export function keyVk({ code, keyCode }: KeyFacts): number {
+function keyVk({ code, keyCode }: KeyFacts): number {
   if (Number.isInteger(keyCode) && keyCode >= 1 && keyCode <= 254) return keyCode;
   const named = /^(?:Key|Digit)([A-Z0-9])$/.exec(code);
   return named ? named[1]!.charCodeAt(0) : 0;

@@ -31,7 +31,7 @@ export const CODECS: readonly { value: ShareCodec; label: string; hint: string }
   { value: "vp8", label: "VP8", hint: "Compatibilidade máxima, menos eficiente" },
 ];
 
-export function isQualityKey(value: unknown): value is QualityKey {
+function isQualityKey(value: unknown): value is QualityKey {
   return typeof value === "string" && Object.hasOwn(QUALITIES, value);
 }
 

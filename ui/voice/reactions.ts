@@ -6,9 +6,9 @@ export const CALL_REACTIONS = ["👍", "❤️", "😂", "😮", "👏", "🎉",
 export type CallReaction = (typeof CALL_REACTIONS)[number];
 
 export const REACTION_EVENT = "tavrin:reaction";
-export const SEND_GAP_MS = 250;
-export const RECEIVE_WINDOW_MS = 2_000;
-export const RECEIVE_MAX = 6;
+const SEND_GAP_MS = 250;
+const RECEIVE_WINDOW_MS = 2_000;
+const RECEIVE_MAX = 6;
 const PACKET_MIN = 13;
 const PACKET_MAX = 200;
 
@@ -18,7 +18,7 @@ export interface ReactionShown {
   emoji: string;
 }
 
-export function isCallReaction(text: unknown): text is CallReaction {
+function isCallReaction(text: unknown): text is CallReaction {
   return typeof text === "string" && (CALL_REACTIONS as readonly string[]).includes(text);
 }
 

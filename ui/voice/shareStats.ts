@@ -5,12 +5,12 @@ import type { StreamStats } from "../core/state/voice.ts";
 export type { StreamStats } from "../core/state/voice.ts";
 
 /** A record counts as fresh this long after its `t`. */
-export const STATS_FRESH_MS = 10_000;
+const STATS_FRESH_MS = 10_000;
 export const STATS_INTERVAL_MS = 2_000;
 /** Accepted size of a sealed statistics packet, bytes. */
 export const STATS_PACKET_MIN = 13;
 export const STATS_PACKET_MAX = 1_000;
-export const ENCODER_NAME_MAX = 60;
+const ENCODER_NAME_MAX = 60;
 
 export const TCP_WARNING =
   'O vídeo está indo por TCP porque a porta UDP 7882 está bloqueada no caminho (firewall do Windows ou rede do Radmin marcada como "Pública"). Por TCP qualquer perda faz o vídeo parar até reenviar, e o FPS despenca. Quem estiver com esse aviso: no Windows, deixe a rede do Radmin como "Privada" ou libere o Tavrin no firewall.';

@@ -5,7 +5,7 @@ import { isFestiveSeason } from "../navigation/festiveSeason.ts";
 import { cueNotes, SOUND_PACKS, type Note, type PackName, type SoundName } from "./soundPacks.ts";
 
 /** The same cue started again within this window plays once. */
-export const DEDUP_MS = 120;
+const DEDUP_MS = 120;
 
 const DEFAULT_GAIN = { tone: 0.15, bell: 0.08, jingle: 0.05 };
 const BELL_PARTIALS = [

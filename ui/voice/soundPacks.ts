@@ -177,7 +177,7 @@ export const SOUND_PACKS: readonly SoundPack[] = [
   { name: "nostalgia", label: "Nostalgia (estilo mensageiro clássico)", cues: NOSTALGIA },
 ];
 
-export function isCallCue(name: string): name is CallCue {
+function isCallCue(name: string): name is CallCue {
   return (CALL_CUES as readonly string[]).includes(name);
 }
 

@@ -2,6 +2,6 @@
 import { SoundEngine } from "./soundEngine.ts";
 
 export type { SoundName } from "./soundPacks.ts";
-export { CALL_SOUNDS, SOUND_PACKS } from "./soundPacks.ts";
+export { SOUND_PACKS } from "./soundPacks.ts";
 
 export const sounds = new SoundEngine();

@@ -6,7 +6,7 @@ import { DRY_PATH_DELAY_MAX_S, dryPathDelay, type DenoiseConfig } from "../denoi
 import { denoiserFor } from "./denoiserModels.ts";
 import { loadWorkletModule } from "./loadWorkletModule.ts";
 
-export const NEEDS_48K = "A supressão com IA precisa de áudio a 48 kHz";
+const NEEDS_48K = "A supressão com IA precisa de áudio a 48 kHz";
 
 export interface DenoiseGraph {
   input: AudioNode;

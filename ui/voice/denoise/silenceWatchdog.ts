@@ -2,7 +2,7 @@
 // silent, for 12 checks in a row (3 s at one check per 250 ms), means the denoiser stopped answering.
 
 export const WATCHDOG_INTERVAL_MS = 250;
-export const WATCHDOG_CHECKS = 12;
+const WATCHDOG_CHECKS = 12;
 const AUDIBLE = 0.01;
 
 export class SilenceWatchdog {

@@ -14,7 +14,7 @@ import { sounds } from "../sounds.ts";
 
 export type EchoState = "idle" | "intro" | "recording" | "playing" | "done" | "error";
 
-export const ECHO_SECONDS = 8;
+const ECHO_SECONDS = 8;
 const BEEP_MS = 900;
 
 export const ECHO_DENIED = "O Tavrin não tem permissão para usar o microfone.";

@@ -10,7 +10,7 @@ export interface MicFlags {
 }
 
 /** Audio constraints for the stored input: "default" leaves the system's choice, any other id is required exactly. */
-export function micConstraints(flags: MicFlags): MediaTrackConstraints {
+function micConstraints(flags: MicFlags): MediaTrackConstraints {
   const input = audioPrefs.input;
   return {
     ...(input === "default" ? {} : { deviceId: { exact: input } }),
