@@ -74,8 +74,8 @@ export function ProfilePage() {
   return (
     <>
       <PageHead title="Perfis" />
-      <div className={styles.layout}>
-        <div className={styles.form}>
+      <div className={page.withPreview}>
+        <div className={page.previewedForm}>
           <label className={page.field}>
             <span className={page.label}>Nome exibido</span>
             <input
