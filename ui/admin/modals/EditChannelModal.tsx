@@ -1,12 +1,10 @@
 // A channel's name and, for text channels, its topic; deleting it from here.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { Channel, Id } from "../../../protocol/records.ts";
 import { deleteChannel, editChannel } from "../../core/actions/channels.ts";
 import { useStore } from "../../core/store.ts";
-import { confirm, showError } from "../../navigation/dialogs.ts";
 import {
   CancelButton,
-  closeModal,
   DangerButton,
   Field,
   inputClass,
@@ -14,15 +12,12 @@ import {
   ModalFrame,
   textareaClass,
 } from "./ModalFrame.tsx";
+import { confirmAndDelete, useCloseWhenGone } from "./editing.ts";
 import { useSubmit } from "./useSubmit.ts";
 
 export function EditChannelModal({ serverId, channelId }: { serverId: Id; channelId: Id }) {
   const channel = useStore((s) => s.details[serverId]?.channels.find((c) => c.id === channelId));
-  const gone = !channel;
-  // Deleted here or elsewhere: nothing left to edit.
-  useEffect(() => {
-    if (gone) closeModal();
-  }, [gone]);
+  useCloseWhenGone(!channel);
   if (!channel) return null;
   return <EditChannelForm channel={channel} />;
 }
@@ -34,21 +29,16 @@ function EditChannelForm({ channel }: { channel: Channel }) {
   const { busy, error, submit } = useSubmit(() =>
     editChannel(channel.id, text ? { name: name.trim(), topic } : { name: name.trim() }),
   );
-  const remove = async () => {
-    const sure = await confirm({
-      title: "Excluir canal",
-      message: `Tem certeza que deseja excluir ${text ? "#" : ""}${channel.name}? Isso não pode ser desfeito.`,
-      confirmLabel: "Excluir canal",
-      danger: true,
-    });
-    if (!sure) return;
-    try {
-      await deleteChannel(channel.id);
-      closeModal();
-    } catch (failure) {
-      await showError(failure);
-    }
-  };
+  const remove = () =>
+    confirmAndDelete(
+      {
+        title: "Excluir canal",
+        message: `Tem certeza que deseja excluir ${text ? "#" : ""}${channel.name}? Isso não pode ser desfeito.`,
+        confirmLabel: "Excluir canal",
+        danger: true,
+      },
+      () => deleteChannel(channel.id),
+    );
   return (
     <ModalFrame
       title="Editar canal"

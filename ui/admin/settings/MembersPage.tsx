@@ -15,6 +15,7 @@ import {
   Permission,
 } from "../permissions.ts";
 import { askBan, askKick } from "./askKickBan.ts";
+import list from "./ListPages.module.css";
 import styles from "./MembersPage.module.css";
 
 const dateFormat = new Intl.DateTimeFormat("pt-BR", { dateStyle: "short" });
@@ -61,14 +62,14 @@ export function MembersPage({ serverId }: { serverId: Id }) {
         value={query}
         onChange={(event) => setQuery(event.target.value)}
       />
-      <table className={styles.table}>
+      <table className={list.table}>
         <thead>
           <tr>
             <th>Nome</th>
             <th>Membro desde</th>
             <th>Cargos</th>
             <th>
-              <span className={styles.hidden}>Ações</span>
+              <span className={list.hidden}>Ações</span>
             </th>
           </tr>
         </thead>

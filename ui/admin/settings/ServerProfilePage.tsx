@@ -76,8 +76,8 @@ export function ServerProfilePage({ serverId }: { serverId: Id }) {
         title="Perfil do servidor"
         hint="Personalize como seu servidor aparece nos links de convite e para os membros."
       />
-      <div className={styles.layout}>
-        <div className={styles.form}>
+      <div className={page.withPreview}>
+        <div className={page.previewedForm}>
           <label className={page.field}>
             <span className={page.label}>Nome</span>
             <input

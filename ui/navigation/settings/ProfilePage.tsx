@@ -1,6 +1,7 @@
 // "Perfis": display name, avatar, banner, colours, custom status and bio, with a live preview.
 import { Upload } from "lucide-react";
-import { useRef, useState } from "react";
+import { useRef, useState, type ReactNode } from "react";
+import { BIO_MAX, CUSTOM_STATUS_MAX, NAME_MAX, PROFILE_COLORS } from "../../../protocol/account.ts";
 import type { User } from "../../../protocol/records.ts";
 import { imageToAvatarDataUrl, imageToBannerDataUrl } from "../../core/actions/images.ts";
 import {
@@ -16,20 +17,6 @@ import page from "./page.module.css";
 import { ProfilePreview } from "./ProfilePreview.tsx";
 import { useStatusRunner } from "./statusRunner.ts";
 import styles from "./ProfilePage.module.css";
-
-export const PROFILE_COLORS = [
-  "#7c5cff",
-  "#f25f8c",
-  "#2bb3a3",
-  "#f2a541",
-  "#4f9df7",
-  "#e8594b",
-  "#9b6bdf",
-  "#3fbf6f",
-  "#5b5f6b",
-] as const;
-
-const BIO_MAX = 190;
 
 interface ProfileDraft {
   displayName: string;
@@ -59,9 +46,7 @@ export function ProfilePage() {
   const [draft, setDraft] = useState<ProfileDraft | null>(() => (me ? draftOf(me) : null));
   const status = useStatusRunner();
   const pictures = useStatusRunner();
-  const [sending, setSending] = useState<"avatar" | "banner" | null>(null);
-  const avatarFile = useRef<HTMLInputElement>(null);
-  const bannerFile = useRef<HTMLInputElement>(null);
+  const [sending, setSending] = useState<PictureKind | null>(null);
   if (!me || !draft) return null;
 
   const changed = !sameDraft(draft, draftOf(me));
@@ -70,7 +55,7 @@ export function ProfilePage() {
     status.clear();
   };
 
-  const send = async (kind: "avatar" | "banner", input: HTMLInputElement | null) => {
+  const send = async (kind: PictureKind, input: HTMLInputElement | null) => {
     const file = input?.files?.[0];
     // Emptied so the same file can be chosen again.
     if (input) input.value = "";
@@ -89,92 +74,43 @@ export function ProfilePage() {
   return (
     <>
       <PageHead title="Perfis" />
-      <div className={styles.layout}>
-        <div className={styles.form}>
+      <div className={page.withPreview}>
+        <div className={page.previewedForm}>
           <label className={page.field}>
             <span className={page.label}>Nome exibido</span>
             <input
               className={page.input}
               value={draft.displayName}
-              maxLength={32}
+              maxLength={NAME_MAX}
               onChange={(event) => change({ displayName: event.target.value })}
             />
           </label>
 
-          <div className={page.section}>
-            <span className={page.label}>Avatar</span>
-            <p className={page.hint}>
-              PNG, JPG, WEBP ou GIF animado (até 10 MB). A imagem é recortada em quadrado.
-            </p>
-            <div className={`${page.row} ${styles.buttons}`}>
-              <button
-                type="button"
-                className={page.primary}
-                disabled={sending !== null}
-                onClick={() => avatarFile.current?.click()}
-              >
-                <Upload size={15} className={styles.inlineIcon} />{" "}
-                {sending === "avatar" ? "Enviando…" : "Mudar avatar"}
-              </button>
-              {me.avatarUrl && (
-                <button
-                  type="button"
-                  className={page.plainLink}
-                  onClick={() => void pictures.run(removeAvatar, "Avatar removido")}
-                >
-                  Remover avatar
-                </button>
-              )}
-              <input
-                ref={avatarFile}
-                type="file"
-                hidden
-                aria-label="Arquivo do avatar"
-                accept="image/png,image/jpeg,image/webp,image/gif"
-                onChange={(event) => void send("avatar", event.currentTarget)}
-              />
-            </div>
-          </div>
+          <PictureSection
+            title="Avatar"
+            hint="PNG, JPG, WEBP ou GIF animado (até 10 MB). A imagem é recortada em quadrado."
+            hasPicture={Boolean(me.avatarUrl)}
+            sending={sending}
+            kind="avatar"
+            onRemove={() => void pictures.run(removeAvatar, "Avatar removido")}
+            onFile={(input) => void send("avatar", input)}
+          />
 
-          <div className={page.section}>
-            <span className={page.label}>Banner</span>
-            <p className={page.hint}>
-              Imagem ou GIF animado (até 10 MB). Tamanho ideal: 960×384. Sem imagem, usa a cor do banner.
-            </p>
-            <div className={`${page.row} ${styles.buttons}`}>
-              <button
-                type="button"
-                className={page.primary}
-                disabled={sending !== null}
-                onClick={() => bannerFile.current?.click()}
-              >
-                <Upload size={15} className={styles.inlineIcon} />{" "}
-                {sending === "banner" ? "Enviando…" : "Mudar banner"}
-              </button>
-              {me.bannerUrl && (
-                <button
-                  type="button"
-                  className={page.plainLink}
-                  onClick={() => void pictures.run(removeBanner, "Banner removido")}
-                >
-                  Remover banner
-                </button>
-              )}
-              <input
-                ref={bannerFile}
-                type="file"
-                hidden
-                aria-label="Arquivo do banner"
-                accept="image/png,image/jpeg,image/webp,image/gif"
-                onChange={(event) => void send("banner", event.currentTarget)}
-              />
-            </div>
+          <PictureSection
+            title="Banner"
+            hint="Imagem ou GIF animado (até 10 MB). Tamanho ideal: 960×384. Sem imagem, usa a cor do banner."
+            hasPicture={Boolean(me.bannerUrl)}
+            sending={sending}
+            kind="banner"
+            onRemove={() => void pictures.run(removeBanner, "Banner removido")}
+            onFile={(input) => void send("banner", input)}
+          >
             {pictures.message && (
               <p className={pictures.ok ? page.status : page.statusError} role="status">
                 {pictures.message}
               </p>
             )}
-          </div>
+          </PictureSection>
 
           <div className={page.section}>
             <span className={page.label}>Cor do perfil</span>
@@ -243,7 +179,7 @@ export function ProfilePage() {
             <input
               className={page.input}
               value={draft.customStatus}
-              maxLength={128}
+              maxLength={CUSTOM_STATUS_MAX}
               placeholder="O que você está fazendo?"
               onChange={(event) => change({ customStatus: event.target.value })}
             />
@@ -283,5 +219,52 @@ export function ProfilePage() {
         />
       )}
     </>
+  );
+}
+
+type PictureKind = "avatar" | "banner";
+
+/** The avatar's or the banner's upload button, its remove link and its hidden file input. */
+function PictureSection(props: {
+  title: string;
+  hint: string;
+  kind: PictureKind;
+  hasPicture: boolean;
+  sending: PictureKind | null;
+  onRemove: () => void;
+  onFile: (input: HTMLInputElement) => void;
+  children?: ReactNode;
+}) {
+  const file = useRef<HTMLInputElement>(null);
+  return (
+    <div className={page.section}>
+      <span className={page.label}>{props.title}</span>
+      <p className={page.hint}>{props.hint}</p>
+      <div className={`${page.row} ${styles.buttons}`}>
+        <button
+          type="button"
+          className={page.primary}
+          disabled={props.sending !== null}
+          onClick={() => file.current?.click()}
+        >
+          <Upload size={15} className={styles.inlineIcon} />{" "}
+          {props.sending === props.kind ? "Enviando…" : `Mudar ${props.kind}`}
+        </button>
+        {props.hasPicture && (
+          <button type="button" className={page.plainLink} onClick={props.onRemove}>
+            {`Remover ${props.kind}`}
+          </button>
+        )}
+        <input
+          ref={file}
+          type="file"
+          hidden
+          aria-label={`Arquivo do ${props.kind}`}
+          accept="image/png,image/jpeg,image/webp,image/gif"
+          onChange={(event) => props.onFile(event.currentTarget)}
+        />
+      </div>
+      {props.children}
+    </div>
   );
 }
