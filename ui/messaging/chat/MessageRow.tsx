@@ -111,9 +111,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               onOpenImage={actions.openImage}
             />
           ))}
-          {!message.decryptError && (
-            <InviteCards text={message.content} mine={message.author.id === viewer?.id} />
-          )}
+          {!message.decryptError && <InviteCards text={message.content} mine={own} />}
           <ReactionsRow
             reactions={message.reactions}
             viewerId={viewer?.id ?? null}
