@@ -2,13 +2,12 @@
 // (fake camera and microphone, loopback candidates only) running the media client, read through
 // getStats. The voice tests reuse it.
 import { randomBytes } from "node:crypto";
-import type { AddressInfo } from "node:net";
 import { AccessToken, type VideoGrant } from "livekit-server-sdk";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { startMediaServer, type MediaServer } from "../../media/src/server.ts";
 import { launchChromium } from "../harness/browser.ts";
-import { repoRoot, startTestServer, type TestServer } from "../harness/server.ts";
+import { startTestServer, type TestServer } from "../harness/server.ts";
+import { servePage } from "./pageServer.ts";
 import type { MediaPage } from "./pages/media.ts";
 
 /** Chromium gathers no loopback candidate without the first; the second makes the fake camera run 30 fps. */
@@ -43,21 +42,6 @@ export function startTestMediaServer(apiKey: string, apiSecret: string): Promise
   });
 }
 
-async function startPageServer(): Promise<{ vite: ViteDevServer; url: string }> {
-  const vite = await createServer({
-    configFile: false,
-    root: repoRoot,
-    logLevel: "silent",
-    clearScreen: false,
-    appType: "mpa",
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await vite.listen();
-  const { port } = vite.httpServer?.address() as AddressInfo;
-  return { vite, url: `http://127.0.0.1:${port}/tests/e2e/pages/media.html` };
-}
-
 export interface MediaPages {
   browser: Browser;
   /** Address of the bare media page. */
@@ -71,7 +55,7 @@ export interface MediaPages {
 
 /** Chromium with the media switches (and `extraArgs`) and the server of the bare media page. */
 export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPages> {
-  const { vite, url: pageUrl } = await startPageServer();
+  const { vite, url: pageUrl } = await servePage("media.html");
   const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...extraArgs]);
   const pages: Page[] = [];
   const closePages = async () => {
