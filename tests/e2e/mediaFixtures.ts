@@ -42,6 +42,38 @@ export function startTestMediaServer(apiKey: string, apiSecret: string): Promise
   });
 }
 
+/** Closes the profiles of `pages` and empties the list. */
+export async function closeContexts(pages: Page[]): Promise<void> {
+  await Promise.all(
+    pages.splice(0).map((page) =>
+      page
+        .context()
+        .close()
+        .catch(() => undefined),
+    ),
+  );
+}
+
+/**
+ * Our media server under a fresh key pair (`keyPrefix` starts the key) and the chat server using
+ * it, with `env` as further chat-server settings.
+ */
+export async function startChatWithMedia(
+  keyPrefix: string,
+  env: Record<string, string> = {},
+): Promise<{ media: MediaServer; chat: TestServer; apiKey: string; apiSecret: string }> {
+  const apiKey = `${keyPrefix}${randomBytes(4).toString("hex")}`;
+  const apiSecret = randomBytes(32).toString("base64url");
+  const media = await startTestMediaServer(apiKey, apiSecret);
+  const chat = await startTestServer({
+    LIVEKIT_URL: media.url,
+    LIVEKIT_API_KEY: apiKey,
+    LIVEKIT_API_SECRET: apiSecret,
+    ...env,
+  });
+  return { media, chat, apiKey, apiSecret };
+}
+
 export interface MediaPages {
   browser: Browser;
   /** Address of the bare media page. */
@@ -58,16 +90,7 @@ export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPa
   const { vite, url: pageUrl } = await servePage("media.html");
   const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...extraArgs]);
   const pages: Page[] = [];
-  const closePages = async () => {
-    await Promise.all(
-      pages.splice(0).map((page) =>
-        page
-          .context()
-          .close()
-          .catch(() => undefined),
-      ),
-    );
-  };
+  const closePages = () => closeContexts(pages);
   return {
     browser,
     pageUrl,
@@ -89,14 +112,7 @@ export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPa
 }
 
 export async function startMediaStack(browserArgs: string[] = []): Promise<MediaStack> {
-  const apiKey = `APItest${randomBytes(4).toString("hex")}`;
-  const apiSecret = randomBytes(32).toString("base64url");
-  const media = await startTestMediaServer(apiKey, apiSecret);
-  const chat = await startTestServer({
-    LIVEKIT_URL: media.url,
-    LIVEKIT_API_KEY: apiKey,
-    LIVEKIT_API_SECRET: apiSecret,
-  });
+  const { media, chat, apiKey, apiSecret } = await startChatWithMedia("APItest");
   const pages = await startMediaPages(browserArgs);
   return {
     ...pages,
