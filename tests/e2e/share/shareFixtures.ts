@@ -68,6 +68,22 @@ export async function joinVoice(stack: ShareStack, person: Person): Promise<void
   await page.getByText("Voz conectada").waitFor({ timeout: 30_000 });
 }
 
+/** The stack with Ana and Bia in one server, both in its voice channel. */
+export async function startShareCall(): Promise<{ stack: ShareStack; ana: Person; bia: Person }> {
+  const stack = await startShareStack();
+  try {
+    const ana = await stack.person("Ana");
+    const bia = await stack.person("Bia");
+    await stack.together(ana.account, bia.account);
+    await joinVoice(stack, ana);
+    await joinVoice(stack, bia);
+    return { stack, ana, bia };
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
+}
+
 /** Keeps the logs of a failed test beside the other end-to-end artefacts. */
 export function keepLogs(name: string, people: Person[]): void {
   const folder = path.join("tests", "e2e", ".artifacts", name.replace(/[^\w-]+/g, "_").slice(0, 80));
