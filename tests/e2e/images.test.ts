@@ -3,17 +3,16 @@
 // with the browser's own upload progress.
 import { createHash } from "node:crypto";
 import fs from "node:fs";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServerDetail, User } from "../../protocol/records.ts";
 import { PNG } from "../harness/pictures.ts";
-import { repoRoot } from "../harness/server.ts";
 import { api, registerUser } from "../harness/users.ts";
 import { unusedAddress, useE2E } from "./fixtures.ts";
+import { servePage } from "./pageServer.ts";
 import type { Band, Conversion, Converted, ImagesPage, Picture, Rgb } from "./pages/images.ts";
 
 const e2e = useE2E();
@@ -22,18 +21,7 @@ let vite: ViteDevServer;
 let pageUrl = "";
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: repoRoot,
-    logLevel: "silent",
-    clearScreen: false,
-    appType: "mpa",
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await vite.listen();
-  const { port } = vite.httpServer?.address() as AddressInfo;
-  pageUrl = `http://127.0.0.1:${port}/tests/e2e/pages/images.html`;
+  ({ vite, url: pageUrl } = await servePage("images.html"));
 });
 
 afterAll(async () => {

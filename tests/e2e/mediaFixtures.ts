@@ -2,13 +2,12 @@
 // (fake camera and microphone, loopback candidates only) running the media client, read through
 // getStats. The voice tests reuse it.
 import { randomBytes } from "node:crypto";
-import type { AddressInfo } from "node:net";
 import { AccessToken, type VideoGrant } from "livekit-server-sdk";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { startMediaServer, type MediaServer } from "../../media/src/server.ts";
 import { launchChromium } from "../harness/browser.ts";
-import { repoRoot, startTestServer, type TestServer } from "../harness/server.ts";
+import { startTestServer, type TestServer } from "../harness/server.ts";
+import { servePage } from "./pageServer.ts";
 import type { MediaPage } from "./pages/media.ts";
 
 /** Chromium gathers no loopback candidate without the first; the second makes the fake camera run 30 fps. */
@@ -43,19 +42,36 @@ export function startTestMediaServer(apiKey: string, apiSecret: string): Promise
   });
 }
 
-async function startPageServer(): Promise<{ vite: ViteDevServer; url: string }> {
-  const vite = await createServer({
-    configFile: false,
-    root: repoRoot,
-    logLevel: "silent",
-    clearScreen: false,
-    appType: "mpa",
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+/** Closes the profiles of `pages` and empties the list. */
+export async function closeContexts(pages: Page[]): Promise<void> {
+  await Promise.all(
+    pages.splice(0).map((page) =>
+      page
+        .context()
+        .close()
+        .catch(() => undefined),
+    ),
+  );
+}
+
+/**
+ * Our media server under a fresh key pair (`keyPrefix` starts the key) and the chat server using
+ * it, with `env` as further chat-server settings.
+ */
+export async function startChatWithMedia(
+  keyPrefix: string,
+  env: Record<string, string> = {},
+): Promise<{ media: MediaServer; chat: TestServer; apiKey: string; apiSecret: string }> {
+  const apiKey = `${keyPrefix}${randomBytes(4).toString("hex")}`;
+  const apiSecret = randomBytes(32).toString("base64url");
+  const media = await startTestMediaServer(apiKey, apiSecret);
+  const chat = await startTestServer({
+    LIVEKIT_URL: media.url,
+    LIVEKIT_API_KEY: apiKey,
+    LIVEKIT_API_SECRET: apiSecret,
+    ...env,
   });
-  await vite.listen();
-  const { port } = vite.httpServer?.address() as AddressInfo;
-  return { vite, url: `http://127.0.0.1:${port}/tests/e2e/pages/media.html` };
+  return { media, chat, apiKey, apiSecret };
 }
 
 export interface MediaPages {
@@ -71,19 +87,10 @@ export interface MediaPages {
 
 /** Chromium with the media switches (and `extraArgs`) and the server of the bare media page. */
 export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPages> {
-  const { vite, url: pageUrl } = await startPageServer();
+  const { vite, url: pageUrl } = await servePage("media.html");
   const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...extraArgs]);
   const pages: Page[] = [];
-  const closePages = async () => {
-    await Promise.all(
-      pages.splice(0).map((page) =>
-        page
-          .context()
-          .close()
-          .catch(() => undefined),
-      ),
-    );
-  };
+  const closePages = () => closeContexts(pages);
   return {
     browser,
     pageUrl,
@@ -105,14 +112,7 @@ export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPa
 }
 
 export async function startMediaStack(browserArgs: string[] = []): Promise<MediaStack> {
-  const apiKey = `APItest${randomBytes(4).toString("hex")}`;
-  const apiSecret = randomBytes(32).toString("base64url");
-  const media = await startTestMediaServer(apiKey, apiSecret);
-  const chat = await startTestServer({
-    LIVEKIT_URL: media.url,
-    LIVEKIT_API_KEY: apiKey,
-    LIVEKIT_API_SECRET: apiSecret,
-  });
+  const { media, chat, apiKey, apiSecret } = await startChatWithMedia("APItest");
   const pages = await startMediaPages(browserArgs);
   return {
     ...pages,

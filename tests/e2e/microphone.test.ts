@@ -3,14 +3,13 @@
 // 2 s of speech (espeak-ng) comes out of the attachment encryption and plays in the player with its 40 bars.
 // With MIC_SHOTS set to a folder, the screens are also saved there as PNGs.
 import path from "node:path";
-import type { AddressInfo } from "node:net";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../harness/browser.ts";
-import { repoRoot } from "../harness/server.ts";
 import { useE2E } from "./fixtures.ts";
+import { servePage } from "./pageServer.ts";
 import { registerAccount, signInThroughForm } from "./settingsSteps.ts";
 import { spokenWav } from "./voice/spokenWav.ts";
 
@@ -142,18 +141,7 @@ describe("voice message", () => {
   let address = "";
 
   beforeAll(async () => {
-    vite = await createServer({
-      configFile: false,
-      root: repoRoot,
-      logLevel: "silent",
-      clearScreen: false,
-      appType: "mpa",
-      plugins: [react()],
-      server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-    });
-    await vite.listen();
-    const { port } = vite.httpServer?.address() as AddressInfo;
-    address = `http://127.0.0.1:${port}/tests/e2e/pages/voiceMessage.html`;
+    ({ vite, url: address } = await servePage("voiceMessage.html", { plugins: [react()] }));
     // Speech, not the fake beep: the denoiser keeps a voice and removes a steady tone.
     browser = await launchChromium([`--use-file-for-fake-audio-capture=${spokenWav()}`]);
   });

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { joinVoice, keepLogs, startShareStack, type Person, type ShareStack } from "./share/shareFixtures.ts";
+import { keepLogs, startShareCall, type Person, type ShareStack } from "./share/shareFixtures.ts";
 import { callControl } from "./voice/voiceFixtures.ts";
 
 const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? "";
@@ -20,12 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  stack = await startShareStack();
-  ana = await stack.person("Ana");
-  bia = await stack.person("Bia");
-  await stack.together(ana.account, bia.account);
-  await joinVoice(stack, ana);
-  await joinVoice(stack, bia);
+  ({ stack, ana, bia } = await startShareCall());
 }, 120_000);
 
 afterAll(async () => {

@@ -2,14 +2,13 @@
 // OfflineAudioContext at 48 kHz, it must give the same samples as the processor class rendered
 // block by block here, and show the edge cases of its rules. Also measures how late the RNNoise
 // node delivers its output, which the dry path's delay must match.
-import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DENOISER_DELAY_S } from "../../ui/voice/denoiseSettings.ts";
 import { VoiceGuard } from "../../ui/voice/processors/voiceGuard.ts";
 import { launchChromium } from "../harness/browser.ts";
-import { repoRoot } from "../harness/server.ts";
+import { servePage } from "./pageServer.ts";
 import type { GuardTake, VoiceGuardPage } from "./pages/voiceGuard.ts";
 
 const RATE = 48000;
@@ -20,20 +19,11 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: repoRoot,
-    logLevel: "silent",
-    clearScreen: false,
-    appType: "mpa",
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
-  });
-  await vite.listen();
-  const { port } = vite.httpServer?.address() as AddressInfo;
+  let url: string;
+  ({ vite, url } = await servePage("voiceGuard.html"));
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/tests/e2e/pages/voiceGuard.html`);
+  await page.goto(url);
   await page.waitForFunction(() => "voiceGuardPage" in globalThis);
 });
 

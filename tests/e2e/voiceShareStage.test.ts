@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shot } from "./peopleSteps.ts";
-import { joinVoice, keepLogs, startShareStack, type Person, type ShareStack } from "./share/shareFixtures.ts";
+import { keepLogs, startShareCall, type Person, type ShareStack } from "./share/shareFixtures.ts";
 import { callControl } from "./voice/voiceFixtures.ts";
 
 let stack: ShareStack;
@@ -11,12 +11,7 @@ let ana: Person;
 let bia: Person;
 
 beforeAll(async () => {
-  stack = await startShareStack();
-  ana = await stack.person("Ana");
-  bia = await stack.person("Bia");
-  await stack.together(ana.account, bia.account);
-  await joinVoice(stack, ana);
-  await joinVoice(stack, bia);
+  ({ stack, ana, bia } = await startShareCall());
 }, 120_000);
 
 afterAll(async () => {

@@ -77,9 +77,14 @@ export interface DeviceOptions {
   blank?: boolean;
 }
 
-function watch(page: Page, log: string[]): void {
+/** Adds the page's console lines and errors to `log` as they come. */
+export function collectConsole(page: Page, log: string[]): void {
   page.on("console", (message) => log.push(`[console.${message.type()}] ${message.text()}`));
   page.on("pageerror", (error) => log.push(`[pageerror] ${error.stack ?? error.message}`));
+}
+
+function watch(page: Page, log: string[]): void {
+  collectConsole(page, log);
   page.on("requestfailed", (request) =>
     log.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ""}`),
   );

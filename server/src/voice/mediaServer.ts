@@ -16,12 +16,14 @@ export interface MediaServerAccess {
 /** Written by the embedded media server on its first start. */
 const KEYS_FILE = "media-keys.json";
 
-function embeddedKeys(dataDir: string): { apiKey: string; apiSecret: string } | null {
+type Keys = { apiKey: string; apiSecret: string };
+
+/** The last good read of the key file, kept until the file goes or changes. */
+let cached: { file: string; stamp: string; keys: Keys } | null = null;
+
+function readKeys(file: string): Keys | null {
   try {
-    const stored = JSON.parse(fs.readFileSync(path.join(dataDir, KEYS_FILE), "utf8")) as Record<
-      string,
-      unknown
-    >;
+    const stored = JSON.parse(fs.readFileSync(file, "utf8")) as Record<string, unknown>;
     if (
       typeof stored.apiKey === "string" &&
       typeof stored.apiSecret === "string" &&
@@ -29,15 +31,33 @@ function embeddedKeys(dataDir: string): { apiKey: string; apiSecret: string } | 
     )
       return { apiKey: stored.apiKey, apiSecret: stored.apiSecret };
   } catch {
-    // Not started yet (or never here): no voice until it is.
+    // Half written or unreadable: no voice until it is whole.
   }
   return null;
 }
 
+function embeddedKeys(dataDir: string): Keys | null {
+  const file = path.join(dataDir, KEYS_FILE);
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    // Not started yet (or never here): no voice until it is.
+    cached = null;
+    return null;
+  }
+  const stamp = `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+  if (cached?.file === file && cached.stamp === stamp) return cached.keys;
+  const keys = readKeys(file);
+  cached = keys && { file, stamp, keys };
+  return keys;
+}
+
 /**
  * The media server for a request that reached us at `hostname`: the embedded one is on the same
- * machine, so pages reach it by the name they reached us by. Read at every use, so a media server
- * started after us is found. Null when there is none to use.
+ * machine, so pages reach it by the name they reached us by. The key file is looked for at every
+ * use (and read again only when it appeared or changed), so a media server started after us is
+ * found. Null when there is none to use.
  */
 export function mediaServerAccess(config: Config, hostname = "127.0.0.1"): MediaServerAccess | null {
   const { url, apiKey, apiSecret, mediaPort } = config.livekit;

@@ -1,14 +1,13 @@
 // Two people in an encrypted voice channel of the real chat server, with our media server beside
 // it: Chromium pages with the media switches and the stand-in shell, signed in through the form.
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import type { MediaServer } from "../../../media/src/server.ts";
-import { builtPageDir, launchChromium } from "../../harness/browser.ts";
-import { startTestServer, type TestServer } from "../../harness/server.ts";
+import { builtPageDir, collectConsole, launchChromium } from "../../harness/browser.ts";
+import type { TestServer } from "../../harness/server.ts";
 import { E2E_SERVER_ENV } from "../fixtures.ts";
-import { MEDIA_BROWSER_ARGS, startTestMediaServer } from "../mediaFixtures.ts";
+import { MEDIA_BROWSER_ARGS, startChatWithMedia } from "../mediaFixtures.ts";
 import { registerAccount, serverWith, signInThroughForm, type Account } from "../settingsSteps.ts";
 import { FAKE_SHELL } from "./fakeShell.ts";
 
@@ -33,15 +32,7 @@ export const SERVER_NAME = "Turma do Café";
 
 export async function startShareStack(): Promise<ShareStack> {
   builtPageDir();
-  const apiKey = `APItest${randomBytes(4).toString("hex")}`;
-  const apiSecret = randomBytes(32).toString("base64url");
-  const media = await startTestMediaServer(apiKey, apiSecret);
-  const chat = await startTestServer({
-    ...E2E_SERVER_ENV,
-    LIVEKIT_URL: media.url,
-    LIVEKIT_API_KEY: apiKey,
-    LIVEKIT_API_SECRET: apiSecret,
-  });
+  const { media, chat } = await startChatWithMedia("APItest", E2E_SERVER_ENV);
   const browser = await launchChromium(MEDIA_BROWSER_ARGS);
   return {
     chat,
@@ -53,8 +44,7 @@ export async function startShareStack(): Promise<ShareStack> {
       await context.addInitScript(FAKE_SHELL);
       const page = await context.newPage();
       const log: string[] = [];
-      page.on("console", (m) => log.push(`[console.${m.type()}] ${m.text()}`));
-      page.on("pageerror", (e) => log.push(`[pageerror] ${e.stack ?? e.message}`));
+      collectConsole(page, log);
       return { account, page, log };
     },
     async together(owner, member) {
@@ -76,6 +66,22 @@ export async function joinVoice(stack: ShareStack, person: Person): Promise<void
   await page.locator(`nav[aria-label="Servidores"] button[title="${SERVER_NAME}"]`).click();
   await page.getByRole("button", { name: "Canal de voz Geral" }).click();
   await page.getByText("Voz conectada").waitFor({ timeout: 30_000 });
+}
+
+/** The stack with Ana and Bia in one server, both in its voice channel. */
+export async function startShareCall(): Promise<{ stack: ShareStack; ana: Person; bia: Person }> {
+  const stack = await startShareStack();
+  try {
+    const ana = await stack.person("Ana");
+    const bia = await stack.person("Bia");
+    await stack.together(ana.account, bia.account);
+    await joinVoice(stack, ana);
+    await joinVoice(stack, bia);
+    return { stack, ana, bia };
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
 }
 
 /** Keeps the logs of a failed test beside the other end-to-end artefacts. */

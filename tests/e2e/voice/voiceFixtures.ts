@@ -1,16 +1,15 @@
 // Voice in the real product: the chat server serving the built page with our media server beside
 // it, and Chromium pages (fake microphone, loopback only) signed in as real users. What a page
 // receives is read from its peer connections' statistics, recorded from the first script on.
-import { randomBytes } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import type { MediaServer } from "../../../media/src/server.ts";
-import { builtPageDir, launchChromium } from "../../harness/browser.ts";
-import { startTestServer, type TestServer } from "../../harness/server.ts";
+import { builtPageDir, collectConsole, launchChromium } from "../../harness/browser.ts";
+import type { TestServer } from "../../harness/server.ts";
 import { apiOk } from "../../harness/users.ts";
 import { until } from "../../harness/wait.ts";
 import { expect } from "vitest";
 import { E2E_SERVER_ENV } from "../fixtures.ts";
-import { MEDIA_BROWSER_ARGS, startTestMediaServer } from "../mediaFixtures.ts";
+import { closeContexts, MEDIA_BROWSER_ARGS, startChatWithMedia } from "../mediaFixtures.ts";
 import { registerThroughForm, uniqueUsername } from "../signInSteps.ts";
 
 /** Keeps every peer connection the page makes, for reading what it receives. */
@@ -57,16 +56,7 @@ export async function startVoiceStack(
   denoise: "ai" | "basic" | "off" = "basic",
 ): Promise<VoiceStack> {
   builtPageDir();
-  const apiKey = `APIvoz${randomBytes(4).toString("hex")}`;
-  const apiSecret = randomBytes(32).toString("base64url");
-  const media = await startTestMediaServer(apiKey, apiSecret);
-  const chat = await startTestServer({
-    ...E2E_SERVER_ENV,
-    LIVEKIT_URL: media.url,
-    LIVEKIT_API_KEY: apiKey,
-    LIVEKIT_API_SECRET: apiSecret,
-    ...env,
-  });
+  const { media, chat } = await startChatWithMedia("APIvoz", { ...E2E_SERVER_ENV, ...env });
   const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...browserArgs]);
   const pages: Page[] = [];
   return {
@@ -81,8 +71,7 @@ export async function startVoiceStack(
       }, denoise);
       const page = await context.newPage();
       const log: string[] = [];
-      page.on("console", (message) => log.push(`[console.${message.type()}] ${message.text()}`));
-      page.on("pageerror", (error) => log.push(`[pageerror] ${error.stack ?? error.message}`));
+      collectConsole(page, log);
       pages.push(page);
       await page.goto(chat.httpUrl);
       const username = uniqueUsername(prefix);
@@ -92,25 +81,9 @@ export async function startVoiceStack(
       const { token, user } = (await (await registered).json()) as { token: string; user: { id: string } };
       return { page, token, id: user.id, username, log };
     },
-    async closePages() {
-      await Promise.all(
-        pages.splice(0).map((page) =>
-          page
-            .context()
-            .close()
-            .catch(() => undefined),
-        ),
-      );
-    },
+    closePages: () => closeContexts(pages),
     async close() {
-      await Promise.all(
-        pages.splice(0).map((page) =>
-          page
-            .context()
-            .close()
-            .catch(() => undefined),
-        ),
-      );
+      await closeContexts(pages);
       await browser.close().catch(() => undefined);
       await chat.stop();
       await media.stop();
