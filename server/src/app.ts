@@ -17,7 +17,8 @@ import type { Config } from "./config.ts";
 import type { AppContext, Module } from "./context.ts";
 import { openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
-import { HttpError } from "./http/errors.ts";
+import { HttpError, badRequest } from "./http/errors.ts";
+import { BROKEN_TEXT, wellFormed } from "./http/wellFormed.ts";
 import { loggerOptions, logRequests } from "./http/log.ts";
 import { apiScope } from "./http/routes.ts";
 import { resolveInside, sendFile } from "./http/static.ts";
@@ -141,7 +142,11 @@ export async function startServer(
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") return done(null, undefined);
-    json(request, body.toString(), done);
+    json(request, body.toString(), (error, value) => {
+      if (error) return done(error, undefined);
+      if (!wellFormed(value)) return done(badRequest(BROKEN_TEXT), undefined);
+      done(null, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

@@ -10,6 +10,7 @@ import {
 import type { AppContext } from "../context.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
+import { charCount } from "../http/wellFormed.ts";
 import { newId } from "../ids.ts";
 import {
   ACCOUNT_GONE,
@@ -40,7 +41,7 @@ export interface AuthDeps {
 
 /** The user name as typed at sign-in and prelogin: any text, looked up without letter case. */
 function lookupName(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "" || value.length > 256)
+  if (typeof value !== "string" || value.trim() === "" || charCount(value) > 256)
     throw badRequest(USERNAME_REQUIRED);
   return fields.usernameKey(value.trim());
 }
