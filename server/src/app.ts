@@ -10,6 +10,7 @@ import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { Server as IoServer } from "socket.io";
+import { CONTENT_POLICY_HEADER } from "../../protocol/contentPolicy.ts";
 import { UNAUTHORIZED } from "../../protocol/events.ts";
 import type { SessionAuth } from "./auth/tokens.ts";
 import { verifySession } from "./auth/tokens.ts";
@@ -133,6 +134,16 @@ export async function startServer(
     reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
     reply.header("Access-Control-Max-Age", "600");
     if (request.method === "OPTIONS") return reply.code(204).send();
+  });
+
+  // Every page answer, whichever route serves it, carries the content policy as a header.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("text/html")) {
+      reply.header("Content-Security-Policy", CONTENT_POLICY_HEADER);
+      reply.header("X-Frame-Options", "DENY");
+    }
+    return payload;
   });
 
   // Bodies that are empty or of another type than JSON are accepted as raw text only where a route asks.
