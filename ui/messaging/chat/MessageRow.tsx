@@ -68,6 +68,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               className={styles.avatarButton}
               aria-label={`Perfil de ${author.name}`}
               onClick={(event) => actions.profile(event, message.author.id)}
+              onContextMenu={(event) => actions.personMenu(event, message.author.id)}
             >
               <Avatar user={person} size={40} />
             </button>
@@ -81,6 +82,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
                 className={styles.author}
                 style={author.color ? { color: author.color } : undefined}
                 onClick={(event) => actions.profile(event, message.author.id)}
+                onContextMenu={(event) => actions.personMenu(event, message.author.id)}
               >
                 {author.name}
               </button>
