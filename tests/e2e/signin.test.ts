@@ -49,7 +49,8 @@ describe("sign-in screen", () => {
     expect(await screensSeen(page)).toEqual(["splash: Carregando…", "main"]);
     expect(await page.getByRole("heading", { name: "🔐 Desbloquear suas mensagens" }).count()).toBe(0);
 
-    await page.getByRole("button", { name: "Sair" }).click();
+    await page.getByRole("button", { name: "Status e conta" }).click();
+    await page.getByRole("menuitem", { name: "Sair" }).click();
     const dialog = page.getByRole("dialog");
     expect(await dialog.getByRole("heading").textContent()).toBe("Sair");
     expect(await dialog.textContent()).toContain(
@@ -171,9 +172,13 @@ describe("sign-in screen", () => {
     const { page } = await e2e().device();
     await registerThroughForm(page, { username: uniqueUsername(), password: PASSWORD });
 
-    // Two requests before the first one is drawn.
+    // Two requests before the first one is drawn (the settings screen's own "Sair").
+    await page.getByRole("button", { name: "Configurações de usuário" }).click();
+    await page.getByRole("button", { name: "Sair", exact: true }).waitFor();
     await page.evaluate(() => {
-      const button = document.querySelector<HTMLButtonElement>("button[aria-label=Sair]");
+      const button = [...document.querySelectorAll<HTMLButtonElement>("button")].find(
+        (b) => b.textContent?.trim() === "Sair",
+      );
       button?.click();
       button?.click();
     });
