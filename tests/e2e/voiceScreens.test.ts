@@ -149,11 +149,13 @@ describe("the voice screens", () => {
   it("shakes the other page once for a nudge, and sends no second one within 10 s", async () => {
     const [ana, bruno] = await conversation();
     await countShakes(bruno.page);
-    const nudge = ana.page.getByRole("button", { name: "Chamar atenção" });
+    const nudge = ana.page.getByRole("button", { name: "Chamar atenção (faz a janela tremer)" });
+    expect(await nudge.getAttribute("title")).toBe("Chamar atenção (faz a janela tremer)");
     await nudge.click();
     await bruno.page.getByText(`${ana.username} chamou sua atenção!`).waitFor({ timeout: 15_000 });
     expect(await shakes(bruno.page)).toBe(1);
     expect(await nudge.isDisabled()).toBe(true);
+    expect(await nudge.getAttribute("title")).toBe("Espere alguns segundos para chamar atenção de novo");
     // Even pressed through the page, the limit holds: nothing reaches the other side.
     await nudge.dispatchEvent("click");
     await bruno.page.waitForTimeout(2000);
