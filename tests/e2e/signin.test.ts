@@ -182,7 +182,8 @@ describe("sign-in screen", () => {
       button?.click();
       button?.click();
     });
-    const dialog = page.getByRole("dialog");
+    // The confirmation, not the settings screen beneath it (a modal dialog too).
+    const dialog = page.locator("[data-dialog]");
     const shown = async () => Number((await dialog.getAttribute("aria-labelledby"))?.split("-").at(-1));
     const newest = await shown();
 
@@ -190,7 +191,7 @@ describe("sign-in screen", () => {
     await page.keyboard.press("Escape");
     await page.waitForFunction(
       (id) =>
-        document.querySelector("[role=dialog]")?.getAttribute("aria-labelledby") === `dialog-title-${id}`,
+        document.querySelector("[data-dialog]")?.getAttribute("aria-labelledby") === `dialog-title-${id}`,
       newest - 1,
     );
     expect(await page.locator("[data-screen=main]").count()).toBe(1);

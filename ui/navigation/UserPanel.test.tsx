@@ -19,7 +19,7 @@ describe("status menu", () => {
   it.each([
     [
       "without a custom status",
-      null,
+      "",
       ["😀 Definir status personalizado", "✏️ Editar perfil", "🔁 Trocar de conta", "Sair"],
     ],
     [
