@@ -22,6 +22,27 @@ export interface ModalDialogProps {
   data?: Record<`data-${string}`, string>;
 }
 
+const TABBABLE =
+  "a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex='-1'])";
+
+/** Tab past the last control comes back to the first (and Shift+Tab the other way), never out. */
+function wrapTab(dialog: HTMLElement, event: React.KeyboardEvent): void {
+  const shown = [...dialog.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) => element.getClientRects().length > 0 && !element.closest("[inert]"),
+  );
+  const first = shown[0];
+  const last = shown[shown.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || !dialog.contains(at))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || !dialog.contains(at))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 const FIRST_FIELD = "[data-autofocus], input:not([type=hidden]), textarea, select, button[type=submit]";
 
 export function ModalDialog({
@@ -96,6 +117,7 @@ export function ModalDialog({
       role={role}
       {...data}
       onKeyDown={(event) => {
+        if (event.key === "Tab" && ref.current) return wrapTab(ref.current, event);
         // Handled here first, where the focus is: stopping the key also keeps the platform's own
         // "cancel" from running a second time.
         if (event.key !== "Escape" || event.defaultPrevented) return;
