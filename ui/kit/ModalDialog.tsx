@@ -62,7 +62,9 @@ export function ModalDialog({
   // Set once the dialog goes away, so its own late "close" event closes nothing else.
   const gone = useRef(false);
   // Taken while drawing, before a field inside takes the focus for itself.
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
 
   // Opened before the contents' own effects run, so a field that focuses itself then keeps it.
   useLayoutEffect(() => {

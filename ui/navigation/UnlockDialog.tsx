@@ -54,7 +54,12 @@ export function UnlockDialogView({ user, onUnlock, onLogout }: UnlockDialogViewP
 
   return (
     // Nothing closes it but unlocking or signing out: Escape and the backdrop do nothing.
-    <ModalDialog className={styles.backdrop} labelledBy="unlock-title" closeOnBackdrop={false} onClose={() => {}}>
+    <ModalDialog
+      className={styles.backdrop}
+      labelledBy="unlock-title"
+      closeOnBackdrop={false}
+      onClose={() => {}}
+    >
       <form className={styles.dialog} onSubmit={(event) => void submit(event)}>
         <div className={styles.avatar}>
           <Avatar user={user} size={64} />

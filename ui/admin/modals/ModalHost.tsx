@@ -70,7 +70,11 @@ export function ModalHost() {
 
 // The heading that names the open modal: the shared frame's, or the picker's and the safety code's own.
 function titleId(kind: Modal["kind"]): string {
-  return kind === "screenPicker" ? "screen-picker-title" : kind === "safety" ? "safety-title" : MODAL_TITLE_ID;
+  return kind === "screenPicker"
+    ? "screen-picker-title"
+    : kind === "safety"
+      ? "safety-title"
+      : MODAL_TITLE_ID;
 }
 
 function ModalLayer({ kind, children }: { kind: Modal["kind"]; children: ReactNode }) {

@@ -14,7 +14,12 @@ const TITLES: Record<LegalDocumentName, string> = {
 /** The reader for the terms of use and the privacy policy; a click outside closes it. */
 export function LegalReader({ doc, onClose }: { doc: LegalDocumentName; onClose: () => void }) {
   return (
-    <ModalDialog className={styles.backdrop} labelledBy="legal-title" initialFocus="[data-ok]" onClose={onClose}>
+    <ModalDialog
+      className={styles.backdrop}
+      labelledBy="legal-title"
+      initialFocus="[data-ok]"
+      onClose={onClose}
+    >
       <div className={styles.reader}>
         <header className={styles.header}>
           <h2 id="legal-title" className={styles.title}>
