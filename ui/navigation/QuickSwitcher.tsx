@@ -57,7 +57,7 @@ function EntryIcon({ entry }: { entry: SwitcherEntry }) {
   if (icon.kind === "server")
     return (
       <span className={styles.serverIcon}>
-        <ServerIcon server={icon.server} size={20} />
+        <ServerIcon server={icon.server} size={20} fitText />
       </span>
     );
   return icon.type === "voice" ? <Volume2 size={18} /> : <Hash size={18} />;

@@ -8,6 +8,7 @@ import { useStore } from "../../core/store.ts";
 import { showError } from "../../navigation/dialogs.ts";
 import { PageHead, SaveBar } from "../../navigation/settings/controls.tsx";
 import page from "../../navigation/settings/page.module.css";
+import { serverInitials } from "../../navigation/ServerIcon.tsx";
 import styles from "./ServerProfilePage.module.css";
 
 /** The first stands for no banner colour. */
@@ -144,7 +145,7 @@ export function ServerProfilePage({ serverId }: { serverId: Id }) {
           <div className={styles.cardBanner} style={{ background: gradient(banner ?? NO_BANNER) }} />
           <div className={styles.cardBody}>
             <div className={styles.cardIcon}>
-              {icon ? <img src={icon} alt="" /> : <span>{(name.trim() || "?").charAt(0).toUpperCase()}</span>}
+              {icon ? <img src={icon} alt="" /> : <span>{serverInitials(name.trim() || "?")}</span>}
             </div>
             <strong className={styles.cardName}>{name.trim() || "Sem nome"}</strong>
             <span className={styles.cardCounts}>
