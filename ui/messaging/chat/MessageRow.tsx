@@ -201,7 +201,10 @@ function MessageBody({
     );
   if (message.content === "" && !message.legacy) return null;
   return (
-    <div className={styles.text} data-jumbo={isJumbo(message.content) || undefined}>
+    <div
+      className={isJumbo(message.content) ? styles.jumboText : styles.text}
+      data-jumbo={isJumbo(message.content) || undefined}
+    >
       {renderMessageText(message.content, viewerUsername)}
       {message.editedAt !== null && (
         <span className={styles.edited} title={`Editada em ${fullDateText(message.editedAt)}`}>
