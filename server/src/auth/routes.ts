@@ -46,8 +46,12 @@ function lookupName(value: unknown): string {
   return fields.usernameKey(value.trim());
 }
 
+// The last profile colour is the neutral grey that also stands for "no colour" on an avatar: a new
+// account drawn in it would look as if its colour were missing, so new accounts get a real one.
+const NEW_ACCOUNT_COLORS = PROFILE_COLORS.filter((color) => color !== "#5b5f6b");
+
 function pickColor(): string {
-  return PROFILE_COLORS[Math.floor(Math.random() * PROFILE_COLORS.length)] ?? PROFILE_COLORS[0];
+  return NEW_ACCOUNT_COLORS[Math.floor(Math.random() * NEW_ACCOUNT_COLORS.length)] ?? PROFILE_COLORS[0];
 }
 
 async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string): Promise<SignInAnswer> {
