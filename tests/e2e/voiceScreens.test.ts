@@ -124,11 +124,15 @@ describe("the voice screens", () => {
     await expect.poll(() => ana.page.getByText(`Chamada com ${bruno.username}`).count()).toBe(1);
     await shot(bruno.page, "call-connected");
 
-    // The call lasts until its last person leaves, and then both see its line.
+    // One side hanging up ends the call for both: Bruno is not left alone on the line, and both
+    // see its line, once.
     await callControl(ana.page, "Desconectar").click();
-    await callControl(bruno.page, "Desconectar").click();
-    for (const user of [ana, bruno])
-      await user.page.getByText(/iniciou uma chamada que durou \d+ segundos?\./).waitFor({ timeout: 15_000 });
+    await callControl(bruno.page, "Desconectar").waitFor({ state: "detached", timeout: 15_000 });
+    await bruno.page.getByText("Voz conectada").waitFor({ state: "detached", timeout: 15_000 });
+    const line = /iniciou uma chamada que durou \d+ segundos?\./;
+    for (const user of [ana, bruno]) await user.page.getByText(line).waitFor({ timeout: 15_000 });
+    await bruno.page.waitForTimeout(1000);
+    for (const user of [ana, bruno]) expect(await user.page.getByText(line).count()).toBe(1);
     await shot(ana.page, "call-line");
   });
 
