@@ -93,6 +93,7 @@ calls.startRinger();
 handleVoiceEntries({
   leave: () => voice.leave(),
   refreshKey: (channelId) => void voice.refreshKey(channelId),
+  rotateKey: (serverId, channelId) => void voice.rotateKey(serverId, channelId),
   channelId: () => useStore.getState().voice.channelId,
 });
 
