@@ -19,6 +19,7 @@ import { shakePage } from "./pageShake.ts";
 import { sounds } from "./sounds.ts";
 
 import { startAppAudioTrack } from "./appAudio.ts";
+import { browserHasDisplayPicker, pickDisplay } from "./displayPicker.ts";
 import { captureConstraints } from "./qualities.ts";
 import type { ShareDeps } from "./share.ts";
 
@@ -58,6 +59,8 @@ const share: ShareDeps = {
     return track;
   },
   startAppAudio: startAppAudioTrack,
+  canPickDisplay: browserHasDisplayPicker,
+  pickDisplay,
   now: () => Date.now(),
 };
 
