@@ -42,7 +42,7 @@ import {
 } from "./peer.ts";
 import type { Room } from "./room.ts";
 import { msidTracksByMid, withBitrateHints } from "./sdp.ts";
-import { stoppedMids } from "./stoppedMedia.ts";
+import { rejectedMids, rejectInAnswer, stoppedMids } from "./stoppedMedia.ts";
 import type { VerifiedToken } from "./token.ts";
 
 export const PING_INTERVAL_S = 5;
@@ -285,8 +285,11 @@ export class Participant {
       case: "answer",
       value: new SessionDescription({
         type: "answer",
-        sdp: withBitrateHints(
-          filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        sdp: rejectInAnswer(
+          withBitrateHints(
+            filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+          ),
+          rejectedMids(sdp),
         ),
         id: offer.id,
       }),

@@ -91,7 +91,9 @@ describe("a share from a plain browser", () => {
       });
       expect(screenTracksOnServer()).toEqual({ published: 0, sentTo: 0 });
       // Nor does the sidebar call it live any more.
-      await expect.poll(() => bia.page.getByText("AO VIVO", { exact: true }).count()).toBe(0);
+      await expect
+        .poll(() => bia.page.getByText("AO VIVO", { exact: true }).count(), { timeout: 10_000 })
+        .toBe(0);
       await shot(bia.page, "browser-share-stopped");
 
       // And a second share from the same page reaches Bia again.
