@@ -16,13 +16,13 @@ import { ask, community, inVoice, person, settle, type Person } from "./server-p
 
 let media: MediaServer;
 let server: TestServer;
+const apiKey = `APIrm${randomBytes(4).toString("hex")}`;
+const apiSecret = randomBytes(32).toString("base64url");
 
-beforeAll(async () => {
-  const apiKey = `APIrm${randomBytes(4).toString("hex")}`;
-  const apiSecret = randomBytes(32).toString("base64url");
-  media = await startMediaServer({
+const mediaOn = (port: number) =>
+  startMediaServer({
     host: "127.0.0.1",
-    port: 0,
+    port,
     udpPorts: null,
     announcedAddress: "127.0.0.1",
     dataDir: "",
@@ -30,6 +30,9 @@ beforeAll(async () => {
     apiSecret,
     quiet: true,
   });
+
+beforeAll(async () => {
+  media = await mediaOn(0);
   server = await startTestServer({
     LIVEKIT_URL: media.url,
     LIVEKIT_API_KEY: apiKey,
@@ -168,4 +171,30 @@ describe("a member who loses voice", () => {
       target.socket.disconnect();
     },
   );
+});
+
+describe("a removal while the media server is down", () => {
+  it("reaches it once it is back, so the old token is refused there too", async () => {
+    const owner = await person(server);
+    const target = await person(server);
+    const { serverId, voiceId } = await community(server, owner, [target]);
+    const oldToken = await voiceToken(target, voiceId);
+    const port = media.port;
+    await media.stop();
+    try {
+      expect(
+        (await call(owner, `/servers/${serverId}/members/${target.user.id}/kick`, "POST", {})).status,
+      ).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    } finally {
+      media = await mediaOn(port);
+    }
+    await vi.waitFor(async () => expect(await validate(oldToken)).toEqual([401, "token was revoked"]), {
+      timeout: 10_000,
+      interval: 200,
+    });
+    expect(await validate(await voiceToken(owner, voiceId))).toEqual([200, "success"]);
+    owner.socket.disconnect();
+    target.socket.disconnect();
+  });
 });
