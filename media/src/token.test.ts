@@ -25,6 +25,8 @@ async function sign(
 }
 
 const joinGrant = { video: { roomJoin: true, room: "sala" } };
+/** Nothing taken back. */
+const NONE = new Revocations("");
 
 describe("join tokens", () => {
   it("give the identity, the room and the grants, with the media client's defaults", async () => {
@@ -32,7 +34,7 @@ describe("join tokens", () => {
       name: "Ana",
       video: { roomJoin: true, room: "sala", canPublishSources: ["MICROPHONE"] },
     });
-    await expect(verifyJoinToken(token, KEY, SECRET)).resolves.toMatchObject({
+    await expect(verifyJoinToken(token, KEY, SECRET, NONE)).resolves.toMatchObject({
       identity: "ana",
       name: "Ana",
       room: "sala",
@@ -60,13 +62,18 @@ describe("join tokens", () => {
     ["without an expiry", () => sign(joinGrant, { exp: null }), "token has no expiry"],
     ["without an issue time", () => sign(joinGrant, { nbf: null }), "token has no issue time"],
   ])("are refused when %s", async (_case, make, reason) => {
-    await expect(verifyJoinToken(await make(), KEY, SECRET)).rejects.toThrow(reason);
+    await expect(verifyJoinToken(await make(), KEY, SECRET, NONE)).rejects.toThrow(reason);
   });
 
   it("take their issue time from nbf, else iat", async () => {
     const now = Math.floor(Date.now() / 1000);
-    const byNbf = await verifyJoinToken(await sign(joinGrant, { nbf: now - 7 }), KEY, SECRET);
-    const byIat = await verifyJoinToken(await sign(joinGrant, { nbf: null, iat: now - 3 }), KEY, SECRET);
+    const byNbf = await verifyJoinToken(await sign(joinGrant, { nbf: now - 7 }), KEY, SECRET, NONE);
+    const byIat = await verifyJoinToken(
+      await sign(joinGrant, { nbf: null, iat: now - 3 }),
+      KEY,
+      SECRET,
+      NONE,
+    );
     expect([byNbf.issuedAt, byIat.issuedAt]).toEqual([now - 7, now - 3]);
   });
 });

@@ -89,19 +89,20 @@ export interface TokenRevocations {
   refusal(token: { room: string; identity: string; issuedAt: number }): string | null;
 }
 
-/** A token good for joining: an identity and a join grant for a named room, not revoked for it. */
+/** A token good for joining: an identity and a join grant for a named room, not revoked for it.
+ *  Every way in (a join, a resume, a validation) passes the room's revocations. */
 export async function verifyJoinToken(
   token: string | null | undefined,
   apiKey: string,
   apiSecret: string,
-  revocations?: TokenRevocations,
+  revocations: TokenRevocations,
 ): Promise<VerifiedToken & { room: string }> {
   const verified = await verifyToken(token, apiKey, apiSecret);
   if (!verified.identity) throw new TokenError("token has no identity");
   if (!verified.grant.roomJoin || !verified.grant.room)
     throw new TokenError("token does not grant joining a room");
   const joining = { ...verified, room: verified.grant.room };
-  const refused = revocations?.refusal(joining);
+  const refused = revocations.refusal(joining);
   if (refused) throw new TokenError(refused);
   return joining;
 }
