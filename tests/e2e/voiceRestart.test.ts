@@ -2,6 +2,7 @@
 // in silence, they enter again by themselves (with fresh tokens) and hear each other once more.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { until } from "../harness/wait.ts";
+import { shot } from "./peopleSteps.ts";
 import {
   hears,
   joinVoice,
@@ -32,7 +33,16 @@ describe("a call while the media server restarts", () => {
     await joinVoice(bruno);
     await Promise.all([hears(ana), hears(bruno)]);
 
-    await stack.restartMedia(3000, { crash });
+    await stack.restartMedia(3000, {
+      crash,
+      // Told to leave, the page says it is connecting again rather than "Voz conectada".
+      whileDown: crash
+        ? undefined
+        : async () => {
+            await ana.page.getByText("Conectando…").first().waitFor({ timeout: 3000 });
+            await shot(ana.page, "voice-reconnecting");
+          },
+    });
     // Back in the new server's room, both of them, without a click.
     await until(() => expect(stack.media.rooms.get(channelId)?.participants.size ?? 0).toBe(2), 60_000);
     for (const user of [ana, bruno]) {

@@ -1,25 +1,15 @@
 // Screen sharing from plain browser pages (no desktop app): the share button opens the browser's own
 // picker (Chromium's generated screen and sound), the other page watches the picture at its size
 // with the sound, and a stopped share leaves the viewer's screen instead of freezing on it.
-import fs from "node:fs";
-import path from "node:path";
 import { TrackSource } from "@livekit/protocol";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shot } from "./peopleSteps.ts";
 import { keepLogs, startShareCall, type Person, type ShareStack } from "./share/shareFixtures.ts";
 import { callControl } from "./voice/voiceFixtures.ts";
-
-const SHOTS = process.env.TAVRIN_SHOTS_DIR ?? "";
 
 let stack: ShareStack;
 let ana: Person;
 let bia: Person;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
 
 /** Screen-share tracks the media server still holds, and how many pages it still sends them to. */
 function screenTracksOnServer(): { published: number; sentTo: number } {

@@ -47,7 +47,7 @@ export interface VoiceStack {
   user(prefix: string): Promise<VoiceUser>;
   /** Stops the media server and, after `downMs`, starts it again on the same port with the same keys.
    *  `crash`: the signalling sockets are cut first, so no page is told to leave (a killed process). */
-  restartMedia(downMs: number, options?: { crash?: boolean }): Promise<void>;
+  restartMedia(downMs: number, options?: { crash?: boolean; whileDown?: () => Promise<void> }): Promise<void>;
   closePages(): Promise<void>;
   close(): Promise<void>;
 }
@@ -82,7 +82,7 @@ export async function startVoiceStack(
           for (const participant of room.participants.values())
             (participant as unknown as { ws: { terminate(): void } }).ws.terminate();
       await media.stop();
-      await new Promise((resolve) => setTimeout(resolve, downMs));
+      await Promise.all([new Promise((resolve) => setTimeout(resolve, downMs)), options.whileDown?.()]);
       media = await startTestMediaServer(apiKey, apiSecret, port);
     },
     async user(prefix) {
