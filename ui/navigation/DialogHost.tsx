@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { answerDialog, cancelDialog, useDialogs, type DialogRequest } from "./dialogs.ts";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
+import { charRoom, clipChars } from "../kit/charLimit.ts";
 import styles from "./DialogHost.module.css";
 
 /** Draws the newest open request; earlier ones wait beneath until it is answered. */
@@ -59,9 +60,12 @@ function DialogView({ request }: { request: DialogRequest }) {
               type={request.masked ? "password" : "text"}
               value={text}
               placeholder={request.placeholder}
-              maxLength={request.maxLength}
+              maxLength={request.maxLength === undefined ? undefined : charRoom(request.maxLength)}
               autoComplete={request.masked ? "current-password" : "off"}
-              onChange={(event) => setText(event.target.value)}
+              onChange={(event) => {
+                const value = event.target.value;
+                setText(request.maxLength === undefined ? value : clipChars(value, request.maxLength));
+              }}
             />
           </label>
         )}

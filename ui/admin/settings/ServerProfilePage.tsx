@@ -9,6 +9,7 @@ import { showError } from "../../navigation/dialogs.ts";
 import { PageHead, SaveBar } from "../../navigation/settings/controls.tsx";
 import page from "../../navigation/settings/page.module.css";
 import { serverInitials } from "../../navigation/ServerIcon.tsx";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./ServerProfilePage.module.css";
 
 /** The first stands for no banner colour. */
@@ -84,9 +85,9 @@ export function ServerProfilePage({ serverId }: { serverId: Id }) {
             <input
               className={page.input}
               value={name}
-              maxLength={48}
+              maxLength={charRoom(48)}
               onChange={(event) => {
-                setName(event.target.value);
+                setName(clipChars(event.target.value, 48));
                 setSaved(false);
               }}
             />
