@@ -136,6 +136,21 @@ describe("the voice screens", () => {
     await shot(ana.page, "call-line");
   });
 
+  it("rings over the open settings, where the ring can still be refused", async () => {
+    const [ana, bruno] = await conversation();
+    await bruno.page.getByRole("button", { name: "Configurações de usuário" }).click();
+    await bruno.page.getByRole("dialog", { name: "Configurações de usuário" }).waitFor();
+    await ana.page.getByRole("button", { name: "Iniciar chamada de voz" }).click();
+    const ringing = bruno.page.getByRole("alertdialog", { name: "Chamada recebida" });
+    await ringing.waitFor({ timeout: 20_000 });
+    await shot(bruno.page, "call-ringing-over-settings");
+    // A real click: the ring is not under the settings' inert page.
+    await ringing.getByRole("button", { name: "Recusar" }).click({ timeout: 5000 });
+    await ringing.waitFor({ state: "detached" });
+    await ana.page.getByText("A chamada foi recusada.").waitFor({ timeout: 15_000 });
+    expect(await bruno.page.getByRole("dialog", { name: "Configurações de usuário" }).isVisible()).toBe(true);
+  });
+
   it("leaves a missed call when nobody answers in time", async () => {
     const [ana, bruno] = await conversation();
     await ana.page.getByRole("button", { name: "Iniciar chamada de voz" }).click();
