@@ -58,9 +58,9 @@ function EditChannelForm({ channel }: { channel: Channel }) {
         <input
           className={inputClass}
           value={name}
-          maxLength={32}
+          maxLength={charRoom(32)}
           autoFocus
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipChars(event.target.value, 32))}
         />
       </Field>
       {text && (
