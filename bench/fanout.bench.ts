@@ -73,11 +73,16 @@ function forkProc(file: string, args: string[] = [], execArgv: string[] = []): P
 interface ServerProc extends Proc {
   url: string;
   rss: () => Promise<number>;
+  systemMicros: () => Promise<number>;
 }
 
 async function spawnServer(kind: Kind): Promise<ServerProc> {
   const profile = process.env.BENCH_PROFILE;
-  const proc = forkProc("./fanoutServer.ts", [kind], profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : []);
+  const proc = forkProc(
+    "./fanoutServer.ts",
+    [kind],
+    profile ? ["--cpu-prof", "--cpu-prof-interval=100", `--cpu-prof-dir=${profile}`] : [],
+  );
   const { port } = await proc.next<{ port: number }>("port");
   return {
     ...proc,
@@ -86,6 +91,11 @@ async function spawnServer(kind: Kind): Promise<ServerProc> {
       const answer = proc.next<{ rss: number }>("usage");
       proc.child.send({ type: "usage" });
       return (await answer).rss;
+    },
+    systemMicros: async () => {
+      const answer = proc.next<{ systemMicros: number }>("usage");
+      proc.child.send({ type: "usage" });
+      return (await answer).systemMicros;
     },
   };
 }
@@ -175,6 +185,7 @@ interface Figures {
   toAllP99: number;
   perSecond: number;
   cpuPerDelivery: number;
+  systemPerDelivery: number;
   serverShare: number;
   receiverShare: number;
   benchShare: number;
@@ -253,6 +264,7 @@ async function measure(server: ServerProc, side: Side): Promise<Figures> {
     // A burst, a few requests at a time: deliveries per second, CPU per delivery and CPU shares.
     const cpuOf = () => Promise.all([server.cpu(), ...receivers.map((r) => r.cpu())]);
     const before = await cpuOf();
+    const systemBefore = await server.systemMicros();
     const benchBefore = process.cpuUsage();
     const start = performance.now();
     const arrived: Promise<number[]>[] = [];
@@ -264,6 +276,7 @@ async function measure(server: ServerProc, side: Side): Promise<Figures> {
     await Promise.all(arrived);
     const elapsedMs = performance.now() - start;
     const after = await cpuOf();
+    const systemMicros = (await server.systemMicros()) - systemBefore;
     const bench = process.cpuUsage(benchBefore);
     const used = after.map((value, i) => (value - (before[i] ?? 0)) / 1000);
     const deliveries = BURST * members;
@@ -276,6 +289,7 @@ async function measure(server: ServerProc, side: Side): Promise<Figures> {
       toAllP99: quantile(toAll, 0.99),
       perSecond: deliveries / (elapsedMs / 1000),
       cpuPerDelivery: (serverMs * 1000) / deliveries,
+      systemPerDelivery: systemMicros / deliveries,
       serverShare: serverMs / elapsedMs,
       receiverShare: Math.max(...receiverMs) / elapsedMs,
       benchShare: (bench.user + bench.system) / 1000 / elapsedMs,
@@ -327,6 +341,7 @@ for (const members of SIZES) {
       members === 50 ? ">=0.7" : members === 200 || members === 500 ? ">=0.9" : undefined,
     );
     row("CPU do servidor/entrega", "cpuPerDelivery", (v) => `${v.toFixed(1)} µs`);
+    row("  das quais no núcleo", "systemPerDelivery", (v) => `${v.toFixed(1)} µs`);
     row("CPU do servidor (rajada)", "serverShare", pct);
     row("CPU do receptor mais ocupado", "receiverShare", pct);
     row("CPU do processo da bancada", "benchShare", pct);

@@ -47,9 +47,10 @@ async function start({ url, tokens }: Start): Promise<void> {
 }
 
 process.on("message", (message: { type: string } & Partial<Start>) => {
-  if (message.type === "start") void start(message as Start).catch((error: unknown) => {
-    process.send?.({ type: "failed", error: String(error) });
-  });
+  if (message.type === "start")
+    void start(message as Start).catch((error: unknown) => {
+      process.send?.({ type: "failed", error: String(error) });
+    });
   else if (message.type === "usage") {
     const cpu = process.cpuUsage();
     process.send?.({ type: "usage", cpuMicros: cpu.user + cpu.system });

@@ -52,7 +52,12 @@ if (kind === "ours") {
 process.on("message", (message: { type: string }) => {
   if (message.type === "usage") {
     const cpu = process.cpuUsage();
-    process.send?.({ type: "usage", cpuMicros: cpu.user + cpu.system, rss: process.memoryUsage().rss });
+    process.send?.({
+      type: "usage",
+      cpuMicros: cpu.user + cpu.system,
+      systemMicros: cpu.system,
+      rss: process.memoryUsage().rss,
+    });
   } else if (message.type === "stop") {
     void close().then(() => process.exit(0));
   }

@@ -1,0 +1,15 @@
+import { fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+const child = fork(fileURLToPath(new URL("../fanoutServer.ts", import.meta.url)), ["bare"], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+const next = <T,>(type: string) => new Promise<T>((r) => { const l = (m: any) => { if (m.type === type) { child.off("message", l); r(m); } }; child.on("message", l); });
+const { port } = await next<{ port: number }>("port");
+const url = `http://127.0.0.1:${port}`;
+const body = JSON.stringify({ id: "m1", content: "e2e1:" + "A".repeat(296), author: { id: "u", username: "x", publicKey: "A".repeat(124) } });
+const cpu = async () => { const a = next<{ cpuMicros: number; systemMicros: number }>("usage"); child.send({ type: "usage" }); return a; };
+const post = async () => { const r = await fetch(`${url}/send`, { method: "POST", body }); await r.text(); };
+for (let k = 0; k < 200; k++) await post();
+const N = 1200; const b = await cpu();
+for (let k = 0; k < N; k += 4) await Promise.all([post(), post(), post(), post()]);
+const a = await cpu();
+console.log(`bare per post: ${((a.cpuMicros - b.cpuMicros) / N).toFixed(0)} µs cpu, ${((a.systemMicros - b.systemMicros) / N).toFixed(0)} µs sys`);
+const ex = new Promise((r) => child.once("exit", r)); child.send({ type: "stop" }); await ex;
