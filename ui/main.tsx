@@ -9,13 +9,16 @@ import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
-import { startVoiceListeners } from "./voice/coreListeners.ts";
 import "./theme.css";
-// The voice session manager subscribes to the core as it loads.
-import "./voice/voice.ts";
+
+/** The voice stack in its own chunk, fetched when the page is idle after its first screen. */
+function startVoiceWhenIdle(): void {
+  const start = () => void import("./voice/start.ts").then(({ startVoice }) => startVoice());
+  if ("requestIdleCallback" in window) requestIdleCallback(start, { timeout: 1000 });
+  else setTimeout(start, 200);
+}
 
 // Page initialisation, in this order, once every module has set itself up.
-startVoiceListeners();
 startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.
 noteFirstInstallation();
@@ -40,11 +43,12 @@ if (
   // Whatever happens while choosing the server, the window goes on to the session gate.
   void runStartup({ splash })
     .catch((error: unknown) => console.warn("[início]", error))
-    .then(() =>
+    .then(() => {
       root.render(
         <StrictMode>
           <App />
         </StrictMode>,
-      ),
-    );
+      );
+      startVoiceWhenIdle();
+    });
 }
