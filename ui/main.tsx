@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { runStartup } from "./core/startup.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
+import { preloadMainFrame } from "./navigation/MainFrame.tsx";
 import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
@@ -11,9 +12,13 @@ import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
 import "./theme.css";
 
-/** The voice stack in its own chunk, fetched when the page is idle after its first screen. */
-function startVoiceWhenIdle(): void {
-  const start = () => void import("./voice/start.ts").then(({ startVoice }) => startVoice());
+/** The voice stack and the signed-in screens, each in its own chunk, fetched when the page is idle
+ *  after its first screen. */
+function loadRestWhenIdle(): void {
+  const start = () => {
+    void import("./voice/start.ts").then(({ startVoice }) => startVoice());
+    preloadMainFrame();
+  };
   if ("requestIdleCallback" in window) requestIdleCallback(start, { timeout: 1000 });
   else setTimeout(start, 200);
 }
@@ -49,6 +54,6 @@ if (
           <App />
         </StrictMode>,
       );
-      startVoiceWhenIdle();
+      loadRestWhenIdle();
     });
 }
