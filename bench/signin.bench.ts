@@ -2,8 +2,8 @@
 // process. While they run, another person already signed in keeps asking "GET /api/me" and opening
 // a realtime socket; their times (p50, p99) are printed beside the same requests on the idle
 // server. Also: how long the storm's sign-ins took beside the bcrypt floor (the same number of
-// digest checks on a thread pool of the same size, measured here). Goals: the other person's request p99 ≤ 50 ms during 100 sign-ins; sign-ins within 1.5 ×
-// the bcrypt floor. Each sign-in's proof of work is solved before the storm, so only the server's
+// digest checks on a thread pool of the same size, measured here). Goals: the other person's
+// request p99 ≤ 50 ms during 100 sign-ins; sign-ins within 1.5 × the bcrypt floor. Each sign-in's proof of work is solved before the storm, so only the server's
 // work is timed.
 import { hash, verify } from "@node-rs/bcrypt";
 import { fork } from "node:child_process";
