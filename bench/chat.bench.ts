@@ -66,9 +66,19 @@ try {
   if (process.env.BENCH_DEBUG) {
     for (const kind of ["chat", "plain"] as const) {
       const list = frames[kind];
-      const idx = list.map((f, i) => [f.ms, i] as const).sort((a, b) => b[0] - a[0]).slice(0, 8);
+      const idx = list
+        .map((f, i) => [f.ms, i] as const)
+        .sort((a, b) => b[0] - a[0])
+        .slice(0, 8);
       console.log(kind, idx.map(([ms, i]) => `${ms.toFixed(1)}@${i}${list[i]?.drew ? "*" : ""}`).join(" "));
-      console.log(kind, "drew at", list.map((f, i) => (f.drew ? `${i}:${f.ms.toFixed(1)}` : "")).filter(Boolean).join(" "));
+      console.log(
+        kind,
+        "drew at",
+        list
+          .map((f, i) => (f.drew ? `${i}:${f.ms.toFixed(1)}` : ""))
+          .filter(Boolean)
+          .join(" "),
+      );
     }
   }
   const drawing = (kind: Kind) => frames[kind].filter((f) => f.drew).map((f) => f.ms);

@@ -7,6 +7,7 @@
 import { launchChromium } from "../tests/harness/browser.ts";
 import { startPageServer } from "./pageServer.ts";
 import type { Noise, Path, VoicePathPage } from "./pages/voicePath.ts";
+import { goal } from "./goals.ts";
 
 const SECONDS = 60;
 
@@ -37,10 +38,10 @@ try {
   const times = (value: number) => `${Math.round(value).toLocaleString("pt-BR")}× tempo real`;
   console.log(`plain gain stage:   ${times(plain)}`);
   console.log(
-    `voice guard:        ${times(guard)}  (${(plain / guard).toFixed(1)}× the plain cost; target ≥ 200× tempo real)`,
+    `voice guard:        ${times(guard)}  (${(plain / guard).toFixed(1)}× the plain cost) ${goal(">=200", guard, "× tempo real")}`,
   );
   console.log(
-    `RNNoise + guard:    ${times(whole)}  (${(plain / whole).toFixed(1)}× the plain cost; target ≥ 20× tempo real)`,
+    `RNNoise + guard:    ${times(whole)}  (${(plain / whole).toFixed(1)}× the plain cost) ${goal(">=20", whole, "× tempo real")}`,
   );
 
   console.log("\nSNR (dB)           antes   só RNNoise   RNNoise + guarda");
