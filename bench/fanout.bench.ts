@@ -25,7 +25,7 @@ const MIN_DELIVERIES = 1000;
 const PACE_MS = 30;
 const WARM_UP = 40;
 const BURST = 120;
-const BURST_PARALLEL = 8;
+const BURST_PARALLEL = 24;
 const CONTENT = `e2e1:${randomBytes(220).toString("base64")}`;
 /** As long as a P-256 public key in SPKI form, Base64. */
 const AUTHOR_KEY = randomBytes(91).toString("base64");
