@@ -15,7 +15,7 @@ import type { SessionAuth } from "./auth/tokens.ts";
 import { verifySession } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import type { AppContext, Module } from "./context.ts";
-import { openDatabase, runMigrations, type Db } from "./db.ts";
+import { checkpointOnTimer, openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
 import { HttpError } from "./http/errors.ts";
 import { loggerOptions, logRequests } from "./http/log.ts";
@@ -75,6 +75,7 @@ export async function startServer(
   fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
   const db = openDatabase(config.dataDir);
   runMigrations(db, MIGRATIONS);
+  const stopCheckpoints = checkpointOnTimer(db);
   removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir, {
@@ -253,6 +254,7 @@ export async function startServer(
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
     await app.close().catch(() => undefined);
     httpServer.closeAllConnections();
+    stopCheckpoints();
     db.close();
   };
 
