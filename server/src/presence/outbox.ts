@@ -16,8 +16,8 @@ export const PRESENCE_AT_ONCE = 16;
 type Target = `s:${string}` | `u:${string}`;
 
 interface Outbox {
-  /** Latest status of each user changed since the last event went out, and where it goes. */
-  pending: Map<string, { status: PresenceStatus; targets: Target[] }>;
+  /** Latest status of each user changed since the last event went out. */
+  pending: Map<string, PresenceStatus>;
   /** Ends the current moment; null while nothing changed lately. */
   timer: ReturnType<typeof setTimeout> | null;
   /** Changes sent one by one in the current moment. */
@@ -80,14 +80,16 @@ function flush(ctx: AppContext, outbox: Outbox): void {
   // Still busy: the next moment gathers from its start.
   outbox.sent = PRESENCE_AT_ONCE;
   startMoment(ctx, outbox);
+  // Where each change goes is read now, not when it happened: a membership or friendship that ended
+  // in between no longer hears it.
   if (pending.size === 1) {
-    const [[userId, change]] = [...pending] as [[string, { status: PresenceStatus; targets: Target[] }]];
-    sendOne(ctx, userId, change.status, change.targets);
+    const [[userId, status]] = [...pending] as [[string, PresenceStatus]];
+    sendOne(ctx, userId, status, targetsOf(ctx, userId));
     return;
   }
   const byTarget = new Map<Target, string[]>();
-  for (const [userId, change] of pending) {
-    for (const target of change.targets) {
+  for (const userId of pending.keys()) {
+    for (const target of targetsOf(ctx, userId)) {
       const users = byTarget.get(target);
       if (users) users.push(userId);
       else byTarget.set(target, [userId]);
@@ -106,12 +108,12 @@ function flush(ctx: AppContext, outbox: Outbox): void {
       const userId = userIds[0] as string;
       ctx.hub.toRooms(servers, users, userId).emit("presence", {
         userId,
-        status: pending.get(userId)?.status ?? "offline",
+        status: pending.get(userId) ?? "offline",
       });
       continue;
     }
     const presence: Record<string, PresenceStatus> = {};
-    for (const userId of userIds) presence[userId] = pending.get(userId)?.status ?? "offline";
+    for (const userId of userIds) presence[userId] = pending.get(userId) ?? "offline";
     ctx.hub.toRooms(servers, users).emit("presence:changes", { presence });
   }
 }
@@ -124,14 +126,13 @@ function startMoment(ctx: AppContext, outbox: Outbox): void {
 /** Announces that the user now shows as `status` to everyone who can see them. */
 export function announcePresence(ctx: AppContext, userId: string, status: PresenceStatus): void {
   const outbox = outboxOf(ctx);
-  const targets = targetsOf(ctx, userId);
   if (outbox.timer === null) startMoment(ctx, outbox);
   if (outbox.sent < PRESENCE_AT_ONCE && !outbox.pending.has(userId)) {
     outbox.sent++;
-    sendOne(ctx, userId, status, targets);
+    sendOne(ctx, userId, status, targetsOf(ctx, userId));
     return;
   }
   // A later change of the same user replaces the earlier one, which nobody has been sent yet.
   outbox.pending.delete(userId);
-  outbox.pending.set(userId, { status, targets });
+  outbox.pending.set(userId, status);
 }
