@@ -16,7 +16,7 @@ import type { SessionAuth } from "./auth/tokens.ts";
 import { verifySession } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import type { AppContext, Module } from "./context.ts";
-import { openDatabase, runMigrations, type Db } from "./db.ts";
+import { checkpointOnTimer, openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
 import { HttpError, badRequest } from "./http/errors.ts";
 import { BROKEN_TEXT, wellFormed } from "./http/wellFormed.ts";
@@ -77,6 +77,7 @@ export async function startServer(
   fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
   const db = openDatabase(config.dataDir);
   runMigrations(db, MIGRATIONS);
+  const stopCheckpoints = checkpointOnTimer(db);
   removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir, {
@@ -269,6 +270,7 @@ export async function startServer(
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
     await app.close().catch(() => undefined);
     httpServer.closeAllConnections();
+    stopCheckpoints();
     db.close();
   };
 
