@@ -85,7 +85,7 @@ const media = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "m
     TAVRIN_MEDIA_PORT: String(mediaPort),
     TAVRIN_MEDIA_HOST: "127.0.0.1",
     TAVRIN_MEDIA_ADDRESS: "127.0.0.1",
-    TAVRIN_MEDIA_UDP_PORTS: "",
+    TAVRIN_MEDIA_UDP_PORT: "0",
     LIVEKIT_API_KEY: apiKey,
     LIVEKIT_API_SECRET: apiSecret,
     LIVEKIT_URL: "",

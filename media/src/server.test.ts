@@ -20,7 +20,7 @@ beforeAll(async () => {
   media = await startMediaServer({
     host: "127.0.0.1",
     port: 0,
-    udpPorts: null,
+    udpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey: KEY,

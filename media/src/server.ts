@@ -4,15 +4,18 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import type { MediaConfig } from "./config.ts";
+import { udpBindAddress, type MediaConfig } from "./config.ts";
 import { Participant } from "./participant.ts";
 import { handleRoomService, TWIRP_PREFIX } from "./roomService.ts";
 import { Rooms } from "./rooms.ts";
 import { TokenError, verifyJoinToken } from "./token.ts";
+import { UdpMux } from "./udpMux.ts";
 
 export interface MediaServer {
   rooms: Rooms;
   port: number;
+  /** The one UDP port every peer connection's media goes through. */
+  udp: UdpMux;
   url: string;
   stop(): Promise<void>;
 }
@@ -30,6 +33,8 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
   };
   const credentials = { apiKey: config.apiKey, apiSecret: config.apiSecret };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const udp = await UdpMux.open(config.udpPort, udpBindAddress(config.announcedAddress));
+  const peer = { announcedAddress: config.announcedAddress, mux: udp };
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://media");
@@ -65,7 +70,7 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
           const participant = new Participant(ws, room, {
             token,
             autoSubscribe: url.searchParams.get("auto_subscribe") !== "0",
-            peer: config,
+            peer,
             log,
           });
           room.add(participant).catch((error: unknown) => {
@@ -82,16 +87,21 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, config.host, () => resolve());
+  }).catch(async (error: unknown) => {
+    await udp.close();
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   return {
     rooms,
     port,
+    udp,
     url: `ws://${config.announcedAddress}:${port}`,
     async stop() {
       for (const room of rooms.list()) room.close(0);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await udp.close();
     },
   };
 }

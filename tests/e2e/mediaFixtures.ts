@@ -33,7 +33,7 @@ export function startTestMediaServer(apiKey: string, apiSecret: string): Promise
   return startMediaServer({
     host: "127.0.0.1",
     port: 0,
-    udpPorts: null,
+    udpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey,

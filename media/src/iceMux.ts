@@ -1,0 +1,130 @@
+// werift gives every peer connection sockets of its own. Ours take the shared port instead: each
+// ICE connection werift makes for a peer connection gets one host candidate — the announced
+// address (which may be a router's, mapped onto this PC) on the shared port — whose transport is
+// a slot in the UdpMux, and gathers nothing else. This leans on werift 0.24's inner shape (its
+// transport factory and the ICE connection's protocol list), checked at every connection so an
+// upgrade that moves them fails loudly instead of binding ports again.
+import {
+  Candidate,
+  candidateFoundation,
+  candidatePriority,
+  parseMessage,
+  StunProtocol,
+  type RTCPeerConnection,
+} from "werift";
+import type { Address, MuxEndpoint, UdpMux } from "./udpMux.ts";
+
+/** What we touch of werift's ICE connection. */
+interface IceConnectionInside {
+  localUsername: string;
+  localPassword: string;
+  userHistory: Record<string, string>;
+  generation: number;
+  protocols: unknown[];
+  ensureProtocol(protocol: StunProtocol): void;
+  restart(): Promise<void>;
+}
+
+interface TransportFactory {
+  createTransport(): { iceTransport: { connection: unknown } };
+}
+
+/** The part of werift's StunProtocol that feeds it a datagram (private in its types). */
+interface StunProtocolInside {
+  datagramReceived(data: Buffer, addr: Address): void;
+}
+
+function inside<T>(value: unknown, members: string[], what: string): T {
+  const object = value as Record<string, unknown> | null | undefined;
+  if (!object || members.some((name) => !(name in object)))
+    throw new Error(`werift mudou por dentro (${what}): a mídia não pode usar a porta UDP compartilhada.`);
+  return value as T;
+}
+
+/** Makes every ICE connection of `pc` use `mux`, announcing `address`. */
+export function shareUdpPort(pc: RTCPeerConnection, mux: UdpMux, address: string): void {
+  const factory = inside<TransportFactory>(
+    (pc as unknown as { secureManager?: unknown }).secureManager,
+    ["createTransport"],
+    "secureManager",
+  );
+  const create = factory.createTransport.bind(factory);
+  factory.createTransport = () => {
+    const dtls = create();
+    attach(
+      inside<IceConnectionInside>(
+        dtls.iceTransport.connection,
+        ["protocols", "ensureProtocol", "userHistory", "restart"],
+        "Connection",
+      ),
+      mux,
+      address,
+    );
+    return dtls;
+  };
+}
+
+function attach(connection: IceConnectionInside, mux: UdpMux, address: string): void {
+  const protocol = new StunProtocol();
+  const endpoint: MuxEndpoint = {
+    verify(request, ufrag) {
+      const password = connection.userHistory[ufrag];
+      return password !== undefined && parseMessage(request, Buffer.from(password, "utf8")) !== undefined;
+    },
+    receive(data, from, stun) {
+      // Media never needs werift's STUN parse: hand it straight to the connection.
+      if (stun) (protocol as unknown as StunProtocolInside).datagramReceived(data, from);
+      else protocol.onDataReceived.execute(data);
+    },
+  };
+  let closed = false;
+  protocol.transport = {
+    type: "udp",
+    socketType: "udp4",
+    get closed() {
+      return closed;
+    },
+    get address() {
+      return { address, port: mux.port, family: "IPv4" };
+    },
+    send: async (data: Buffer, to?: Address) => {
+      if (!closed && to) mux.send(endpoint, data, to);
+    },
+    close: async () => {
+      closed = true;
+      mux.table.release(endpoint);
+    },
+  } as unknown as StunProtocol["transport"];
+  protocol.localIp = address;
+  protocol.localCandidate = new Candidate(
+    candidateFoundation("host", "udp", address),
+    1,
+    "udp",
+    candidatePriority("host", { transport: "udp" }),
+    address,
+    mux.port,
+    "host",
+    undefined,
+    undefined,
+    undefined,
+    connection.generation,
+    connection.localUsername,
+  );
+  // werift's own fragments are four hex digits: on a shared port they must not collide.
+  const rename = () => {
+    const ufrag = mux.table.newUfrag();
+    connection.localUsername = ufrag;
+    connection.userHistory[ufrag] = connection.localPassword;
+    if (protocol.localCandidate) protocol.localCandidate.ufrag = ufrag;
+    mux.table.register(ufrag, endpoint);
+  };
+  rename();
+  const restart = connection.restart.bind(connection);
+  connection.restart = () => {
+    const done = restart();
+    rename();
+    return done;
+  };
+  connection.ensureProtocol(protocol);
+  connection.protocols.push(protocol);
+}
