@@ -10,6 +10,8 @@ export interface MediaConfig {
   port: number;
   /** The one UDP port all media goes through (0: the system chooses, for tests). */
   udpPort: number;
+  /** ICE over TCP, one port, where UDP is blocked (0: the system chooses, for tests). */
+  tcpPort: number;
   /** The address put in our ICE candidates: the one the pages can reach. It need not be this PC's
    *  own (a router's public address forwarding udpPort here will do). */
   announcedAddress: string;
@@ -21,7 +23,7 @@ export interface MediaConfig {
   quiet: boolean;
 }
 
-/** Where the shared UDP port listens: loopback when we only announce loopback, else everywhere
+/** Where the shared media ports listen: loopback when we only announce loopback, else everywhere
  *  (a router may forward to any of this PC's addresses). */
 export function udpBindAddress(announcedAddress: string): string {
   return announcedAddress === "127.0.0.1" ? "127.0.0.1" : "0.0.0.0";
@@ -64,6 +66,7 @@ export function loadMediaConfig(env: NodeJS.ProcessEnv = process.env): MediaConf
     host: env.TAVRIN_MEDIA_HOST?.trim() || "0.0.0.0",
     port: intSetting(env, "TAVRIN_MEDIA_PORT", 7880),
     udpPort: intSetting(env, "TAVRIN_MEDIA_UDP_PORT", 7882),
+    tcpPort: intSetting(env, "TAVRIN_MEDIA_TCP_PORT", 7881),
     announcedAddress: addressSetting(env.TAVRIN_MEDIA_ADDRESS) ?? lanAddress(),
     dataDir: path.resolve(env.TAVRIN_DATA_DIR?.trim() || path.join(repoRoot, "server", "data")),
     apiKey: env.LIVEKIT_API_KEY?.trim() || "",

@@ -1,12 +1,21 @@
 // Real ICE, DTLS and SCTP between werift clients and our peers over the one shared UDP port, and
 // what is left bound when participants go.
 import fs from "node:fs";
+import net from "node:net";
 import { AccessToken } from "livekit-server-sdk";
-import { RTCPeerConnection, type RTCDataChannel } from "werift";
+import {
+  classes,
+  Message,
+  methods,
+  RTCPeerConnection,
+  type RTCDataChannel,
+  type RTCIceCandidate,
+} from "werift";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { createPeer } from "./peer.ts";
 import { startMediaServer } from "./server.ts";
+import { TcpMux } from "./tcpMux.ts";
 import { UdpMux } from "./udpMux.ts";
 
 /** Local ports of this process's UDP sockets, read from /proc (null where there is no /proc). */
@@ -36,12 +45,13 @@ function boundUdpPorts(): number[] | null {
 const boundUdpSockets = () => boundUdpPorts()?.length ?? null;
 
 /** A werift page stand-in on loopback, sockets of its own as any browser has. */
-const client = () =>
+const client = (tcp = false) =>
   new RTCPeerConnection({
     iceServers: [],
     iceAdditionalHostAddresses: ["127.0.0.1"],
     iceInterfaceAddresses: { udp4: "127.0.0.1" },
     iceUseIpv6: false,
+    iceUseTcp: tcp,
   });
 
 const opened = (channel: RTCDataChannel) =>
@@ -52,18 +62,54 @@ const opened = (channel: RTCDataChannel) =>
 const nextMessage = (channel: RTCDataChannel) =>
   new Promise<string>((resolve) => channel.onMessage.once((data) => resolve(data.toString())));
 
-/** Connects a client to one of our peers and hands back both channel ends. */
-async function connect(mux: UdpMux) {
-  const page = client();
-  const ours = createPeer({ announcedAddress: "127.0.0.1", mux });
-  page.onIceCandidate.subscribe((c) => c && void ours.addIceCandidate(c.toJSON()).catch(() => undefined));
-  ours.onIceCandidate.subscribe((c) => c && void page.addIceCandidate(c.toJSON()).catch(() => undefined));
+function bindingRequestFor(username: string, password: string): Buffer {
+  const message = new Message(methods.BINDING, classes.REQUEST);
+  message.setAttribute("USERNAME", username).addMessageIntegrity(Buffer.from(password));
+  return message.addFingerprint().bytes;
+}
+const tcpFrame = (data: Buffer) => Buffer.concat([Buffer.from([data.length >> 8, data.length & 0xff]), data]);
+
+/** Where UDP does not pass: our UDP candidate never reaches the page, and the page's lead nowhere. */
+const blockUdp = {
+  ours: (line: string) => (/ udp /i.test(line) ? null : line),
+  theirs: (line: string) => line.replace(/^(a=)?(candidate:\S+ \d+ udp \d+ \S+) \d+ /i, "$1$2 9 "),
+};
+const rewrite = (sdp: string, edit: (line: string) => string | null) =>
+  sdp
+    .split("\r\n")
+    .map((line) => (line.startsWith("a=candidate:") ? edit(line) : line))
+    .filter((line): line is string => line !== null)
+    .join("\r\n");
+
+/** Connects a client to one of our peers and hands back both channel ends; `tcpOnly` acts as a
+ *  network where UDP does not pass (no UDP candidate reaches either side). */
+async function connect(udp: UdpMux, tcp: TcpMux | null = null, tcpOnly = false) {
+  const page = client(tcpOnly);
+  const ours = createPeer({ announcedAddress: "127.0.0.1", ports: { udp, tcp } });
+  const pass = (c: RTCIceCandidate, edit: (line: string) => string | null) => {
+    const candidate = tcpOnly ? edit(c.candidate) : c.candidate;
+    return candidate === null ? null : { ...c.toJSON(), candidate };
+  };
+  page.onIceCandidate.subscribe((c) => {
+    const init = c && pass(c, blockUdp.theirs);
+    if (init) void ours.addIceCandidate(init).catch(() => undefined);
+  });
+  ours.onIceCandidate.subscribe((c) => {
+    const init = c && pass(c, blockUdp.ours);
+    if (init) void page.addIceCandidate(init).catch(() => undefined);
+  });
   const theirs = page.createDataChannel("dados");
   const accepted = new Promise<RTCDataChannel>((resolve) => ours.onDataChannel.once(resolve));
   await page.setLocalDescription(await page.createOffer());
-  await ours.setRemoteDescription(page.localDescription!);
+  const offer = page.localDescription!;
+  await ours.setRemoteDescription(
+    tcpOnly ? { type: "offer", sdp: rewrite(offer.sdp, blockUdp.theirs) } : offer,
+  );
   await ours.setLocalDescription(await ours.createAnswer());
-  await page.setRemoteDescription(ours.localDescription!);
+  const answer = ours.localDescription!;
+  await page.setRemoteDescription(
+    tcpOnly ? { type: "answer", sdp: rewrite(answer.sdp, blockUdp.ours) } : answer,
+  );
   const mine = await accepted;
   await Promise.all([opened(theirs), opened(mine)]);
   return { page, ours, theirs, mine };
@@ -100,10 +146,46 @@ describe("the shared UDP port", () => {
     if (before !== null) expect(boundUdpPorts()).toEqual(before);
   });
 
+  it("falls back to ICE over the one TCP port where UDP does not pass", { timeout: 30_000 }, async () => {
+    const udp = await UdpMux.open(0, "127.0.0.1");
+    const tcp = await TcpMux.open(0, "127.0.0.1");
+    muxes.push(udp);
+    try {
+      const pair = await connect(udp, tcp, true);
+      const local = pair.ours.localDescription!.sdp.match(/a=candidate:.* tcp .*/gi) ?? [];
+      expect(local).toEqual([expect.stringContaining(` 127.0.0.1 ${tcp.port} typ host tcptype passive`)]);
+      const heard = nextMessage(pair.mine);
+      pair.theirs.send("por tcp");
+      expect(await heard).toBe("por tcp");
+      const back = nextMessage(pair.theirs);
+      pair.mine.send("de volta por tcp");
+      expect(await back).toBe("de volta por tcp");
+      await Promise.all([pair.page.close(), pair.ours.close()]);
+    } finally {
+      await tcp.close();
+    }
+  });
+
+  it.each([
+    ["garbage", Buffer.from("GET / HTTP/1.1\r\n\r\n")],
+    ["a request for nobody", tcpFrame(bindingRequestFor("ninguem1:x", "senha"))],
+  ])("closes a TCP connection that starts with %s", async (_case, bytes) => {
+    const tcp = await TcpMux.open(0, "127.0.0.1");
+    try {
+      const socket = net.connect(tcp.port, "127.0.0.1");
+      await new Promise((resolve) => socket.once("connect", resolve));
+      socket.write(bytes);
+      await new Promise((resolve) => socket.once("close", resolve));
+      expect(tcp.pendingCount).toBe(0);
+    } finally {
+      await tcp.close();
+    }
+  });
+
   it("announces an address that is not this PC's own, from the first answer", async () => {
     const mux = await UdpMux.open(0, "127.0.0.1");
     muxes.push(mux);
-    const ours = createPeer({ announcedAddress: "203.0.113.7", mux });
+    const ours = createPeer({ announcedAddress: "203.0.113.7", ports: { udp: mux, tcp: null } });
     ours.createDataChannel("x");
     await ours.setLocalDescription(await ours.createOffer());
     await vi.waitFor(() => expect(ours.iceGatheringState).toBe("complete"));
@@ -124,6 +206,7 @@ describe("participants that come and go", () => {
       host: "127.0.0.1",
       port: 0,
       udpPort: 0,
+      tcpPort: 0,
       announcedAddress: "127.0.0.1",
       dataDir: "",
       apiKey,
@@ -143,11 +226,11 @@ describe("participants that come and go", () => {
           return ws;
         }),
       );
-      expect(media.udp.table.endpointCount).toBeGreaterThanOrEqual(40);
+      expect(media.ports.udp.table.endpointCount).toBeGreaterThanOrEqual(40);
       expect(boundUdpSockets()).toBe(withServer);
       for (const ws of sockets) ws.close();
       await vi.waitFor(() => expect(media.rooms.list()).toHaveLength(0));
-      await vi.waitFor(() => expect(media.udp.table.endpointCount).toBe(0));
+      await vi.waitFor(() => expect(media.ports.udp.table.endpointCount).toBe(0));
       expect(boundUdpSockets()).toBe(withServer);
     } finally {
       await media.stop();

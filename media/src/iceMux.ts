@@ -10,9 +10,18 @@ import {
   candidatePriority,
   parseMessage,
   StunProtocol,
+  TcpPassiveProtocol,
   type RTCPeerConnection,
 } from "werift";
+import type { TcpEndpoint, TcpMux } from "./tcpMux.ts";
 import type { Address, MuxEndpoint, UdpMux } from "./udpMux.ts";
+
+/** The server's shared ports: every peer connection's media goes through these. */
+export interface SharedPorts {
+  udp: UdpMux;
+  /** ICE over TCP, the fallback where UDP is blocked; null leaves it out. */
+  tcp: TcpMux | null;
+}
 
 /** What we touch of werift's ICE connection. */
 interface IceConnectionInside {
@@ -41,8 +50,8 @@ function inside<T>(value: unknown, members: string[], what: string): T {
   return value as T;
 }
 
-/** Makes every ICE connection of `pc` use `mux`, announcing `address`. */
-export function shareUdpPort(pc: RTCPeerConnection, mux: UdpMux, address: string): void {
+/** Makes every ICE connection of `pc` use the shared ports, announcing `address`. */
+export function sharePorts(pc: RTCPeerConnection, ports: SharedPorts, address: string): void {
   const factory = inside<TransportFactory>(
     (pc as unknown as { secureManager?: unknown }).secureManager,
     ["createTransport"],
@@ -57,20 +66,22 @@ export function shareUdpPort(pc: RTCPeerConnection, mux: UdpMux, address: string
         ["protocols", "ensureProtocol", "userHistory", "restart"],
         "Connection",
       ),
-      mux,
+      ports,
       address,
     );
     return dtls;
   };
 }
 
-function attach(connection: IceConnectionInside, mux: UdpMux, address: string): void {
+function attach(connection: IceConnectionInside, ports: SharedPorts, address: string): void {
+  const mux = ports.udp;
+  const verify = (request: Buffer, ufrag: string) => {
+    const password = connection.userHistory[ufrag];
+    return password !== undefined && parseMessage(request, Buffer.from(password, "utf8")) !== undefined;
+  };
   const protocol = new StunProtocol();
   const endpoint: MuxEndpoint = {
-    verify(request, ufrag) {
-      const password = connection.userHistory[ufrag];
-      return password !== undefined && parseMessage(request, Buffer.from(password, "utf8")) !== undefined;
-    },
+    verify,
     receive(data, from, stun) {
       // Media never needs werift's STUN parse: hand it straight to the connection.
       if (stun) (protocol as unknown as StunProtocolInside).datagramReceived(data, from);
@@ -110,6 +121,7 @@ function attach(connection: IceConnectionInside, mux: UdpMux, address: string): 
     connection.generation,
     connection.localUsername,
   );
+  const tcp = ports.tcp ? passiveTcp(connection, ports.tcp, address, verify) : null;
   // werift's own fragments are four hex digits: on a shared port they must not collide.
   const rename = () => {
     const ufrag = mux.table.newUfrag();
@@ -117,6 +129,10 @@ function attach(connection: IceConnectionInside, mux: UdpMux, address: string): 
     connection.userHistory[ufrag] = connection.localPassword;
     if (protocol.localCandidate) protocol.localCandidate.ufrag = ufrag;
     mux.table.register(ufrag, endpoint);
+    if (tcp) {
+      tcp.protocol.localCandidate!.ufrag = ufrag;
+      ports.tcp!.register(ufrag, tcp.endpoint);
+    }
   };
   rename();
   const restart = connection.restart.bind(connection);
@@ -127,4 +143,52 @@ function attach(connection: IceConnectionInside, mux: UdpMux, address: string): 
   };
   connection.ensureProtocol(protocol);
   connection.protocols.push(protocol);
+  if (tcp) {
+    connection.ensureProtocol(tcp.protocol as unknown as StunProtocol);
+    connection.protocols.push(tcp.protocol);
+  }
+}
+
+/** werift's passive TCP side without a listener of its own: the shared port hands it sockets. */
+function passiveTcp(
+  connection: IceConnectionInside,
+  mux: TcpMux,
+  address: string,
+  verify: TcpEndpoint["verify"],
+): { protocol: TcpPassiveProtocol; endpoint: TcpEndpoint } {
+  const protocol = new TcpPassiveProtocol();
+  const inner = protocol as unknown as {
+    registerSocket(socket: unknown, remote: Address): void;
+    close(): Promise<void>;
+  };
+  const endpoint: TcpEndpoint = {
+    verify,
+    adopt(socket) {
+      if (socket.remoteAddress && socket.remotePort)
+        inner.registerSocket(socket, [socket.remoteAddress, socket.remotePort]);
+      else socket.destroy();
+    },
+  };
+  protocol.localIp = address;
+  protocol.localCandidate = new Candidate(
+    candidateFoundation("host", "tcp", address),
+    1,
+    "tcp",
+    candidatePriority("host", { transport: "tcp", tcptype: "passive" }),
+    address,
+    mux.port,
+    "host",
+    undefined,
+    undefined,
+    "passive",
+    connection.generation,
+    connection.localUsername,
+  );
+  // Its own (never listening) server has nothing to close; its sockets do.
+  const close = inner.close.bind(protocol);
+  protocol.close = async () => {
+    mux.release(endpoint);
+    await close();
+  };
+  return { protocol, endpoint };
 }

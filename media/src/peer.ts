@@ -11,12 +11,11 @@ import {
   type RTCIceCandidate,
 } from "werift";
 import type { MediaConfig } from "./config.ts";
-import { shareUdpPort } from "./iceMux.ts";
-import type { UdpMux } from "./udpMux.ts";
+import { sharePorts, type SharedPorts } from "./iceMux.ts";
 
 /** What candidate filtering needs: the one address we announce. */
 export type CandidateSettings = Pick<MediaConfig, "announcedAddress">;
-export type PeerSettings = CandidateSettings & { mux: UdpMux };
+export type PeerSettings = CandidateSettings & { ports: SharedPorts };
 
 const isLoopback = (address: string) => address === "127.0.0.1" || address === "::1";
 
@@ -24,7 +23,7 @@ export function createPeer(settings: PeerSettings): RTCPeerConnection {
   const pc = new RTCPeerConnection({
     // werift's default is a public STUN server: never reach off the machine.
     iceServers: [],
-    // No sockets of werift's own: the one candidate is the shared port's (see shareUdpPort).
+    // No sockets of werift's own: the candidates are the shared ports' (see sharePorts).
     iceUseIpv4: false,
     iceUseIpv6: false,
     bundlePolicy: "max-bundle",
@@ -46,7 +45,7 @@ export function createPeer(settings: PeerSettings): RTCPeerConnection {
       video: [useSdesMid(), useSdesRTPStreamId(), useRepairedRtpStreamId()],
     },
   });
-  shareUdpPort(pc, settings.mux, settings.announcedAddress);
+  sharePorts(pc, settings.ports, settings.announcedAddress);
   return pc;
 }
 

@@ -21,6 +21,7 @@ beforeAll(async () => {
     host: "127.0.0.1",
     port: 0,
     udpPort: 0,
+    tcpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey: KEY,

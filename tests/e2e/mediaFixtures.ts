@@ -34,6 +34,7 @@ export function startTestMediaServer(apiKey: string, apiSecret: string): Promise
     host: "127.0.0.1",
     port: 0,
     udpPort: 0,
+    tcpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey,
