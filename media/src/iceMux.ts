@@ -25,6 +25,8 @@ export interface SharedPorts {
 
 /** What we touch of werift's ICE connection. */
 interface IceConnectionInside {
+  nominated?: { protocol: unknown; remoteAddr: Address; packetsSent: number; bytesSent: number };
+  canSendApplicationData(): boolean;
   localUsername: string;
   localPassword: string;
   userHistory: Record<string, string>;
@@ -50,6 +52,14 @@ function inside<T>(value: unknown, members: string[], what: string): T {
   return value as T;
 }
 
+const mediaSends = new WeakMap<object, (data: Buffer) => void>();
+
+/** The shortest way out for an encrypted media packet of this ICE connection: straight to the
+ *  shared socket, to the selected pair's address (werift's own send walks three promises). */
+export function mediaSendOf(connection: unknown): ((data: Buffer) => void) | null {
+  return (typeof connection === "object" && connection && mediaSends.get(connection)) || null;
+}
+
 /** Makes every ICE connection of `pc` use the shared ports, announcing `address`. */
 export function sharePorts(pc: RTCPeerConnection, ports: SharedPorts, address: string): void {
   const factory = inside<TransportFactory>(
@@ -63,7 +73,7 @@ export function sharePorts(pc: RTCPeerConnection, ports: SharedPorts, address: s
     attach(
       inside<IceConnectionInside>(
         dtls.iceTransport.connection,
-        ["protocols", "ensureProtocol", "userHistory", "restart"],
+        ["protocols", "ensureProtocol", "userHistory", "restart", "canSendApplicationData"],
         "Connection",
       ),
       ports,
@@ -141,6 +151,15 @@ function attach(connection: IceConnectionInside, ports: SharedPorts, address: st
     rename();
     return done;
   };
+  mediaSends.set(connection, (data) => {
+    if (!connection.canSendApplicationData()) return;
+    const pair = connection.nominated!;
+    if (pair.protocol === protocol) {
+      if (!closed) mux.send(endpoint, data, pair.remoteAddr);
+    } else void (pair.protocol as StunProtocol).sendData(data, pair.remoteAddr).catch(() => undefined);
+    pair.packetsSent++;
+    pair.bytesSent += data.length;
+  });
   connection.ensureProtocol(protocol);
   connection.protocols.push(protocol);
   if (tcp) {

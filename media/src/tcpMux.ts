@@ -108,8 +108,12 @@ export class TcpMux {
     });
   }
 
+  private closing: Promise<void> | null = null;
+
+  /** Stops listening and drops every socket (once, however often it is called). */
   close(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    this.closing ??= new Promise((resolve) => this.server.close(() => resolve()));
+    return this.closing;
   }
 }

@@ -192,8 +192,12 @@ export class UdpMux {
     this.socket.send(data, to[1], to[0]);
   }
 
+  private closing: Promise<void> | null = null;
+
+  /** Unbinds the port (once, however often it is called). */
   close(): Promise<void> {
     clearInterval(this.sweeper);
-    return new Promise((resolve) => this.socket.close(() => resolve()));
+    this.closing ??= new Promise((resolve) => this.socket.close(() => resolve()));
+    return this.closing;
   }
 }
