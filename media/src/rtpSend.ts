@@ -119,12 +119,15 @@ interface Template {
 
 export class SubscriberSend {
   private readonly sender: SenderInside;
+  private readonly sendOf: typeof mediaSendOf;
   private template: Template | null = null;
   private rtcpStarted = false;
   private lastNtpAt = 0;
 
-  constructor(sender: RTCRtpSender) {
+  /** `sendOf` finds the way out of an ICE connection (the shared port's, but for tests). */
+  constructor(sender: RTCRtpSender, sendOf = mediaSendOf) {
     this.sender = sender as unknown as SenderInside;
+    this.sendOf = sendOf;
   }
 
   /** Sends one forwarded packet; werift's own path takes what this one does not cover. */
@@ -196,7 +199,7 @@ export class SubscriberSend {
     if (context.profile !== ProtectionProfileAeadAes128Gcm) return null;
     const perPacket = [RTP_EXTENSION_URI.transportWideCC, RTP_EXTENSION_URI.absSendTime] as string[];
     if (sender.headerExtensions.some((e) => perPacket.includes(e.uri))) return null;
-    const send = mediaSendOf(sender.dtlsTransport!.iceTransport.connection);
+    const send = this.sendOf(sender.dtlsTransport!.iceTransport.connection);
     if (!send) return null;
     const mid = midExtension(sender);
     const header = new RtpPacket(
