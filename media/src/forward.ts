@@ -11,8 +11,9 @@ import { SubscriberSend, type SourcePacket } from "./rtpSend.ts";
 const RID_ORDER = ["q", "h", "f"];
 const PLI_INTERVAL_MS = 500;
 /** While a subscriber waits for a key frame: how often we look, and ask again at most. */
-const KEY_WAIT_TICK_MS = 50;
-const KEY_RETRY_MS = 250;
+const KEY_WAIT_TICK_MS = 20;
+/** Chromium's encoder ignores a key frame request within 300 ms of the last one it honoured. */
+const KEY_RETRY_MS = 350;
 
 export interface Subscription {
   /** Stable key: the subscribing participant's sid. */
@@ -176,7 +177,9 @@ export class PublishedTrack {
       return;
     }
     subscription.switchingTo = layer;
-    this.requestKeyFrame(layer, true);
+    // Asked before the page's connection is up, the key frame would be lost and the encoder would
+    // then ignore the next request for a while: the watch asks the moment the connection is up.
+    if (connected(subscription)) this.requestKeyFrame(layer, true);
     this.watchKeyFrames();
   }
 
