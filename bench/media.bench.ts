@@ -44,13 +44,14 @@ const TICKS = 100; // USER_HZ on Linux
 const FIRST_FRAME_GOAL_MS = 300;
 const PROFILE_DIR = env.BENCH_CPU_PROF ? path.resolve(env.BENCH_CPU_PROF) : null;
 
-/** CPU seconds a process has used so far (user + system), from /proc. */
-function cpuSeconds(pid: number): number {
+/** CPU seconds a process has used so far (user + system), and the system's part, from /proc. */
+function cpuTimes(pid: number): { total: number; system: number } {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
-    return (Number(fields[11]) + Number(fields[12])) / TICKS;
+    const system = Number(fields[12]) / TICKS;
+    return { total: Number(fields[11]) / TICKS + system, system };
   } catch {
-    return 0;
+    return { total: 0, system: 0 };
   }
 }
 
@@ -248,6 +249,8 @@ function janusServer(name: string, eventLoops: number): Target {
 interface Result {
   usPerPacket: number;
   perViewer: number;
+  /** The kernel's share of the server's CPU (sending and receiving datagrams, mostly). */
+  systemShare: number;
   firstFrameMs: number;
 }
 
@@ -272,11 +275,12 @@ async function measure(target: Target, viewers: number, pages: string): Promise<
         (t, s) => ({ packets: t.packets + s.packets, frames: t.frames + s.frames }),
         { packets: 0, frames: 0 },
       );
-    const before = { cpu: cpuSeconds(server.pid), seen: await count(), at: performance.now() };
+    const before = { cpu: cpuTimes(server.pid), seen: await count(), at: performance.now() };
     await sleep(MEASURE_MS);
-    const after = { cpu: cpuSeconds(server.pid), seen: await count(), at: performance.now() };
+    const after = { cpu: cpuTimes(server.pid), seen: await count(), at: performance.now() };
     if (after.seen.frames === 0) throw new Error(`${target.name}: nenhum quadro chegou aos espectadores`);
-    const cpu = after.cpu - before.cpu;
+    const cpu = after.cpu.total - before.cpu.total;
+    const systemShare = (after.cpu.system - before.cpu.system) / cpu;
     const packets = after.seen.packets - before.seen.packets;
     const minutes = (after.at - before.at) / 60_000;
 
@@ -292,7 +296,12 @@ async function measure(target: Target, viewers: number, pages: string): Promise<
       }
       await sleep(5);
     }
-    return { usPerPacket: (cpu / packets) * 1e6, perViewer: cpu / minutes / viewers, firstFrameMs };
+    return {
+      usPerPacket: (cpu / packets) * 1e6,
+      perViewer: cpu / minutes / viewers,
+      systemShare,
+      firstFrameMs,
+    };
   } finally {
     await browser?.close();
     await server.stop();
@@ -328,7 +337,7 @@ try {
       const r = results.get(target.name)!;
       console.log(
         `  ${target.name}: ${fmt(r.usPerPacket)} µs de CPU por pacote encaminhado, ` +
-          `${fmt(r.perViewer, 2)} s/min por espectador, primeiro quadro de quem chega depois ${fmt(r.firstFrameMs, 0)} ms`,
+          `${fmt(r.perViewer, 2)} s/min por espectador (${fmt(r.systemShare * 100, 0)} % no sistema), primeiro quadro de quem chega depois ${fmt(r.firstFrameMs, 0)} ms`,
       );
     }
     const now = results.get(targets[0]!.name)!;

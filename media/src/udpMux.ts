@@ -163,7 +163,15 @@ export class UdpMux {
 
   /** Binds the one port (0: the system chooses, for tests). */
   static open(port: number, host: string): Promise<UdpMux> {
-    const socket = dgram.createSocket({ type: "udp4", recvBufferSize: 4 << 20, sendBufferSize: 4 << 20 });
+    const socket = dgram.createSocket({
+      type: "udp4",
+      recvBufferSize: 4 << 20,
+      sendBufferSize: 4 << 20,
+      // Every destination is already an address: without this, each send takes a turn through
+      // dns.lookup and the next tick before it reaches the socket.
+      lookup: (address, _options, callback) =>
+        (callback as (error: null, address: string, family: number) => void)(null, address, 4),
+    });
     return new Promise((resolve, reject) => {
       const fail = (error: NodeJS.ErrnoException) => {
         socket.close();
