@@ -254,8 +254,14 @@ interface Result {
   firstFrameMs: number;
 }
 
+/** The server of the run in progress, stopped too when the bench is interrupted. */
+let current: { stop(): Promise<void> } | null = null;
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.on(signal, () => void (current?.stop() ?? Promise.resolve()).finally(() => process.exit(130)));
+
 async function measure(target: Target, viewers: number, pages: string): Promise<Result> {
   const server = await target.start(`${target.name.replace(/\W+/g, "-")}-${viewers}`);
+  current = server;
   let browser: Browser | null = null;
   try {
     browser = await launchChromium(MEDIA_BROWSER_ARGS);
@@ -305,6 +311,7 @@ async function measure(target: Target, viewers: number, pages: string): Promise<
   } finally {
     await browser?.close();
     await server.stop();
+    current = null;
   }
 }
 

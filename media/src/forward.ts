@@ -122,15 +122,14 @@ export class PublishedTrack {
       if (subscription.layer !== rid) continue;
       let send = this.sends.get(subscription);
       if (!send) this.sends.set(subscription, (send = new SubscriberSend(subscription.transceiver.sender)));
-      send.send(source, () => {
-        // werift's sendRtp rewrites the packet in place: each subscriber its own copy.
-        if (!base) {
-          base = rtp.clone();
-          base.header.extensions = [];
-          base.header.extension = false;
-        }
-        void subscription.transceiver.sender.sendRtp(base.clone()).catch(() => undefined);
-      });
+      if (send.send(source)) continue;
+      // werift's sendRtp rewrites the packet in place: each subscriber its own copy.
+      if (!base) {
+        base = rtp.clone();
+        base.header.extensions = [];
+        base.header.extension = false;
+      }
+      void subscription.transceiver.sender.sendRtp(base.clone()).catch(() => undefined);
     }
   }
 

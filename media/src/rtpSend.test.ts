@@ -77,7 +77,7 @@ describe("sending a forwarded packet", () => {
   it("puts out what the page's SRTP opens: its header, our offsets, and the payload untouched", () => {
     const { send, sent, open, sender } = pair();
     const sources = [packet(100, 5000, false), packet(101, 5000, true), packet(102, 8000)];
-    for (const source of sources) send.send(source, () => expect.fail("werift's path"));
+    for (const source of sources) expect(send.send(source)).toBe(true);
     expect(sent).toHaveLength(3);
     for (const [i, data] of sent.entries()) {
       const rtp = open(data);
@@ -100,7 +100,7 @@ describe("sending a forwarded packet", () => {
   it("keeps the page decrypting across the sequence number's wrap (rollover counter)", () => {
     const { send, sent, open } = pair();
     // The publisher's 64534… is ours 65534…: our numbers wrap before the publisher's do.
-    for (const seq of [64534, 64535, 64536, 64537]) send.send(packet(seq, 1), () => undefined);
+    for (const seq of [64534, 64535, 64536, 64537]) send.send(packet(seq, 1));
     expect(sent.map((data) => open(data).header.sequenceNumber)).toEqual([65534, 65535, 0, 1]);
   });
 
@@ -124,18 +124,17 @@ describe("sending a forwarded packet", () => {
     ],
   ])("leaves %s to werift's own path", (_case, make) => {
     const { send, sent } = make();
-    let fallbacks = 0;
-    send.send(packet(1, 1), () => fallbacks++);
-    expect([fallbacks, sent.length]).toEqual([1, 0]);
+    expect(send.send(packet(1, 1))).toBe(false);
+    expect(sent).toHaveLength(0);
   });
 
   it("sends nothing before the connection is up, and no header extension without a MID", () => {
     const { send, sent, sender, open } = pair(ProtectionProfileAeadAes128Gcm, null);
     sender.dtlsTransport.state = "connecting";
-    send.send(packet(1, 1), () => expect.fail("werift's path"));
+    expect(send.send(packet(1, 1))).toBe(true);
     expect(sent).toHaveLength(0);
     sender.dtlsTransport.state = "connected";
-    send.send(packet(2, 1), () => expect.fail("werift's path"));
+    expect(send.send(packet(2, 1))).toBe(true);
     expect(open(sent[0]!).header.extensions).toEqual([]);
   });
 });

@@ -130,13 +130,14 @@ export class SubscriberSend {
     this.sendOf = sendOf;
   }
 
-  /** Sends one forwarded packet; werift's own path takes what this one does not cover. */
-  send(source: SourcePacket, fallback: () => void): void {
+  /** Sends one forwarded packet. False when werift's own path must send it (what this one does
+   *  not cover); true when it went out or could not go anywhere yet. */
+  send(source: SourcePacket): boolean {
     const sender = this.sender;
     const dtls = sender.dtlsTransport;
-    if (!dtls || dtls.state !== "connected" || !sender.codec || sender.stopped) return;
+    if (!dtls || dtls.state !== "connected" || !sender.codec || sender.stopped) return true;
     const template = this.current();
-    if (!template) return fallback();
+    if (!template) return false;
     const sequenceNumber = (source.sequenceNumber + sender.seqOffset) & 0xffff;
     const timestamp = (source.timestamp + sender.timestampOffset) >>> 0;
 
@@ -177,6 +178,7 @@ export class SubscriberSend {
       this.rtcpStarted = true;
       void sender.runRtcp().catch(() => undefined);
     }
+    return true;
   }
 
   /** The subscriber's template, or null where only werift's path will do (RED, other profiles,
