@@ -249,6 +249,8 @@ function janusServer(name: string, eventLoops: number): Target {
 interface Result {
   usPerPacket: number;
   perViewer: number;
+  /** Packets a second each viewer received: a loaded browser sends less, so read the rest with it. */
+  rate: number;
   /** The kernel's share of the server's CPU (sending and receiving datagrams, mostly). */
   systemShare: number;
   firstFrameMs: number;
@@ -305,6 +307,7 @@ async function measure(target: Target, viewers: number, pages: string): Promise<
     return {
       usPerPacket: (cpu / packets) * 1e6,
       perViewer: cpu / minutes / viewers,
+      rate: packets / (minutes * 60) / viewers,
       systemShare,
       firstFrameMs,
     };
@@ -344,21 +347,23 @@ try {
       const r = results.get(target.name)!;
       console.log(
         `  ${target.name}: ${fmt(r.usPerPacket)} µs de CPU por pacote encaminhado, ` +
-          `${fmt(r.perViewer, 2)} s/min por espectador (${fmt(r.systemShare * 100, 0)} % no sistema), primeiro quadro de quem chega depois ${fmt(r.firstFrameMs, 0)} ms`,
+          `${fmt(r.perViewer, 2)} s/min por espectador a ${fmt(r.rate, 0)} pacotes/s ` +
+          `(${fmt(r.systemShare * 100, 0)} % no sistema), primeiro quadro de quem chega depois ${fmt(r.firstFrameMs, 0)} ms`,
       );
     }
+    // Compared per forwarded packet: per viewer alone would favour whoever was sent less.
     const now = results.get(targets[0]!.name)!;
     const before = results.get(targets[1]!.name)!;
-    const ratio = now.perViewer / before.perViewer;
-    console.log(`  agora/antes por espectador: ${fmt(ratio, 2)} (meta ≤ 1,10: ${verdict(ratio <= 1.1)})`);
+    const ratio = now.usPerPacket / before.usPerPacket;
+    console.log(`  agora/antes por pacote: ${fmt(ratio, 2)} (meta ≤ 1,10: ${verdict(ratio <= 1.1)})`);
     const tuned = results.get("Janus event_loops=2");
     const plain = results.get("Janus padrão");
     if (tuned && plain) {
-      const vsTuned = now.perViewer / tuned.perViewer;
+      const vsTuned = now.usPerPacket / tuned.usPerPacket;
       const goal = viewers >= 8 ? ` (meta ≤ 1,00: ${verdict(vsTuned <= 1)})` : " (referência, sem meta)";
-      console.log(`  nosso/Janus event_loops=2 por espectador: ${fmt(vsTuned, 2)}${goal}`);
+      console.log(`  nosso/Janus event_loops=2 por pacote: ${fmt(vsTuned, 2)}${goal}`);
       console.log(
-        `  nosso/Janus padrão por espectador: ${fmt(now.perViewer / plain.perViewer, 2)} (referência)`,
+        `  nosso/Janus padrão por pacote: ${fmt(now.usPerPacket / plain.usPerPacket, 2)} (referência)`,
       );
     }
     console.log(
