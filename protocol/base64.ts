@@ -120,11 +120,24 @@ for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
 /** The decoder written here, for runtimes without one of their own; the rules of `fromBase64`. */
 export function decodeBase64Portable(text: string): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(decodedLength(text));
+  decodePortableInto(text, out);
+  return out;
+}
+
+/** How many bytes a strict Base64 text holds; fails when its length cannot be Base64. */
+export function decodedLength(text: string): number {
   const len = text.length;
   if (len % 4 !== 0) throw new Error(INVALID);
   let pad = 0;
   if (len > 0 && text.charCodeAt(len - 1) === PAD) pad = text.charCodeAt(len - 2) === PAD ? 2 : 1;
-  const out = new Uint8Array((len / 4) * 3 - pad);
+  return (len / 4) * 3 - pad;
+}
+
+/** Writes the bytes of `text` at the start of `out`, which has room for `decodedLength(text)` of them. */
+function decodePortableInto(text: string, out: Uint8Array): void {
+  const len = text.length;
+  const pad = (len / 4) * 3 - decodedLength(text);
   // Whole groups of four first, without a branch per character; the padded group last.
   const whole = pad > 0 ? len - 4 : len;
   let o = 0;
@@ -153,7 +166,46 @@ export function decodeBase64Portable(text: string): Uint8Array<ArrayBuffer> {
     out[o] = n >>> 16;
     if (pad === 1) out[o + 1] = (n >>> 8) & 255;
   }
-  return out;
+}
+
+// Decoding into an array the caller keeps (a scratch area reused message after message) saves an
+// allocation per value; the platform's `setFromBase64` where it exists, held to the same rules.
+type NativeInto = (target: Uint8Array, text: string) => { written: number };
+const platformInto = (Uint8Array.prototype as unknown as { setFromBase64?: unknown }).setFromBase64;
+const nativeInto: NativeInto | null =
+  typeof platformInto === "function"
+    ? (target, text) => (platformInto as (this: Uint8Array, t: string) => { written: number }).call(target, text)
+    : null;
+
+/**
+ * Decodes `text` into the start of `target` under the rules of `fromBase64` and answers how many
+ * bytes it wrote. `target` must have room for `decodedLength(text)` bytes; the bytes after those
+ * written are left as they were, and a refused text may have overwritten some of them.
+ */
+export function fromBase64Into(text: string, target: Uint8Array): number {
+  return nativeInto ? decodeIntoWith(nativeInto, text, target) : decodeIntoPortable(text, target);
+}
+
+function decodeIntoPortable(text: string, target: Uint8Array): number {
+  const length = decodedLength(text);
+  if (target.length < length) throw new RangeError("Sem espaço para os bytes decodificados.");
+  decodePortableInto(text, target);
+  return length;
+}
+
+/** The rules of `fromBase64` through a platform decoder into an array (exported for the tests). */
+export function decodeIntoWith(decode: NativeInto, text: string, target: Uint8Array): number {
+  const length = decodedLength(text);
+  if (target.length < length) throw new RangeError("Sem espaço para os bytes decodificados.");
+  let written: number;
+  try {
+    written = decode(target, text).written;
+  } catch {
+    throw new Error(INVALID);
+  }
+  // As in `decodeWith`: whatever a lenient decoder takes beyond our rules comes out shorter.
+  if (written !== length) throw new Error(INVALID);
+  return length;
 }
 
 function sextet(text: string, index: number): number {

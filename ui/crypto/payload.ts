@@ -3,7 +3,7 @@
 // conversation therefore never opens there.
 
 import { sealAesGcm } from "./aesGcm.ts";
-import { fromBase64, fromBase64Ascii, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import { decodedLength, fromBase64Ascii, fromBase64Into, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
@@ -60,10 +60,17 @@ export function isEncryptedContent(text: string | null | undefined): boolean {
   return typeof text === "string" && text.startsWith(CONTENT_PREFIX);
 }
 
+// The envelope exactly as `sealPayload` writes it: Base64 texts need no escapes, so this reading
+// gives what JSON.parse would, in one pass. Any other text goes through JSON.parse.
+const CANONICAL = /^\{"e":(0|[1-9][0-9]*),"iv":"([A-Za-z0-9+/=]*)","ct":"([A-Za-z0-9+/=]*)"\}$/;
+
 function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>> | null {
   try {
     // The envelope is ASCII JSON ({e, iv, ct}), so it is read straight from Base64 to text.
-    const parsed = JSON.parse(fromBase64Ascii(text.slice(CONTENT_PREFIX.length))) as unknown;
+    const json = fromBase64Ascii(text.slice(CONTENT_PREFIX.length));
+    const canonical = CANONICAL.exec(json);
+    if (canonical) return { e: Number(canonical[1]), iv: canonical[2], ct: canonical[3] };
+    const parsed = JSON.parse(json) as unknown;
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;
@@ -95,23 +102,58 @@ export async function sealPayload(
   return CONTENT_PREFIX + toBase64(utf8Encode(JSON.stringify(sealed)));
 }
 
-/** Sealed content taken apart once: its epoch (as `envelopeEpoch` reads it), IV and ciphertext. */
+/**
+ * Sealed content taken apart once: its epoch (as `envelopeEpoch` reads it) and the Base64 texts of
+ * its IV and ciphertext, both already found readable.
+ */
 export interface SealedParts {
   epoch: number;
-  iv: Uint8Array<ArrayBuffer>;
-  ct: Uint8Array<ArrayBuffer>;
+  iv: string;
+  ct: string;
+}
+
+// One scratch area for the IV and ciphertext bytes of every message opened, reused message after
+// message: WebCrypto copies its inputs when `decrypt` is called, so the area is free again as soon
+// as the call returns. Fresh small arrays per message cost Chromium more than the decryption itself.
+let scratch = new Uint8Array(4096);
+let ivView = scratch.subarray(0, 12);
+let afterIv = scratch.subarray(12);
+/** The parts whose bytes the scratch area holds now (nothing runs between decoding and `decrypt`). */
+let inScratch: SealedParts | null = null;
+
+/** Decodes the parts into the scratch area and answers views of their IV and ciphertext. */
+function decodeParts(parts: SealedParts): { iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> } {
+  inScratch = null;
+  const ivLength = decodedLength(parts.iv);
+  const ctLength = decodedLength(parts.ct);
+  if (ivLength + ctLength > scratch.length) {
+    let size = scratch.length;
+    while (size < ivLength + ctLength) size *= 2;
+    scratch = new Uint8Array(size);
+    ivView = scratch.subarray(0, 12);
+    afterIv = scratch.subarray(12);
+  }
+  fromBase64Into(parts.iv, scratch);
+  fromBase64Into(parts.ct, ivLength === 12 ? afterIv : scratch.subarray(ivLength));
+  inScratch = parts;
+  return {
+    iv: ivLength === 12 ? ivView : scratch.subarray(0, ivLength),
+    ct: scratch.subarray(ivLength, ivLength + ctLength),
+  };
 }
 
 /** Takes sealed content apart; nothing when it is not readable sealed content. */
 export function readContent(text: string): SealedParts | null {
   const sealed = isEncryptedContent(text) ? readSealed(text) : null;
   if (!sealed || typeof sealed.iv !== "string" || typeof sealed.ct !== "string") return null;
-  const epoch = epochOf(sealed);
+  const parts: SealedParts = { epoch: epochOf(sealed), iv: sealed.iv, ct: sealed.ct };
   try {
-    return { epoch, iv: fromBase64(sealed.iv), ct: fromBase64(sealed.ct) };
+    // Decoding is the check; the bytes stay in the scratch area for an `openParts` right after.
+    decodeParts(parts);
   } catch {
     return null;
   }
+  return parts;
 }
 
 const aads = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -129,18 +171,29 @@ function channelAad(channelId: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Opens content already taken apart by `readContent`. */
-export async function openParts(
-  key: CryptoKey,
-  channelId: string,
-  parts: SealedParts,
-): Promise<MessagePayload> {
-  const plain = await globalThis.crypto.subtle.decrypt(
-    { name: "AES-GCM", iv: parts.iv, additionalData: channelAad(channelId) },
-    key,
-    parts.ct,
-  );
-  return parsePayload(utf8Decode(new Uint8Array(plain)));
+export function openParts(key: CryptoKey, channelId: string, parts: SealedParts): Promise<MessagePayload> {
+  let bytes: { iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> };
+  if (inScratch === parts) {
+    // Still there from `readContent`: nothing was decoded in between.
+    const ivLength = decodedLength(parts.iv);
+    bytes = {
+      iv: ivLength === 12 ? ivView : scratch.subarray(0, ivLength),
+      ct: scratch.subarray(ivLength, ivLength + decodedLength(parts.ct)),
+    };
+  } else {
+    try {
+      bytes = decodeParts(parts);
+    } catch (error) {
+      return Promise.reject(new Error(DAMAGED_CONTENT, { cause: error }));
+    }
+  }
+  inScratch = null;
+  return globalThis.crypto.subtle
+    .decrypt({ name: "AES-GCM", iv: bytes.iv, additionalData: channelAad(channelId) }, key, bytes.ct)
+    .then(openedPayload);
 }
+
+const openedPayload = (plain: ArrayBuffer): MessagePayload => parsePayload(utf8Decode(new Uint8Array(plain)));
 
 /** Opens sealed content; fails on a wrong key, another conversation's content or a damaged text. */
 export async function openPayload(key: CryptoKey, channelId: string, text: string): Promise<MessagePayload> {
