@@ -10,7 +10,9 @@ const ENCODE = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 // globalThis so this file needs no DOM or Node typings.
 interface TextCodecs {
   TextEncoder: new () => { encode(text: string): Uint8Array<ArrayBuffer> };
-  TextDecoder: new (label?: string, options?: { fatal?: boolean }) => { decode(bytes: Uint8Array): string };
+  TextDecoder: new (label?: string, options?: { fatal?: boolean }) => {
+    decode(bytes: Uint8Array | ArrayBuffer): string;
+  };
 }
 const codecs = globalThis as unknown as TextCodecs;
 const encoder = new codecs.TextEncoder();
@@ -20,8 +22,8 @@ export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(text);
 }
 
-/** Invalid sequences become U+FFFD, as everywhere on the web. */
-export function utf8Decode(bytes: Uint8Array): string {
+/** Invalid sequences become U+FFFD, as everywhere on the web. An ArrayBuffer is read whole. */
+export function utf8Decode(bytes: Uint8Array | ArrayBuffer): string {
   return decoder.decode(bytes);
 }
 

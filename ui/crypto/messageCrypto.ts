@@ -14,6 +14,7 @@ import {
   readContent,
   sealPayload,
   type AttachmentDescriptor,
+  type SealedParts,
   type MessagePayload,
 } from "./payload.ts";
 
@@ -63,27 +64,42 @@ export async function encryptMessage(channelId: string, payload: MessagePayload)
 
 type EpochLookup = (channelId: string, epoch: number) => Promise<ChannelKey | null>;
 
+function openWithKey(
+  channelKey: ChannelKey | null,
+  channelId: string,
+  parts: SealedParts | null,
+): Promise<MessagePayload> {
+  if (!channelKey) throw new Error(NO_KEY);
+  if (!parts) throw new Error(DAMAGED_CONTENT);
+  return openParts(channelKey.key, channelId, parts);
+}
+
 /** Opens content of the conversation; fails when it cannot (no key, wrong key, damaged text). */
-export async function decryptMessage(
+export function decryptMessage(
   channelId: string,
   content: string,
   lookup: EpochLookup = keyForEpoch,
 ): Promise<MessagePayload> {
-  const kind = conversationKind(channelId);
-  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
-  // Taken apart once: the epoch picks the key, the same parts are then opened.
-  const parts = readContent(content);
-  if (kind.kind === "dm") {
-    const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
-    if (!parts) throw new Error(DAMAGED_CONTENT);
-    return openParts(key, channelId, parts);
+  // Not an async function: a page opens 50 of these at once, and every promise layer less counts.
+  try {
+    const kind = conversationKind(channelId);
+    if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+    // Taken apart once: the epoch picks the key, the same parts are then opened.
+    const parts = readContent(content);
+    if (kind.kind === "dm") {
+      return dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name).then((key) => {
+        if (!parts) throw new Error(DAMAGED_CONTENT);
+        return openParts(key, channelId, parts);
+      });
+    }
+    // A key already held is used at once; only a missing one is waited for.
+    const epoch = parts?.epoch ?? -1;
+    const held = heldKey(channelId, epoch);
+    if (held) return openWithKey(held, channelId, parts);
+    return lookup(channelId, epoch).then((channelKey) => openWithKey(channelKey, channelId, parts));
+  } catch (error) {
+    return Promise.reject(error);
   }
-  // A key already held is used at once; only a missing one is waited for.
-  const epoch = parts?.epoch ?? -1;
-  const channelKey = heldKey(channelId, epoch) ?? (await lookup(channelId, epoch));
-  if (!channelKey) throw new Error(NO_KEY);
-  if (!parts) throw new Error(DAMAGED_CONTENT);
-  return openParts(channelKey.key, channelId, parts);
 }
 
 const copyAttachments = (list: readonly AttachmentDescriptor[] | undefined): AttachmentDescriptor[] =>
@@ -103,27 +119,38 @@ async function openReply(
   }
 }
 
-async function decryptWith(message: Message, lookup: EpochLookup, keep = true): Promise<DisplayMessage> {
-  if (message.type && message.type !== "default") return { ...message };
+function decryptWith(message: Message, lookup: EpochLookup, keep = true): Promise<DisplayMessage> {
+  if (message.type && message.type !== "default") return Promise.resolve({ ...message });
   const shown: DisplayMessage = { ...message };
+  let ready: Promise<DisplayMessage>;
   if (!isEncryptedContent(message.content)) {
     if (message.content || (message.attachments?.length ?? 0) > 0) shown.legacy = true;
+    ready = Promise.resolve(shown);
   } else {
-    try {
-      const payload = await decryptMessage(message.channelId, message.content, lookup);
-      shown.content = payload.t;
-      shown.attachments = copyAttachments(payload.a);
-      shown.e2ee = true;
-      undecryptedMessages.delete(message.id);
-    } catch {
-      shown.content = "";
-      shown.attachments = [];
-      shown.decryptError = true;
-      if (keep) keepUndecrypted(message);
-    }
+    // Chained rather than awaited: one promise per message fewer on a page opened all at once.
+    ready = decryptMessage(message.channelId, message.content, lookup).then(
+      (payload) => {
+        shown.content = payload.t;
+        shown.attachments = copyAttachments(payload.a);
+        shown.e2ee = true;
+        undecryptedMessages.delete(message.id);
+        return shown;
+      },
+      () => {
+        shown.content = "";
+        shown.attachments = [];
+        shown.decryptError = true;
+        if (keep) keepUndecrypted(message);
+        return shown;
+      },
+    );
   }
-  if (message.replyTo) shown.replyTo = await openReply(message.channelId, message.replyTo, lookup);
-  return shown;
+  if (!message.replyTo) return ready;
+  const reply = message.replyTo;
+  return ready.then(async (opened) => {
+    opened.replyTo = await openReply(message.channelId, reply, lookup);
+    return opened;
+  });
 }
 
 /**

@@ -112,34 +112,46 @@ export interface SealedParts {
   ct: string;
 }
 
-// One scratch area for the IV and ciphertext bytes of every message opened, reused message after
-// message: WebCrypto copies its inputs when `decrypt` is called, so the area is free again as soon
-// as the call returns. Fresh small arrays per message cost Chromium more than the decryption itself.
-let scratch = new Uint8Array(4096);
-let ivView = scratch.subarray(0, 12);
-let afterIv = scratch.subarray(12);
-/** The parts whose bytes the scratch area holds now (nothing runs between decoding and `decrypt`). */
-let inScratch: SealedParts | null = null;
+// Arrays reused message after message for the IV and ciphertext bytes handed to `decrypt`: WebCrypto
+// copies its inputs when it is called, so each array is free again as soon as the call returns.
+// Fresh small arrays per message, or views into one larger area, cost Chromium more than the
+// decryption itself; an array of its own per ciphertext length costs least.
+const IV_LENGTH = 12;
+const ivArray = new Uint8Array(new ArrayBuffer(IV_LENGTH));
+const ctArrays = new Map<number, Uint8Array<ArrayBuffer>>();
+/** Distinct ciphertext lengths kept, and the longest kept: at most 512 × 4 KiB held. */
+const CT_ARRAYS = 512;
+const CT_REUSED_UP_TO = 4096;
 
-/** Decodes the parts into the scratch area and answers views of their IV and ciphertext. */
-function decodeParts(parts: SealedParts): { iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> } {
-  inScratch = null;
-  const ivLength = decodedLength(parts.iv);
-  const ctLength = decodedLength(parts.ct);
-  if (ivLength + ctLength > scratch.length) {
-    let size = scratch.length;
-    while (size < ivLength + ctLength) size *= 2;
-    scratch = new Uint8Array(size);
-    ivView = scratch.subarray(0, 12);
-    afterIv = scratch.subarray(12);
+function ctArray(length: number): Uint8Array<ArrayBuffer> {
+  if (length > CT_REUSED_UP_TO) return new Uint8Array(length);
+  let array = ctArrays.get(length);
+  if (!array) {
+    if (ctArrays.size >= CT_ARRAYS) ctArrays.clear();
+    array = new Uint8Array(new ArrayBuffer(length));
+    ctArrays.set(length, array);
   }
-  fromBase64Into(parts.iv, scratch);
-  fromBase64Into(parts.ct, ivLength === 12 ? afterIv : scratch.subarray(ivLength));
-  inScratch = parts;
-  return {
-    iv: ivLength === 12 ? ivView : scratch.subarray(0, ivLength),
-    ct: scratch.subarray(ivLength, ivLength + ctLength),
-  };
+  return array;
+}
+
+interface DecodedParts {
+  parts: SealedParts;
+  iv: Uint8Array<ArrayBuffer>;
+  ct: Uint8Array<ArrayBuffer>;
+}
+/** The parts whose bytes the reused arrays hold now (nothing runs between decoding and `decrypt`). */
+let decoded: DecodedParts | null = null;
+
+/** Decodes the parts into the reused arrays; fails when either text is not Base64. */
+function decodeParts(parts: SealedParts): DecodedParts {
+  decoded = null;
+  const ivLength = decodedLength(parts.iv);
+  const iv = ivLength === IV_LENGTH ? ivArray : new Uint8Array(ivLength);
+  const ct = ctArray(decodedLength(parts.ct));
+  fromBase64Into(parts.iv, iv);
+  fromBase64Into(parts.ct, ct);
+  decoded = { parts, iv, ct };
+  return decoded;
 }
 
 /** Takes sealed content apart; nothing when it is not readable sealed content. */
@@ -148,7 +160,7 @@ export function readContent(text: string): SealedParts | null {
   if (!sealed || typeof sealed.iv !== "string" || typeof sealed.ct !== "string") return null;
   const parts: SealedParts = { epoch: epochOf(sealed), iv: sealed.iv, ct: sealed.ct };
   try {
-    // Decoding is the check; the bytes stay in the scratch area for an `openParts` right after.
+    // Decoding is the check; the bytes stay in the reused arrays for an `openParts` right after.
     decodeParts(parts);
   } catch {
     return null;
@@ -172,28 +184,22 @@ function channelAad(channelId: string): Uint8Array<ArrayBuffer> {
 
 /** Opens content already taken apart by `readContent`. */
 export function openParts(key: CryptoKey, channelId: string, parts: SealedParts): Promise<MessagePayload> {
-  let bytes: { iv: Uint8Array<ArrayBuffer>; ct: Uint8Array<ArrayBuffer> };
-  if (inScratch === parts) {
-    // Still there from `readContent`: nothing was decoded in between.
-    const ivLength = decodedLength(parts.iv);
-    bytes = {
-      iv: ivLength === 12 ? ivView : scratch.subarray(0, ivLength),
-      ct: scratch.subarray(ivLength, ivLength + decodedLength(parts.ct)),
-    };
-  } else {
+  let bytes = decoded;
+  // Still there from `readContent` unless something was decoded in between.
+  if (bytes?.parts !== parts) {
     try {
       bytes = decodeParts(parts);
     } catch (error) {
       return Promise.reject(new Error(DAMAGED_CONTENT, { cause: error }));
     }
   }
-  inScratch = null;
+  decoded = null;
   return globalThis.crypto.subtle
     .decrypt({ name: "AES-GCM", iv: bytes.iv, additionalData: channelAad(channelId) }, key, bytes.ct)
     .then(openedPayload);
 }
 
-const openedPayload = (plain: ArrayBuffer): MessagePayload => parsePayload(utf8Decode(new Uint8Array(plain)));
+const openedPayload = (plain: ArrayBuffer): MessagePayload => parsePayload(utf8Decode(plain));
 
 /** Opens sealed content; fails on a wrong key, another conversation's content or a damaged text. */
 export async function openPayload(key: CryptoKey, channelId: string, text: string): Promise<MessagePayload> {
