@@ -1,7 +1,8 @@
 // Opening a page of 50 messages: our decryption step (content parsing, key look-up, AES-GCM, payload
 // checks, display copies) against raw AES-GCM decryption of the same ciphertexts, in the same run,
-// with a realistic store; in Node and in Debian's Chromium. Prints pages per second and how many
-// times the raw cost ours is; the goals are at most 1.5 in Node and 2 in Chromium.
+// with a realistic store; in Node and in Debian's Chromium. Prints pages per second (medians) and how
+// many times the raw cost ours is (the median of paired rounds); the goals are at most 1.5 in Node
+// and 2 in Chromium.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,7 @@ import { runDecryptBench, type DecryptFigures } from "./decryptPage.ts";
 import { goal } from "./goals.ts";
 
 function report(where: string, figures: DecryptFigures, target: string): void {
-  const cost = figures.raw / figures.ours;
+  const cost = figures.cost;
   console.log(
     `  ${where}: nossa camada ${figures.ours.toFixed(0)} páginas/s, AES-GCM puro ${figures.raw.toFixed(0)} páginas/s, custo ${cost.toFixed(2)}× o puro ${goal(target, cost)}`,
   );

@@ -13,8 +13,12 @@ import { setState } from "../ui/core/store.ts";
 import "../ui/core/wiring.ts";
 
 const PAGE = 50;
-const PAGES = 200;
-const ROUNDS = 5;
+const PAGES = 100;
+// Paired rounds: each times both sides back to back (in turns, which side goes first), so a burst of
+// load from the shared machine hits a pair rather than one side; the median pair is reported.
+const ROUNDS = 15;
+// Untimed rounds first: the JIT and the young generation's size settle before either side is timed.
+const WARM_UP_ROUNDS = 10;
 const SERVERS = 25;
 const CHANNELS = 40;
 const DMS = 300;
@@ -24,7 +28,15 @@ export interface DecryptFigures {
   ours: number;
   /** Pages per second of raw AES-GCM over the same ciphertexts. */
   raw: number;
+  /** How many times the raw cost ours is: the median of the rounds' ratios. */
+  cost: number;
 }
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
 
 function realisticStore(): { channelId: string; serverId: string } {
   const details: Record<string, ServerDetail> = {};
@@ -96,12 +108,26 @@ export async function runDecryptBench(): Promise<DecryptFigures> {
     for (let i = 0; i < PAGES; i++) await run();
     return PAGES / ((performance.now() - start) / 1000);
   };
-  let ours = 0;
-  let baseline = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate and keep the best of each, so warm-up and noise hit both sides alike.
-    baseline = Math.max(baseline, await rate(rawPage));
-    ours = Math.max(ours, await rate(ourPage));
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    await rate(rawPage);
+    await rate(ourPage);
   }
-  return { ours, raw: baseline };
+  const ours: number[] = [];
+  const baseline: number[] = [];
+  const costs: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let raw: number;
+    let our: number;
+    if (round % 2 === 0) {
+      raw = await rate(rawPage);
+      our = await rate(ourPage);
+    } else {
+      our = await rate(ourPage);
+      raw = await rate(rawPage);
+    }
+    baseline.push(raw);
+    ours.push(our);
+    costs.push(raw / our);
+  }
+  return { ours: median(ours), raw: median(baseline), cost: median(costs) };
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { decodeBase64Portable, decodeWith, fromBase64, toBase64 } from "./base64.ts";
+import {
+  decodeBase64Portable,
+  decodeIntoWith,
+  decodeWith,
+  fromBase64,
+  fromBase64Into,
+  toBase64,
+} from "./base64.ts";
 
 /** A platform decoder as lenient as the standard one in its default mode: ASCII whitespace skipped,
  *  missing padding accepted, unused bits ignored, a SyntaxError for anything else. */
@@ -13,15 +20,43 @@ function lenientPlatform(text: string): Uint8Array<ArrayBuffer> {
   }
 }
 
+/** The same, writing into an array the way the standard `setFromBase64` does. */
+function lenientPlatformInto(target: Uint8Array, text: string): { written: number } {
+  const bytes = lenientPlatform(text);
+  const written = Math.min(bytes.length, target.length);
+  target.set(bytes.subarray(0, written));
+  return { written };
+}
+
+/** Decoding into a larger array that already holds other bytes: only the decoded ones come back. */
+function into(decode: (text: string, target: Uint8Array) => number): (text: string) => Uint8Array {
+  return (text) => {
+    const target = new Uint8Array(text.length).fill(0xee);
+    return target.slice(0, decode(text, target));
+  };
+}
+
 const platform = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
   .fromBase64;
+const platformInto = (Uint8Array.prototype as unknown as { setFromBase64?: unknown }).setFromBase64 as
+  ((this: Uint8Array, text: string) => { written: number }) | undefined;
 const paths: [string, (text: string) => Uint8Array][] = [
   ["the decoder written here", decodeBase64Portable],
   ["a lenient platform decoder behind the checks", (text) => decodeWith(lenientPlatform, text)],
   ["fromBase64 as this runtime runs it", fromBase64],
+  [
+    "a lenient platform decoder into an array",
+    into((text, t) => decodeIntoWith(lenientPlatformInto, text, t)),
+  ],
+  ["fromBase64Into as this runtime runs it", into(fromBase64Into)],
 ];
 if (platform)
   paths.push(["this runtime's own decoder", (text) => decodeWith(platform.bind(Uint8Array), text)]);
+if (platformInto)
+  paths.push([
+    "this runtime's own decoder into an array",
+    into((text, t) => decodeIntoWith((target, value) => platformInto.call(target, value), text, t)),
+  ]);
 
 describe.each(paths)("Base64 through %s", (_, decode) => {
   it.each([
@@ -54,5 +89,17 @@ describe.each(paths)("Base64 through %s", (_, decode) => {
     ["a character above U+00FF", "Zm9v€AAA"],
   ])("refuses %s", (_, text) => {
     expect(() => decode(text)).toThrow("Texto Base64 inválido.");
+  });
+});
+
+describe("fromBase64Into", () => {
+  it("writes at the start of the array and leaves the bytes after it alone", () => {
+    const target = new Uint8Array(6).fill(9);
+    expect(fromBase64Into("Zm8=", target)).toBe(2);
+    expect([...target]).toEqual([0x66, 0x6f, 9, 9, 9, 9]);
+  });
+
+  it("refuses an array too short for the text rather than cutting the bytes", () => {
+    expect(() => fromBase64Into("Zm9v", new Uint8Array(2))).toThrow(RangeError);
   });
 });

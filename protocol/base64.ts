@@ -10,7 +10,10 @@ const ENCODE = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
 // globalThis so this file needs no DOM or Node typings.
 interface TextCodecs {
   TextEncoder: new () => { encode(text: string): Uint8Array<ArrayBuffer> };
-  TextDecoder: new (label?: string, options?: { fatal?: boolean }) => {
+  TextDecoder: new (
+    label?: string,
+    options?: { fatal?: boolean },
+  ) => {
     decode(bytes: Uint8Array | ArrayBuffer): string;
   };
 }
@@ -176,7 +179,8 @@ type NativeInto = (target: Uint8Array, text: string) => { written: number };
 const platformInto = (Uint8Array.prototype as unknown as { setFromBase64?: unknown }).setFromBase64;
 const nativeInto: NativeInto | null =
   typeof platformInto === "function"
-    ? (target, text) => (platformInto as (this: Uint8Array, t: string) => { written: number }).call(target, text)
+    ? (target, text) =>
+        (platformInto as (this: Uint8Array, t: string) => { written: number }).call(target, text)
     : null;
 
 /**

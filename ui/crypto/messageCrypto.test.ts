@@ -5,6 +5,8 @@ import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { toBase64, utf8Encode } from "./encoding.ts";
 import { clearIdentity } from "./identity.ts";
+import { dmKeyCache } from "./dmKeys.ts";
+import { generateIdentityKeyPair } from "./keys.ts";
 import { messageRecord } from "../testing/recordFixtures.ts";
 import { unlockTestIdentity } from "../testing/identityFixture.ts";
 import {
@@ -87,6 +89,20 @@ describe("decryptMessageRecord", () => {
       decryptError: true,
     });
     expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it("opens a whole page of a direct conversation at once while its key is still being derived", async () => {
+    await unlockTestIdentity("me");
+    const peer = await generateIdentityKeyPair();
+    setState({ dms: [{ id: "d1", recipient: { ...author, publicKey: peer.publicKey } }] });
+    // Texts of one length among others: the page is taken apart before the key is there.
+    const texts = ["aa", "bb", "cc", "uma mais longa", ""];
+    const contents = await Promise.all(texts.map((t) => encryptMessage("d1", { t })));
+    dmKeyCache.clear();
+    const shown = await Promise.all(
+      contents.map((content, i) => decryptMessageRecord(message({ id: `m${i}`, channelId: "d1", content }))),
+    );
+    expect(shown.map((m) => [m.content, m.e2ee])).toEqual(texts.map((t) => [t, true]));
   });
 
   it(`keeps at most ${UNDECRYPTED_LIMIT} failures, dropping the oldest`, async () => {

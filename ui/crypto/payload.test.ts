@@ -5,7 +5,9 @@ import {
   envelopeEpoch,
   isEncryptedContent,
   messagePayload,
+  openParts,
   openPayload,
+  readContent,
   sealPayload,
 } from "./payload.ts";
 import { randomAesKey } from "../testing/identityFixture.ts";
@@ -61,6 +63,36 @@ describe("encrypted content", () => {
     ["a JSON array", wrap([1, 2]), -1],
   ])("envelopeEpoch of %s", (_case, text, epoch) => {
     expect(envelopeEpoch(text)).toBe(epoch);
+  });
+
+  it("opens every message of a page taken apart before any is opened, whatever their lengths", async () => {
+    const key = await newKey();
+    // "um" and "do" seal to ciphertexts of one length, so their bytes pass through the same array.
+    const texts = ["um", "do", "três", "quatro quatro"];
+    const contents = await Promise.all(texts.map((t) => sealPayload(key, 1, "c", { t })));
+    const parts = contents.map((c) => readContent(c)!);
+    // Damaged content read in between leaves nothing behind for the others.
+    expect(readContent(wrap({ e: 1, iv: "AAAAAAAAAAAAAAAA", ct: "@@@@" }))).toBeNull();
+    const opened = await Promise.all([...parts].reverse().map((p) => openParts(key, "c", p)));
+    expect(opened.map((p) => p.t)).toEqual([...texts].reverse());
+  });
+
+  it("reads an envelope written differently from ours as JSON reads it", async () => {
+    const key = await newKey();
+    const content = await sealPayload(key, 2, "c", { t: "oi" });
+    const { iv, ct } = JSON.parse(utf8Decode(fromBase64(content.slice(5)))) as { iv: string; ct: string };
+    const text = (json: string) => `e2e1:${toBase64(utf8Encode(json))}`;
+    // The first character as a \u escape, and every "/" as "\/": both mean the same to JSON.
+    const unicode = `\\u${ct.charCodeAt(0).toString(16).padStart(4, "0")}`;
+    const escaped = text(`{"e":2,"iv":"${iv}","ct":"${unicode}${ct.slice(1).replace(/\//g, "\\/")}"}`);
+    const spaced = text(`{ "e": 2, "iv": "${iv}", "ct": "${ct}" }`);
+    const twice = text(`{"e":2,"iv":"${iv}","ct":"AAAA","ct":"${ct}"}`);
+    for (const variant of [escaped, spaced, twice]) {
+      expect(envelopeEpoch(variant)).toBe(2);
+      expect(await openPayload(key, "c", variant)).toEqual({ t: "oi" });
+    }
+    expect(envelopeEpoch(text(`{"e":02,"iv":"${iv}","ct":"${ct}"}`))).toBe(-1);
+    await expect(openPayload(key, "c", text(`{"e":2,"iv":"${iv}","ct":"${ct}"`))).rejects.toThrow();
   });
 
   it("tells encrypted content from plain text", () => {

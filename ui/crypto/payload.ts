@@ -3,7 +3,14 @@
 // conversation therefore never opens there.
 
 import { sealAesGcm } from "./aesGcm.ts";
-import { decodedLength, fromBase64Ascii, fromBase64Into, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import {
+  decodedLength,
+  fromBase64Ascii,
+  fromBase64Into,
+  toBase64,
+  utf8Decode,
+  utf8Encode,
+} from "./encoding.ts";
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
