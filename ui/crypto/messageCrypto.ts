@@ -11,6 +11,7 @@ import {
   DAMAGED_CONTENT,
   isEncryptedContent,
   openParts,
+  partsReadable,
   readContent,
   sealPayload,
   type AttachmentDescriptor,
@@ -92,11 +93,14 @@ export function decryptMessage(
         return openParts(key, channelId, parts);
       });
     }
-    // A key already held is used at once; only a missing one is waited for.
-    const epoch = parts?.epoch ?? -1;
-    const held = heldKey(channelId, epoch);
+    // A key already held is used at once; only a missing one is waited for, and only for content
+    // that could be opened once it comes (damaged content asks nobody, as if it named no epoch).
+    const held = parts ? heldKey(channelId, parts.epoch) : null;
     if (held) return openWithKey(held, channelId, parts);
-    return lookup(channelId, epoch).then((channelKey) => openWithKey(channelKey, channelId, parts));
+    const readable = parts && partsReadable(parts) ? parts : null;
+    return lookup(channelId, readable?.epoch ?? -1).then((channelKey) =>
+      openWithKey(channelKey, channelId, readable),
+    );
   } catch (error) {
     return Promise.reject(error);
   }

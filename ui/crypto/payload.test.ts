@@ -71,10 +71,17 @@ describe("encrypted content", () => {
     const texts = ["um", "do", "três", "quatro quatro"];
     const contents = await Promise.all(texts.map((t) => sealPayload(key, 1, "c", { t })));
     const parts = contents.map((c) => readContent(c)!);
-    // Damaged content read in between leaves nothing behind for the others.
-    expect(readContent(wrap({ e: 1, iv: "AAAAAAAAAAAAAAAA", ct: "@@@@" }))).toBeNull();
-    const opened = await Promise.all([...parts].reverse().map((p) => openParts(key, "c", p)));
-    expect(opened.map((p) => p.t)).toEqual([...texts].reverse());
+    // Damaged content opened in between leaves nothing behind for the others.
+    const damaged = readContent(wrap({ e: 1, iv: "AAAAAAAAAAAAAAAA", ct: "@@@@" }))!;
+    const opened = await Promise.all(
+      [parts[3]!, damaged, parts[1]!, parts[0]!, parts[2]!].map((p) =>
+        openParts(key, "c", p).then(
+          (payload) => payload.t,
+          (error: Error) => error.message,
+        ),
+      ),
+    );
+    expect(opened).toEqual([texts[3], "Conteúdo cifrado danificado.", texts[1], texts[0], texts[2]]);
   });
 
   it("reads an envelope written differently from ours as JSON reads it", async () => {

@@ -111,7 +111,7 @@ export async function sealPayload(
 
 /**
  * Sealed content taken apart once: its epoch (as `envelopeEpoch` reads it) and the Base64 texts of
- * its IV and ciphertext, both already found readable.
+ * its IV and ciphertext. The texts are decoded only when opened (`partsReadable` checks them first).
  */
 export interface SealedParts {
   epoch: number;
@@ -120,9 +120,9 @@ export interface SealedParts {
 }
 
 // Arrays reused message after message for the IV and ciphertext bytes handed to `decrypt`: WebCrypto
-// copies its inputs when it is called, so each array is free again as soon as the call returns.
-// Fresh small arrays per message, or views into one larger area, cost Chromium more than the
-// decryption itself; an array of its own per ciphertext length costs least.
+// copies its inputs when it is called, so each array is free again as soon as the call returns, and
+// the bytes are decoded into them right before it. Fresh small arrays per message, or views into one
+// larger area, cost Chromium more than the decryption itself; an array per ciphertext length least.
 const IV_LENGTH = 12;
 const ivArray = new Uint8Array(new ArrayBuffer(IV_LENGTH));
 const ctArrays = new Map<number, Uint8Array<ArrayBuffer>>();
@@ -141,38 +141,35 @@ function ctArray(length: number): Uint8Array<ArrayBuffer> {
   return array;
 }
 
-interface DecodedParts {
-  parts: SealedParts;
-  iv: Uint8Array<ArrayBuffer>;
-  ct: Uint8Array<ArrayBuffer>;
-}
-/** The parts whose bytes the reused arrays hold now (nothing runs between decoding and `decrypt`). */
-let decoded: DecodedParts | null = null;
+let decodedIv = ivArray;
+let decodedCt = ivArray;
 
-/** Decodes the parts into the reused arrays; fails when either text is not Base64. */
-function decodeParts(parts: SealedParts): DecodedParts {
-  decoded = null;
+/** Decodes the parts into the reused arrays (`decodedIv`, `decodedCt`); fails when either is not Base64. */
+function decodeParts(parts: SealedParts): void {
   const ivLength = decodedLength(parts.iv);
   const iv = ivLength === IV_LENGTH ? ivArray : new Uint8Array(ivLength);
   const ct = ctArray(decodedLength(parts.ct));
   fromBase64Into(parts.iv, iv);
   fromBase64Into(parts.ct, ct);
-  decoded = { parts, iv, ct };
-  return decoded;
+  decodedIv = iv;
+  decodedCt = ct;
 }
 
-/** Takes sealed content apart; nothing when it is not readable sealed content. */
+/** Takes sealed content apart; nothing when it is not sealed content or its envelope is unreadable. */
 export function readContent(text: string): SealedParts | null {
   const sealed = isEncryptedContent(text) ? readSealed(text) : null;
   if (!sealed || typeof sealed.iv !== "string" || typeof sealed.ct !== "string") return null;
-  const parts: SealedParts = { epoch: epochOf(sealed), iv: sealed.iv, ct: sealed.ct };
+  return { epoch: epochOf(sealed), iv: sealed.iv, ct: sealed.ct };
+}
+
+/** Whether both texts of the parts are Base64, as opening them needs. */
+export function partsReadable(parts: SealedParts): boolean {
   try {
-    // Decoding is the check; the bytes stay in the reused arrays for an `openParts` right after.
     decodeParts(parts);
+    return true;
   } catch {
-    return null;
+    return false;
   }
-  return parts;
 }
 
 const aads = new Map<string, Uint8Array<ArrayBuffer>>();
@@ -189,20 +186,15 @@ function channelAad(channelId: string): Uint8Array<ArrayBuffer> {
   return aad;
 }
 
-/** Opens content already taken apart by `readContent`. */
+/** Opens content already taken apart by `readContent`; fails as damaged when a text is not Base64. */
 export function openParts(key: CryptoKey, channelId: string, parts: SealedParts): Promise<MessagePayload> {
-  let bytes = decoded;
-  // Still there from `readContent` unless something was decoded in between.
-  if (bytes?.parts !== parts) {
-    try {
-      bytes = decodeParts(parts);
-    } catch (error) {
-      return Promise.reject(new Error(DAMAGED_CONTENT, { cause: error }));
-    }
+  try {
+    decodeParts(parts);
+  } catch (error) {
+    return Promise.reject(new Error(DAMAGED_CONTENT, { cause: error }));
   }
-  decoded = null;
   return globalThis.crypto.subtle
-    .decrypt({ name: "AES-GCM", iv: bytes.iv, additionalData: channelAad(channelId) }, key, bytes.ct)
+    .decrypt({ name: "AES-GCM", iv: decodedIv, additionalData: channelAad(channelId) }, key, decodedCt)
     .then(openedPayload);
 }
 
