@@ -5,6 +5,7 @@ import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
 import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
+import { readInvitePath } from "./navigation/invites/pendingInvite.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
@@ -15,6 +16,7 @@ import "./theme.css";
 import "./voice/voice.ts";
 
 // Page initialisation, in this order, once every module has set itself up.
+readInvitePath();
 startVoiceListeners();
 startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.

@@ -59,7 +59,13 @@ describe("a certificate the host brings", () => {
     const current = loadGivenPair(files);
     const pairs: string[] = [];
     const bad: string[] = [];
-    const watch = watchGivenPair(files, current, (p) => pairs.push(p.fingerprint), (m) => bad.push(m), 20);
+    const watch = watchGivenPair(
+      files,
+      current,
+      (p) => pairs.push(p.fingerprint),
+      (m) => bad.push(m),
+      20,
+    );
     try {
       // An ACME client writing the certificate first: for a moment it does not match the old key.
       fs.writeFileSync(files.cert, second.cert);
@@ -83,11 +89,15 @@ describe("a certificate the host brings", () => {
 describe("the self-signed certificate's names", () => {
   it("cover the host name and every local address, and a new address makes a new pair with a warning", async () => {
     const own = fs.mkdtempSync(path.join(dir, "names-"));
-    const names = { dns: ["localhost", "casa-do-dono", "casa-do-dono.lan"], ips: ["127.0.0.1", "::1", "10.77.0.2"] };
+    const names = {
+      dns: ["localhost", "casa-do-dono", "casa-do-dono.lan"],
+      ips: ["127.0.0.1", "::1", "10.77.0.2"],
+    };
     const made = await loadTls(own, { names });
     const { X509Certificate } = await import("node:crypto");
     const alt = new X509Certificate(made.cert).subjectAltName ?? "";
-    for (const name of ["DNS:casa-do-dono.lan", "IP Address:10.77.0.2", "DNS:localhost"]) expect(alt).toContain(name);
+    for (const name of ["DNS:casa-do-dono.lan", "IP Address:10.77.0.2", "DNS:localhost"])
+      expect(alt).toContain(name);
 
     const warnings: string[] = [];
     const same = await loadTls(own, { names, warn: (m) => warnings.push(m) });

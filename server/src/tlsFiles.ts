@@ -16,7 +16,10 @@ function readPem(file: string, what: string): string {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new Error(
-      code === "ENOENT" ? `${what} ${file} não existe` : `não consegui ler ${what} ${file} (${code ?? "erro"})`,
+      code === "ENOENT"
+        ? `${what} ${file} não existe`
+        : `não consegui ler ${what} ${file} (${code ?? "erro"})`,
+      { cause: error },
     );
   }
   if (text.trim() === "") throw new Error(`${what} ${file} está vazio`);
@@ -31,13 +34,17 @@ export function readGivenPair(files: TlsFiles): TlsMaterial {
   try {
     certificate = new X509Certificate(cert);
   } catch {
-    throw new Error(`o certificado ${files.cert} não é um certificado PEM inteiro (cortado ou de outro formato)`);
+    throw new Error(
+      `o certificado ${files.cert} não é um certificado PEM inteiro (cortado ou de outro formato)`,
+    );
   }
   let privateKey: ReturnType<typeof createPrivateKey>;
   try {
     privateKey = createPrivateKey(key);
   } catch {
-    throw new Error(`a chave ${files.key} não é uma chave privada PEM inteira (cortada, cifrada ou de outro formato)`);
+    throw new Error(
+      `a chave ${files.key} não é uma chave privada PEM inteira (cortada, cifrada ou de outro formato)`,
+    );
   }
   if (!certificate.checkPrivateKey(privateKey)) {
     throw new Error(`a chave ${files.key} não é a do certificado ${files.cert}`);
@@ -53,6 +60,7 @@ export function loadGivenPair(files: TlsFiles): TlsMaterial {
     throw new Error(
       `TAVRIN_TLS_CERT/TAVRIN_TLS_KEY não podem ser usados: ${(error as Error).message}. ` +
         `Confira os dois arquivos (${files.cert} e ${files.key}).`,
+      { cause: error },
     );
   }
 }

@@ -69,7 +69,11 @@ beforeAll(async () => {
     quiet: true,
   });
   // The embedded media server's keys without its address: the chat server forwards to its port.
-  const embedded = { LIVEKIT_API_KEY: apiKey, LIVEKIT_API_SECRET: apiSecret, TAVRIN_MEDIA_PORT: String(media.port) };
+  const embedded = {
+    LIVEKIT_API_KEY: apiKey,
+    LIVEKIT_API_SECRET: apiSecret,
+    TAVRIN_MEDIA_PORT: String(media.port),
+  };
   server = await startTestServer(embedded);
   trusting = await startTestServer({ TAVRIN_TRUSTED_PROXY: "127.0.0.1", TAVRIN_PUBLIC_URL: "" });
 });
@@ -83,7 +87,12 @@ describe("a page over plain http", () => {
   const https = () => server.config.httpsPort;
   it.each([
     ["from another PC by address", "192.168.50.2:3000", "/", () => `https://192.168.50.2:${https()}/`],
-    ["from another PC by name, path and query kept", "casa-do-dono.lan:3000", "/AbCd1234?x=1", () => `https://casa-do-dono.lan:${https()}/AbCd1234?x=1`],
+    [
+      "from another PC by name, path and query kept",
+      "casa-do-dono.lan:3000",
+      "/AbCd1234?x=1",
+      () => `https://casa-do-dono.lan:${https()}/AbCd1234?x=1`,
+    ],
     ["with a forged X-Forwarded-Proto", "192.168.50.2", "/", () => `https://192.168.50.2:${https()}/`],
   ])("%s is sent to https with 308", async (_, host, path, location) => {
     const answer = await request(server, path, {
@@ -113,9 +122,21 @@ describe("a page over plain http", () => {
 
 describe("the invite address and the invite path", () => {
   it.each([
-    ["over https by name", { secure: true, host: "casa-do-dono.lan:3001" }, () => "https://casa-do-dono.lan:3001"],
-    ["with a forged X-Forwarded-Host", { secure: true, host: "casa.lan:3001", forged: true }, () => "https://casa.lan:3001"],
-    ["over http by address", { secure: false, host: "10.9.0.2:3000" }, () => `https://10.9.0.2:${server.config.httpsPort}`],
+    [
+      "over https by name",
+      { secure: true, host: "casa-do-dono.lan:3001" },
+      () => "https://casa-do-dono.lan:3001",
+    ],
+    [
+      "with a forged X-Forwarded-Host",
+      { secure: true, host: "casa.lan:3001", forged: true },
+      () => "https://casa.lan:3001",
+    ],
+    [
+      "over http by address",
+      { secure: false, host: "10.9.0.2:3000" },
+      () => `https://10.9.0.2:${server.config.httpsPort}`,
+    ],
   ])("follows the address the request came by, %s", async (_, how, expected) => {
     const headers: Record<string, string> = { host: how.host };
     if ("forged" in how) headers["x-forwarded-host"] = "mal.exemplo";
@@ -132,7 +153,11 @@ describe("the invite address and the invite path", () => {
       await publicServer.stop();
     }
     const proxied = await request(trusting, "/api/health", {
-      headers: { host: "127.0.0.1:3000", "x-forwarded-proto": "https", "x-forwarded-host": "galera.exemplo.com" },
+      headers: {
+        host: "127.0.0.1:3000",
+        "x-forwarded-proto": "https",
+        "x-forwarded-host": "galera.exemplo.com",
+      },
     });
     expect((JSON.parse(proxied.body) as HealthAnswer).inviteBase).toBe("https://galera.exemplo.com");
   });
@@ -241,7 +266,10 @@ describe("a certificate of the host's own", () => {
     for (const sub of ["a", "b"]) fs.mkdirSync(path.join(folder, sub));
     const first = await loadTls(path.join(folder, "a"));
     const second = await loadTls(path.join(folder, "b"));
-    const files = { TAVRIN_TLS_CERT: path.join(folder, "cert.pem"), TAVRIN_TLS_KEY: path.join(folder, "key.pem") };
+    const files = {
+      TAVRIN_TLS_CERT: path.join(folder, "cert.pem"),
+      TAVRIN_TLS_KEY: path.join(folder, "key.pem"),
+    };
     fs.writeFileSync(files.TAVRIN_TLS_CERT, first.cert);
     fs.writeFileSync(files.TAVRIN_TLS_KEY, second.key);
     await expect(startTestServer(files)).rejects.toThrow(files.TAVRIN_TLS_KEY);

@@ -130,8 +130,10 @@ export class VoiceManager {
     this.room = room;
     this.listen(room);
 
+    let mediaUrl = "";
     try {
       const { url, token } = await this.deps.requestToken(channelId);
+      mediaUrl = url;
       if (this.room !== room) return;
       await room.connect(url, token);
       if (this.room !== room) {
@@ -160,7 +162,8 @@ export class VoiceManager {
       if (this.room === room) this.room = null;
       await room.disconnect().catch(() => undefined);
       this.cleanup();
-      patchVoice({ error: joinErrorText(error) });
+      const pageSecure = globalThis.location?.protocol === "https:";
+      patchVoice({ error: joinErrorText(error, { url: mediaUrl, pageSecure }) });
     }
   }
 

@@ -19,5 +19,8 @@ export function inviteBase(config: Config, request: FastifyRequest, httpsPort: n
 /** The https address of each network card, for the start lines. */
 export function httpsAddresses(httpsPort: number): string[] {
   const local = localAddresses();
-  return [`https://localhost:${httpsPort}`, ...local.addresses.map((a) => `https://${hostForUrl(a)}:${httpsPort}`)];
+  return [
+    `https://localhost:${httpsPort}`,
+    ...local.addresses.map((a) => `https://${hostForUrl(a)}:${httpsPort}`),
+  ];
 }
