@@ -121,7 +121,7 @@ describe("a page over plain http", () => {
 });
 
 describe("the invite address and the invite path", () => {
-  it.each([
+  it.each<[string, { secure: boolean; host: string; forged?: boolean }, () => string]>([
     [
       "over https by name",
       { secure: true, host: "casa-do-dono.lan:3001" },
@@ -139,7 +139,7 @@ describe("the invite address and the invite path", () => {
     ],
   ])("follows the address the request came by, %s", async (_, how, expected) => {
     const headers: Record<string, string> = { host: how.host };
-    if ("forged" in how) headers["x-forwarded-host"] = "mal.exemplo";
+    if (how.forged) headers["x-forwarded-host"] = "mal.exemplo";
     const answer = await request(server, "/api/health", { secure: how.secure, headers });
     expect((JSON.parse(answer.body) as HealthAnswer).inviteBase).toBe(expected());
   });
@@ -181,7 +181,7 @@ function joinToken(identity: string): Promise<string> {
 /** Opens a WebSocket through the chat server; resolves with the first message, or how it ended. */
 function upgrade(url: string, ca?: string): Promise<{ message?: Buffer; closed?: number; error?: string }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url, { ca, servername: "localhost" });
+    const ws = new WebSocket(url, { ca, ...(ca ? { servername: "localhost" } : {}) } as WebSocket.ClientOptions);
     ws.once("message", (data: Buffer) => {
       resolve({ message: data });
       ws.terminate();
