@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { HealthAnswer } from "../../protocol/routes.ts";
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
-import { startMediaServer, type MediaServer } from "../../media/src/server.ts";
+import type { MediaServer } from "../../media/src/server.ts";
+import { startTestMediaServer } from "../e2e/mediaFixtures.ts";
 import { loadTls } from "../../server/src/tls.ts";
 import { startTestServer, tempDataDir, type TestServer } from "../harness/server.ts";
 import { until } from "../harness/wait.ts";
@@ -58,16 +59,7 @@ let server: TestServer;
 let trusting: TestServer;
 
 beforeAll(async () => {
-  media = await startMediaServer({
-    host: "127.0.0.1",
-    port: 0,
-    udpPorts: null,
-    announcedAddress: "127.0.0.1",
-    dataDir: "",
-    apiKey,
-    apiSecret,
-    quiet: true,
-  });
+  media = await startTestMediaServer(apiKey, apiSecret);
   // The embedded media server's keys without its address: the chat server forwards to its port.
   const embedded = {
     LIVEKIT_API_KEY: apiKey,
@@ -181,7 +173,10 @@ function joinToken(identity: string): Promise<string> {
 /** Opens a WebSocket through the chat server; resolves with the first message, or how it ended. */
 function upgrade(url: string, ca?: string): Promise<{ message?: Buffer; closed?: number; error?: string }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(url, { ca, ...(ca ? { servername: "localhost" } : {}) } as WebSocket.ClientOptions);
+    const ws = new WebSocket(url, {
+      ca,
+      ...(ca ? { servername: "localhost" } : {}),
+    } as WebSocket.ClientOptions);
     ws.once("message", (data: Buffer) => {
       resolve({ message: data });
       ws.terminate();

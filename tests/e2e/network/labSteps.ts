@@ -3,6 +3,7 @@
 // files both ways, voice and a call heard both ways.
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
+import { loadMediaConfig } from "../../../media/src/config.ts";
 import { until } from "../../harness/wait.ts";
 import { gradientPng, messageRow, say } from "../chatSteps.ts";
 import { MEDIA_BROWSER_ARGS } from "../mediaFixtures.ts";
@@ -160,7 +161,7 @@ async function enterVoice(user: VoiceUser): Promise<void> {
           .locator("body")
           .innerText()
           .catch(() => "");
-        throw new Error(`${user.username} não entrou na voz: ${String(error)}\n${screen.slice(0, 1500)}`);
+        throw new Error(`${user.username} não entrou na voz:\n${screen.slice(0, 1500)}`, { cause: error });
       }
       await user.page.getByRole("button", { name: "Canal de texto geral" }).click();
     }
@@ -196,9 +197,15 @@ export async function callBothWays(caller: VoiceUser, callee: VoiceUser): Promis
   for (const user of [caller, callee]) await callControl(user.page, "Desconectar").click();
 }
 
-/** The media server's UDP port as the host set it (TAVRIN_MEDIA_UDP_PORT), and how far a range may reach. */
+/** The media server's UDP port as the host sets it (TAVRIN_MEDIA_UDP_PORT). */
 export const MEDIA_UDP_PORT = 7882;
-const MEDIA_UDP_LAST = 7982;
+/**
+ * Whether the media server carries all media on that one port (and maps an announced router address
+ * onto its own); an older one binds a port per connection from a range starting there.
+ */
+export const ONE_MEDIA_PORT = "udpPort" in loadMediaConfig({});
+/** The UDP ports a router forwards to the host PC for media. */
+export const MEDIA_UDP_LAST = ONE_MEDIA_PORT ? MEDIA_UDP_PORT : 7982;
 
 /**
  * The voice of `user` flows over UDP to the media server at `address`, on its media port, straight
@@ -211,6 +218,7 @@ export async function mediaOverUdp(user: VoiceUser, address: string): Promise<Me
     expect(paths.length).toBeGreaterThan(0);
     for (const path of paths) {
       expect(path).toMatchObject({ protocol: "udp", address, candidateType: "host" });
+      // One port for everyone where the media server multiplexes; else a port of its range.
       expect(path.port).toBeGreaterThanOrEqual(MEDIA_UDP_PORT);
       expect(path.port).toBeLessThanOrEqual(MEDIA_UDP_LAST);
     }
