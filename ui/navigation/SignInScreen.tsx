@@ -117,30 +117,32 @@ export function SignInScreen() {
 
   return (
     <div className={styles.screen} data-screen="sign-in">
-      <SignedOutInvite />
-      {mode === "accounts" ? (
-        <SavedAccountsView
-          accounts={accounts}
-          busyKey={busyAccount}
-          error={error}
-          onPick={(account) => void pickAccount(account)}
-          onRemove={removeAccount}
-          onAdd={() => setMode("login")}
-        />
-      ) : (
-        <SignInForm
-          mode={mode}
-          fields={fields}
-          onFields={(changes) => setFields((f) => ({ ...f, ...changes }))}
-          busy={formBusy}
-          error={error}
-          powProgress={powProgress}
-          hasSavedAccounts={accounts.length > 0}
-          onSubmit={() => void submit()}
-          onMode={setMode}
-          onOpenLegal={setLegal}
-        />
-      )}
+      <div className={styles.stack}>
+        <SignedOutInvite />
+        {mode === "accounts" ? (
+          <SavedAccountsView
+            accounts={accounts}
+            busyKey={busyAccount}
+            error={error}
+            onPick={(account) => void pickAccount(account)}
+            onRemove={removeAccount}
+            onAdd={() => setMode("login")}
+          />
+        ) : (
+          <SignInForm
+            mode={mode}
+            fields={fields}
+            onFields={(changes) => setFields((f) => ({ ...f, ...changes }))}
+            busy={formBusy}
+            error={error}
+            powProgress={powProgress}
+            hasSavedAccounts={accounts.length > 0}
+            onSubmit={() => void submit()}
+            onMode={setMode}
+            onOpenLegal={setLegal}
+          />
+        )}
+      </div>
       {legal && <LegalReader doc={legal} onClose={() => setLegal(null)} />}
     </div>
   );
