@@ -32,7 +32,7 @@ import {
 } from "./realtime/hub.ts";
 import { MIGRATIONS } from "./schema.ts";
 import { loadSecrets } from "./secrets.ts";
-import { hostForUrl, isLoopbackHost } from "./hostNames.ts";
+import { certificateNames, hostForUrl, isLoopbackHost, localAddresses } from "./hostNames.ts";
 import { isMediaPath, registerMediaProxy, type MediaProxy } from "./http/mediaProxy.ts";
 import { inviteBase } from "./http/publicAddress.ts";
 import { loadTls, type TlsMaterial } from "./tls.ts";
@@ -87,7 +87,10 @@ export async function startServer(
   const warn = (message: string) => {
     if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);
   };
-  let tls = config.tlsFiles ? loadGivenPair(config.tlsFiles) : await loadTls(config.dataDir, { warn });
+  const publicHost = config.publicUrl ? [new URL(config.publicUrl).hostname] : [];
+  let tls = config.tlsFiles
+    ? loadGivenPair(config.tlsFiles)
+    : await loadTls(config.dataDir, { warn, names: certificateNames(localAddresses(), publicHost) });
 
   const httpServer = http.createServer();
   const httpsServer = https.createServer({ key: tls.key, cert: tls.cert });

@@ -26,16 +26,27 @@ export function localAddresses(
   return { hostName: hostName.trim().toLowerCase(), addresses: [...new Set([...v4, ...v6])] };
 }
 
-/** Names for the certificate: this PC as itself, by its host name and by the usual home-network suffixes. */
-export function certificateNames(local: LocalAddresses = localAddresses()): { dns: string[]; ips: string[] } {
+/**
+ * Names for the certificate: this PC as itself, by its host name and by the usual home-network
+ * suffixes, every local address, and `extra` hosts (the public address friends are given).
+ */
+export function certificateNames(
+  local: LocalAddresses = localAddresses(),
+  extra: string[] = [],
+): { dns: string[]; ips: string[] } {
   const dns = ["localhost"];
+  const ips = ["127.0.0.1", "::1", ...local.addresses];
   const base = local.hostName.replace(/\.$/, "");
   if (base && base !== "localhost" && /^[a-z0-9.-]+$/.test(base)) {
     dns.push(base);
     // Home routers and mDNS publish the PC under these; the page counts them as local hosts too.
     if (!base.includes(".")) dns.push(`${base}.local`, `${base}.lan`, `${base}.home`);
   }
-  return { dns, ips: ["127.0.0.1", "::1", ...local.addresses] };
+  for (const host of extra.map((h) => h.toLowerCase().replace(/^\[|\]$/g, ""))) {
+    if (/^[\d.]+$/.test(host) || host.includes(":")) ips.push(host);
+    else if (/^[a-z0-9.-]+$/.test(host)) dns.push(host);
+  }
+  return { dns: [...new Set(dns)], ips: [...new Set(ips)] };
 }
 
 /** Hosts that only this PC reaches: a plain-http page there is still a secure context. */

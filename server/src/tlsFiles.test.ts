@@ -67,6 +67,8 @@ describe("a certificate the host brings", () => {
       20,
     );
     try {
+      // The watch takes its first look at the files before anything changes.
+      await new Promise((resolve) => setTimeout(resolve, 200));
       // An ACME client writing the certificate first: for a moment it does not match the old key.
       fs.writeFileSync(files.cert, second.cert);
       await vi.waitFor(() => expect(bad).toHaveLength(1), { timeout: 5000 });
@@ -115,5 +117,33 @@ describe("the self-signed certificate's names", () => {
     // A card that went away leaves the certificate as it is.
     const fewer = await loadTls(own, { names: { dns: ["localhost"], ips: ["127.0.0.1"] } });
     expect(fewer.fingerprint).toBe(moved.fingerprint);
+  });
+});
+
+describe("the names this PC goes by", () => {
+  it("cover the host name with the home suffixes, every card and the public host, without link-local", async () => {
+    const { certificateNames, localAddresses } = await import("./hostNames.ts");
+    const local = localAddresses(
+      {
+        lo: [{ address: "127.0.0.1", family: "IPv4", internal: true } as os.NetworkInterfaceInfo],
+        eth0: [
+          { address: "192.168.0.5", family: "IPv4", internal: false } as os.NetworkInterfaceInfo,
+          { address: "fe80::1", family: "IPv6", internal: false } as os.NetworkInterfaceInfo,
+          { address: "fd00::5", family: "IPv6", internal: false } as os.NetworkInterfaceInfo,
+        ],
+      },
+      "Casa-Do-Dono",
+    );
+    expect(certificateNames(local, ["galera.exemplo.com", "203.0.113.7"])).toEqual({
+      dns: [
+        "localhost",
+        "casa-do-dono",
+        "casa-do-dono.local",
+        "casa-do-dono.lan",
+        "casa-do-dono.home",
+        "galera.exemplo.com",
+      ],
+      ips: ["127.0.0.1", "::1", "192.168.0.5", "fd00::5", "203.0.113.7"],
+    });
   });
 });
