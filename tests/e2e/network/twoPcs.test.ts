@@ -66,6 +66,9 @@ describe.skipIf(typeof made === "string")("a friend on another PC of the same ne
       },
     );
     expect(page.url()).toBe(`https://${hostAddress}:3001/`);
+    // The address to give is among the host's start lines, beside the certificate's fingerprint.
+    expect(host.output()).toContain(`para abrir no navegador: https://${hostAddress}:3001`);
+    expect(host.output()).toMatch(/impressão digital do certificado: sha256\/[A-Za-z0-9+/]{43}=/);
     await page.context().close();
   });
 
