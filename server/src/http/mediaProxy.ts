@@ -51,6 +51,8 @@ export async function registerMediaProxy(
       websocket: true,
       // The media server's pings reach the page, so a page that vanished is noticed there as before.
       wsForwardPings: true,
+      // A media server that takes the connection and never answers does not hold the page's socket.
+      wsClientOptions: { handshakeTimeout: 10_000 },
     });
     await scope.register(httpProxy, { upstream, prefix: "/twirp", rewritePrefix: "/twirp" });
   });
