@@ -40,12 +40,44 @@ export interface Lab {
   own(child: ChildProcess): void;
 }
 
+const LAB_NAME = /^t([0-9a-z]+)-[0-9a-f]{4}/;
+
+/** Namespaces of labs whose run is gone (killed before it could clean up). */
+function removeStaleLabs(): void {
+  let names: string[];
+  try {
+    names = run("ip", ["netns", "list"])
+      .split("\n")
+      .map((line) => line.split(" ")[0] ?? "");
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const owner = LAB_NAME.exec(name)?.[1];
+    if (!owner) continue;
+    const pid = parseInt(owner, 36);
+    try {
+      process.kill(pid, 0);
+      continue;
+    } catch {
+      // No such process: its lab is left over.
+    }
+    try {
+      run("ip", ["netns", "del", name]);
+    } catch {
+      // Removed meanwhile.
+    }
+  }
+}
+
 /** Makes an empty lab, or says in one line why this machine cannot. */
 export function makeLab(): Lab | string {
   if (process.platform !== "linux") return "namespaces de rede só existem no Linux";
   if (process.getuid?.() !== 0) return "criar namespaces de rede pede root";
-  const id = `t${randomBytes(3).toString("hex")}`;
-  const probe = `${id}probe`;
+  removeStaleLabs();
+  // The run's process id in every name: a lab left behind by a killed run is found and removed.
+  const id = `t${process.pid.toString(36)}-${randomBytes(2).toString("hex")}`;
+  const probe = `${id}p`;
   try {
     run("ip", ["netns", "add", probe]);
     run("ip", ["netns", "del", probe]);
