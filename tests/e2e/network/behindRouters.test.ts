@@ -6,9 +6,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callControl, type VoiceUser } from "../voice/voiceFixtures.ts";
 import {
-  MEDIA_UDP_LAST,
   MEDIA_UDP_PORT,
-  ONE_MEDIA_PORT,
   callBothWays,
   friendBrowser,
   hostServer,
@@ -22,11 +20,6 @@ import { makeLab, startHost, type HostPc, type Lab } from "./netLab.ts";
 
 const made = makeLab();
 if (typeof made === "string") console.log(`[rede] roteadores pulado: ${made}`);
-// Announcing the router's address needs a media server that maps it onto its own.
-if (!ONE_MEDIA_PORT)
-  console.log(
-    "[rede] voz atrás de roteadores pulada: o servidor de mídia não anuncia o endereço do roteador",
-  );
 
 /** A home router: forwarding on, everything leaving by `wan` masqueraded, plus `rules` of its own. */
 function router(lab: Lab, pc: string, wan: string, rules = ""): void {
@@ -74,7 +67,7 @@ describe.skipIf(typeof made === "string")("a friend on the internet, host and fr
       [
         // The forwarded ports, from outside and (NAT loopback) from the host's own LAN.
         `    ip daddr ${outer} tcp dport { 3000, 3001 } dnat to ${hostPc}`,
-        `    ip daddr ${outer} udp dport ${MEDIA_UDP_PORT}-${MEDIA_UDP_LAST} dnat to ${hostPc}`,
+        `    ip daddr ${outer} udp dport ${MEDIA_UDP_PORT} dnat to ${hostPc}`,
       ].join("\n"),
     );
     // Looped-back LAN traffic leaves toward the host PC with the router's address, as it came in.
@@ -122,15 +115,12 @@ describe.skipIf(typeof made === "string")("a friend on the internet, host and fr
     await messageAndPicture(friend, owner, "amiga");
   });
 
-  it.skipIf(!ONE_MEDIA_PORT)(
-    "hears each other, the media going straight to the router's announced address",
-    async () => {
-      await voiceBothWays(owner, friend);
-      await mediaOverUdp(friend, outer);
-    },
-  );
+  it("hears each other, the media going straight to the router's announced address", async () => {
+    await voiceBothWays(owner, friend);
+    await mediaOverUdp(friend, outer);
+  });
 
-  it.skipIf(!ONE_MEDIA_PORT)("calls in a direct conversation through the routers", async () => {
+  it("calls in a direct conversation through the routers", async () => {
     for (const user of [owner, friend]) await callControl(user.page, "Desconectar").click();
     await callBothWays(friend, owner);
   });

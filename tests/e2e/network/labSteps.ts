@@ -3,7 +3,6 @@
 // files both ways, voice and a call heard both ways.
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
-import { loadMediaConfig } from "../../../media/src/config.ts";
 import { until } from "../../harness/wait.ts";
 import { gradientPng, messageRow, say } from "../chatSteps.ts";
 import { MEDIA_BROWSER_ARGS } from "../mediaFixtures.ts";
@@ -194,21 +193,18 @@ export async function callBothWays(caller: VoiceUser, callee: VoiceUser): Promis
   for (const user of [caller, callee])
     await user.page.getByText("Chamada cifrada de ponta a ponta 🔒").waitFor({ timeout: 20_000 });
   await Promise.all([hears(caller), hears(callee)]);
-  for (const user of [caller, callee]) await callControl(user.page, "Desconectar").click();
+  // Hung up: the caller leaves, and the callee, whose call may already have ended with that, too.
+  await callControl(caller.page, "Desconectar").click();
+  const calleeHangUp = callControl(callee.page, "Desconectar");
+  await calleeHangUp.click({ timeout: 3000 }).catch(() => undefined);
+  await calleeHangUp.waitFor({ state: "detached", timeout: 15_000 });
 }
 
-/** The media server's UDP port as the host sets it (TAVRIN_MEDIA_UDP_PORT). */
+/** The media server's one UDP port, as the host sets it (TAVRIN_MEDIA_UDP_PORT). */
 export const MEDIA_UDP_PORT = 7882;
-/**
- * Whether the media server carries all media on that one port (and maps an announced router address
- * onto its own); an older one binds a port per connection from a range starting there.
- */
-export const ONE_MEDIA_PORT = "udpPort" in loadMediaConfig({});
-/** The UDP ports a router forwards to the host PC for media. */
-export const MEDIA_UDP_LAST = ONE_MEDIA_PORT ? MEDIA_UDP_PORT : 7982;
 
 /**
- * The voice of `user` flows over UDP to the media server at `address`, on its media port, straight
+ * The voice of `user` flows over UDP to the media server at `address`, on its one media port, straight
  * to an address it announced (never a peer-reflexive pair found late by the checks).
  */
 export async function mediaOverUdp(user: VoiceUser, address: string): Promise<MediaPath[]> {
@@ -218,9 +214,7 @@ export async function mediaOverUdp(user: VoiceUser, address: string): Promise<Me
     expect(paths.length).toBeGreaterThan(0);
     for (const path of paths) {
       expect(path).toMatchObject({ protocol: "udp", address, candidateType: "host" });
-      // One port for everyone where the media server multiplexes; else a port of its range.
-      expect(path.port).toBeGreaterThanOrEqual(MEDIA_UDP_PORT);
-      expect(path.port).toBeLessThanOrEqual(MEDIA_UDP_LAST);
+      expect(path.port).toBe(MEDIA_UDP_PORT);
     }
   }, 20_000);
   return paths;
