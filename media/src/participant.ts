@@ -1,6 +1,7 @@
 // One page in a room: its signalling socket and its two peer connections (the page publishes on
 // "publisher", we send it everything it subscribed to on "subscriber").
 import {
+  ConnectionQuality,
   DataPacket,
   DataPacket_Kind,
   DisconnectReason,
@@ -10,13 +11,16 @@ import {
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
+  ParticipantUpdate,
   Pong,
+  ReconnectResponse,
   ServerInfo,
   ServerInfo_Edition,
   SessionDescription,
   SignalRequest,
   SignalResponse,
   SignalTarget,
+  SpeakersChanged,
   TrackInfo,
   TrackPublishedResponse,
   TrackSource,
@@ -24,11 +28,18 @@ import {
   TrickleRequest,
   VideoQuality,
   type AddTrackRequest,
+  type SyncState,
   type UpdateSubscription,
   type UpdateTrackSettings,
 } from "@livekit/protocol";
-import type { RTCDataChannel, RTCPeerConnection, RTCRtpTransceiver } from "werift";
+import {
+  RTCRtpCodecParameters,
+  type RTCDataChannel,
+  type RTCPeerConnection,
+  type RTCRtpTransceiver,
+} from "werift";
 import type { WebSocket } from "ws";
+import { keepFirstCodec, PayloadTypes } from "./codecs.ts";
 import { PublishedTrack, type Subscription } from "./forward.ts";
 import { newId } from "./ids.ts";
 import {
@@ -39,13 +50,15 @@ import {
   keepRemoteCandidate,
   type PeerSettings,
 } from "./peer.ts";
+import { QualityMeter, type QualityVerdict } from "./quality.ts";
 import type { Room } from "./room.ts";
 import { msidTracksByMid, withBitrateHints } from "./sdp.ts";
+import { PING_INTERVAL_S, PING_TIMEOUT_S, SignalLink } from "./signal.ts";
+import { SubscriberSlots } from "./slots.ts";
 import type { VerifiedToken } from "./token.ts";
+import { refreshDelayMs, reissue } from "./tokenRefresh.ts";
 
-export const PING_INTERVAL_S = 5;
-export const PING_TIMEOUT_S = 15;
-/** The signalling protocol revision we speak (two connections, in-band data channels). */
+/** The signalling protocol revision we speak (in-band data channels). */
 const PROTOCOL = 16;
 const RELIABLE = "_reliable";
 const LOSSY = "_lossy";
@@ -59,10 +72,22 @@ const SOURCE_NAMES: Record<number, string> = {
 
 export interface ParticipantOptions {
   token: VerifiedToken & { room: string };
+  /** The token as the page sent it, re-issued before it expires. */
+  rawToken?: string;
+  /** Our keys, for signing the re-issued tokens. */
+  keys?: { apiKey: string; apiSecret: string };
   autoSubscribe: boolean;
   peer: PeerSettings;
   log: (line: string) => void;
 }
+
+const serverInfo = () =>
+  new ServerInfo({
+    edition: ServerInfo_Edition.Standard,
+    version: "1.9.0",
+    protocol: PROTOCOL,
+    nodeId: "tavrin",
+  });
 
 export class Participant {
   readonly sid = newId("PA");
@@ -74,7 +99,10 @@ export class Participant {
   private version = 1;
   readonly tracks = new Map<string, PublishedTrack>();
   /** Track sid → what this page receives of another participant's track. */
-  readonly subscribed = new Map<string, { track: PublishedTrack; subscription: Subscription }>();
+  readonly subscribed = new Map<
+    string,
+    { track: PublishedTrack; subscription: Subscription; stopReports: () => void }
+  >();
   private readonly pendingTracks = new Map<string, TrackInfo>();
   private readonly publisher: RTCPeerConnection;
   private readonly subscriber: RTCPeerConnection;
@@ -82,22 +110,28 @@ export class Participant {
   private offerId = 0;
   private negotiating = false;
   private negotiateAgain = false;
-  private lastPing = Date.now();
-  private pingWatch: NodeJS.Timeout;
   private closed = false;
+  /** A peer connection of this page connected once: only then is a dropped socket worth waiting for. */
+  private everConnected = false;
+  private readonly signal: SignalLink;
+  readonly quality = new QualityMeter();
+  private readonly slots: SubscriberSlots;
+  private readonly payloadTypes = new PayloadTypes();
+  private rawToken: string | undefined;
+  private refreshTimer: NodeJS.Timeout | null = null;
 
-  private readonly ws: WebSocket;
   readonly room: Room;
   private readonly options: ParticipantOptions;
 
   constructor(ws: WebSocket, room: Room, options: ParticipantOptions) {
-    this.ws = ws;
     this.room = room;
     this.options = options;
     this.identity = options.token.identity;
     this.name = options.token.name;
+    this.rawToken = options.rawToken;
     this.publisher = createPeer(options.peer);
     this.subscriber = createPeer(options.peer);
+    this.slots = new SubscriberSlots(this.subscriber);
     this.watchPeer(this.publisher, SignalTarget.PUBLISHER);
     this.watchPeer(this.subscriber, SignalTarget.SUBSCRIBER);
     this.publisher.onDataChannel.subscribe((channel) => this.onPageChannel(channel));
@@ -105,15 +139,16 @@ export class Participant {
     // Ours, for what the others send: the page adopts them by label.
     this.channels.set(RELIABLE, this.subscriber.createDataChannel(RELIABLE, { ordered: true }));
     this.channels.set(LOSSY, this.subscriber.createDataChannel(LOSSY, { ordered: false, maxRetransmits: 0 }));
-    ws.on("message", (data, isBinary) => this.onSignal(data as Buffer, isBinary));
-    ws.on("close", () => this.room.remove(this, DisconnectReason.CLIENT_INITIATED));
-    ws.on("error", () => this.room.remove(this, DisconnectReason.CLIENT_INITIATED));
-    // A page that stops pinging has vanished even if its socket has not noticed.
-    this.pingWatch = setInterval(() => {
-      if (Date.now() - this.lastPing > PING_TIMEOUT_S * 1000)
-        this.room.remove(this, DisconnectReason.SIGNAL_CLOSE);
-    }, 1000);
-    this.pingWatch.unref();
+    this.signal = new SignalLink(ws, {
+      request: (request) => this.onSignal(request),
+      dropped: () => {
+        // Nothing to resume before media ever flowed: the page starts over with a new join.
+        if (!this.everConnected) this.room.remove(this, DisconnectReason.CLIENT_INITIATED);
+        else this.options.log(`[mídia] ${this.identity} perdeu a sinalização; aguardando retomar`);
+      },
+      expired: () => this.room.remove(this, DisconnectReason.SIGNAL_CLOSE),
+      log: (line) => this.options.log(`[mídia] ${this.identity}: ${line}`),
+    });
   }
 
   get grant() {
@@ -154,8 +189,26 @@ export class Participant {
   }
 
   send(message: SignalResponse["message"]): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(new SignalResponse({ message }).toBinary());
+    if (this.closed) return;
+    this.signal.send(message);
+  }
+
+  /** Whether the page's signalling socket is there now (it may be resuming). */
+  get signalConnected(): boolean {
+    return this.signal.connected;
+  }
+
+  /** Drops the signalling socket as a network fault would; the page resumes within the grace time. */
+  cutSignal(): void {
+    this.signal.cut();
+  }
+
+  /** This participant's connection quality over the window since the last call. */
+  measureQuality(): QualityVerdict {
+    this.quality.signalRttMs = this.signal.rttMs;
+    const verdict = this.quality.measure();
+    // A page whose signalling is gone cannot be heard from: lost until it resumes.
+    return this.signal.connected ? verdict : { quality: ConnectionQuality.LOST, score: 0 };
   }
 
   async start(others: Participant[]): Promise<void> {
@@ -166,12 +219,7 @@ export class Participant {
         participant: this.info(),
         otherParticipants: others.map((p) => p.info()),
         serverVersion: "1.9.0",
-        serverInfo: new ServerInfo({
-          edition: ServerInfo_Edition.Standard,
-          version: "1.9.0",
-          protocol: PROTOCOL,
-          nodeId: "tavrin",
-        }),
+        serverInfo: serverInfo(),
         iceServers: [],
         subscriberPrimary: true,
         pingInterval: PING_INTERVAL_S,
@@ -179,6 +227,7 @@ export class Participant {
       }),
     });
     this.state = ParticipantInfo_State.JOINED;
+    this.scheduleRefresh();
     if (this.options.autoSubscribe) {
       for (const other of others)
         for (const track of other.tracks.values()) if (track.layers.size) this.subscribe(track);
@@ -188,16 +237,57 @@ export class Participant {
 
   // ── signalling ────────────────────────────────────────────────────────────────────────────
 
-  private onSignal(data: Buffer, isBinary: boolean): void {
-    let request: SignalRequest;
-    try {
-      request = isBinary
-        ? SignalRequest.fromBinary(new Uint8Array(data))
-        : SignalRequest.fromJson(JSON.parse(data.toString("utf8")), { ignoreUnknownFields: true });
-    } catch {
-      this.options.log(`[mídia] mensagem de sinalização ilegível de ${this.identity}, ignorada`);
-      return;
-    }
+  /** The page came back over a new socket within the grace time: same participant, same tracks,
+   *  same subscriptions. It learns what changed meanwhile and gets a fresh subscriber offer. */
+  resume(ws: WebSocket, token: string, others: Participant[]): void {
+    this.signal.attach(ws);
+    this.rawToken = token;
+    this.send({
+      case: "reconnect",
+      value: new ReconnectResponse({ iceServers: [], serverInfo: serverInfo(), lastMessageSeq: 0 }),
+    });
+    this.send({
+      case: "update",
+      value: new ParticipantUpdate({ participants: [this.info(), ...others.map((p) => p.info())] }),
+    });
+    const speaking = this.room.speakers.current();
+    if (speaking.length > 0)
+      this.send({ case: "speakersChanged", value: new SpeakersChanged({ speakers: speaking }) });
+    // An offer sent while the socket was down never arrived.
+    this.negotiating = false;
+    this.negotiateAgain = false;
+    this.scheduleRefresh();
+    void this.negotiateSubscriber().catch((error: unknown) =>
+      this.options.log(`[mídia] ${this.identity}: nova oferta após retomar falhou: ${String(error)}`),
+    );
+  }
+
+  /** Hands the page a new token half-way through the current one's life. */
+  private scheduleRefresh(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const token = this.rawToken;
+    const keys = this.options.keys;
+    if (!token || !keys || this.closed) return;
+    const delay = refreshDelayMs(token);
+    if (delay === null) return;
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      void reissue(token, keys.apiKey, keys.apiSecret).then(
+        (fresh) => {
+          if (this.closed || this.rawToken !== token) return;
+          this.rawToken = fresh;
+          this.send({ case: "refreshToken", value: fresh });
+          this.scheduleRefresh();
+        },
+        (error: unknown) =>
+          this.options.log(`[mídia] ${this.identity}: token não renovado: ${String(error)}`),
+      );
+    }, delay);
+    this.refreshTimer.unref();
+  }
+
+  private onSignal(request: SignalRequest): void {
     void this.handle(request).catch((error: unknown) => {
       this.options.log(
         `[mídia] falha ao tratar ${request.message.case ?? "?"} de ${this.identity}: ${String(error)}`,
@@ -226,12 +316,12 @@ export class Participant {
       case "leave":
         this.room.remove(this, DisconnectReason.CLIENT_INITIATED);
         return;
+      case "syncState":
+        return this.onSyncState(message.value);
       case "ping":
-        this.lastPing = Date.now();
         this.send({ case: "pong", value: BigInt(Date.now()) });
         return;
       case "pingReq":
-        this.lastPing = Date.now();
         this.send({
           case: "pongResp",
           value: new Pong({ lastPingTimestamp: message.value.timestamp, timestamp: BigInt(Date.now()) }),
@@ -252,6 +342,7 @@ export class Participant {
       });
     });
     pc.connectionStateChange.subscribe((state) => {
+      if (state === "connected") this.everConnected = true;
       if (state === "failed") this.room.remove(this, DisconnectReason.CONNECTION_TIMEOUT);
     });
   }
@@ -275,6 +366,7 @@ export class Participant {
     const sdp = filterSdpCandidates(offer.sdp, (line) => keepRemoteCandidate(this.options.peer, line));
     this.publisherTracksByMid = msidTracksByMid(sdp);
     await this.publisher.setRemoteDescription({ type: "offer", sdp });
+    keepFirstCodec(this.publisher.getTransceivers());
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     const local = this.publisher.localDescription;
     if (!local || this.closed) return;
@@ -408,6 +500,8 @@ export class Participant {
     info.mid = mid;
     const track = new PublishedTrack(info, this.sid);
     if (kind === TrackType.AUDIO) track.onAudioLevel = (level) => this.room.speakers.heard(this.sid, level);
+    // An unmuted microphone sends even in silence (DTX keeps a trickle going); a still screen may not.
+    this.quality.watchReceiver(receiver as never, () => kind === TrackType.AUDIO && !info.muted);
     // werift announces a simulcast transceiver once; its layers are the receiver's tracks, one per rid.
     const layers = receiver.tracks.filter((t) => t.rid);
     for (const layer of layers.length > 0 ? layers : [media]) track.attach(layer, receiver);
@@ -430,9 +524,8 @@ export class Participant {
   subscribe(track: PublishedTrack): boolean {
     if (!this.grant.canSubscribe || this.subscribed.has(track.info.sid) || track.publisherSid === this.sid)
       return false;
-    const transceiver = this.subscriber.addTransceiver(track.isVideo ? "video" : "audio", {
-      direction: "sendonly",
-    });
+    const codec = this.payloadTypes.forTrack(trackCodec(track));
+    const { transceiver, reused } = this.slots.take(track.isVideo ? "video" : "audio", codec);
     // The page finds the publication from these: stream "PA_…|TR_…", track "TR_…".
     Object.assign(transceiver.sender, { trackId: track.info.sid });
     transceiver.sender.streamId = `${track.publisherSid}|${track.info.sid}`;
@@ -443,8 +536,10 @@ export class Participant {
       disabled: false,
       layer: null,
       switchingTo: null,
+      continues: reused,
     };
-    this.subscribed.set(track.info.sid, { track, subscription });
+    const stopReports = this.quality.watchSender(transceiver.sender, codec.clockRate);
+    this.subscribed.set(track.info.sid, { track, subscription, stopReports });
     track.subscribe(subscription);
     return true;
   }
@@ -455,12 +550,28 @@ export class Participant {
     if (!entry) return false;
     this.subscribed.delete(trackSid);
     entry.track.unsubscribe(this.sid);
-    try {
-      this.subscriber.removeTrack(entry.subscription.transceiver.sender);
-    } catch {
-      // Already gone with the connection.
-    }
+    entry.stopReports();
+    // The section waits, inactive, for the next track of its kind.
+    this.slots.give(entry.subscription.transceiver);
     return true;
+  }
+
+  /** How many media sections the subscriber connection holds. */
+  get subscriberSections(): number {
+    return this.slots.sections;
+  }
+
+  /** After a resume the page says what it holds; we make sure it receives what it wants. */
+  private async onSyncState(sync: SyncState): Promise<void> {
+    const update = sync.subscription;
+    if (update && !this.options.autoSubscribe && update.subscribe) {
+      let changed = false;
+      for (const sid of update.trackSids) {
+        const track = this.room.findTrack(sid);
+        if (track) changed = this.subscribe(track) || changed;
+      }
+      if (changed) await this.negotiateSubscriber();
+    }
   }
 
   private async onSubscription(update: UpdateSubscription): Promise<void> {
@@ -530,13 +641,27 @@ export class Participant {
     if (this.closed) return;
     this.closed = true;
     this.state = ParticipantInfo_State.DISCONNECTED;
-    clearInterval(this.pingWatch);
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
     for (const sid of [...this.subscribed.keys()]) this.unsubscribe(sid);
+    this.quality.close();
     for (const track of this.tracks.values()) track.close();
     void this.publisher.close().catch(() => undefined);
     void this.subscriber.close().catch(() => undefined);
-    this.ws.close(1000, "left");
+    this.signal.close(1000, "left");
   }
+}
+
+/** The codec a track arrives in, as werift negotiated it with the publisher. */
+function trackCodec(track: PublishedTrack): RTCRtpCodecParameters {
+  const arrived = [...track.layers.values()].find((layer) => layer.codec)?.codec;
+  if (arrived) return arrived;
+  const audio = !track.isVideo;
+  return new RTCRtpCodecParameters({
+    mimeType: track.info.mimeType || (audio ? "audio/opus" : "video/VP8"),
+    clockRate: audio ? 48000 : 90000,
+    ...(audio ? { channels: 2 } : {}),
+  });
 }
 
 /** The quality whose layer is the smallest at least as wide as the page shows the video. */

@@ -2,13 +2,12 @@
 import {
   RTCPeerConnection,
   useAudioLevelIndication,
-  useOPUS,
   useRepairedRtpStreamId,
   useSdesMid,
   useSdesRTPStreamId,
-  useVP8,
   type RTCIceCandidate,
 } from "werift";
+import { publishCodecs } from "./codecs.ts";
 import type { MediaConfig } from "./config.ts";
 
 export type PeerSettings = Pick<MediaConfig, "announcedAddress" | "udpPorts">;
@@ -26,19 +25,7 @@ export function createPeer(settings: PeerSettings): RTCPeerConnection {
     iceUseIpv6: false,
     ...(settings.udpPorts ? { icePortRange: settings.udpPorts } : {}),
     bundlePolicy: "max-bundle",
-    codecs: {
-      audio: [useOPUS({ payloadType: 111, parameters: "minptime=10;useinbandfec=1" })],
-      video: [
-        useVP8({
-          payloadType: 96,
-          rtcpFeedback: [
-            { type: "nack" },
-            { type: "nack", parameter: "pli" },
-            { type: "ccm", parameter: "fir" },
-          ],
-        }),
-      ],
-    },
+    codecs: publishCodecs(),
     headerExtensions: {
       audio: [useSdesMid(), useAudioLevelIndication()],
       video: [useSdesMid(), useSdesRTPStreamId(), useRepairedRtpStreamId()],

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { MediaConfig } from "./config.ts";
-import { Participant } from "./participant.ts";
+import { acceptSignal, paramsFromQuery } from "./join.ts";
 import { handleRoomService, TWIRP_PREFIX } from "./roomService.ts";
 import { Rooms } from "./rooms.ts";
 import { TokenError, verifyJoinToken } from "./token.ts";
@@ -58,19 +58,16 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
   server.on("upgrade", (request, socket, head) => {
     const url = new URL(request.url ?? "/", "http://media");
     if (url.pathname !== "/rtc") return refuseUpgrade(socket, 404, "not found");
-    verifyJoinToken(url.searchParams.get("access_token"), config.apiKey, config.apiSecret).then(
+    const rawToken = url.searchParams.get("access_token");
+    verifyJoinToken(rawToken, config.apiKey, config.apiSecret).then(
       (token) => {
         wss.handleUpgrade(request, socket, head, (ws) => {
-          const room = rooms.getOrCreate(token.room);
-          const participant = new Participant(ws, room, {
+          acceptSignal(ws, rooms, paramsFromQuery(url.searchParams), {
             token,
-            autoSubscribe: url.searchParams.get("auto_subscribe") !== "0",
+            rawToken: rawToken ?? undefined,
+            keys: credentials,
             peer: config,
             log,
-          });
-          room.add(participant).catch((error: unknown) => {
-            log(`[mídia] ${token.identity} não entrou em ${token.room}: ${String(error)}`);
-            room.remove(participant, 0);
           });
         });
       },
