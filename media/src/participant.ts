@@ -1,5 +1,6 @@
 // One page in a room: its signalling socket and its two peer connections (the page publishes on
 // "publisher", we send it everything it subscribed to on "subscriber").
+import type { SignalRequest, SignalResponse } from "@livekit/protocol";
 import {
   ConnectionQuality,
   DataPacket,
@@ -17,8 +18,6 @@ import {
   ServerInfo,
   ServerInfo_Edition,
   SessionDescription,
-  SignalRequest,
-  SignalResponse,
   SignalTarget,
   SpeakersChanged,
   TrackInfo,
