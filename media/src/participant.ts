@@ -55,7 +55,7 @@ import { msidTracksByMid, withBitrateHints } from "./sdp.ts";
 import { PING_INTERVAL_S, PING_TIMEOUT_S, SignalLink } from "./signal.ts";
 import { SubscriberSlots } from "./slots.ts";
 import type { VerifiedToken } from "./token.ts";
-import { refreshDelayMs, reissue } from "./tokenRefresh.ts";
+import { refreshDelayMs, reissue, tokenLifetimeS } from "./tokenRefresh.ts";
 
 /** The signalling protocol revision we speak (in-band data channels). */
 const PROTOCOL = 16;
@@ -117,6 +117,8 @@ export class Participant {
   private readonly slots: SubscriberSlots;
   private readonly payloadTypes = new PayloadTypes();
   private rawToken: string | undefined;
+  /** How long the page's tokens are given for; each refresh gives as long again. */
+  private readonly tokenLifetimeS: number | null;
   private refreshTimer: NodeJS.Timeout | null = null;
 
   readonly room: Room;
@@ -128,6 +130,7 @@ export class Participant {
     this.identity = options.token.identity;
     this.name = options.token.name;
     this.rawToken = options.rawToken;
+    this.tokenLifetimeS = options.rawToken ? tokenLifetimeS(options.rawToken) : null;
     this.publisher = createPeer(options.peer);
     this.subscriber = createPeer(options.peer);
     this.slots = new SubscriberSlots(this.subscriber);
@@ -267,12 +270,13 @@ export class Participant {
     this.refreshTimer = null;
     const token = this.rawToken;
     const keys = this.options.keys;
-    if (!token || !keys || this.closed) return;
-    const delay = refreshDelayMs(token);
+    const lifetime = this.tokenLifetimeS;
+    if (!token || !keys || lifetime === null || this.closed) return;
+    const delay = refreshDelayMs(token, lifetime);
     if (delay === null) return;
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
-      void reissue(token, keys.apiKey, keys.apiSecret).then(
+      void reissue(token, lifetime, keys).then(
         (fresh) => {
           if (this.closed || this.rawToken !== token) return;
           this.rawToken = fresh;

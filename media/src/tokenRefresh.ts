@@ -6,40 +6,49 @@ import { decodeJwt, SignJWT, type JWTPayload } from "jose";
 /** Never refresh more often than this, whatever the lifetime. */
 const MIN_DELAY_MS = 1000;
 
-/** When to hand out the next token: half-way through the current one's life; null without expiry. */
-export function refreshDelayMs(token: string, now = Date.now()): number | null {
-  let claims: JWTPayload;
+function claimsOf(token: string): JWTPayload | null {
   try {
-    claims = decodeJwt(token);
+    return decodeJwt(token);
   } catch {
     return null;
   }
-  if (typeof claims.exp !== "number") return null;
-  const issued = typeof claims.iat === "number" ? claims.iat * 1000 : now;
-  const lifetime = claims.exp * 1000 - issued;
-  const left = claims.exp * 1000 - now;
-  if (lifetime <= 0 || left <= 0) return null;
-  return Math.max(MIN_DELAY_MS, left - lifetime / 2);
 }
 
-/** The same token issued again now, for as long as the first one was given. */
+/** How long a token was given for, in seconds; null without expiry. A token without an issue time
+ *  (the server SDK writes none) counts from when we first saw it. */
+export function tokenLifetimeS(token: string, seenAt = Date.now()): number | null {
+  const claims = claimsOf(token);
+  if (typeof claims?.exp !== "number") return null;
+  const issued = typeof claims.iat === "number" ? claims.iat : Math.floor(seenAt / 1000);
+  const lifetime = claims.exp - issued;
+  return lifetime > 0 ? lifetime : null;
+}
+
+/** When to hand out the next token: half-way through a life of `lifetimeS`; null when it has none
+ *  or is already over. */
+export function refreshDelayMs(token: string, lifetimeS: number, now = Date.now()): number | null {
+  const exp = claimsOf(token)?.exp;
+  if (typeof exp !== "number") return null;
+  const left = exp * 1000 - now;
+  if (left <= 0) return null;
+  return Math.max(MIN_DELAY_MS, left - (lifetimeS * 1000) / 2);
+}
+
+/** The same token issued again now, for `lifetimeS` seconds. */
 export async function reissue(
   token: string,
-  apiKey: string,
-  apiSecret: string,
+  lifetimeS: number,
+  keys: { apiKey: string; apiSecret: string },
   now = Date.now(),
 ): Promise<string> {
   const claims = decodeJwt(token);
-  if (typeof claims.exp !== "number") throw new Error("token sem validade não é renovado");
-  const issued = typeof claims.iat === "number" ? claims.iat : Math.floor(now / 1000);
-  const lifetime = Math.max(1, claims.exp - issued);
   const at = Math.floor(now / 1000);
   const { iat: _iat, exp: _exp, nbf: _nbf, iss: _iss, jti: _jti, ...rest } = claims;
   return new SignJWT(rest)
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
-    .setIssuer(apiKey)
+    .setIssuer(keys.apiKey)
     .setIssuedAt(at)
     .setNotBefore(at)
-    .setExpirationTime(at + lifetime)
-    .sign(new TextEncoder().encode(apiSecret));
+    .setExpirationTime(at + Math.max(1, Math.round(lifetimeS)))
+    .sign(new TextEncoder().encode(keys.apiSecret));
 }
