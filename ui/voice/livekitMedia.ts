@@ -1,5 +1,4 @@
-// The media contract bound to livekit-client: rooms in two-connection mode with automatic
-// subscription off, end-to-end encryption through the external key provider and its worker.
+// The media contract bound to livekit-client: rooms with automatic subscription off, end-to-end encryption through the external key provider and its worker.
 import {
   ConnectionQuality,
   LocalTrack,
@@ -41,6 +40,8 @@ import type {
 const MIC_MAX_BITRATE = 64_000;
 /** Ceiling of a shared application's stereo sound. */
 const SCREEN_AUDIO_MAX_BITRATE = 160_000;
+/** How often the signalling round trip is looked at (the client measures it at every ping). */
+const RTT_POLL_MS = 1000;
 /** Key slots the worker keeps; an epoch takes slot epoch mod this. */
 const KEYRING_SIZE = 16;
 
@@ -296,6 +297,20 @@ class LivekitRoom implements MediaRoom {
         h.dataReceived?.(payload, p ? wrapParticipant(p) : undefined, topic),
       )
       .on(RoomEvent.Disconnected, () => h.disconnected?.());
+    // The client keeps its round trip without an event of its own: look at it now and then.
+    let rtt = this.signalRtt();
+    const poll = setInterval(() => {
+      const now = this.signalRtt();
+      if (now === rtt) return;
+      rtt = now;
+      h.signalRttChanged?.();
+    }, RTT_POLL_MS);
+    room.on(RoomEvent.Disconnected, () => clearInterval(poll));
+  }
+
+  signalRtt(): number | null {
+    const rtt = this.room.engine?.client?.rtt ?? 0;
+    return rtt > 0 ? Math.round(rtt) : null;
   }
 
   connect(url: string, token: string): Promise<void> {
