@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RTCRtpCodecParameters } from "werift";
-import { keepFirstCodec, PayloadTypes, startsKeyFrame } from "./codecs.ts";
+import { keepOneCodec, PayloadTypes, startsKeyFrame } from "./codecs.ts";
 
 const codec = (mimeType: string, payloadType: number, parameters?: string) =>
   new RTCRtpCodecParameters({
@@ -42,19 +42,30 @@ describe("key frames", () => {
 });
 
 describe("one codec per publisher section", () => {
-  it("keeps the page's first codec with its own repair stream, and Opus inside RED", () => {
-    const video = {
-      codecs: [
-        codec("video/H264", 102, "profile-level-id=42e01f;packetization-mode=1"),
-        codec("video/rtx", 103, "apt=102"),
-        codec("video/H264", 104, "profile-level-id=42001f;packetization-mode=1"),
-        codec("video/rtx", 105, "apt=104"),
-        codec("video/VP8", 96),
-      ],
-    };
+  const offered = () => [
+    codec("video/VP8", 96),
+    codec("video/rtx", 97, "apt=96"),
+    codec("video/H264", 102, "profile-level-id=42001f;packetization-mode=1"),
+    codec("video/rtx", 103, "apt=102"),
+    codec("video/H264", 104, "profile-level-id=42e01f;packetization-mode=1"),
+    codec("video/rtx", 105, "apt=104"),
+    codec("video/VP9", 98, "profile-id=0"),
+  ];
+
+  it.each([
+    ["the track's H.264, constrained baseline first", "video/h264", [104, 105]],
+    ["the track's VP9", "video/VP9", [98]],
+    ["the offer's first when the track's codec is not offered", "video/AV1", [96, 97]],
+    ["the offer's first when the track named none", undefined, [96, 97]],
+  ])("keeps %s, with its own repair stream", (_case, wanted, kept) => {
+    const section = { codecs: offered() };
+    keepOneCodec(section as never, wanted);
+    expect(section.codecs.map((c) => c.payloadType)).toEqual(kept);
+  });
+
+  it("keeps Opus beside RED", () => {
     const audio = { codecs: [codec("audio/red", 63, "111/111"), codec("audio/opus", 111)] };
-    keepFirstCodec([video, audio] as never);
-    expect(video.codecs.map((c) => c.payloadType)).toEqual([102, 103]);
+    keepOneCodec(audio as never, "audio/red");
     expect(audio.codecs.map((c) => c.payloadType)).toEqual([63, 111]);
   });
 });

@@ -38,23 +38,36 @@ function fmtp(codec: RTCRtpCodecParameters): Map<string, string> {
   );
 }
 
-/** Keeps, on each of a publisher's media sections, the page's first codec (with the RTX that
- *  repairs it; with Opus when it is RED), so the page sends exactly what we forward. */
-export function keepFirstCodec(transceivers: RTCRtpTransceiver[]): void {
-  for (const transceiver of transceivers) {
-    const codecs = transceiver.codecs;
-    const first = codecs.find((codec) => !isRtx(codec));
-    if (!first) continue;
-    const kept = new Set([first.payloadType]);
-    if (isRed(first)) {
-      const inner = Number(first.parameters?.split("/")[0]);
-      const opus =
-        codecs.find((c) => c.payloadType === inner) ?? codecs.find((c) => /opus$/i.test(c.mimeType));
-      if (opus) kept.add(opus.payloadType);
-    }
-    const repairs = codecs.filter((c) => isRtx(c) && kept.has(Number(fmtp(c).get("apt"))));
-    transceiver.codecs = codecs.filter((c) => kept.has(c.payloadType) || repairs.includes(c));
+/** H.264 every receiver decodes: constrained baseline, non-interleaved packets. */
+const BASELINE = (codec: RTCRtpCodecParameters) => {
+  const params = fmtp(codec);
+  return (
+    params.get("profile-level-id")?.toLowerCase().startsWith("42e0") &&
+    params.get("packetization-mode") === "1"
+  );
+};
+
+/** Keeps, on one of a publisher's media sections, a single codec (with the RTX that repairs it;
+ *  with the Opus inside when it is RED), so the page sends exactly what we forward. The page sends
+ *  in whatever codec we answer with first: the one its track asked for (`wanted`, a mime type)
+ *  when the offer holds it, else the offer's first. */
+export function keepOneCodec(transceiver: RTCRtpTransceiver, wanted?: string): void {
+  const codecs = transceiver.codecs;
+  const primary = codecs.filter((codec) => !isRtx(codec));
+  const matching = wanted ? primary.filter((c) => c.mimeType.toLowerCase() === wanted.toLowerCase()) : [];
+  const first = matching.find(BASELINE) ?? matching[0] ?? primary[0];
+  if (!first) return;
+  const kept = new Set([first.payloadType]);
+  if (isRed(first)) {
+    const inner = Number(first.parameters?.split("/")[0]);
+    const opus = codecs.find((c) => c.payloadType === inner) ?? codecs.find((c) => /opus$/i.test(c.mimeType));
+    if (opus) kept.add(opus.payloadType);
   }
+  const repairs = codecs.filter((c) => isRtx(c) && kept.has(Number(fmtp(c).get("apt"))));
+  transceiver.codecs = [
+    first,
+    ...codecs.filter((c) => c !== first && (kept.has(c.payloadType) || repairs.includes(c))),
+  ];
 }
 
 /** Payload types of one subscriber connection: one per codec configuration, the same on every media

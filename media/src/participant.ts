@@ -38,7 +38,7 @@ import {
   type RTCRtpTransceiver,
 } from "werift";
 import type { WebSocket } from "ws";
-import { keepFirstCodec, PayloadTypes } from "./codecs.ts";
+import { keepOneCodec, PayloadTypes } from "./codecs.ts";
 import { PublishedTrack, type Subscription } from "./forward.ts";
 import { newId } from "./ids.ts";
 import {
@@ -368,8 +368,31 @@ export class Participant {
   private async onPublisherOffer(offer: SessionDescription): Promise<void> {
     const sdp = filterSdpCandidates(offer.sdp, (line) => keepRemoteCandidate(this.options.peer, line));
     this.publisherTracksByMid = msidTracksByMid(sdp);
+    // The codec each section's track asked for, read before werift turns the requests into tracks.
+    const wanted = new Map<string, string>();
+    for (const [mid, cid] of this.publisherTracksByMid) {
+      const asked = this.pendingTracks.get(cid)?.mimeType;
+      const known = [...this.tracks.values()].find((t) => t.info.mid === mid)?.info.mimeType;
+      const mime = asked ?? known;
+      if (mime) wanted.set(mid, mime);
+    }
     await this.publisher.setRemoteDescription({ type: "offer", sdp });
-    keepFirstCodec(this.publisher.getTransceivers());
+    let recoded = false;
+    for (const transceiver of this.publisher.getTransceivers()) {
+      const mid = transceiver.mid ?? "";
+      keepOneCodec(transceiver, wanted.get(mid));
+      const sent = transceiver.codecs[0];
+      if (!sent) continue;
+      // What the page now sends, what subscribers get and what their decryption follows.
+      for (const track of this.tracks.values()) {
+        if (track.info.mid !== mid) continue;
+        for (const layer of track.layers.values()) layer.codec = sent;
+        const mimeType = /\/red$/i.test(sent.mimeType) ? "audio/opus" : sent.mimeType.toLowerCase();
+        recoded ||= track.info.mimeType !== mimeType;
+        track.info.mimeType = mimeType;
+      }
+    }
+    if (recoded) this.changed();
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     const local = this.publisher.localDescription;
     if (!local || this.closed) return;
