@@ -1,6 +1,17 @@
-// What an accepted signalling socket becomes: a new participant, or (reconnect=1 with the sid of a
-// participant still in its grace time) the same participant resumed over the new socket.
-import { DisconnectReason, LeaveRequest, LeaveRequest_Action, SignalResponse } from "@livekit/protocol";
+// What an accepted signalling socket becomes: a new participant (two connections at /rtc, one at
+// /rtc/v1), or (a reconnect with the sid of a participant still in its grace time) the same
+// participant resumed over the new socket.
+import { gunzipSync } from "node:zlib";
+import {
+  DisconnectReason,
+  JoinRequest,
+  LeaveRequest,
+  LeaveRequest_Action,
+  SignalResponse,
+  WrappedJoinRequest,
+  WrappedJoinRequest_Compression,
+  type SessionDescription,
+} from "@livekit/protocol";
 import type { WebSocket } from "ws";
 import { Participant, type ParticipantOptions } from "./participant.ts";
 import type { Rooms } from "./rooms.ts";
@@ -10,6 +21,30 @@ export interface SignalRequestParams {
   reconnect: boolean;
   sid: string | null;
   autoSubscribe: boolean;
+  /** One peer connection (/rtc/v1), with the page's first offer when it sent one. */
+  singlePeerConnection?: boolean;
+  offer?: SessionDescription;
+}
+
+/** Largest join request we unpack (its offer included). */
+const MAX_JOIN_REQUEST = 256 * 1024;
+
+/** The join request of a one-connection upgrade (/rtc/v1?join_request=…); throws when unreadable. */
+export function paramsFromJoinRequest(encoded: string | null): SignalRequestParams {
+  if (!encoded) throw new Error("missing join request");
+  const wrapped = WrappedJoinRequest.fromBinary(Buffer.from(encoded, "base64url"));
+  const bytes =
+    wrapped.compression === WrappedJoinRequest_Compression.GZIP
+      ? gunzipSync(wrapped.joinRequest, { maxOutputLength: MAX_JOIN_REQUEST })
+      : wrapped.joinRequest;
+  const request = JoinRequest.fromBinary(new Uint8Array(bytes));
+  return {
+    reconnect: request.reconnect,
+    sid: request.participantSid || null,
+    autoSubscribe: request.connectionSettings?.autoSubscribe ?? true,
+    singlePeerConnection: true,
+    ...(request.publisherOffer?.sdp ? { offer: request.publisherOffer } : {}),
+  };
 }
 
 /** The query of a two-connection upgrade (/rtc). */
@@ -54,8 +89,12 @@ export function acceptSignal(
     return;
   }
   const room = rooms.getOrCreate(token.room);
-  const participant = new Participant(ws, room, { ...settings, autoSubscribe: params.autoSubscribe });
-  room.add(participant).catch((error: unknown) => {
+  const participant = new Participant(ws, room, {
+    ...settings,
+    autoSubscribe: params.autoSubscribe,
+    singlePeerConnection: params.singlePeerConnection === true,
+  });
+  room.add(participant, params.offer).catch((error: unknown) => {
     log(`[mídia] ${token.identity} não entrou em ${token.room}: ${String(error)}`);
     room.remove(participant, 0);
   });

@@ -8,6 +8,7 @@ import {
   DisconnectReason,
   JoinResponse,
   LeaveRequest,
+  MediaSectionsRequirement,
   LeaveRequest_Action,
   ParticipantInfo,
   ParticipantInfo_State,
@@ -51,9 +52,9 @@ import {
 } from "./peer.ts";
 import { QualityMeter, type QualityVerdict } from "./quality.ts";
 import type { Room } from "./room.ts";
-import { msidTracksByMid, withBitrateHints } from "./sdp.ts";
+import { keepInactiveSectionsOpen, msidTracksByMid, receiveOnlyMids, withBitrateHints } from "./sdp.ts";
 import { PING_INTERVAL_S, PING_TIMEOUT_S, SignalLink } from "./signal.ts";
-import { SubscriberSlots } from "./slots.ts";
+import { PageSections, SubscriberSlots } from "./slots.ts";
 import type { VerifiedToken } from "./token.ts";
 import { refreshDelayMs, reissue, tokenLifetimeS } from "./tokenRefresh.ts";
 
@@ -76,6 +77,8 @@ export interface ParticipantOptions {
   /** Our keys, for signing the re-issued tokens. */
   keys?: { apiKey: string; apiSecret: string };
   autoSubscribe: boolean;
+  /** One peer connection (the page's, /rtc/v1): it offers, we answer, and media goes both ways. */
+  singlePeerConnection?: boolean;
   peer: PeerSettings;
   log: (line: string) => void;
 }
@@ -115,6 +118,10 @@ export class Participant {
   private readonly signal: SignalLink;
   readonly quality = new QualityMeter();
   private readonly slots: SubscriberSlots;
+  private readonly single: boolean;
+  private readonly pageSections = new PageSections();
+  /** Subscriptions waiting for the page to offer a section for them (one connection only). */
+  private readonly waiting: PublishedTrack[] = [];
   private readonly payloadTypes = new PayloadTypes();
   private rawToken: string | undefined;
   /** How long the page's tokens are given for; each refresh gives as long again. */
@@ -131,16 +138,22 @@ export class Participant {
     this.name = options.token.name;
     this.rawToken = options.rawToken;
     this.tokenLifetimeS = options.rawToken ? tokenLifetimeS(options.rawToken) : null;
+    this.single = options.singlePeerConnection === true;
     this.publisher = createPeer(options.peer);
-    this.subscriber = createPeer(options.peer);
+    this.subscriber = this.single ? this.publisher : createPeer(options.peer);
     this.slots = new SubscriberSlots(this.subscriber);
     this.watchPeer(this.publisher, SignalTarget.PUBLISHER);
-    this.watchPeer(this.subscriber, SignalTarget.SUBSCRIBER);
     this.publisher.onDataChannel.subscribe((channel) => this.onPageChannel(channel));
     this.publisher.ontrack = (event) => this.onPublishedMedia(event.track, event.transceiver, event.receiver);
-    // Ours, for what the others send: the page adopts them by label.
-    this.channels.set(RELIABLE, this.subscriber.createDataChannel(RELIABLE, { ordered: true }));
-    this.channels.set(LOSSY, this.subscriber.createDataChannel(LOSSY, { ordered: false, maxRetransmits: 0 }));
+    if (!this.single) {
+      this.watchPeer(this.subscriber, SignalTarget.SUBSCRIBER);
+      // Ours, for what the others send: the page adopts them by label.
+      this.channels.set(RELIABLE, this.subscriber.createDataChannel(RELIABLE, { ordered: true }));
+      this.channels.set(
+        LOSSY,
+        this.subscriber.createDataChannel(LOSSY, { ordered: false, maxRetransmits: 0 }),
+      );
+    }
     this.signal = new SignalLink(ws, {
       request: (request) => this.onSignal(request),
       dropped: () => {
@@ -213,7 +226,7 @@ export class Participant {
     return this.signal.connected ? verdict : { quality: ConnectionQuality.LOST, score: 0 };
   }
 
-  async start(others: Participant[]): Promise<void> {
+  async start(others: Participant[], initialOffer?: SessionDescription): Promise<void> {
     this.send({
       case: "join",
       value: new JoinResponse({
@@ -223,7 +236,7 @@ export class Participant {
         serverVersion: "1.9.0",
         serverInfo: serverInfo(),
         iceServers: [],
-        subscriberPrimary: true,
+        subscriberPrimary: !this.single,
         pingInterval: PING_INTERVAL_S,
         pingTimeout: PING_TIMEOUT_S,
       }),
@@ -234,7 +247,9 @@ export class Participant {
       for (const other of others)
         for (const track of other.tracks.values()) if (track.layers.size) this.subscribe(track);
     }
-    await this.negotiateSubscriber();
+    // With one connection the page sent its first offer with the join.
+    if (initialOffer) await this.onPublisherOffer(initialOffer);
+    else await this.negotiateSubscriber();
   }
 
   // ── signalling ────────────────────────────────────────────────────────────────────────────
@@ -377,9 +392,12 @@ export class Participant {
       if (mime) wanted.set(mid, mime);
     }
     await this.publisher.setRemoteDescription({ type: "offer", sdp });
+    // With one connection the page's receive-only sections are ours to fill (below).
+    const receiving = this.single ? receiveOnlyMids(sdp) : new Set<string>();
     let recoded = false;
     for (const transceiver of this.publisher.getTransceivers()) {
       const mid = transceiver.mid ?? "";
+      if (receiving.has(mid)) continue;
       keepOneCodec(transceiver, wanted.get(mid));
       const sent = transceiver.codecs[0];
       if (!sent) continue;
@@ -393,6 +411,7 @@ export class Participant {
       }
     }
     if (recoded) this.changed();
+    if (this.single) this.fillPageSections(receiving);
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     const local = this.publisher.localDescription;
     if (!local || this.closed) return;
@@ -400,12 +419,44 @@ export class Participant {
       case: "answer",
       value: new SessionDescription({
         type: "answer",
-        sdp: withBitrateHints(
-          filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        sdp: keepInactiveSectionsOpen(
+          withBitrateHints(
+            filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+          ),
         ),
         id: offer.id,
+        midToTrackId: this.single ? this.midToTrackId() : {},
       }),
     });
+    // Still short of sections: the page offers again with more.
+    if (this.single && this.waiting.length > 0) await this.negotiateSubscriber();
+  }
+
+  /** One connection: subscribed tracks go out on the page's receive-only sections, waiting ones
+   *  take the sections this offer added, and the rest answer inactive. */
+  private fillPageSections(receiving: Set<string>): void {
+    this.pageSections.adopt(this.publisher.getTransceivers(), receiving);
+    for (const track of this.waiting.splice(0)) {
+      if (!this.subscribed.has(track.info.sid) && !this.subscribe(track)) continue;
+    }
+    for (const { track, subscription } of this.subscribed.values()) {
+      const transceiver = subscription.transceiver;
+      keepOneCodec(transceiver, track.info.mimeType);
+      transceiver.setDirection("sendonly");
+      // werift picked its sending codec from the whole offer; it sends what we forward.
+      const sending = transceiver.codecs[0];
+      if (sending) Object.assign(transceiver.sender, { codec: sending });
+    }
+    for (const transceiver of this.pageSections.idle()) transceiver.setDirection("inactive");
+  }
+
+  private midToTrackId(): Record<string, string> {
+    const map: Record<string, string> = {};
+    for (const { track, subscription } of this.subscribed.values()) {
+      const mid = subscription.transceiver.mid;
+      if (mid) map[mid] = track.info.sid;
+    }
+    return map;
   }
 
   private publisherTracksByMid = new Map<string, string>();
@@ -424,6 +475,15 @@ export class Participant {
   /** Offers the subscriber connection again; one offer at a time, a change meanwhile offers once more. */
   async negotiateSubscriber(): Promise<void> {
     if (this.closed) return;
+    if (this.single) {
+      // Only the page offers: ask it to, with the sections the waiting tracks still lack.
+      const lacking = (kind: boolean) => this.waiting.filter((t) => t.isVideo === kind).length;
+      this.send({
+        case: "mediaSectionsRequirement",
+        value: new MediaSectionsRequirement({ numAudios: lacking(false), numVideos: lacking(true) }),
+      });
+      return;
+    }
     if (this.negotiating) {
       this.negotiateAgain = true;
       return;
@@ -447,7 +507,9 @@ export class Participant {
       case: "offer",
       value: new SessionDescription({
         type: "offer",
-        sdp: filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        sdp: keepInactiveSectionsOpen(
+          filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        ),
         id: ++this.offerId,
         midToTrackId,
       }),
@@ -550,8 +612,21 @@ export class Participant {
   subscribe(track: PublishedTrack): boolean {
     if (!this.grant.canSubscribe || this.subscribed.has(track.info.sid) || track.publisherSid === this.sid)
       return false;
-    const codec = this.payloadTypes.forTrack(trackCodec(track));
-    const { transceiver, reused } = this.slots.take(track.isVideo ? "video" : "audio", codec);
+    const kind = track.isVideo ? "video" : "audio";
+    let codec = trackCodec(track);
+    let taken: { transceiver: RTCRtpTransceiver; reused: boolean } | null;
+    if (this.single) {
+      // The page's own section and numbering; its codec is set when we answer.
+      taken = this.pageSections.take(kind);
+      if (!taken) {
+        if (!this.waiting.includes(track)) this.waiting.push(track);
+        return true;
+      }
+    } else {
+      codec = this.payloadTypes.forTrack(codec);
+      taken = this.slots.take(kind, codec);
+    }
+    const { transceiver, reused } = taken;
     // The page finds the publication from these: stream "PA_…|TR_…", track "TR_…".
     Object.assign(transceiver.sender, { trackId: track.info.sid });
     transceiver.sender.streamId = `${track.publisherSid}|${track.info.sid}`;
@@ -572,13 +647,16 @@ export class Participant {
 
   /** Stops sending a track (unsubscribed, or its publisher left); the caller renegotiates. */
   unsubscribe(trackSid: string): boolean {
+    const waiting = this.waiting.findIndex((t) => t.info.sid === trackSid);
+    if (waiting >= 0) this.waiting.splice(waiting, 1);
     const entry = this.subscribed.get(trackSid);
-    if (!entry) return false;
+    if (!entry) return waiting >= 0;
     this.subscribed.delete(trackSid);
     entry.track.unsubscribe(this.sid);
     entry.stopReports();
     // The section waits, inactive, for the next track of its kind.
-    this.slots.give(entry.subscription.transceiver);
+    if (this.single) this.pageSections.give(entry.subscription.transceiver);
+    else this.slots.give(entry.subscription.transceiver);
     return true;
   }
 
@@ -628,6 +706,8 @@ export class Participant {
 
   private onPageChannel(channel: RTCDataChannel): void {
     if (channel.label !== RELIABLE && channel.label !== LOSSY) return;
+    // One connection: what the others send goes back on the page's own channels.
+    if (this.single) this.channels.set(channel.label, channel);
     channel.onMessage.subscribe((data) => {
       if (typeof data === "string" || !this.grant.canPublishData) return;
       let packet: DataPacket;
@@ -673,7 +753,7 @@ export class Participant {
     this.quality.close();
     for (const track of this.tracks.values()) track.close();
     void this.publisher.close().catch(() => undefined);
-    void this.subscriber.close().catch(() => undefined);
+    if (!this.single) void this.subscriber.close().catch(() => undefined);
     this.signal.close(1000, "left");
   }
 }

@@ -1,5 +1,5 @@
 // A room: the participants that joined with a token for it, what they publish and who receives it.
-import type { DataPacket } from "@livekit/protocol";
+import type { DataPacket, SessionDescription } from "@livekit/protocol";
 import {
   ConnectionQualityInfo,
   ConnectionQualityUpdate,
@@ -57,7 +57,7 @@ export class Room {
   }
 
   /** Joins a participant: an older connection of the same identity is replaced. */
-  async add(participant: Participant): Promise<void> {
+  async add(participant: Participant, initialOffer?: SessionDescription): Promise<void> {
     const previous = this.byIdentity(participant.identity);
     const others = [...this.participants.values()].filter((p) => p !== previous);
     // In first, so the room is never empty (and dropped) in between.
@@ -66,7 +66,7 @@ export class Room {
       previous.kick(DisconnectReason.DUPLICATE_IDENTITY);
       this.remove(previous, DisconnectReason.DUPLICATE_IDENTITY);
     }
-    await participant.start(others);
+    await participant.start(others, initialOffer);
     this.broadcastUpdate(participant);
     // Changes only go out as they happen: the newcomer learns who is already speaking.
     const speaking = this.speakers.current();

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import type { MediaConfig } from "./config.ts";
-import { acceptSignal, paramsFromQuery } from "./join.ts";
+import { acceptSignal, paramsFromJoinRequest, paramsFromQuery, type SignalRequestParams } from "./join.ts";
 import { handleRoomService, TWIRP_PREFIX } from "./roomService.ts";
 import { Rooms } from "./rooms.ts";
 import { TokenError, verifyJoinToken } from "./token.ts";
@@ -23,7 +23,14 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   );
 }
 
-export async function startMediaServer(config: MediaConfig): Promise<MediaServer> {
+export interface MediaServerOptions {
+  /** Speak the media client's one-connection mode at /rtc/v1. Off, /rtc/v1 answers "not found" and
+   *  the client falls back to two connections: with one, the client's decryption of received audio
+   *  fails and a page that joins a room where three others already send video does not decode it. */
+  singlePeerConnection?: boolean;
+}
+
+export async function startMediaServer(config: MediaConfig & MediaServerOptions): Promise<MediaServer> {
   const rooms = new Rooms();
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
@@ -37,7 +44,10 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
       void handleRoomService(request, response, rooms, credentials);
       return;
     }
-    if (url.pathname === "/rtc/validate") {
+    if (
+      url.pathname === "/rtc/validate" ||
+      (config.singlePeerConnection && url.pathname === "/rtc/v1/validate")
+    ) {
       verifyJoinToken(url.searchParams.get("access_token"), config.apiKey, config.apiSecret).then(
         () => response.writeHead(200, { "content-type": "text/plain" }).end("success"),
         (error: unknown) =>
@@ -51,18 +61,25 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
       response.writeHead(200, { "content-type": "text/plain" }).end("OK");
       return;
     }
-    // /rtc/v1 included: the page then falls back to the two-connection path we speak.
     response.writeHead(404, { "content-type": "text/plain" }).end("not found");
   });
 
   server.on("upgrade", (request, socket, head) => {
     const url = new URL(request.url ?? "/", "http://media");
-    if (url.pathname !== "/rtc") return refuseUpgrade(socket, 404, "not found");
+    let params: SignalRequestParams;
+    if (url.pathname === "/rtc") params = paramsFromQuery(url.searchParams);
+    else if (config.singlePeerConnection && url.pathname === "/rtc/v1") {
+      try {
+        params = paramsFromJoinRequest(url.searchParams.get("join_request"));
+      } catch {
+        return refuseUpgrade(socket, 400, "invalid join request");
+      }
+    } else return refuseUpgrade(socket, 404, "not found");
     const rawToken = url.searchParams.get("access_token");
     verifyJoinToken(rawToken, config.apiKey, config.apiSecret).then(
       (token) => {
         wss.handleUpgrade(request, socket, head, (ws) => {
-          acceptSignal(ws, rooms, paramsFromQuery(url.searchParams), {
+          acceptSignal(ws, rooms, params, {
             token,
             rawToken: rawToken ?? undefined,
             keys: credentials,

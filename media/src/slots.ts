@@ -36,3 +36,41 @@ export class SubscriberSlots {
     return this.pc.getTransceivers().length;
   }
 }
+
+/** With one connection the page offers every section, receive-only ones included, for what it is
+ *  to be sent; we fill them with subscribed tracks and ask for more when they run out. */
+export class PageSections {
+  private readonly known = new Set<RTCRtpTransceiver>();
+  private readonly free: RTCRtpTransceiver[] = [];
+  private readonly used = new WeakSet<RTCRtpTransceiver>();
+
+  /** Takes in the receive-only sections of the page's latest offer (`mids`). */
+  adopt(transceivers: RTCRtpTransceiver[], mids: Set<string>): void {
+    for (const transceiver of transceivers) {
+      if (this.known.has(transceiver) || !transceiver.mid || !mids.has(transceiver.mid)) continue;
+      this.known.add(transceiver);
+      this.free.push(transceiver);
+      // werift would otherwise hand an idle section to the next new one the page offers, losing
+      // its mid (and the page's section) on the way.
+      Object.assign(transceiver, { usedForSender: true });
+    }
+  }
+
+  take(kind: "audio" | "video"): { transceiver: RTCRtpTransceiver; reused: boolean } | null {
+    const index = this.free.findIndex((t) => t.kind === kind);
+    if (index < 0) return null;
+    const transceiver = this.free.splice(index, 1)[0]!;
+    const reused = this.used.has(transceiver);
+    this.used.add(transceiver);
+    return { transceiver, reused };
+  }
+
+  give(transceiver: RTCRtpTransceiver): void {
+    if (this.known.has(transceiver) && !this.free.includes(transceiver)) this.free.push(transceiver);
+  }
+
+  /** Sections that carry nothing now: they answer inactive. */
+  idle(): RTCRtpTransceiver[] {
+    return [...this.free];
+  }
+}

@@ -1,4 +1,5 @@
-// The media contract bound to livekit-client: rooms with automatic subscription off, end-to-end encryption through the external key provider and its worker.
+// The media contract bound to livekit-client: rooms in two-connection mode with automatic
+// subscription off, end-to-end encryption through the external key provider and its worker.
 import {
   ConnectionQuality,
   LocalTrack,
@@ -254,6 +255,8 @@ class LivekitRoom implements MediaRoom {
     this.room = new Room({
       adaptiveStream: false,
       dynacast: true,
+      // Two connections: in the client's one-connection mode our media server carries audio and
+      // video both ways, but the client's decryption of received audio fails there (video decrypts).
       singlePeerConnection: false,
       audioCaptureDefaults: capture(options.capture),
       audioOutput: { deviceId: options.outputDevice },
