@@ -116,7 +116,7 @@ describe("the media client's protocol", () => {
     expect(await panel(ana.page).textContent()).toContain("Voz conectada");
   });
 
-  it("passes a share through in H.264, the codec the picker chooses, at its size", async () => {
+  it("passes a share through in H.264, the codec the picker chooses, at its size, watched again and again on the same media sections", async () => {
     const [ana, bruno] = await twoInVoice();
     await callControl(ana.page, "Compartilhar tela").click();
     const picker = ana.page.getByRole("dialog", { name: "Compartilhar tela" });
