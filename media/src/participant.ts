@@ -24,6 +24,7 @@ import {
   TrackInfo,
   TrackPublishedResponse,
   TrackSource,
+  TrackUnpublishedResponse,
   TrackType,
   TrickleRequest,
   VideoQuality,
@@ -55,6 +56,7 @@ import type { Room } from "./room.ts";
 import { keepInactiveSectionsOpen, msidTracksByMid, receiveOnlyMids, withBitrateHints } from "./sdp.ts";
 import { PING_INTERVAL_S, PING_TIMEOUT_S, SignalLink } from "./signal.ts";
 import { PageSections, SubscriberSlots } from "./slots.ts";
+import { rejectedMids, rejectInAnswer, stoppedMids } from "./stoppedMedia.ts";
 import type { VerifiedToken } from "./token.ts";
 import { refreshDelayMs, reissue, tokenLifetimeS } from "./tokenRefresh.ts";
 
@@ -383,6 +385,7 @@ export class Participant {
   private async onPublisherOffer(offer: SessionDescription): Promise<void> {
     const sdp = filterSdpCandidates(offer.sdp, (line) => keepRemoteCandidate(this.options.peer, line));
     this.publisherTracksByMid = msidTracksByMid(sdp);
+    this.unpublishStopped(sdp);
     // The codec each section's track asked for, read before werift turns the requests into tracks.
     const wanted = new Map<string, string>();
     for (const [mid, cid] of this.publisherTracksByMid) {
@@ -419,10 +422,13 @@ export class Participant {
       case: "answer",
       value: new SessionDescription({
         type: "answer",
-        sdp: keepInactiveSectionsOpen(
-          withBitrateHints(
-            filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        sdp: rejectInAnswer(
+          keepInactiveSectionsOpen(
+            withBitrateHints(
+              filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+            ),
           ),
+          rejectedMids(sdp),
         ),
         id: offer.id,
         midToTrackId: this.single ? this.midToTrackId() : {},
@@ -596,6 +602,24 @@ export class Participant {
     this.tracks.set(info.sid, track);
     this.changed();
     this.room.trackPublished(this, track);
+  }
+
+  /** Tracks whose section the page stopped sending on are unpublished, for every subscriber too. */
+  private unpublishStopped(sdp: string): void {
+    const stopped = stoppedMids(sdp);
+    if (stopped.size === 0) return;
+    for (const track of [...this.tracks.values()])
+      if (track.info.mid && stopped.has(track.info.mid)) this.unpublish(track);
+  }
+
+  private unpublish(track: PublishedTrack): void {
+    const sid = track.info.sid;
+    if (this.tracks.get(sid) !== track) return;
+    this.tracks.delete(sid);
+    this.room.dropTrack(track);
+    track.close();
+    this.send({ case: "trackUnpublished", value: new TrackUnpublishedResponse({ trackSid: sid }) });
+    this.changed();
   }
 
   private setMuted(trackSid: string, muted: boolean): void {

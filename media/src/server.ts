@@ -31,7 +31,7 @@ export interface MediaServerOptions {
 }
 
 export async function startMediaServer(config: MediaConfig & MediaServerOptions): Promise<MediaServer> {
-  const rooms = new Rooms();
+  const rooms = new Rooms(config.dataDir);
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
   };
@@ -48,7 +48,12 @@ export async function startMediaServer(config: MediaConfig & MediaServerOptions)
       url.pathname === "/rtc/validate" ||
       (config.singlePeerConnection && url.pathname === "/rtc/v1/validate")
     ) {
-      verifyJoinToken(url.searchParams.get("access_token"), config.apiKey, config.apiSecret).then(
+      verifyJoinToken(
+        url.searchParams.get("access_token"),
+        config.apiKey,
+        config.apiSecret,
+        rooms.revocations,
+      ).then(
         () => response.writeHead(200, { "content-type": "text/plain" }).end("success"),
         (error: unknown) =>
           response
@@ -76,9 +81,14 @@ export async function startMediaServer(config: MediaConfig & MediaServerOptions)
       }
     } else return refuseUpgrade(socket, 404, "not found");
     const rawToken = url.searchParams.get("access_token");
-    verifyJoinToken(rawToken, config.apiKey, config.apiSecret).then(
+    verifyJoinToken(rawToken, config.apiKey, config.apiSecret, rooms.revocations).then(
       (token) => {
         wss.handleUpgrade(request, socket, head, (ws) => {
+          // A removal may have come in while the upgrade ran.
+          if (rooms.revocations.refusal(token)) {
+            ws.close(4001, "token was revoked");
+            return;
+          }
           acceptSignal(ws, rooms, params, {
             token,
             rawToken: rawToken ?? undefined,

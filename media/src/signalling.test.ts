@@ -66,7 +66,7 @@ describe("signalling", () => {
     const bia = connect(`access_token=${first}&auto_subscribe=0`);
     await vi.waitFor(() => expect(bia.ofCase("refreshToken")).toHaveLength(1), { timeout: 6000 });
     const fresh = bia.ofCase("refreshToken")[0]!.message.value as string;
-    const verified = await verifyJoinToken(fresh, KEY, SECRET);
+    const verified = await verifyJoinToken(fresh, KEY, SECRET, media.rooms.revocations);
     expect(verified).toMatchObject({ identity: "bia", name: "Nome bia", room: "renovação" });
     expect(verified.grant.canPublishSources).toEqual(["microphone"]);
     expect(decodeJwt(fresh).exp! - decodeJwt(fresh).iat!).toBe(4);

@@ -28,16 +28,18 @@ export interface MediaStack extends MediaPages {
 
 export type MediaWindow = typeof globalThis & { mediaPage: MediaPage };
 
-/** Starts the media server in this process on a free port, announcing 127.0.0.1. */
+/** Starts the media server in this process on a free port (or `port`, to start it again where it
+ *  was), announcing 127.0.0.1; `options` are the server's own (its one-connection mode). */
 export function startTestMediaServer(
   apiKey: string,
   apiSecret: string,
+  port = 0,
   options: { singlePeerConnection?: boolean } = {},
 ): Promise<MediaServer> {
   return startMediaServer({
     ...options,
     host: "127.0.0.1",
-    port: 0,
+    port,
     udpPorts: null,
     announcedAddress: "127.0.0.1",
     dataDir: "",
@@ -70,7 +72,7 @@ export async function startChatWithMedia(
 ): Promise<{ media: MediaServer; chat: TestServer; apiKey: string; apiSecret: string }> {
   const apiKey = `${keyPrefix}${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
-  const media = await startTestMediaServer(apiKey, apiSecret, mediaOptions);
+  const media = await startTestMediaServer(apiKey, apiSecret, 0, mediaOptions);
   const chat = await startTestServer({
     LIVEKIT_URL: media.url,
     LIVEKIT_API_KEY: apiKey,
