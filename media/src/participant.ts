@@ -37,6 +37,7 @@ import {
   RTCRtpCodecParameters,
   type RTCDataChannel,
   type RTCPeerConnection,
+  type RTCRtpReceiver,
   type RTCRtpTransceiver,
 } from "werift";
 import type { WebSocket } from "ws";
@@ -119,6 +120,8 @@ export class Participant {
   private everConnected = false;
   private readonly signal: SignalLink;
   readonly quality = new QualityMeter();
+  /** The receiver each published track's quality is read from. */
+  private readonly meteredReceivers = new Map<string, RTCRtpReceiver>();
   private readonly slots: SubscriberSlots;
   private readonly single: boolean;
   private readonly pageSections = new PageSections();
@@ -386,6 +389,10 @@ export class Participant {
     const sdp = filterSdpCandidates(offer.sdp, (line) => keepRemoteCandidate(this.options.peer, line));
     this.publisherTracksByMid = msidTracksByMid(sdp);
     this.unpublishStopped(sdp);
+    // werift hands a section the page stopped to the next new one it offers, taking its mid, and
+    // then cannot answer the section it took: ours stay ours.
+    for (const transceiver of this.publisher.getTransceivers())
+      Object.assign(transceiver, { usedForSender: true });
     // The codec each section's track asked for, read before werift turns the requests into tracks.
     const wanted = new Map<string, string>();
     for (const [mid, cid] of this.publisherTracksByMid) {
@@ -595,7 +602,11 @@ export class Participant {
     const track = new PublishedTrack(info, this.sid);
     if (kind === TrackType.AUDIO) track.onAudioLevel = (level) => this.room.speakers.heard(this.sid, level);
     // An unmuted microphone sends even in silence (DTX keeps a trickle going); a still screen may not.
-    this.quality.watchReceiver(receiver as never, () => kind === TrackType.AUDIO && !info.muted);
+    this.quality.watchReceiver(
+      receiver as never,
+      () => kind === TrackType.AUDIO && !info.muted && this.tracks.get(info.sid) === track,
+    );
+    this.meteredReceivers.set(info.sid, receiver as never);
     // werift announces a simulcast transceiver once; its layers are the receiver's tracks, one per rid.
     const layers = receiver.tracks.filter((t) => t.rid);
     for (const layer of layers.length > 0 ? layers : [media]) track.attach(layer, receiver);
@@ -616,6 +627,9 @@ export class Participant {
     const sid = track.info.sid;
     if (this.tracks.get(sid) !== track) return;
     this.tracks.delete(sid);
+    const receiver = this.meteredReceivers.get(sid);
+    if (receiver) this.quality.forgetReceiver(receiver);
+    this.meteredReceivers.delete(sid);
     this.room.dropTrack(track);
     track.close();
     this.send({ case: "trackUnpublished", value: new TrackUnpublishedResponse({ trackSid: sid }) });

@@ -70,9 +70,15 @@ describe("the quality meter", () => {
       clockRate: 48000,
     };
     expect(meter.measure().quality).toBe(POOR);
-    // Nothing at all from an unmuted microphone; a muted one may stay quiet.
+    // Nothing at all from an unmuted microphone for two windows in a row; a muted one may stay quiet.
+    expect(meter.measure().quality).toBe(EXCELLENT);
     expect(meter.measure().quality).toBe(LOST);
     live = false;
+    expect(meter.measure().quality).toBe(EXCELLENT);
+    // A receiver no longer watched (its track unpublished) says nothing at all.
+    live = true;
+    meter.forgetReceiver(receiver as never);
+    meter.measure();
     expect(meter.measure().quality).toBe(EXCELLENT);
   });
 

@@ -76,6 +76,8 @@ export class QualityMeter {
   private readonly senders = new Set<SenderReports>();
   /** The round trip the page last measured on its signalling socket, in ms. */
   signalRttMs = 0;
+  /** Windows in a row in which a live track sent nothing. */
+  private silentWindows = 0;
 
   /** What a publisher sends us arrives here; `live` says whether packets must keep coming now
    *  (an unmuted microphone does, even in silence; a still screen may not). */
@@ -135,7 +137,10 @@ export class QualityMeter {
       if (entry.lossPercent === null) continue;
       samples.push({ lossPercent: entry.lossPercent, jitterMs: entry.jitterMs, rttMs: this.rtt() });
     }
-    return judge(samples, silent);
+    // The media client reconnects from scratch on "lost" while it publishes: only a link silent
+    // for two windows in a row (4 s) counts as gone, never one late window.
+    this.silentWindows = silent ? this.silentWindows + 1 : 0;
+    return judge(samples, this.silentWindows >= 2);
   }
 
   /** The worse of the media round trip (from receiver reports) and the signalling one. */

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Participant } from "../../media/src/participant.ts";
 import { until } from "../harness/wait.ts";
+import { shot } from "./peopleSteps.ts";
 import { FAKE_SHELL } from "./share/fakeShell.ts";
 import {
   callControl,
@@ -98,6 +99,7 @@ describe("the media client's protocol", () => {
     );
     const tip = await panel(ana.page).locator("[title^='Sua conexão']").getAttribute("title");
     expect(tip).toMatch(/^Sua conexão: .+\nPing até o servidor: \d+ ms\n/);
+    await shot(ana.page, "voice-panel-ping");
 
     const before = participantOf(ana);
     expect(before?.signalConnected).toBe(true);
