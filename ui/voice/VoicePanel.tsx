@@ -49,8 +49,10 @@ export function VoicePanel() {
         <button type="button" className={styles.info} onClick={show}>
           <span className={styles.state} data-connected={connected || undefined}>
             <SignalBars quality={quality} title={tip} />
-            {connected ? "Voz conectada" : "Conectando…"}
-            {connected && ping !== null && <span className={styles.ping}>{` · ${ping} ms`}</span>}
+            <span>
+              {connected ? "Voz conectada" : "Conectando…"}
+              {connected && ping !== null && <span className={styles.ping}>{` · ${ping} ms`}</span>}
+            </span>
           </span>
           <span className={styles.place}>{place}</span>
         </button>
