@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 const MEDIA_E2E = [
   "tests/e2e/media.test.ts",
   "tests/e2e/mediaSingleConnection.test.ts",
+  "tests/e2e/mediaTcp.test.ts",
   "tests/e2e/voice*.test.ts",
   "tests/e2e/share.test.ts",
   "tests/e2e/denoiseCall.test.ts",

@@ -55,6 +55,7 @@ async function startServer(name: string, root: string): Promise<Server> {
       TAVRIN_MEDIA_ADDRESS: "127.0.0.1",
       TAVRIN_MEDIA_UDP_PORTS: "",
       TAVRIN_MEDIA_UDP_PORT: "0",
+      TAVRIN_MEDIA_TCP_PORT: "0",
       TAVRIN_DATA_DIR: path.join(scratch, `data-${name}`),
     },
     stdio: ["ignore", "pipe", "inherit"],
