@@ -121,8 +121,9 @@ export interface SealedParts {
 
 // Arrays reused message after message for the IV and ciphertext bytes handed to `decrypt`: WebCrypto
 // copies its inputs when it is called, so each array is free again as soon as the call returns, and
-// the bytes are decoded into them right before it. Fresh small arrays per message, or views into one
-// larger area, cost Chromium more than the decryption itself; an array per ciphertext length least.
+// the bytes are decoded into them right before it. In Chromium fresh small arrays per message cost
+// about half as much again as the decryption, views into one larger area less; an array per
+// ciphertext length least.
 const IV_LENGTH = 12;
 const ivArray = new Uint8Array(new ArrayBuffer(IV_LENGTH));
 const ctArrays = new Map<number, Uint8Array<ArrayBuffer>>();
