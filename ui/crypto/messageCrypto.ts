@@ -10,7 +10,7 @@ import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.
 import {
   DAMAGED_CONTENT,
   isEncryptedContent,
-  openParts,
+  openPartsThen,
   partsReadable,
   readContent,
   sealPayload,
@@ -65,44 +65,69 @@ export async function encryptMessage(channelId: string, payload: MessagePayload)
 
 type EpochLookup = (channelId: string, epoch: number) => Promise<ChannelKey | null>;
 
-function openWithKey(
-  channelKey: ChannelKey | null,
-  channelId: string,
-  parts: SealedParts | null,
-): Promise<MessagePayload> {
-  if (!channelKey) throw new Error(NO_KEY);
-  if (!parts) throw new Error(DAMAGED_CONTENT);
-  return openParts(channelKey.key, channelId, parts);
-}
-
 /** Opens content of the conversation; fails when it cannot (no key, wrong key, damaged text). */
 export function decryptMessage(
   channelId: string,
   content: string,
   lookup: EpochLookup = keyForEpoch,
 ): Promise<MessagePayload> {
-  // Not an async function: a page opens 50 of these at once, and every promise layer less counts.
+  return decryptMessageThen(channelId, content, lookup, asIs, rethrow);
+}
+
+const asIs = <T>(value: T): T => value;
+const rethrow = (error: unknown): never => {
+  throw error;
+};
+
+function failWith<T>(message: string, failed: (error: unknown) => T): Promise<T> {
+  return Promise.resolve(new Error(message)).then(failed);
+}
+
+function openWithKey<T>(
+  key: CryptoKey | null | undefined,
+  channelId: string,
+  parts: SealedParts | null,
+  opened: (payload: MessagePayload) => T,
+  failed: (error: unknown) => T,
+): Promise<T> {
+  if (!key) return failWith(NO_KEY, failed);
+  if (!parts) return failWith(DAMAGED_CONTENT, failed);
+  return openPartsThen(key, channelId, parts, opened, failed);
+}
+
+/**
+ * `decryptMessage` with what follows in the same step (`opened` or `failed`). Not an async function:
+ * a page opens 50 of these at once, and every promise layer less counts.
+ */
+function decryptMessageThen<T>(
+  channelId: string,
+  content: string,
+  lookup: EpochLookup,
+  opened: (payload: MessagePayload) => T,
+  failed: (error: unknown) => T,
+): Promise<T> {
   try {
     const kind = conversationKind(channelId);
-    if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+    if (kind.kind === "none") return failWith(UNKNOWN_CHANNEL, failed);
     // Taken apart once: the epoch picks the key, the same parts are then opened.
     const parts = readContent(content);
     if (kind.kind === "dm") {
       return dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name).then((key) => {
-        if (!parts) throw new Error(DAMAGED_CONTENT);
-        return openParts(key, channelId, parts);
-      });
+        if (!parts) return failWith(DAMAGED_CONTENT, failed);
+        return openPartsThen(key, channelId, parts, opened, failed);
+      }, failed);
     }
     // A key already held is used at once; only a missing one is waited for, and only for content
     // that could be opened once it comes (damaged content asks nobody, as if it named no epoch).
     const held = parts ? heldKey(channelId, parts.epoch) : null;
-    if (held) return openWithKey(held, channelId, parts);
+    if (held && parts) return openPartsThen(held.key, channelId, parts, opened, failed);
     const readable = parts && partsReadable(parts) ? parts : null;
-    return lookup(channelId, readable?.epoch ?? -1).then((channelKey) =>
-      openWithKey(channelKey, channelId, readable),
+    return lookup(channelId, readable?.epoch ?? -1).then(
+      (channelKey) => openWithKey(channelKey?.key, channelId, readable, opened, failed),
+      failed,
     );
   } catch (error) {
-    return Promise.reject(error);
+    return Promise.resolve(error).then(failed);
   }
 }
 
@@ -131,8 +156,11 @@ function decryptWith(message: Message, lookup: EpochLookup, keep = true): Promis
     if (message.content || (message.attachments?.length ?? 0) > 0) shown.legacy = true;
     ready = Promise.resolve(shown);
   } else {
-    // Chained rather than awaited: one promise per message fewer on a page opened all at once.
-    ready = decryptMessage(message.channelId, message.content, lookup).then(
+    // Handed down rather than chained: two promises per message fewer on a page opened all at once.
+    ready = decryptMessageThen(
+      message.channelId,
+      message.content,
+      lookup,
       (payload) => {
         shown.content = payload.t;
         shown.attachments = copyAttachments(payload.a);

@@ -189,15 +189,41 @@ function channelAad(channelId: string): Uint8Array<ArrayBuffer> {
 
 /** Opens content already taken apart by `readContent`; fails as damaged when a text is not Base64. */
 export function openParts(key: CryptoKey, channelId: string, parts: SealedParts): Promise<MessagePayload> {
+  return openPartsThen(key, channelId, parts, asIs, rethrow);
+}
+
+/**
+ * `openParts` with what follows in the same step: `opened` gets the payload, `failed` the reason it
+ * did not open. One promise per message less than chaining them, on a page opened all at once.
+ */
+export function openPartsThen<T>(
+  key: CryptoKey,
+  channelId: string,
+  parts: SealedParts,
+  opened: (payload: MessagePayload) => T,
+  failed: (error: unknown) => T,
+): Promise<T> {
   try {
     decodeParts(parts);
   } catch (error) {
-    return Promise.reject(new Error(DAMAGED_CONTENT, { cause: error }));
+    return Promise.resolve(new Error(DAMAGED_CONTENT, { cause: error })).then(failed);
   }
   return globalThis.crypto.subtle
     .decrypt({ name: "AES-GCM", iv: decodedIv, additionalData: channelAad(channelId) }, key, decodedCt)
-    .then(openedPayload);
+    .then((plain) => {
+      // What follows the opening fails the same way as the opening itself.
+      try {
+        return opened(openedPayload(plain));
+      } catch (error) {
+        return failed(error);
+      }
+    }, failed);
 }
+
+const asIs = <T>(value: T): T => value;
+const rethrow = (error: unknown): never => {
+  throw error;
+};
 
 const openedPayload = (plain: ArrayBuffer): MessagePayload => parsePayload(utf8Decode(plain));
 
