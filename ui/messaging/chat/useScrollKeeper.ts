@@ -57,6 +57,9 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
     null,
   );
   const [far, setFar] = useState(false);
+  // The scroller's box when last seen. A scroll that comes with a new box is the browser's own
+  // doing (a narrower chat rewraps its lines and keeps the top line where it was), not the reader's.
+  const box = useRef({ width: 0, height: 0 });
 
   const keeper = useMemo<ScrollKeeper>(
     () => ({
@@ -74,6 +77,13 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
       onScroll(more, showMore, loadOlder) {
         const element = ref.current;
         if (!element) return;
+        const resized =
+          element.clientWidth !== box.current.width || element.clientHeight !== box.current.height;
+        box.current = { width: element.clientWidth, height: element.clientHeight };
+        if (resized && stick.current && !restore.current) {
+          element.scrollTop = element.scrollHeight;
+          return;
+        }
         const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
         stick.current = distance < STICK_PX;
         setFar(distance > FAR_PX);
@@ -132,13 +142,14 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
     if (stick.current) element.scrollTop = element.scrollHeight;
   }, [rows]);
 
-  // Pictures and players that finish loading grow the history, and the reply bar or pending files
-  // shrink its box; near the bottom it stays there.
+  // Pictures and players that finish loading grow the history, the reply bar or pending files
+  // shrink its box, a resized window rewraps every line; near the bottom it stays there.
   useLayoutEffect(() => {
     const element = ref.current;
     const content = element?.firstElementChild;
     if (!element || !content || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(() => {
+      box.current = { width: element.clientWidth, height: element.clientHeight };
       if (stick.current && !restore.current) element.scrollTop = element.scrollHeight;
     });
     observer.observe(content);
