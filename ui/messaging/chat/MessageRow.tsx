@@ -200,11 +200,9 @@ function MessageBody({
       </div>
     );
   if (message.content === "" && !message.legacy) return null;
+  const jumbo = isJumbo(message.content);
   return (
-    <div
-      className={isJumbo(message.content) ? styles.jumboText : styles.text}
-      data-jumbo={isJumbo(message.content) || undefined}
-    >
+    <div className={jumbo ? styles.jumboText : styles.text} data-jumbo={jumbo || undefined}>
       {renderMessageText(message.content, viewerUsername)}
       {message.editedAt !== null && (
         <span className={styles.edited} title={`Editada em ${fullDateText(message.editedAt)}`}>

@@ -36,11 +36,16 @@ const offsetIn = (scroller: HTMLElement, row: HTMLElement) =>
 const rowById = (scroller: HTMLElement, id: Id) =>
   scroller.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
 
-/** The first message row at or below the top edge. */
+/** The first message row at or below the top edge, looked for in the first run of rows that
+ *  reaches it rather than among all the rows drawn. */
 function anchorOf(scroller: HTMLElement): Anchor | null {
-  for (const row of scroller.querySelectorAll<HTMLElement>("[data-message-id]")) {
-    const offset = offsetIn(scroller, row);
-    if (offset + row.offsetHeight > 0) return { id: row.dataset.messageId ?? "", offset };
+  const top = scroller.getBoundingClientRect().top;
+  for (const run of scroller.firstElementChild?.children ?? []) {
+    if (run.getBoundingClientRect().bottom <= top) continue;
+    for (const row of run.querySelectorAll<HTMLElement>("[data-message-id]")) {
+      const offset = row.getBoundingClientRect().top - top;
+      if (offset + row.offsetHeight > 0) return { id: row.dataset.messageId ?? "", offset };
+    }
   }
   return null;
 }
