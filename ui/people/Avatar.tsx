@@ -1,8 +1,10 @@
 // A person's picture, or their initial on their colour, with an optional presence dot.
+import type { CSSProperties } from "react";
 import type { PresenceStatus, User } from "../../protocol/records.ts";
 import { fileUrl } from "../core/address.ts";
 import { usePresence } from "../core/store.ts";
 import { StatusDot } from "./StatusDot.tsx";
+import styles from "./Avatar.module.css";
 
 export type AvatarUser = Partial<Pick<User, "id" | "displayName" | "username" | "color" | "avatarUrl">>;
 
@@ -21,52 +23,26 @@ export interface AvatarProps {
 export function Avatar({ user, fallbackName, size = 32, speaking, status, ringColor, base }: AvatarProps) {
   const heard = usePresence(status === true ? user?.id : null);
   const name = user?.displayName || fallbackName || "?";
-  const picture = fileUrl(user?.avatarUrl ?? null, ...(base ? [base] : []));
+  // Without a picture the server's address is not worked out (it reads the stored settings).
+  const picture = user?.avatarUrl ? fileUrl(user.avatarUrl, ...(base ? [base] : [])) : null;
   const shown: PresenceStatus | null = status === true ? heard : status ? status : null;
   const dot = Math.max(8, Math.round(size * 0.3));
   return (
     <span
+      className={styles.avatar}
       title={name}
       data-speaking={speaking || undefined}
-      style={{
-        position: "relative",
-        display: "inline-flex",
-        flex: "none",
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        boxShadow: speaking ? "0 0 0 2px #2dbf72" : undefined,
-      }}
+      style={{ "--avatar-size": `${size}px` } as CSSProperties}
     >
       {picture ? (
-        <img
-          src={picture}
-          alt=""
-          width={size}
-          height={size}
-          style={{ width: size, height: size, borderRadius: "50%", objectFit: "cover" }}
-        />
+        <img src={picture} alt="" width={size} height={size} className={styles.picture} />
       ) : (
-        <span
-          aria-hidden="true"
-          style={{
-            width: size,
-            height: size,
-            borderRadius: "50%",
-            background: user?.color || "#5b5f6b",
-            color: "#fff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            fontSize: size * 0.42,
-            fontWeight: 600,
-          }}
-        >
+        <span aria-hidden="true" className={styles.initial} style={{ background: user?.color || "#5b5f6b" }}>
           {name.charAt(0).toUpperCase()}
         </span>
       )}
       {shown && (
-        <span style={{ position: "absolute", right: -3, bottom: -3, lineHeight: 0 }}>
+        <span className={styles.dot}>
           <StatusDot status={shown} size={dot} {...(ringColor ? { ringColor } : {})} />
         </span>
       )}

@@ -1,7 +1,7 @@
 // One message of the history: avatar and header unless it continues a group, the reply line, the
 // body (text, marks, attachments, reactions) and, on hover, the quick actions.
 import { Pencil, Reply, SmilePlus, Trash2 } from "lucide-react";
-import { memo, useContext } from "react";
+import { memo, useContext, type PointerEvent } from "react";
 import type { User } from "../../../protocol/records.ts";
 import { useUser, type DisplayMessage } from "../../core/store.ts";
 import { Avatar } from "../../people/Avatar.tsx";
@@ -59,7 +59,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       <div className={styles.line}>
         <div className={styles.gutter}>
           {grouped ? (
-            <time className={styles.sideTime} title={fullDateText(message.createdAt)}>
+            <time className={styles.sideTime} onPointerEnter={fullDateOnHover(message.createdAt)}>
               {clockText(message.createdAt)}
             </time>
           ) : (
@@ -86,7 +86,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               >
                 {author.name}
               </button>
-              <time className={styles.time} title={fullDateText(message.createdAt)}>
+              <time className={styles.time} onPointerEnter={fullDateOnHover(message.createdAt)}>
                 {headerTimeText(message.createdAt)}
               </time>
               {message.pinnedAt !== null && (
@@ -183,6 +183,16 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   );
 });
 
+/**
+ * The hover text of a time, written when the pointer comes: a long history would otherwise format
+ * a full date for every row it draws.
+ */
+const fullDateOnHover =
+  (at: number, before = "") =>
+  (event: PointerEvent<HTMLElement>) => {
+    event.currentTarget.title = `${before}${fullDateText(at)}`;
+  };
+
 function MessageBody({
   message,
   viewerUsername,
@@ -205,7 +215,7 @@ function MessageBody({
     <div className={jumbo ? styles.jumboText : styles.text} data-jumbo={jumbo || undefined}>
       {renderMessageText(message.content, viewerUsername)}
       {message.editedAt !== null && (
-        <span className={styles.edited} title={`Editada em ${fullDateText(message.editedAt)}`}>
+        <span className={styles.edited} onPointerEnter={fullDateOnHover(message.editedAt, "Editada em ")}>
           {" "}
           (editado)
         </span>
