@@ -21,11 +21,9 @@ export interface AvatarProps {
 }
 
 export function Avatar({ user, fallbackName, size = 32, speaking, status, ringColor, base }: AvatarProps) {
-  const heard = usePresence(status === true ? user?.id : null);
   const name = user?.displayName || fallbackName || "?";
   // Without a picture the server's address is not worked out (it reads the stored settings).
   const picture = user?.avatarUrl ? fileUrl(user.avatarUrl, ...(base ? [base] : [])) : null;
-  const shown: PresenceStatus | null = status === true ? heard : status ? status : null;
   const dot = Math.max(8, Math.round(size * 0.3));
   return (
     <span
@@ -41,11 +39,32 @@ export function Avatar({ user, fallbackName, size = 32, speaking, status, ringCo
           {name.charAt(0).toUpperCase()}
         </span>
       )}
-      {shown && (
-        <span className={styles.dot}>
-          <StatusDot status={shown} size={dot} {...(ringColor ? { ringColor } : {})} />
-        </span>
+      {status === true ? (
+        <HeardDot id={user?.id} size={dot} ringColor={ringColor} />
+      ) : (
+        status && <Dot status={status} size={dot} ringColor={ringColor} />
       )}
+    </span>
+  );
+}
+
+/** The presence heard for the person; only avatars that show it follow it. */
+function HeardDot({ id, ...rest }: { id: string | undefined; size: number; ringColor: string | undefined }) {
+  return <Dot status={usePresence(id)} {...rest} />;
+}
+
+function Dot({
+  status,
+  size,
+  ringColor,
+}: {
+  status: PresenceStatus;
+  size: number;
+  ringColor: string | undefined;
+}) {
+  return (
+    <span className={styles.dot}>
+      <StatusDot status={status} size={size} {...(ringColor ? { ringColor } : {})} />
     </span>
   );
 }

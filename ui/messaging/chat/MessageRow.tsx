@@ -34,8 +34,6 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, grouped, viewer, serverId, canModerate, editText, flash, hovered } = props;
   const actions = useContext(ChatActionsContext);
   const author = useAuthor(serverId, message.author);
-  // The cached record is the newest (a changed picture or colour shows at once).
-  const person = useUser(message.author.id, message.author);
   if (!actions) return null;
   const own = viewer?.id === message.author.id;
   const mentioned = mentionsViewer(message, viewer);
@@ -70,7 +68,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               onClick={(event) => actions.profile(event, message.author.id)}
               onContextMenu={(event) => actions.personMenu(event, message.author.id)}
             >
-              <Avatar user={person} size={40} />
+              <AuthorAvatar author={message.author} />
             </button>
           )}
         </div>
@@ -182,6 +180,12 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
     </div>
   );
 });
+
+/** The cached record is the newest (a changed picture or colour shows at once); only rows that
+ *  show the avatar follow it. */
+function AuthorAvatar({ author }: { author: User }) {
+  return <Avatar user={useUser(author.id, author)} size={40} />;
+}
 
 /**
  * The hover text of a time, written when the pointer comes: a long history would otherwise format

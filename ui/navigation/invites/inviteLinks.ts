@@ -3,6 +3,8 @@ import { clientConfig } from "../../core/config.ts";
 
 /** The codes of the invite links in a text, each once, at most three. */
 export function inviteCodesIn(text: string, host: string = clientConfig().inviteHost): string[] {
+  // Every message row asks; most texts have no link at all.
+  if (!text.includes(host)) return [];
   const escaped = host.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   const pattern = new RegExp(`(?:https?://)?${escaped}/([A-Za-z0-9]{4,16})(?![A-Za-z0-9])`, "g");
   const codes: string[] = [];
