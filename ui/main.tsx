@@ -6,6 +6,7 @@ import { startBadgeUpdater } from "./navigation/badge.ts";
 import { preloadMainFrame } from "./navigation/MainFrame.tsx";
 import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
+import { readInvitePath } from "./navigation/invites/pendingInvite.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
@@ -24,6 +25,7 @@ function loadRestWhenIdle(): void {
 }
 
 // Page initialisation, in this order, once every module has set itself up.
+readInvitePath();
 startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.
 noteFirstInstallation();

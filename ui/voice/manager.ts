@@ -153,9 +153,11 @@ export class VoiceManager {
     this.room = room;
     this.listen(room);
 
+    let mediaUrl = "";
     try {
       // Asked for at every entry: tokens are short, and an earlier one may have run out.
       const { url, token } = await this.deps.requestToken(channelId);
+      mediaUrl = url;
       if (this.room !== room) return "over";
       await room.connect(url, token);
       if (this.room !== room) {
@@ -189,7 +191,8 @@ export class VoiceManager {
         patchVoice({ channelId, serverId, status: "connecting" });
         return "retry";
       }
-      patchVoice({ error: joinErrorText(error) });
+      const pageSecure = globalThis.location?.protocol === "https:";
+      patchVoice({ error: joinErrorText(error, { url: mediaUrl, pageSecure }) });
       return "over";
     }
   }
@@ -250,6 +253,7 @@ export class VoiceManager {
       }),
       activeSpeakersChanged: syncOnly,
       connectionQualityChanged: syncOnly,
+      signalRttChanged: syncOnly,
       trackMuted: syncOnly,
       trackUnmuted: syncOnly,
       localTrackPublished: syncOnly,
@@ -482,6 +486,11 @@ export class VoiceManager {
   setVideoOff(identity: string, off: boolean): void {
     setPeerPrefs(identity, { videoOff: off });
     if (off && getState().watching.includes(identity)) this.unwatch(identity);
+  }
+
+  /** The signalling round trip to the media server in ms, while a room has measured one. */
+  pingMs(): number | null {
+    return this.room?.signalRtt() ?? null;
   }
 
   participant(identity: string): MediaParticipant | undefined {

@@ -22,6 +22,8 @@ interface Outbox {
   timer: ReturnType<typeof setTimeout> | null;
   /** Changes sent one by one in the current moment. */
   sent: number;
+  /** The server is stopping: the sockets it drops then announce nothing, and no moment starts. */
+  closed: boolean;
 }
 
 const outboxes = new WeakMap<AppContext, Outbox>();
@@ -29,9 +31,10 @@ const outboxes = new WeakMap<AppContext, Outbox>();
 function outboxOf(ctx: AppContext): Outbox {
   let outbox = outboxes.get(ctx);
   if (!outbox) {
-    const created: Outbox = { pending: new Map(), timer: null, sent: 0 };
+    const created: Outbox = { pending: new Map(), timer: null, sent: 0, closed: false };
     outboxes.set(ctx, created);
     ctx.onClose(() => {
+      created.closed = true;
       if (created.timer) clearTimeout(created.timer);
       created.timer = null;
     });
@@ -40,7 +43,7 @@ function outboxOf(ctx: AppContext): Outbox {
   return outbox;
 }
 
-/** The rooms that hold everyone who sees the user: their servers' rooms and their friends' rooms. */
+/** The rooms that hold everyone who sees the user: their servers' rooms, their friends' and conversation partners' rooms. */
 function targetsOf(ctx: AppContext, userId: string): Target[] {
   const servers = ctx.db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId) as {
     server_id: string;
@@ -48,9 +51,20 @@ function targetsOf(ctx: AppContext, userId: string): Target[] {
   const friends = ctx.db
     .prepare("SELECT other_id FROM relationships WHERE user_id = ? AND type = 'friend'")
     .all(userId) as { other_id: string }[];
+  // A conversation's partner sees its person's status too, unless one blocked the other.
+  const partners = ctx.db
+    .prepare(
+      `SELECT CASE WHEN d.user_a = ? THEN d.user_b ELSE d.user_a END AS other_id FROM dms d
+       WHERE (d.user_a = ? OR d.user_b = ?)
+         AND NOT EXISTS (SELECT 1 FROM blocks b
+                         WHERE (b.user_id = d.user_a AND b.blocked_id = d.user_b)
+                            OR (b.user_id = d.user_b AND b.blocked_id = d.user_a))`,
+    )
+    .all(userId, userId, userId) as { other_id: string }[];
+  const users = new Set([...friends, ...partners].map((row) => row.other_id));
   return [
     ...servers.map((row): Target => `s:${row.server_id}`),
-    ...friends.map((row): Target => `u:${row.other_id}`),
+    ...[...users].map((id): Target => `u:${id}`),
   ];
 }
 
@@ -126,6 +140,7 @@ function startMoment(ctx: AppContext, outbox: Outbox): void {
 /** Announces that the user now shows as `status` to everyone who can see them. */
 export function announcePresence(ctx: AppContext, userId: string, status: PresenceStatus): void {
   const outbox = outboxOf(ctx);
+  if (outbox.closed) return;
   if (outbox.timer === null) startMoment(ctx, outbox);
   if (outbox.sent < PRESENCE_AT_ONCE && !outbox.pending.has(userId)) {
     outbox.sent++;
