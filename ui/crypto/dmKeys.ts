@@ -2,7 +2,8 @@
 // conversation and peer key, and the media key of a one-to-one call.
 
 import { conversationKind } from "./conversation.ts";
-import { onIdentityCleared, requireIdentity } from "./identity.ts";
+import { cryptoSession, currentView } from "./cryptoSession.ts";
+import { requireIdentity } from "./identity.ts";
 import { deriveCallSecret, derivePairwiseKey } from "./keys.ts";
 import { KEY_LABELS } from "./labels.ts";
 
@@ -13,9 +14,7 @@ export function peerWithoutKeyMessage(peerName: string): string {
 }
 
 /** "{channelId}|{peer public key}" → the pending derivation; a peer who changes key gets a new one. */
-export const dmKeyCache = new Map<string, Promise<CryptoKey>>();
-
-onIdentityCleared(() => dmKeyCache.clear());
+export const dmKeyCache: Map<string, Promise<CryptoKey>> = currentView(() => cryptoSession().dmKeys);
 
 export function dmMessageKey(
   channelId: string,
@@ -25,6 +24,7 @@ export function dmMessageKey(
   const identity = requireIdentity();
   if (!peerPublicKey) return Promise.reject(new Error(peerWithoutKeyMessage(peerName)));
   const cacheKey = `${channelId}|${peerPublicKey}`;
+  const dmKeyCache = cryptoSession().dmKeys;
   const cached = dmKeyCache.get(cacheKey);
   if (cached) return cached;
   const pending = derivePairwiseKey(identity.privateKey, peerPublicKey, KEY_LABELS.directMessage(channelId), [

@@ -5,7 +5,7 @@
 import type { Message, ReplyPreview } from "../../protocol/records.ts";
 import { conversationKind } from "./conversation.ts";
 import { dmMessageKey } from "./dmKeys.ts";
-import { onIdentityCleared } from "./identity.ts";
+import { cryptoSession, currentView } from "./cryptoSession.ts";
 import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
 import {
   DAMAGED_CONTENT,
@@ -33,11 +33,11 @@ export const LOCKED_REPLY = "🔒 mensagem cifrada";
 
 /** How many failed messages are kept for another try; beyond it the oldest is dropped. */
 export const UNDECRYPTED_LIMIT = 2000;
-/** Message id → the message exactly as the server sent it. Oldest insertion first. */
-export const undecryptedMessages = new Map<string, Message>();
-
-// What was kept for the account that signs out is of no use to the next one.
-onIdentityCleared(() => undecryptedMessages.clear());
+/**
+ * Message id → the message exactly as the server sent it, oldest insertion first: the current
+ * identity's, so what was kept for the account that signs out goes with it.
+ */
+export const undecryptedMessages: Map<string, Message> = currentView(() => cryptoSession().undecrypted);
 
 function keepUndecrypted(message: Message): void {
   undecryptedMessages.delete(message.id);
