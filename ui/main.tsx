@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { runStartup } from "./core/startup.ts";
+import { wireClientCore } from "./core/wiring.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
 import { startScreenListeners } from "./navigation/coreListeners.ts";
@@ -10,11 +11,12 @@ import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
 import { startCustomStatusExpiry } from "./people/customStatusExpiry.ts";
 import { startVoiceListeners } from "./voice/coreListeners.ts";
+import { startVoiceManager } from "./voice/voice.ts";
 import "./theme.css";
-// The voice session manager subscribes to the core as it loads.
-import "./voice/voice.ts";
 
-// Page initialisation, in this order, once every module has set itself up.
+// Page initialisation, in this order; no module starts anything by being imported.
+wireClientCore();
+startVoiceManager();
 startVoiceListeners();
 startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.

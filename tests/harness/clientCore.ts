@@ -22,7 +22,7 @@ import { installNodeXhr } from "./nodeXhr.ts";
 const pageModules = {
   auth: () => import("../../ui/core/auth.ts"),
   store: () => import("../../ui/core/store.ts"),
-  session: () => import("../../ui/core/session.ts"),
+  session: () => import("../../ui/core/session/token.ts"),
   savedAccounts: () => import("../../ui/core/savedAccounts.ts"),
   identity: () => import("../../ui/crypto/identity.ts"),
   vault: () => import("../../ui/core/vault.ts"),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError, apiRequest } from "./api.ts";
 import { memoryStorage } from "./memoryStorage.ts";
-import { setSessionToken } from "./session.ts";
+import { setSessionToken } from "./session/token.ts";
 import { useSettingsBackend } from "./settings.ts";
 
 const ADDRESS = "https://chat.example.com";

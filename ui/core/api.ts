@@ -1,7 +1,7 @@
 // The one JSON request operation to the chat server's REST interface, and its error.
 import type { JsonRouteKey, RouteAnswer, RouteBody, RouteParams, RouteQuery } from "../../protocol/routes.ts";
 import { serverAddress } from "./address.ts";
-import { sessionToken } from "./session.ts";
+import { sessionToken } from "./session/token.ts";
 
 /** A failed server request: a message for the user and the HTTP status (0 when unreachable). */
 export class ApiError extends Error {

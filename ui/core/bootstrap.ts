@@ -11,22 +11,15 @@ import { loadBlocks } from "./prefs.ts";
 import { syncUnreadFromServer } from "./readMarks.ts";
 import { openRealtime } from "./realtime/index.ts";
 import { saveAccount } from "./savedAccounts.ts";
-import { sessionToken } from "./session.ts";
+import { sessionToken } from "./session/token.ts";
 import { cacheUsers, setState } from "./store.ts";
-import "./wiring.ts";
-
-// Bumped by every reset, so a load still under way for an account that was left meanwhile stops
-// instead of filling the store of whoever comes next.
-let sessionWork = 0;
-
-/** Stops every load still under way; called by the reset at sign-out and account switch. */
-export function endSessionWork(): void {
-  sessionWork++;
-}
+import { currentSession } from "./session/session.ts";
 
 export async function bootstrap(): Promise<void> {
-  const started = sessionWork;
-  const current = (): boolean => sessionWork === started;
+  // A load still under way for an account that was left meanwhile stops instead of filling the
+  // store of whoever comes next.
+  const session = currentSession();
+  const current = (): boolean => !session.ended;
 
   const { user, servers } = await apiRequest("GET /me");
   if (!current()) return;

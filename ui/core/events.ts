@@ -6,6 +6,8 @@ import type { DisplayMessage } from "./state/messages.ts";
 import type { SoundName } from "./state/voice.ts";
 
 export interface CoreEvents {
+  /** The sign-in is ending (sign-out, account switch): what the voice side holds for it goes. */
+  "session:end": void;
   /** The core needs the voice session ended (sign-out, or what it is in is about to go). */
   "voice:leave": void;
   /** A newer key epoch exists for the channel: a voice session in it refreshes its media key. */

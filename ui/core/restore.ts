@@ -3,7 +3,7 @@ import { ApiError } from "./api.ts";
 import { serverAddress } from "./address.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { forgetAccountToken } from "./savedAccounts.ts";
-import { restoreSessionToken, setSessionToken, tokenUserId } from "./session.ts";
+import { restoreSessionToken, setSessionToken, tokenUserId } from "./session/token.ts";
 import { getState } from "./store.ts";
 
 export const TRUST_REFUSED = "Conexão cancelada: o servidor não foi confirmado.";

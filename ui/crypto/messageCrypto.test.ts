@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // The crypto modules get the store, the REST client and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { toBase64, utf8Encode } from "./encoding.ts";

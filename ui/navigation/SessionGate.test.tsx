@@ -5,7 +5,7 @@ import { ApiError } from "../core/api.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { TRUST_REFUSED, type RestoreSteps } from "../core/restore.ts";
 import { listSavedAccounts, SAVED_ACCOUNTS_KEY } from "../core/savedAccounts.ts";
-import { sessionToken } from "../core/session.ts";
+import { sessionToken } from "../core/session/token.ts";
 import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { useDialogs } from "./dialogs.ts";

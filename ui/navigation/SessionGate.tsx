@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { serverAddress } from "../core/address.ts";
 import { restoreSession, type RestoreSteps } from "../core/restore.ts";
-import { hasStoredSession, setSessionToken } from "../core/session.ts";
+import { hasStoredSession, setSessionToken } from "../core/session/token.ts";
 import { getState, useStore } from "../core/store.ts";
 import { switchAccount } from "../core/auth.ts";
 import { DialogHost } from "./DialogHost.tsx";
