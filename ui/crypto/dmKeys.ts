@@ -3,6 +3,7 @@
 
 import { conversationKind } from "./conversation.ts";
 import { cryptoSession, currentView } from "./cryptoSession.ts";
+import { DecryptError } from "./decryptError.ts";
 import { requireIdentity } from "./identity.ts";
 import { deriveCallSecret, derivePairwiseKey } from "./keys.ts";
 import { KEY_LABELS } from "./labels.ts";
@@ -22,7 +23,8 @@ export function dmMessageKey(
   peerName: string,
 ): Promise<CryptoKey> {
   const identity = requireIdentity();
-  if (!peerPublicKey) return Promise.reject(new Error(peerWithoutKeyMessage(peerName)));
+  if (!peerPublicKey)
+    return Promise.reject(new DecryptError("peerWithoutKey", peerWithoutKeyMessage(peerName)));
   const cacheKey = `${channelId}|${peerPublicKey}`;
   const dmKeyCache = cryptoSession().dmKeys;
   const cached = dmKeyCache.get(cacheKey);
@@ -44,6 +46,6 @@ export async function dmCallKey(channelId: string): Promise<Uint8Array<ArrayBuff
   const identity = requireIdentity();
   const kind = conversationKind(channelId);
   if (kind.kind !== "dm") throw new Error(UNKNOWN_CONVERSATION);
-  if (!kind.peer.publicKey) throw new Error(peerWithoutKeyMessage(kind.peer.name));
+  if (!kind.peer.publicKey) throw new DecryptError("peerWithoutKey", peerWithoutKeyMessage(kind.peer.name));
   return deriveCallSecret(identity.privateKey, kind.peer.publicKey, channelId);
 }

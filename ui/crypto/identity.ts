@@ -9,6 +9,7 @@ import {
   type CryptoSession,
   type UnlockedIdentity,
 } from "./cryptoSession.ts";
+import { DecryptError } from "./decryptError.ts";
 import { fromBase64, toBase64 } from "./encoding.ts";
 import { generateIdentityKeyPair, importPrivateKey, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
 
@@ -164,7 +165,7 @@ export async function clearIdentity(userId?: string): Promise<void> {
 /** The unlocked identity, or the locked failure. */
 export function requireIdentity(): UnlockedIdentity {
   const identity = cryptoSession().identity;
-  if (!identity) throw new Error(LOCKED_MESSAGE);
+  if (!identity) throw new DecryptError("locked", LOCKED_MESSAGE);
   return identity;
 }
 

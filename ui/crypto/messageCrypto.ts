@@ -4,6 +4,7 @@
 
 import type { Message, ReplyPreview } from "../../protocol/records.ts";
 import { conversationKind } from "./conversation.ts";
+import { DecryptError } from "./decryptError.ts";
 import { dmMessageKey } from "./dmKeys.ts";
 import { cryptoSession, currentView } from "./cryptoSession.ts";
 import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
@@ -52,7 +53,7 @@ function keepUndecrypted(message: Message): void {
 /** Seals a payload for the conversation: the pairwise key in a DM, the current epoch key in a channel. */
 export async function encryptMessage(channelId: string, payload: MessagePayload): Promise<string> {
   const kind = conversationKind(channelId);
-  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  if (kind.kind === "none") throw new DecryptError("unknownChannel", UNKNOWN_CHANNEL);
   if (kind.kind === "dm") {
     const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
     return sealPayload(key, 0, channelId, payload);
@@ -70,19 +71,19 @@ export async function decryptMessage(
   lookup: EpochLookup = keyForEpoch,
 ): Promise<MessagePayload> {
   const kind = conversationKind(channelId);
-  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  if (kind.kind === "none") throw new DecryptError("unknownChannel", UNKNOWN_CHANNEL);
   // Taken apart once: the epoch picks the key, the same parts are then opened.
   const parts = readContent(content);
   if (kind.kind === "dm") {
     const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
-    if (!parts) throw new Error(DAMAGED_CONTENT);
+    if (!parts) throw new DecryptError("damaged", DAMAGED_CONTENT);
     return openParts(key, channelId, parts);
   }
   // A key already held is used at once; only a missing one is waited for.
   const epoch = parts?.epoch ?? -1;
   const channelKey = heldKey(channelId, epoch) ?? (await lookup(channelId, epoch));
-  if (!channelKey) throw new Error(NO_KEY);
-  if (!parts) throw new Error(DAMAGED_CONTENT);
+  if (!channelKey) throw new DecryptError("noKey", NO_KEY);
+  if (!parts) throw new DecryptError("damaged", DAMAGED_CONTENT);
   return openParts(channelKey.key, channelId, parts);
 }
 

@@ -1,4 +1,5 @@
 // The dialog service: confirmations, alerts and prompts that any code can await without owning a screen.
+import { failureText } from "../kit/errorText.ts";
 import type { ReactNode } from "react";
 import { create } from "zustand";
 
@@ -73,20 +74,15 @@ export async function prompt(options: PromptOptions): Promise<string | null> {
   return typeof answer === "string" ? answer : null;
 }
 
+/** The text a failure shows (the kit's table of failure kinds); empty when there is nothing to tell. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (
-    typeof error === "object" &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === "string"
-  ) {
-    return (error as { message: string }).message;
-  }
-  return String(error);
+  return failureText(error) ?? "";
 }
 
+/** The alert "Ops!" with the failure's text; a failure of a session already ended shows nothing. */
 export function showError(error: unknown): Promise<void> {
-  return alert(errorText(error), "Ops!");
+  const text = failureText(error);
+  return text === null ? Promise.resolve() : alert(text, "Ops!");
 }
 
 // Escape belongs to the newest dialog before anything else in the window sees it, so a modal

@@ -21,14 +21,54 @@ function messageOf(error: unknown): string {
   return "";
 }
 
-/** Maps a connection failure to what the user reads, tested case-insensitively in this order. */
-export function joinErrorText(error: unknown): string {
+/** Why joining a voice session failed. */
+export type MediaJoinReason =
+  /** The media server (or its signalling) could not be reached. */
+  | "unreachable"
+  /** The system or the browser refused the microphone. */
+  | "micBlocked"
+  /** Anything else; the media client's own message is shown. */
+  | "other";
+
+/** A failed join, with its reason; `message` is what the media client said. */
+export class MediaJoinError extends Error {
+  readonly reason: MediaJoinReason;
+
+  constructor(reason: MediaJoinReason, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "MediaJoinError";
+    this.reason = reason;
+  }
+}
+
+/**
+ * Gives a connection failure its reason. The media client's errors carry no code of their own, so
+ * its words are read here, once, case-insensitively and in this order.
+ */
+export function mediaJoinError(error: unknown): MediaJoinError {
+  if (error instanceof MediaJoinError) return error;
   const message = messageOf(error);
   const lower = message.toLowerCase();
-  if (["signal connection", "fetch", "websocket"].some((word) => lower.includes(word)))
-    return SERVER_UNREACHABLE;
-  if (["permission", "notallowed", "denied"].some((word) => lower.includes(word))) return MIC_BLOCKED;
-  return `Não deu para entrar na chamada: ${message}`;
+  const reason: MediaJoinReason = ["signal connection", "fetch", "websocket"].some((word) =>
+    lower.includes(word),
+  )
+    ? "unreachable"
+    : ["permission", "notallowed", "denied"].some((word) => lower.includes(word))
+      ? "micBlocked"
+      : "other";
+  return new MediaJoinError(reason, message, { cause: error });
+}
+
+const JOIN_TEXTS: Record<MediaJoinReason, (message: string) => string> = {
+  unreachable: () => SERVER_UNREACHABLE,
+  micBlocked: () => MIC_BLOCKED,
+  other: (message) => `Não deu para entrar na chamada: ${message}`,
+};
+
+/** What the user reads for a connection failure, by its reason. */
+export function joinErrorText(error: unknown): string {
+  const failure = mediaJoinError(error);
+  return JOIN_TEXTS[failure.reason](failure.message);
 }
 
 /** A key set-up failure keeps its own message. */
