@@ -3,6 +3,9 @@ import type { JsonRouteKey, RouteAnswer, RouteBody, RouteParams, RouteQuery } fr
 import { serverAddress } from "./address.ts";
 import { currentSession } from "./session/session.ts";
 import { sessionToken } from "./session/token.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("núcleo");
 
 /**
  * What went wrong with a request: the server answered with a failure status ("http"), it could not
@@ -111,7 +114,8 @@ export async function apiRequest<K extends JsonRouteKey>(
         body: given.body === undefined ? undefined : JSON.stringify(given.body),
         signal,
       });
-    } catch {
+    } catch (error) {
+      log.debug("signal: falha ignorada", error);
       throw failure(cancel, limit.signal, address);
     }
     body = await readJson(response);
@@ -137,7 +141,8 @@ async function readJson(response: Response): Promise<unknown> {
   try {
     const text = await response.text();
     return text === "" ? {} : (JSON.parse(text) as unknown);
-  } catch {
+  } catch (error) {
+    log.debug("text: falha ignorada", error);
     return {};
   }
 }

@@ -14,6 +14,9 @@ import { saveAccount } from "./savedAccounts.ts";
 import { sessionToken } from "./session/token.ts";
 import { cacheUsers, setState } from "./store.ts";
 import { currentSession } from "./session/session.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("sessão");
 
 export async function bootstrap(): Promise<void> {
   // A load still under way for an account that was left meanwhile stops instead of filling the
@@ -26,7 +29,10 @@ export async function bootstrap(): Promise<void> {
   const token = sessionToken();
   // Refreshes the saved name, colour and picture. The session is already in effect here: a vault
   // that cannot protect the token leaves the list as it was (sign-in itself reports that failure).
-  if (token) await saveAccount(user, serverAddress(), token).catch(() => undefined);
+  if (token)
+    await saveAccount(user, serverAddress(), token).catch((error: unknown) =>
+      log.debug("token: falha ignorada", error),
+    );
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
   cacheUsers([user]);
@@ -36,10 +42,10 @@ export async function bootstrap(): Promise<void> {
   const [relationships, dms] = await Promise.allSettled([
     loadRelationships(),
     loadDms(),
-    loadBlocks().catch(() => undefined),
+    loadBlocks().catch((error: unknown) => log.debug("unlocked: falha ignorada", error)),
   ]);
   if (!current()) return;
-  syncUnreadFromServer().catch(() => undefined);
+  syncUnreadFromServer().catch((error: unknown) => log.debug("unlocked: falha ignorada", error));
 
   const last = lastServer();
   if (last && servers.some((server) => server.id === last)) await openLastServer(last);

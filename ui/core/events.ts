@@ -4,6 +4,9 @@
 import type { Id } from "../../protocol/records.ts";
 import type { DisplayMessage } from "./state/messages.ts";
 import type { SoundName } from "./state/voice.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("núcleo");
 
 export interface CoreEvents {
   /** The sign-in is ending (sign-out, account switch): what the voice side holds for it goes. */
@@ -55,7 +58,8 @@ export async function raiseCoreEvent<K extends CoreEventName>(
     try {
       const result = (listener as Listener<K>)(payload as CoreEvents[K]);
       if (result) running.push(result);
-    } catch {
+    } catch (error) {
+      log.debug("result: falha ignorada", error);
       // Ignored: see above.
     }
   }

@@ -3,6 +3,9 @@
 // time since the last pointer movement or key press in this window.
 import { bridgeOffers, tryBridge } from "./bridge.ts";
 import { currentSession, sessionState } from "./session/session.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("inatividade");
 
 export const IDLE_CHECK_MS = 20_000;
 export const IDLE_AFTER_SECONDS = 600;
@@ -67,7 +70,8 @@ export async function checkIdle(): Promise<void> {
   let isIdle: boolean;
   try {
     isIdle = (await idleSeconds()) >= IDLE_AFTER_SECONDS;
-  } catch {
+  } catch (error) {
+    log.debug("mine: falha ignorada", error);
     return;
   }
   if (!mine || mine !== state.run || isIdle === state.reported) return;

@@ -23,6 +23,9 @@ import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
 import { mentionsUser } from "./realtime/mentions.ts";
 import { getSetting, setSetting } from "./settings.ts";
 import { getState, setState } from "./store.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("leitura");
 
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
 const SYNC_PARALLEL = 4;
@@ -52,7 +55,8 @@ function parsePositions(text: string | null): Record<Id, Time> {
   let stored: unknown;
   try {
     stored = text === null ? null : JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.debug("parsePositions: falha ignorada", error);
     return positions;
   }
   if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return positions;
@@ -168,7 +172,8 @@ async function countChannel(
   let page: MessagePage;
   try {
     page = await apiRequest("GET /channels/:id/messages", { params: { id: channel.channelId } });
-  } catch {
+  } catch (error) {
+    log.debug("muted: falha ignorada", error);
     onAnswer();
     return { unread: muted ? 0 : channel.unread };
   }

@@ -9,6 +9,9 @@ import { cryptoEnv } from "./environment.ts";
 import { channelKeys, epochStates, fetchChannelKeys } from "./epochs.ts";
 import { currentIdentity, ownPublicKey } from "./identity.ts";
 import { retryUndecrypted, type DisplayMessage } from "./messageCrypto.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 // The realtime channel installs its key requester, and asks for keys, through here as well.
 export { requestChannelKey, setKeyRequester } from "./epochs.ts";
@@ -36,7 +39,8 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
       const wrapped = await wrapChannelKey(key.raw, identity.privateKey, publicKey, channelId, key.epoch);
       const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
       await cryptoEnv().postChannelKeys(channelId, body);
-    } catch {
+    } catch (error) {
+      log.debug("wrapped: falha ignorada", error);
       // The next epoch is still worth sending.
     }
   }
@@ -49,7 +53,8 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
 export async function onKeysUpdated(channelId: string): Promise<DisplayMessage[]> {
   try {
     await fetchChannelKeys(channelId);
-  } catch {
+  } catch (error) {
+    log.debug("onKeysUpdated: falha ignorada", error);
     // Locked or unreachable: the waiters run out their time, and the kept messages stay kept.
   }
   return retryUndecrypted(channelId);

@@ -15,6 +15,9 @@ import {
 } from "./cryptoSession.ts";
 import { requireIdentity } from "./identity.ts";
 import { randomBytes } from "./random.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 export type { ChannelKey, EpochState } from "./cryptoSession.ts";
 
@@ -47,7 +50,8 @@ export function setKeyRequester(requester: KeyRequester | null): void {
 export function requestChannelKey(channelId: string): void {
   try {
     keyRequester?.(channelId);
-  } catch {
+  } catch (error) {
+    log.debug("requestChannelKey: falha ignorada", error);
     // A socket that cannot send leaves the wait to run out.
   }
 }
@@ -94,7 +98,8 @@ export async function fetchChannelKeys(channelId: string): Promise<void> {
             e.epoch,
           );
           return await importChannelKey(e.epoch, raw);
-        } catch {
+        } catch (error) {
+          log.debug("raw: falha ignorada", error);
           // An envelope that does not open is skipped; the message that needs it waits for a good one.
           return null;
         }
@@ -246,7 +251,8 @@ export async function createEpoch(
     const body: PostKeysBody = { epoch, envelopes, rotate: true };
     const answer = await cryptoEnv().postChannelKeys(channelId, body);
     created = answer.created !== false;
-  } catch {
+  } catch (error) {
+    log.debug("answer: falha ignorada", error);
     // Taken as a lost race: what the server holds now decides.
     created = false;
   }

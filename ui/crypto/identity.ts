@@ -12,6 +12,9 @@ import {
 import { DecryptError } from "./decryptError.ts";
 import { fromBase64, toBase64 } from "./encoding.ts";
 import { generateIdentityKeyPair, importPrivateKey, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 export type { UnlockedIdentity } from "./cryptoSession.ts";
 
@@ -124,7 +127,8 @@ export async function restoreIdentity(
     if (session.ended) return false;
     session.identity = Object.freeze({ userId, privateKey, publicKey });
     return true;
-  } catch {
+  } catch (error) {
+    log.debug("privateKey: falha ignorada", error);
     return false;
   }
 }

@@ -17,6 +17,9 @@ import {
   type AttachmentDescriptor,
   type MessagePayload,
 } from "./payload.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 /** A message as the page shows it: the server's record after the decryption step. */
 export type DisplayMessage = Message & {
@@ -99,7 +102,8 @@ async function openReply(
   try {
     const payload = await decryptMessage(channelId, reply.content, lookup);
     return { ...reply, content: payload.t, hasAttachments: (payload.a?.length ?? 0) > 0 };
-  } catch {
+  } catch (error) {
+    log.debug("payload: falha ignorada", error);
     return { ...reply, content: LOCKED_REPLY };
   }
 }
@@ -116,7 +120,8 @@ async function decryptWith(message: Message, lookup: EpochLookup, keep = true): 
       shown.attachments = copyAttachments(payload.a);
       shown.e2ee = true;
       undecryptedMessages.delete(message.id);
-    } catch {
+    } catch (error) {
+      log.debug("payload: falha ignorada", error);
       shown.content = "";
       shown.attachments = [];
       shown.decryptError = true;

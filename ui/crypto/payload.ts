@@ -5,6 +5,9 @@
 import { DecryptError } from "./decryptError.ts";
 import { sealAesGcm } from "./aesGcm.ts";
 import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
@@ -67,7 +70,8 @@ function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>>
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;
-  } catch {
+  } catch (error) {
+    log.debug("parsed: falha ignorada", error);
     return null;
   }
 }
@@ -109,7 +113,8 @@ export function readContent(text: string): SealedParts | null {
   const epoch = epochOf(sealed);
   try {
     return { epoch, iv: fromBase64(sealed.iv), ct: fromBase64(sealed.ct) };
-  } catch {
+  } catch (error) {
+    log.debug("epoch: falha ignorada", error);
     return null;
   }
 }

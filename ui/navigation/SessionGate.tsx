@@ -13,9 +13,13 @@ import { SignInScreen } from "./SignInScreen.tsx";
 import { Splash } from "./Splash.tsx";
 import { trustServer } from "./trustPrompt.tsx";
 import { SESSION_ENDED_EVENT } from "../core/realtime/index.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("navegação");
 
 /** The account switch; its failures are its own (the store is reset whatever happens). */
-const resetQuietly = () => switchAccount().catch(() => undefined);
+const resetQuietly = () =>
+  switchAccount().catch((error: unknown) => log.debug("resetQuietly: falha ignorada", error));
 
 const defaultSteps: RestoreSteps = { confirmServer: trustServer };
 

@@ -3,6 +3,9 @@ import { bridgeOffers, tryBridge } from "../core/bridge.ts";
 import { isMuted, useMutedStore } from "../core/prefs.ts";
 import { getBool } from "../core/settings.ts";
 import { getState, useStore, type AppState } from "../core/store.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("navegação");
 
 export const BADGE_EVENT = "tavrin:badge";
 
@@ -39,7 +42,8 @@ export function badgeImage(count: number): string {
     ctx.textBaseline = "middle";
     ctx.fillText(count > 99 ? "99+" : String(count), 16, 17);
     return canvas.toDataURL("image/png");
-  } catch {
+  } catch (error) {
+    log.debug("ctx: falha ignorada", error);
     return "";
   }
 }

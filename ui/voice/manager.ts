@@ -23,6 +23,9 @@ import * as reactions from "./reactions.ts";
 import { ScreenShare, type ShareDeps, type ShareRequest } from "./share.ts";
 import { deriveSessionKey, TOPICS } from "./sessionKey.ts";
 import type { SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 /** What the manager needs of the rest of the page; the real wiring is in voice.ts. */
 export interface VoiceDeps {
@@ -135,7 +138,7 @@ export class VoiceManager {
       if (this.room !== room) return;
       await room.connect(url, token);
       if (this.room !== room) {
-        await room.disconnect().catch(() => undefined);
+        await room.disconnect().catch((error: unknown) => log.debug("room: falha ignorada", error));
         return;
       }
       await room.setEncryptionEnabled(true);
@@ -145,7 +148,8 @@ export class VoiceManager {
       this.deps.play("join");
       try {
         await room.setMicrophoneEnabled(this.micOn(), captureOptions());
-      } catch {
+      } catch (error) {
+        log.debug("room: falha ignorada", error);
         if (this.room === room) patchVoice({ error: MIC_FAILED });
       }
       if (this.room !== room) return;
@@ -158,7 +162,7 @@ export class VoiceManager {
         return;
       }
       if (this.room === room) this.room = null;
-      await room.disconnect().catch(() => undefined);
+      await room.disconnect().catch((error: unknown) => log.debug("room: falha ignorada", error));
       this.cleanup();
       patchVoice({ error: joinErrorText(error) });
     }
@@ -220,7 +224,7 @@ export class VoiceManager {
     const room = this.room;
     // Out of `room` first, so its own "disconnected" does not clean up a second time.
     this.room = null;
-    if (room) await room.disconnect().catch(() => undefined);
+    if (room) await room.disconnect().catch((error: unknown) => log.debug("room: falha ignorada", error));
     if (room || status !== "idle") {
       if (status === "connected") this.deps.play("leave");
       this.cleanup();
@@ -237,7 +241,8 @@ export class VoiceManager {
     if (this.appAudio) {
       try {
         this.appAudio.stop();
-      } catch {
+      } catch (error) {
+        log.debug("cleanup: falha ignorada", error);
         // Clean-up goes on.
       }
     }
@@ -270,7 +275,8 @@ export class VoiceManager {
       await holder.setKey(key.raw, key.epoch);
       const dataKey = await deriveSessionKey(key.raw);
       if (this.keyProvider === holder && this.keyEpoch === key.epoch) this.reactionKey = dataKey;
-    } catch {
+    } catch (error) {
+      log.debug("dataKey: falha ignorada", error);
       // The old key stays.
     }
   }
@@ -301,7 +307,10 @@ export class VoiceManager {
     audioPrefs.set("deafened", deafened ? "1" : "0");
     this.playback.applyMuteRule();
     const room = this.room;
-    if (room) await room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+    if (room)
+      await room
+        .setMicrophoneEnabled(this.micOn(), captureOptions())
+        .catch((error: unknown) => log.debug("room: falha ignorada", error));
     void this.ensureDenoise();
     this.deps.report();
     this.sync();
@@ -312,7 +321,9 @@ export class VoiceManager {
     pttState.down = down;
     const room = this.room;
     if (!room || getState().voice.status !== "connected") return;
-    room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+    room
+      .setMicrophoneEnabled(this.micOn(), captureOptions())
+      .catch((error: unknown) => log.debug("room: falha ignorada", error));
     if (down) void this.ensureDenoise();
   }
 
@@ -321,14 +332,18 @@ export class VoiceManager {
     pttState.down = false;
     const room = this.room;
     if (room && getState().voice.status === "connected")
-      room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+      room
+        .setMicrophoneEnabled(this.micOn(), captureOptions())
+        .catch((error: unknown) => log.debug("room: falha ignorada", error));
   }
 
   async applyInputPrefs(): Promise<void> {
     const room = this.room;
     if (!room) return;
-    await room.unpublishMicrophone().catch(() => undefined);
-    await room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+    await room.unpublishMicrophone().catch((error: unknown) => log.debug("room: falha ignorada", error));
+    await room
+      .setMicrophoneEnabled(this.micOn(), captureOptions())
+      .catch((error: unknown) => log.debug("room: falha ignorada", error));
     void this.ensureDenoise();
     this.sync();
   }
@@ -481,11 +496,14 @@ export class VoiceManager {
   setOutputDevice(deviceId: string): void {
     try {
       audioPrefs.set("output", deviceId);
-    } catch {
+    } catch (error) {
+      log.debug("setOutputDevice: falha ignorada", error);
       // Routing still follows for this page.
     }
     this.playback.routeAll(deviceId);
-    this.room?.switchOutputDevice(deviceId).catch(() => undefined);
+    this.room
+      ?.switchOutputDevice(deviceId)
+      .catch((error: unknown) => log.debug("setOutputDevice: falha ignorada", error));
   }
 }
 

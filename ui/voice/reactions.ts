@@ -1,6 +1,9 @@
 // Call reactions: sealed with the session data key, rate-limited when sent (one per 250 ms) and
 // when received (six per sender in any 2 s, checked before a packet is opened).
 import { openPacket, sealPacket, TOPICS } from "./sessionKey.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export const CALL_REACTIONS = ["👍", "❤️", "😂", "😮", "👏", "🎉", "🔥", "😢", "🙏", "💯"] as const;
 export type CallReaction = (typeof CALL_REACTIONS)[number];
@@ -50,7 +53,9 @@ export async function sendReaction(s: ReactionState, io: ReactionIo, emoji: stri
   s.lastReaction = now;
   const packet = await sealPacket(key, emoji);
   showReaction({ identity, name: "Você", emoji });
-  await io.send(packet, TOPICS.reaction, true).catch(() => undefined);
+  await io
+    .send(packet, TOPICS.reaction, true)
+    .catch((error: unknown) => log.debug("packet: falha ignorada", error));
 }
 
 export async function onReaction(
@@ -73,7 +78,8 @@ export async function onReaction(
   try {
     const text = await openPacket(key, bytes);
     if (isCallReaction(text)) showReaction({ identity, name: name || identity, emoji: text });
-  } catch {
+  } catch (error) {
+    log.debug("text: falha ignorada", error);
     // A packet that does not open shows nothing.
   }
 }

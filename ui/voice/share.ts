@@ -16,6 +16,9 @@ import {
   type SenderSample,
 } from "./shareStats.ts";
 import type { SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export const NOT_IN_SESSION = "Entre em um canal de voz primeiro";
 export const NEEDS_DESKTOP = "Compartilhar tela exige o app desktop";
@@ -116,7 +119,7 @@ export class ScreenShare {
     this.stopShareStats();
     this.stopAppAudio();
     this.published = null;
-    await host.room?.unpublishScreen().catch(() => undefined);
+    await host.room?.unpublishScreen().catch((error: unknown) => log.debug("host: falha ignorada", error));
     const me = host.room?.localParticipant.identity;
     if (me) host.dropWatch(me);
     if (getState().voice.sharing) {
@@ -137,7 +140,8 @@ export class ScreenShare {
     this.host.appAudio = null;
     try {
       handle?.stop();
-    } catch {
+    } catch (error) {
+      log.debug("handle: falha ignorada", error);
       // Clean-up goes on.
     }
   }
@@ -169,7 +173,8 @@ export class ScreenShare {
     let report: RTCStatsReport;
     try {
       report = await local.sender.getStats();
-    } catch {
+    } catch (error) {
+      log.debug("room: falha ignorada", error);
       return;
     }
     if (host.room !== room || this.published !== local) return;
@@ -189,7 +194,8 @@ export class ScreenShare {
     try {
       const packet = await sealPacket(key, statsWireText(record));
       await room.sendData(packet, TOPICS.shareStats, false);
-    } catch {
+    } catch (error) {
+      log.debug("packet: falha ignorada", error);
       // A lost report is replaced by the next one.
     }
   }
@@ -202,7 +208,8 @@ export class ScreenShare {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      log.debug("text: falha ignorada", error);
       return;
     }
     const record = cleanStats(parsed, this.deps.now());
@@ -222,7 +229,10 @@ async function setDegradation(sender: RTCRtpSender | undefined): Promise<void> {
   };
   try {
     await apply("maintain-framerate-and-resolution");
-  } catch {
-    await apply("maintain-resolution").catch(() => undefined);
+  } catch (error) {
+    log.debug("parameters: falha ignorada", error);
+    await apply("maintain-resolution").catch((error: unknown) =>
+      log.debug("parameters: falha ignorada", error),
+    );
   }
 }

@@ -3,6 +3,9 @@
 import { getSetting, setSetting } from "../core/settings.ts";
 import { isFestiveSeason } from "../navigation/festiveSeason.ts";
 import { cueNotes, SOUND_PACKS, type Note, type PackName, type SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 /** The same cue started again within this window plays once. */
 const DEDUP_MS = 120;
@@ -179,10 +182,12 @@ export class SoundEngine {
       if (!this.ctx) this.ctx = this.createContext();
       const ctx = this.ctx;
       if (!ctx) return;
-      if (ctx.state === "suspended") ctx.resume().catch(() => undefined);
+      if (ctx.state === "suspended")
+        ctx.resume().catch((error: unknown) => log.debug("ctx: falha ignorada", error));
       this.route(ctx);
       this.schedule(ctx, notes, ctx.currentTime + 0.01);
-    } catch {
+    } catch (error) {
+      log.debug("ctx: falha ignorada", error);
       // A cue never disturbs its caller.
     }
   }

@@ -38,8 +38,10 @@ const media: MediaPlatform = {
   prepare: async () => {
     try {
       loaded ??= (await import("./livekitMedia.ts")).livekitMedia;
-    } catch {
-      throw new Error("Não consegui carregar o módulo de voz. Recarregue a página e tente de novo.");
+    } catch (error) {
+      throw new Error("Não consegui carregar o módulo de voz. Recarregue a página e tente de novo.", {
+        cause: error,
+      });
     }
   },
   encryptionSupported: () => loadedMedia().encryptionSupported(),

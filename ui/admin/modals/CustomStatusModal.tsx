@@ -8,6 +8,9 @@ import { expiryChoices } from "./customStatusChoices.ts";
 import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
 import styles from "./CustomStatusModal.module.css";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("administração");
 
 export function CustomStatusModal() {
   const me = useStore((s) => s.me);
@@ -22,7 +25,8 @@ export function CustomStatusModal() {
     try {
       if (ms > 0 && status !== "") setSetting(expiryKey(user.id), String(Date.now() + ms));
       else removeSetting(expiryKey(user.id));
-    } catch {
+    } catch (error) {
+      log.debug("ms: falha ignorada", error);
       // The expiry is a convenience; the status itself is saved.
     }
   });

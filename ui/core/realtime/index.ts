@@ -25,6 +25,9 @@ import type { RealtimeSocket } from "./socket.ts";
 import { currentSession, sessionState, type Session } from "../session/session.ts";
 import { sessionToken } from "../session/token.ts";
 import { getState, setState } from "../store.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("tempo real");
 
 /** Raised when the server no longer accepts this session; the session gate signs out. */
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
@@ -170,9 +173,16 @@ function install(session: Session, state: RealtimeState, socket: RealtimeSocket)
   next.on("nudge", ({ from }) => void raiseCoreEvent("nudge", { from }));
   next.on(
     "key:needed",
-    ({ channelId, userId }) => void shareKeysWith(channelId, userId).catch(() => undefined),
+    ({ channelId, userId }) =>
+      void shareKeysWith(channelId, userId).catch((error: unknown) =>
+        log.debug("next: falha ignorada", error),
+      ),
   );
-  next.on("key:updated", ({ channelId }) => void onKeysArrived(channelId).catch(() => undefined));
+  next.on(
+    "key:updated",
+    ({ channelId }) =>
+      void onKeysArrived(channelId).catch((error: unknown) => log.debug("next: falha ignorada", error)),
+  );
   next.on("key:epoch", ({ channelId, epoch }) => {
     onEpochAnnounced(channelId, epoch);
     void raiseCoreEvent("key:epoch", { channelId });

@@ -10,6 +10,9 @@ import { cacheUsers, getState, setState, type AppState, type DisplayMessage } fr
 import { alertsUser, classifyMessage, messageNewPatch, type MessageContext } from "./classify.ts";
 import { windowFocused } from "./focus.ts";
 import type { RealtimeSocket } from "./socket.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("tempo real");
 
 function pageContext(): MessageContext {
   return {
@@ -34,7 +37,7 @@ function inArrivalOrder<T>(opening: Promise<T>, apply: (value: T) => void): Prom
     .then((value) => {
       if (!session.ended) apply(value);
     });
-  order.applied = step.catch(() => undefined);
+  order.applied = step.catch((error: unknown) => log.debug("step: falha ignorada", error));
   return step;
 }
 

@@ -4,6 +4,9 @@ import { fromBase64, utf8Decode } from "../../crypto/encoding.ts";
 import { getSetting, removeSetting, setSetting } from "../settings.ts";
 import { protect, unprotect } from "../vault.ts";
 import { currentSession, TOKEN_KEY } from "./session.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("sessão");
 
 export function sessionToken(): string | null {
   return currentSession().token;
@@ -53,7 +56,8 @@ export function tokenUserId(value: string | null | undefined): string | null {
     const json = utf8Decode(fromBase64(padded));
     const sub = (JSON.parse(json) as { sub?: unknown } | null)?.sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
-  } catch {
+  } catch (error) {
+    log.debug("sub: falha ignorada", error);
     return null;
   }
 }

@@ -21,6 +21,9 @@ import { messageMenu } from "./messageMenu.ts";
 import type { ScrollKeeper } from "./useScrollKeeper.ts";
 import { jumpToMessage } from "./windowEvents.ts";
 import styles from "./ChatView.module.css";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("mensagens");
 
 type Setter<T> = (value: T | ((current: T) => T)) => void;
 
@@ -51,7 +54,8 @@ export interface ChatLocal {
 async function copy(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-  } catch {
+  } catch (error) {
+    log.debug("copy: falha ignorada", error);
     // A clipboard the page may not use leaves nothing to do.
   }
 }

@@ -11,6 +11,9 @@ import {
   type OpenMic,
 } from "../mic/micCapture.ts";
 import { sounds } from "../sounds.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("voz");
 
 export type EchoState = "idle" | "intro" | "recording" | "playing" | "done" | "error";
 
@@ -136,7 +139,8 @@ export class EchoSession {
     for (const stop of stops.reverse()) {
       try {
         stop();
-      } catch {
+      } catch (error) {
+        log.debug("stops: falha ignorada", error);
         // Stopping goes on with the rest.
       }
     }

@@ -3,6 +3,9 @@
 import { audioPrefs } from "../audioPrefs.ts";
 import { denoiseMode } from "../denoiseSettings.ts";
 import type { DenoisedMic } from "../denoise/createDenoisedMic.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("voz");
 
 export interface MicFlags {
   echoCancellation: boolean;
@@ -91,14 +94,14 @@ export function watchLevel(
     frame = requestAnimationFrame(tick);
   };
   frame = requestAnimationFrame(tick);
-  void context.resume().catch(() => undefined);
+  void context.resume().catch((error: unknown) => log.debug("tick: falha ignorada", error));
   let stopped = false;
   return () => {
     if (stopped) return;
     stopped = true;
     cancelAnimationFrame(frame);
     source.disconnect();
-    void context.close().catch(() => undefined);
+    void context.close().catch((error: unknown) => log.debug("stopped: falha ignorada", error));
   };
 }
 
@@ -116,5 +119,6 @@ export function opusRecorder(stream: MediaStream, bitsPerSecond?: number): Media
 export async function routeToOutput(element: HTMLMediaElement, output: string): Promise<void> {
   if (output === "default") return;
   const sink = element as HTMLMediaElement & { setSinkId?: (id: string) => Promise<void> };
-  if (typeof sink.setSinkId === "function") await sink.setSinkId(output).catch(() => undefined);
+  if (typeof sink.setSinkId === "function")
+    await sink.setSinkId(output).catch((error: unknown) => log.debug("sink: falha ignorada", error));
 }
