@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { runStartup } from "./core/startup.ts";
+import { startSessionEndHandling } from "./core/session/ended.ts";
 import { wireClientCore } from "./core/wiring.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
@@ -16,6 +17,7 @@ import "./theme.css";
 
 // Page initialisation, in this order; no module starts anything by being imported.
 wireClientCore();
+startSessionEndHandling();
 startVoiceManager();
 startVoiceListeners();
 startScreenListeners();

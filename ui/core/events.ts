@@ -11,6 +11,8 @@ const log = createLogger("núcleo");
 export interface CoreEvents {
   /** The sign-in is ending (sign-out, account switch): what the voice side holds for it goes. */
   "session:end": void;
+  /** The server ended the session and the page has reset: the sign-in screen tells the user. */
+  "session:ended": void;
   /** The core needs the voice session ended (sign-out, or what it is in is about to go). */
   "voice:leave": void;
   /** A newer key epoch exists for the channel: a voice session in it refreshes its media key. */

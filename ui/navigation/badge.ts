@@ -1,4 +1,5 @@
 // The unread count on the taskbar icon and in the window title.
+import { onPageEvent } from "../core/pageEvents.ts";
 import { bridgeOffers, tryBridge } from "../core/bridge.ts";
 import { isMuted, useMutedStore } from "../core/prefs.ts";
 import { getBool } from "../core/settings.ts";
@@ -64,11 +65,11 @@ export function startBadgeUpdater(): () => void {
     lastSent = -1;
     updateBadge();
   };
-  window.addEventListener(BADGE_EVENT, onBadge);
+  const stopListening = onPageEvent("tavrin:badge", onBadge);
   updateBadge();
   return () => {
     unsubscribe();
     unsubscribeMuted();
-    window.removeEventListener(BADGE_EVENT, onBadge);
+    stopListening();
   };
 }

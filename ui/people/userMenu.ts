@@ -1,4 +1,5 @@
 // The menu of everything one can do about a person, wherever the person is shown.
+import { raisePageEvent } from "../core/pageEvents.ts";
 import type { Id, Member, ServerDetail } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
 import { askBan, askKick } from "../admin/settings/askKickBan.ts";
@@ -200,7 +201,7 @@ export function userMenuItems(
   if (user && document.querySelector("[data-composer]"))
     entries.push({
       label: "Mencionar",
-      onClick: () => window.dispatchEvent(new CustomEvent("tavrin:insert", { detail: `@${user.username} ` })),
+      onClick: () => raisePageEvent("tavrin:insert", `@${user.username} `),
     });
 
   if (!own) {

@@ -1,6 +1,7 @@
 // Call reactions: sealed with the session data key, rate-limited when sent (one per 250 ms) and
 // when received (six per sender in any 2 s, checked before a packet is opened).
 import { openPacket, sealPacket, TOPICS } from "./sessionKey.ts";
+import { raisePageEvent, type ReactionShown } from "../core/pageEvents.ts";
 import { createLogger } from "../logger.ts";
 
 const log = createLogger("voz");
@@ -15,11 +16,7 @@ const RECEIVE_MAX = 6;
 const PACKET_MIN = 13;
 const PACKET_MAX = 200;
 
-export interface ReactionShown {
-  identity: string;
-  name: string;
-  emoji: string;
-}
+export type { ReactionShown } from "../core/pageEvents.ts";
 
 function isCallReaction(text: unknown): text is CallReaction {
   return typeof text === "string" && (CALL_REACTIONS as readonly string[]).includes(text);
@@ -27,7 +24,7 @@ function isCallReaction(text: unknown): text is CallReaction {
 
 /** Raises the page-wide event every floating-reactions overlay listens to. */
 export function showReaction(detail: ReactionShown): void {
-  globalThis.dispatchEvent?.(new CustomEvent<ReactionShown>(REACTION_EVENT, { detail }));
+  raisePageEvent("tavrin:reaction", detail);
 }
 
 /** The session's reaction fields (the manager's own). */

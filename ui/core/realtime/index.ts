@@ -2,6 +2,7 @@
 // handshake) while a user is signed in. Received events patch the store, go to the key module, or
 // are raised as core events for the voice side to hear (calls, key epochs); this module owns the
 // connection state, the catching up after a reconnection and the idle reports.
+import { raisePageEvent } from "../pageEvents.ts";
 import { io } from "socket.io-client";
 import type { Id } from "../../../protocol/records.ts";
 import type { ClientToServerEvents } from "../../../protocol/events.ts";
@@ -29,7 +30,7 @@ import { createLogger } from "../../logger.ts";
 
 const log = createLogger("tempo real");
 
-/** Raised when the server no longer accepts this session; the session gate signs out. */
+/** Raised when the server no longer accepts this session; the core then resets (session/ended.ts). */
 export const SESSION_ENDED_EVENT = "tavrin:session-ended";
 
 /** The update check starts this long after "app:update", plus a random part, so clients spread out. */
@@ -57,8 +58,7 @@ const realtimeState = sessionState<RealtimeState>(
 const realtime = (): RealtimeState => currentSession().state(realtimeState);
 
 function endSession(): void {
-  const target = globalThis as { dispatchEvent?: (event: Event) => boolean };
-  if (typeof target.dispatchEvent === "function") target.dispatchEvent(new Event(SESSION_ENDED_EVENT));
+  raisePageEvent(SESSION_ENDED_EVENT);
 }
 
 function emit<E extends keyof ClientToServerEvents>(

@@ -1,4 +1,5 @@
 // "Aparência": interface size and sidebar width, the desktop app's preferences, and the festive look.
+import { onPageEvent } from "../../core/pageEvents.ts";
 import { useEffect, useState } from "react";
 import type { AppPrefs, PrefsChanges } from "../../../protocol/bridge.ts";
 import { inDesktopShell, tryBridge } from "../../core/bridge.ts";
@@ -13,7 +14,6 @@ import {
   setSidebarWidth,
   setZoom,
   SIDEBAR_DEFAULT,
-  ZOOM_EVENT,
   ZOOM_STEPS,
 } from "../zoom.ts";
 import { PageHead, SwitchRow } from "./controls.tsx";
@@ -37,8 +37,7 @@ function SizeSection() {
   const [width, setWidth] = useState(readSidebarWidth);
   useEffect(() => {
     const follow = () => setShownZoom(nearestZoomStep(readZoom()));
-    window.addEventListener(ZOOM_EVENT, follow);
-    return () => window.removeEventListener(ZOOM_EVENT, follow);
+    return onPageEvent("tavrin:zoom", follow);
   }, []);
   const index = ZOOM_STEPS.indexOf(zoom as (typeof ZOOM_STEPS)[number]);
   const changeWidth = (next: number) => {
