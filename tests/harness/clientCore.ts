@@ -23,6 +23,10 @@ const pageModules = {
   auth: () => import("../../ui/core/auth.ts"),
   store: () => import("../../ui/core/store.ts"),
   session: () => import("../../ui/core/session/token.ts"),
+  /** The session object of the sign-in (its signal, its states, `dispose`). */
+  signIn: () => import("../../ui/core/session/session.ts"),
+  /** What the unlocked identity holds (keys and decryption caches). */
+  cryptoSession: () => import("../../ui/crypto/cryptoSession.ts"),
   savedAccounts: () => import("../../ui/core/savedAccounts.ts"),
   identity: () => import("../../ui/crypto/identity.ts"),
   vault: () => import("../../ui/core/vault.ts"),
