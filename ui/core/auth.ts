@@ -79,7 +79,7 @@ export async function login(
   // The search runs in the workers while the key is derived.
   const proof = solveChallenge(mode, onProgress);
   // Awaited below; until then a failure must not count as unhandled.
-  proof.catch(() => undefined);
+  proof.catch((error: unknown) => log.debug("a prova de trabalho falhou antes de ser usada", error));
 
   let salt: string;
   let version: number;

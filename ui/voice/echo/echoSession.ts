@@ -97,7 +97,10 @@ export const pagePlatform: EchoPlatform = {
       audio.onerror = () => resolve();
       void routeToOutput(audio, audioPrefs.output)
         .then(() => audio.play())
-        .catch(() => resolve());
+        .catch((error: unknown) => {
+          log.debug("o áudio do eco não tocou", error);
+          resolve();
+        });
     });
     return {
       done,

@@ -38,7 +38,10 @@ export async function openMic(flags: MicFlags): Promise<OpenMic> {
   if (denoiseMode() === "ai" && rawTrack) {
     // Loaded at first use. No bypass callback: a bypass here simply carries on with the raw sound.
     // A module that cannot load is a bypass too.
-    const loaded = await import("../denoise/createDenoisedMic.ts").catch(() => null);
+    const loaded = await import("../denoise/createDenoisedMic.ts").catch((error: unknown) => {
+      log.debug("o supressor de ruído não carregou", error);
+      return null;
+    });
     path = loaded ? await loaded.createDenoisedMic(rawTrack) : null;
   }
   const processed = path ? new MediaStream([path.track]) : raw;
