@@ -115,7 +115,7 @@ export async function apiRequest<K extends JsonRouteKey>(
         signal,
       });
     } catch (error) {
-      log.debug("signal: falha ignorada", error);
+      log.debug("apiRequest: falha ignorada", error);
       throw failure(cancel, limit.signal, address);
     }
     body = await readJson(response);
@@ -142,7 +142,7 @@ async function readJson(response: Response): Promise<unknown> {
     const text = await response.text();
     return text === "" ? {} : (JSON.parse(text) as unknown);
   } catch (error) {
-    log.debug("text: falha ignorada", error);
+    log.debug("readJson: falha ignorada", error);
     return {};
   }
 }

@@ -31,7 +31,7 @@ export async function bootstrap(): Promise<void> {
   // that cannot protect the token leaves the list as it was (sign-in itself reports that failure).
   if (token)
     await saveAccount(user, serverAddress(), token).catch((error: unknown) =>
-      log.debug("token: falha ignorada", error),
+      log.debug("bootstrap: falha ignorada", error),
     );
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
@@ -42,10 +42,10 @@ export async function bootstrap(): Promise<void> {
   const [relationships, dms] = await Promise.allSettled([
     loadRelationships(),
     loadDms(),
-    loadBlocks().catch((error: unknown) => log.debug("unlocked: falha ignorada", error)),
+    loadBlocks().catch((error: unknown) => log.debug("bootstrap: falha ignorada", error)),
   ]);
   if (!current()) return;
-  syncUnreadFromServer().catch((error: unknown) => log.debug("unlocked: falha ignorada", error));
+  syncUnreadFromServer().catch((error: unknown) => log.debug("bootstrap: falha ignorada", error));
 
   const last = lastServer();
   if (last && servers.some((server) => server.id === last)) await openLastServer(last);

@@ -54,7 +54,7 @@ function pageOrigin(): string | null {
     const location = globalThis.location;
     if (location && (location.protocol === "http:" || location.protocol === "https:")) return location.origin;
   } catch (error) {
-    log.debug("location: falha ignorada", error);
+    log.debug("pageOrigin: falha ignorada", error);
     // No location to read.
   }
   return null;

@@ -61,7 +61,7 @@ export async function raiseCoreEvent<K extends CoreEventName>(
       const result = (listener as Listener<K>)(payload as CoreEvents[K]);
       if (result) running.push(result);
     } catch (error) {
-      log.debug("result: falha ignorada", error);
+      log.debug("raiseCoreEvent: falha ignorada", error);
       // Ignored: see above.
     }
   }

@@ -71,7 +71,7 @@ export async function checkIdle(): Promise<void> {
   try {
     isIdle = (await idleSeconds()) >= IDLE_AFTER_SECONDS;
   } catch (error) {
-    log.debug("mine: falha ignorada", error);
+    log.debug("checkIdle: falha ignorada", error);
     return;
   }
   if (!mine || mine !== state.run || isIdle === state.reported) return;

@@ -22,7 +22,7 @@ export function migrateAddressData(builtIn: readonly string[], chosenAddress: st
     migrateKeys(old, chosenAddress);
     migrateSavedAccounts(old, chosenAddress);
   } catch (error) {
-    log.debug("old: falha ignorada", error);
+    log.debug("migrateAddressData: falha ignorada", error);
     // Migration is a courtesy; a failing store must not stop the start.
   }
 }

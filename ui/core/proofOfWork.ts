@@ -52,7 +52,7 @@ export const webWorkerFactory: ProofOfWorkWorkerFactory = (events) => {
   try {
     worker = new Worker(new URL("./proofOfWorkWorker.ts", import.meta.url), { type: "module" });
   } catch (error) {
-    log.debug("configureProofOfWork: falha ignorada", error);
+    log.debug("webWorkerFactory: falha ignorada", error);
     return inlineWorkerFactory(events);
   }
   let heard = false;
@@ -193,7 +193,7 @@ export function searchChallenge(
         handles[index]!.post({ salt: challenge.salt, challenge: challenge.challenge, ...range });
       }
     } catch (error) {
-      log.debug("sum: falha ignorada", error);
+      log.debug("os trabalhadores da prova não começaram", error);
       fail(WORKER_FAILED_MESSAGE);
     }
     // A worker that failed while the others were starting settled the search early: stop the rest too.

@@ -194,7 +194,7 @@ async function countChannel(
   try {
     page = await apiRequest("GET /channels/:id/messages", { params: { id: channel.channelId } });
   } catch (error) {
-    log.debug("muted: falha ignorada", error);
+    log.debug("countChannel: falha ignorada", error);
     onAnswer();
     return { unread: muted ? 0 : channel.unread };
   }

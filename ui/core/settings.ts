@@ -47,7 +47,7 @@ export function setSetting(key: string, value: string): boolean {
     storage.setItem(key, value);
     return true;
   } catch (error) {
-    log.debug("storage: falha ignorada", error);
+    log.debug("setSetting: falha ignorada", error);
     return false;
   }
 }
@@ -73,7 +73,7 @@ export function settingKeys(): string[] {
     }
     return keys;
   } catch (error) {
-    log.debug("key: falha ignorada", error);
+    log.debug("settingKeys: falha ignorada", error);
     return [];
   }
 }
@@ -95,7 +95,7 @@ export function getJson(key: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    log.debug("text: falha ignorada", error);
+    log.debug("getJson: falha ignorada", error);
     return undefined;
   }
 }

@@ -28,7 +28,7 @@ async function imageSize(file: Blob): Promise<{ width: number; height: number } 
     bitmap.close();
     return size.width > 0 && size.height > 0 ? size : null;
   } catch (error) {
-    log.debug("size: falha ignorada", error);
+    log.debug("imageSize: falha ignorada", error);
     return null;
   }
 }
@@ -38,7 +38,7 @@ function readAnswer(text: string): Partial<UploadAnswer> & { error?: unknown } {
     const parsed = text === "" ? {} : (JSON.parse(text) as unknown);
     return typeof parsed === "object" && parsed !== null ? (parsed as Partial<UploadAnswer>) : {};
   } catch (error) {
-    log.debug("parsed: falha ignorada", error);
+    log.debug("readAnswer: falha ignorada", error);
     return {};
   }
 }
@@ -95,7 +95,7 @@ export function postEncryptedFile(
       request.setRequestHeader("Content-Type", "application/octet-stream");
       request.send(body);
     } catch (error) {
-      log.debug("token: falha ignorada", error);
+      log.debug("postEncryptedFile: falha ignorada", error);
       lost();
     }
   });

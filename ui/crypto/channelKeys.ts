@@ -40,7 +40,7 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
       const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
       await cryptoEnv().postChannelKeys(channelId, body);
     } catch (error) {
-      log.debug("wrapped: falha ignorada", error);
+      log.debug("shareKeysWith: falha ignorada", error);
       // The next epoch is still worth sending.
     }
   }

@@ -99,7 +99,7 @@ export async function fetchChannelKeys(channelId: string): Promise<void> {
           );
           return await importChannelKey(e.epoch, raw);
         } catch (error) {
-          log.debug("raw: falha ignorada", error);
+          log.debug("fetchChannelKeys: falha ignorada", error);
           // An envelope that does not open is skipped; the message that needs it waits for a good one.
           return null;
         }
@@ -252,7 +252,7 @@ export async function createEpoch(
     const answer = await cryptoEnv().postChannelKeys(channelId, body);
     created = answer.created !== false;
   } catch (error) {
-    log.debug("answer: falha ignorada", error);
+    log.debug("createEpoch: falha ignorada", error);
     // Taken as a lost race: what the server holds now decides.
     created = false;
   }

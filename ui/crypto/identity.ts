@@ -128,7 +128,7 @@ export async function restoreIdentity(
     session.identity = Object.freeze({ userId, privateKey, publicKey });
     return true;
   } catch (error) {
-    log.debug("privateKey: falha ignorada", error);
+    log.debug("restoreIdentity: falha ignorada", error);
     return false;
   }
 }

@@ -103,7 +103,7 @@ async function openReply(
     const payload = await decryptMessage(channelId, reply.content, lookup);
     return { ...reply, content: payload.t, hasAttachments: (payload.a?.length ?? 0) > 0 };
   } catch (error) {
-    log.debug("payload: falha ignorada", error);
+    log.debug("openReply: falha ignorada", error);
     return { ...reply, content: LOCKED_REPLY };
   }
 }
@@ -121,7 +121,7 @@ async function decryptWith(message: Message, lookup: EpochLookup, keep = true): 
       shown.e2ee = true;
       undecryptedMessages.delete(message.id);
     } catch (error) {
-      log.debug("payload: falha ignorada", error);
+      log.debug("decryptWith: falha ignorada", error);
       shown.content = "";
       shown.attachments = [];
       shown.decryptError = true;

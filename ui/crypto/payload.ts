@@ -71,7 +71,7 @@ function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>>
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;
   } catch (error) {
-    log.debug("parsed: falha ignorada", error);
+    log.debug("readSealed: falha ignorada", error);
     return null;
   }
 }
@@ -114,7 +114,7 @@ export function readContent(text: string): SealedParts | null {
   try {
     return { epoch, iv: fromBase64(sealed.iv), ct: fromBase64(sealed.ct) };
   } catch (error) {
-    log.debug("epoch: falha ignorada", error);
+    log.debug("readContent: falha ignorada", error);
     return null;
   }
 }

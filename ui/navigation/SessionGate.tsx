@@ -19,7 +19,7 @@ const log = createLogger("navegação");
 
 /** The account switch; its failures are its own (the store is reset whatever happens). */
 const resetQuietly = () =>
-  switchAccount().catch((error: unknown) => log.debug("resetQuietly: falha ignorada", error));
+  switchAccount().catch((error: unknown) => log.debug("a troca de conta tropeçou", error));
 
 const defaultSteps: RestoreSteps = { confirmServer: trustServer };
 

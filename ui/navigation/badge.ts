@@ -44,7 +44,7 @@ export function badgeImage(count: number): string {
     ctx.fillText(count > 99 ? "99+" : String(count), 16, 17);
     return canvas.toDataURL("image/png");
   } catch (error) {
-    log.debug("ctx: falha ignorada", error);
+    log.debug("badgeImage: falha ignorada", error);
     return "";
   }
 }

@@ -75,11 +75,11 @@ export function showMessageNotification(message: DisplayMessage): void {
       shown.onclick = () => {
         shown.close();
         void openMessagePlace(message.serverId, message.channelId).catch((error: unknown) =>
-          log.debug("shown: falha ignorada", error),
+          log.debug("showMessageNotification: falha ignorada", error),
         );
       };
     } catch (error) {
-      log.debug("shown: falha ignorada", error);
+      log.debug("showMessageNotification: falha ignorada", error);
       // A platform that refuses to draw it leaves the message counted all the same.
     }
   });

@@ -39,7 +39,7 @@ export function StreamViewer({ identity, large }: StreamViewerProps) {
     if (!element) return;
     element.srcObject = mediaTrack ? new MediaStream([mediaTrack]) : null;
     if (mediaTrack)
-      void element.play().catch((error: unknown) => log.debug("element: falha ignorada", error));
+      void element.play().catch((error: unknown) => log.debug("o vídeo da transmissão não começou", error));
   }, [mediaTrack]);
 
   const drawn = useDrawnRate(video, mediaTrack !== undefined);

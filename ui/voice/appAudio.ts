@@ -76,7 +76,7 @@ export async function startAppAudioTrack(sourceId: string, onEnd: () => void): P
     );
     // A refused request answers null instead of failing.
     if ((await bridge.startAppAudio(sourceId)) === null) throw new Error(APP_AUDIO_UNAVAILABLE);
-    void context.resume().catch((error: unknown) => log.debug("buffer: falha ignorada", error));
+    void context.resume().catch((error: unknown) => log.debug("startAppAudioTrack: falha ignorada", error));
     const track = destination.stream.getAudioTracks()[0];
     if (!track) throw new Error(APP_AUDIO_UNAVAILABLE);
     let stopped = false;
@@ -96,7 +96,7 @@ export async function startAppAudioTrack(sourceId: string, onEnd: () => void): P
     };
   } catch (error) {
     unsubscribe?.();
-    void context.close().catch((error: unknown) => log.debug("stop: falha ignorada", error));
+    void context.close().catch((error: unknown) => log.debug("startAppAudioTrack: falha ignorada", error));
     throw error;
   }
 }

@@ -52,7 +52,7 @@ export class CallCenter {
     if (!ringing) return;
     setState({ incomingCall: null });
     if (!getState().dms.some((dm) => dm.id === ringing.channelId))
-      await this.deps.loadDms().catch((error: unknown) => log.debug("ringing: falha ignorada", error));
+      await this.deps.loadDms().catch((error: unknown) => log.debug("acceptCall: falha ignorada", error));
     this.deps.goHome(ringing.channelId);
     await this.deps.join(null, ringing.channelId);
   }
@@ -69,7 +69,7 @@ export class CallCenter {
     if (state.voice.channelId === channelId || isBlocked(callerId)) return;
     setState({ incomingCall: { channelId, callerId } });
     if (!state.dms.some((dm) => dm.id === channelId))
-      void this.deps.loadDms().catch((error: unknown) => log.debug("state: falha ignorada", error));
+      void this.deps.loadDms().catch((error: unknown) => log.debug("onCallRing: falha ignorada", error));
     if (!dnd(state)) this.deps.bridge("attention");
   }
 

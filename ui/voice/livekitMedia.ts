@@ -162,7 +162,7 @@ function wrapTrack(track: Track): MediaTrack {
         try {
           if (receiver && "jitterBufferTarget" in receiver) receiver.jitterBufferTarget = ms;
         } catch (error) {
-          log.debug("receiver: falha ignorada", error);
+          log.debug("wrapTrack: falha ignorada", error);
           // Platforms without the setting keep their own buffer.
         }
       },
@@ -394,7 +394,7 @@ class LivekitRoom implements MediaRoom {
       )
         await local
           .unpublishTrack(publication.track, true)
-          .catch((error: unknown) => log.debug("local: falha ignorada", error));
+          .catch((error: unknown) => log.debug("unpublishScreen: falha ignorada", error));
   }
 }
 

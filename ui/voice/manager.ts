@@ -138,7 +138,7 @@ export class VoiceManager {
       if (this.room !== room) return;
       await room.connect(url, token);
       if (this.room !== room) {
-        await room.disconnect().catch((error: unknown) => log.debug("room: falha ignorada", error));
+        await room.disconnect().catch((error: unknown) => log.debug("join: falha ignorada", error));
         return;
       }
       await room.setEncryptionEnabled(true);
@@ -149,7 +149,7 @@ export class VoiceManager {
       try {
         await room.setMicrophoneEnabled(this.micOn(), captureOptions());
       } catch (error) {
-        log.debug("room: falha ignorada", error);
+        log.debug("join: falha ignorada", error);
         if (this.room === room) patchVoice({ error: MIC_FAILED });
       }
       if (this.room !== room) return;
@@ -162,7 +162,7 @@ export class VoiceManager {
         return;
       }
       if (this.room === room) this.room = null;
-      await room.disconnect().catch((error: unknown) => log.debug("room: falha ignorada", error));
+      await room.disconnect().catch((error: unknown) => log.debug("join: falha ignorada", error));
       this.cleanup();
       patchVoice({ error: joinErrorText(error) });
     }
@@ -224,7 +224,7 @@ export class VoiceManager {
     const room = this.room;
     // Out of `room` first, so its own "disconnected" does not clean up a second time.
     this.room = null;
-    if (room) await room.disconnect().catch((error: unknown) => log.debug("room: falha ignorada", error));
+    if (room) await room.disconnect().catch((error: unknown) => log.debug("leave: falha ignorada", error));
     if (room || status !== "idle") {
       if (status === "connected") this.deps.play("leave");
       this.cleanup();
@@ -276,7 +276,7 @@ export class VoiceManager {
       const dataKey = await deriveSessionKey(key.raw);
       if (this.keyProvider === holder && this.keyEpoch === key.epoch) this.reactionKey = dataKey;
     } catch (error) {
-      log.debug("dataKey: falha ignorada", error);
+      log.debug("refreshKey: falha ignorada", error);
       // The old key stays.
     }
   }
@@ -310,7 +310,7 @@ export class VoiceManager {
     if (room)
       await room
         .setMicrophoneEnabled(this.micOn(), captureOptions())
-        .catch((error: unknown) => log.debug("room: falha ignorada", error));
+        .catch((error: unknown) => log.debug("applyAudio: falha ignorada", error));
     void this.ensureDenoise();
     this.deps.report();
     this.sync();
@@ -323,7 +323,7 @@ export class VoiceManager {
     if (!room || getState().voice.status !== "connected") return;
     room
       .setMicrophoneEnabled(this.micOn(), captureOptions())
-      .catch((error: unknown) => log.debug("room: falha ignorada", error));
+      .catch((error: unknown) => log.debug("setPttDown: falha ignorada", error));
     if (down) void this.ensureDenoise();
   }
 
@@ -334,16 +334,18 @@ export class VoiceManager {
     if (room && getState().voice.status === "connected")
       room
         .setMicrophoneEnabled(this.micOn(), captureOptions())
-        .catch((error: unknown) => log.debug("room: falha ignorada", error));
+        .catch((error: unknown) => log.debug("setPttEnabled: falha ignorada", error));
   }
 
   async applyInputPrefs(): Promise<void> {
     const room = this.room;
     if (!room) return;
-    await room.unpublishMicrophone().catch((error: unknown) => log.debug("room: falha ignorada", error));
+    await room
+      .unpublishMicrophone()
+      .catch((error: unknown) => log.debug("applyInputPrefs: falha ignorada", error));
     await room
       .setMicrophoneEnabled(this.micOn(), captureOptions())
-      .catch((error: unknown) => log.debug("room: falha ignorada", error));
+      .catch((error: unknown) => log.debug("applyInputPrefs: falha ignorada", error));
     void this.ensureDenoise();
     this.sync();
   }

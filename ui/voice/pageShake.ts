@@ -28,7 +28,7 @@ export function shakePage(): void {
     }, REMOVE_AFTER_MS);
     running = { animation, timer };
   } catch (error) {
-    log.debug("timer: falha ignorada", error);
+    log.debug("shakePage: falha ignorada", error);
     // A page that cannot animate simply does not shake.
   }
 }

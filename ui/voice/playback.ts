@@ -53,7 +53,7 @@ export class VoicePlayback {
     sink.muted = this.mutedFor(participant.identity, track.source);
     const output = audioPrefs.output;
     if (output !== "default")
-      sink.setDevice(output).catch((error: unknown) => log.debug("output: falha ignorada", error));
+      sink.setDevice(output).catch((error: unknown) => log.debug("attachAudio: falha ignorada", error));
     const volume =
       track.source === "screen_share_audio"
         ? this.getStreamVolume(participant.identity)
@@ -78,7 +78,7 @@ export class VoicePlayback {
     try {
       sink.remove();
     } catch (error) {
-      log.debug("sink: falha ignorada", error);
+      log.debug("removeSink: falha ignorada", error);
       // The sink is gone either way.
     }
   }
@@ -100,14 +100,14 @@ export class VoicePlayback {
         this.boostCtx = this.createAmplifier();
         this.boostCtx
           .setDevice(deviceForRouting(audioPrefs.output))
-          .catch((error: unknown) => log.debug("stage: falha ignorada", error));
+          .catch((error: unknown) => log.debug("applyVolume: falha ignorada", error));
       }
       const created = sink.amplify(this.boostCtx, volume);
       this.boosts.set(sink, created);
       sink.volume = 1;
-      this.boostCtx.resume().catch((error: unknown) => log.debug("created: falha ignorada", error));
+      this.boostCtx.resume().catch((error: unknown) => log.debug("applyVolume: falha ignorada", error));
     } catch (error) {
-      log.debug("created: falha ignorada", error);
+      log.debug("applyVolume: falha ignorada", error);
       sink.volume = 1;
     }
   }
@@ -185,7 +185,7 @@ export class VoicePlayback {
   closeContext(): void {
     const context = this.boostCtx;
     this.boostCtx = null;
-    context?.close().catch((error: unknown) => log.debug("context: falha ignorada", error));
+    context?.close().catch((error: unknown) => log.debug("closeContext: falha ignorada", error));
   }
 
   removeAll(): void {

@@ -52,7 +52,7 @@ export async function sendReaction(s: ReactionState, io: ReactionIo, emoji: stri
   showReaction({ identity, name: "Você", emoji });
   await io
     .send(packet, TOPICS.reaction, true)
-    .catch((error: unknown) => log.debug("packet: falha ignorada", error));
+    .catch((error: unknown) => log.debug("sendReaction: falha ignorada", error));
 }
 
 export async function onReaction(
@@ -76,7 +76,7 @@ export async function onReaction(
     const text = await openPacket(key, bytes);
     if (isCallReaction(text)) showReaction({ identity, name: name || identity, emoji: text });
   } catch (error) {
-    log.debug("text: falha ignorada", error);
+    log.debug("onReaction: falha ignorada", error);
     // A packet that does not open shows nothing.
   }
 }

@@ -37,7 +37,7 @@ export async function openPacket(key: CryptoKey, packet: Uint8Array): Promise<st
     );
     return utf8Decode(new Uint8Array(plain));
   } catch (error) {
-    log.debug("plain: falha ignorada", error);
+    log.debug("openPacket: falha ignorada", error);
     return null;
   }
 }

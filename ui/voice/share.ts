@@ -119,7 +119,9 @@ export class ScreenShare {
     this.stopShareStats();
     this.stopAppAudio();
     this.published = null;
-    await host.room?.unpublishScreen().catch((error: unknown) => log.debug("host: falha ignorada", error));
+    await host.room
+      ?.unpublishScreen()
+      .catch((error: unknown) => log.debug("stopShare: falha ignorada", error));
     const me = host.room?.localParticipant.identity;
     if (me) host.dropWatch(me);
     if (getState().voice.sharing) {
@@ -141,7 +143,7 @@ export class ScreenShare {
     try {
       handle?.stop();
     } catch (error) {
-      log.debug("handle: falha ignorada", error);
+      log.debug("stopAppAudio: falha ignorada", error);
       // Clean-up goes on.
     }
   }
@@ -174,7 +176,7 @@ export class ScreenShare {
     try {
       report = await local.sender.getStats();
     } catch (error) {
-      log.debug("room: falha ignorada", error);
+      log.debug("measureShare: falha ignorada", error);
       return;
     }
     if (host.room !== room || this.published !== local) return;
@@ -195,7 +197,7 @@ export class ScreenShare {
       const packet = await sealPacket(key, statsWireText(record));
       await room.sendData(packet, TOPICS.shareStats, false);
     } catch (error) {
-      log.debug("packet: falha ignorada", error);
+      log.debug("measureShare: falha ignorada", error);
       // A lost report is replaced by the next one.
     }
   }
@@ -209,7 +211,7 @@ export class ScreenShare {
     try {
       parsed = JSON.parse(text);
     } catch (error) {
-      log.debug("text: falha ignorada", error);
+      log.debug("onShareStats: falha ignorada", error);
       return;
     }
     const record = cleanStats(parsed, this.deps.now());
@@ -230,9 +232,9 @@ async function setDegradation(sender: RTCRtpSender | undefined): Promise<void> {
   try {
     await apply("maintain-framerate-and-resolution");
   } catch (error) {
-    log.debug("parameters: falha ignorada", error);
+    log.debug("setDegradation: falha ignorada", error);
     await apply("maintain-resolution").catch((error: unknown) =>
-      log.debug("parameters: falha ignorada", error),
+      log.debug("setDegradation: falha ignorada", error),
     );
   }
 }

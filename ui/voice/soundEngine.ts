@@ -183,11 +183,11 @@ export class SoundEngine {
       const ctx = this.ctx;
       if (!ctx) return;
       if (ctx.state === "suspended")
-        ctx.resume().catch((error: unknown) => log.debug("ctx: falha ignorada", error));
+        ctx.resume().catch((error: unknown) => log.debug("play: falha ignorada", error));
       this.route(ctx);
       this.schedule(ctx, notes, ctx.currentTime + 0.01);
     } catch (error) {
-      log.debug("ctx: falha ignorada", error);
+      log.debug("play: falha ignorada", error);
       // A cue never disturbs its caller.
     }
   }

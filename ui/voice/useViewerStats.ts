@@ -61,7 +61,7 @@ export function useIncoming(track: MediaTrack | undefined, remote: boolean): Inc
     const read = async () => {
       const report = await track
         .getStats?.()
-        .catch((error: unknown) => log.debug("report: falha ignorada", error));
+        .catch((error: unknown) => log.debug("read: falha ignorada", error));
       if (!live || !report) return;
       const { sample, tcp } = arrivingSample(
         report.values() as Iterable<Record<string, unknown>>,

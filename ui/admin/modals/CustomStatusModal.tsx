@@ -26,7 +26,7 @@ export function CustomStatusModal() {
       if (ms > 0 && status !== "") setSetting(expiryKey(user.id), String(Date.now() + ms));
       else removeSetting(expiryKey(user.id));
     } catch (error) {
-      log.debug("ms: falha ignorada", error);
+      log.debug("CustomStatusModal: falha ignorada", error);
       // The expiry is a convenience; the status itself is saved.
     }
   });

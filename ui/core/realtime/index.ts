@@ -175,13 +175,13 @@ function install(session: Session, state: RealtimeState, socket: RealtimeSocket)
     "key:needed",
     ({ channelId, userId }) =>
       void shareKeysWith(channelId, userId).catch((error: unknown) =>
-        log.debug("next: falha ignorada", error),
+        log.debug("install: falha ignorada", error),
       ),
   );
   next.on(
     "key:updated",
     ({ channelId }) =>
-      void onKeysArrived(channelId).catch((error: unknown) => log.debug("next: falha ignorada", error)),
+      void onKeysArrived(channelId).catch((error: unknown) => log.debug("install: falha ignorada", error)),
   );
   next.on("key:epoch", ({ channelId, epoch }) => {
     onEpochAnnounced(channelId, epoch);

@@ -37,7 +37,7 @@ function inArrivalOrder<T>(opening: Promise<T>, apply: (value: T) => void): Prom
     .then((value) => {
       if (!session.ended) apply(value);
     });
-  order.applied = step.catch((error: unknown) => log.debug("step: falha ignorada", error));
+  order.applied = step.catch((error: unknown) => log.debug("inArrivalOrder: falha ignorada", error));
   return step;
 }
 

@@ -12,12 +12,12 @@ const log = createLogger("tempo real");
 export async function resynchronise(): Promise<void> {
   // Each step ignores its failure: the next reconnection tries again.
   const people = Promise.allSettled([loadDms(), loadRelationships()]);
-  syncUnreadFromServer().catch((error: unknown) => log.debug("people: falha ignorada", error));
+  syncUnreadFromServer().catch((error: unknown) => log.debug("resynchronise: falha ignorada", error));
 
   const open = openChannelId(getState());
   const reload =
     open !== null && open in getState().messages
-      ? loadMessages(open).catch((error: unknown) => log.debug("reload: falha ignorada", error))
+      ? loadMessages(open).catch((error: unknown) => log.debug("resynchronise: falha ignorada", error))
       : null;
   setState((s) => {
     const kept = open !== null ? s.messages[open] : undefined;

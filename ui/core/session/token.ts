@@ -57,7 +57,7 @@ export function tokenUserId(value: string | null | undefined): string | null {
     const sub = (JSON.parse(json) as { sub?: unknown } | null)?.sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
   } catch (error) {
-    log.debug("sub: falha ignorada", error);
+    log.debug("tokenUserId: falha ignorada", error);
     return null;
   }
 }

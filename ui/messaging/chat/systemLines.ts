@@ -18,7 +18,7 @@ export function systemContent(content: string): SystemContent {
       ? (parsed as SystemContent)
       : {};
   } catch (error) {
-    log.debug("parsed: falha ignorada", error);
+    log.debug("systemContent: falha ignorada", error);
     return {};
   }
 }

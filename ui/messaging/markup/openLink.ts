@@ -10,7 +10,7 @@ export function safeLinkAddress(text: string): string | null {
     const url = new URL(text);
     return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
   } catch (error) {
-    log.debug("url: falha ignorada", error);
+    log.debug("safeLinkAddress: falha ignorada", error);
     return null;
   }
 }

@@ -62,7 +62,7 @@ export const pageCapture: CapturePlatform = {
     const analyser = context.createAnalyser();
     analyser.fftSize = 512;
     source.connect(analyser);
-    void context.resume().catch((error: unknown) => log.debug("analyser: falha ignorada", error));
+    void context.resume().catch((error: unknown) => log.debug("analyse: falha ignorada", error));
     const bytes = new Uint8Array(analyser.fftSize);
     return {
       peak() {

@@ -94,7 +94,7 @@ export async function createDenoisedMic(
     bypass(errorText(error));
   }
   if (context.state === "suspended")
-    context.resume().catch((error: unknown) => log.debug("built: falha ignorada", error));
+    context.resume().catch((error: unknown) => log.debug("createDenoisedMic: falha ignorada", error));
   return handle;
 
   function watch(built: DenoiseGraph) {

@@ -143,7 +143,7 @@ export class EchoSession {
       try {
         stop();
       } catch (error) {
-        log.debug("stops: falha ignorada", error);
+        log.debug("cancel: falha ignorada", error);
         // Stopping goes on with the rest.
       }
     }

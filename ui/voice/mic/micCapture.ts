@@ -97,14 +97,14 @@ export function watchLevel(
     frame = requestAnimationFrame(tick);
   };
   frame = requestAnimationFrame(tick);
-  void context.resume().catch((error: unknown) => log.debug("tick: falha ignorada", error));
+  void context.resume().catch((error: unknown) => log.debug("watchLevel: falha ignorada", error));
   let stopped = false;
   return () => {
     if (stopped) return;
     stopped = true;
     cancelAnimationFrame(frame);
     source.disconnect();
-    void context.close().catch((error: unknown) => log.debug("stopped: falha ignorada", error));
+    void context.close().catch((error: unknown) => log.debug("watchLevel: falha ignorada", error));
   };
 }
 
@@ -123,5 +123,5 @@ export async function routeToOutput(element: HTMLMediaElement, output: string): 
   if (output === "default") return;
   const sink = element as HTMLMediaElement & { setSinkId?: (id: string) => Promise<void> };
   if (typeof sink.setSinkId === "function")
-    await sink.setSinkId(output).catch((error: unknown) => log.debug("sink: falha ignorada", error));
+    await sink.setSinkId(output).catch((error: unknown) => log.debug("routeToOutput: falha ignorada", error));
 }

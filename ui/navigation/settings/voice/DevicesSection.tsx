@@ -34,7 +34,7 @@ function useMicTest(running: boolean, restartKey: string, onFail: () => void): n
         if (cancelled) return;
         stops.push(watchLevel(mic.processed, 64, setLevel));
       } catch (error) {
-        log.debug("audio: falha ignorada", error);
+        log.debug("useMicTest: falha ignorada", error);
         if (!cancelled) onFail();
       }
     })();
@@ -60,7 +60,7 @@ export function DevicesSection({ restartKey }: { restartKey: string }) {
     const refresh = () =>
       void listDevices()
         .then((list) => open && setDevices(list))
-        .catch((error: unknown) => log.debug("refresh: falha ignorada", error));
+        .catch((error: unknown) => log.debug("a lista de dispositivos não veio", error));
     refresh();
     navigator.mediaDevices?.addEventListener("devicechange", refresh);
     return () => {

@@ -24,7 +24,7 @@ export async function listDevices(): Promise<MediaDeviceInfo[]> {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();
   } catch (error) {
-    log.debug("stream: falha ignorada", error);
+    log.debug("listDevices: falha ignorada", error);
     // Without permission the list still comes, unnamed.
   }
   return navigator.mediaDevices.enumerateDevices();
