@@ -147,3 +147,24 @@ describe("apiRequest's time limit and session", () => {
     expect(new ApiError("x", status).kind).toBe(kind);
   });
 });
+
+describe("apiRequest's cut-off answer", () => {
+  it("fails with the time-out when the body stops coming, instead of answering an empty object", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: string, init?: RequestInit) => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"user":'));
+            init?.signal?.addEventListener("abort", () =>
+              controller.error(new DOMException("aborted", "AbortError")),
+            );
+          },
+        });
+        return new Response(body, { status: 200 });
+      }),
+    );
+    const failure = await apiRequest("GET /me", { timeLimit: 20 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: "timeout", status: 0 });
+  });
+});

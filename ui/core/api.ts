@@ -118,7 +118,10 @@ export async function apiRequest<K extends JsonRouteKey>(
       log.debug("apiRequest: falha ignorada", error);
       throw failure(cancel, limit.signal, address);
     }
-    body = await readJson(response);
+    body = await readJson(response, () => {
+      // A body cut off by the time limit or by the session's end is that failure, not an empty answer.
+      if (signal.aborted) throw failure(cancel, limit.signal, address);
+    });
   } finally {
     clearTimeout(timer);
   }
@@ -137,12 +140,19 @@ function failure(cancel: AbortSignal, limit: AbortSignal, address: string): ApiE
 }
 
 /** An empty or non-JSON body (or one cut off on the way) counts as an empty object. */
-async function readJson(response: Response): Promise<unknown> {
+async function readJson(response: Response, whenCutOff: () => void): Promise<unknown> {
+  let text: string;
   try {
-    const text = await response.text();
+    text = await response.text();
+  } catch (error) {
+    whenCutOff();
+    log.debug("readJson: o corpo da resposta não chegou inteiro", error);
+    return {};
+  }
+  try {
     return text === "" ? {} : (JSON.parse(text) as unknown);
   } catch (error) {
-    log.debug("readJson: falha ignorada", error);
+    log.debug("readJson: o corpo da resposta não é JSON", error);
     return {};
   }
 }
