@@ -20,6 +20,7 @@ import { shakePage } from "./pageShake.ts";
 import { sounds } from "./sounds.ts";
 
 import { startAppAudioTrack } from "./appAudio.ts";
+import { browserHasDisplayPicker, pickDisplay } from "./displayPicker.ts";
 import { captureConstraints } from "./qualities.ts";
 import type { ShareDeps } from "./share.ts";
 
@@ -61,6 +62,8 @@ const share: ShareDeps = {
     return track;
   },
   startAppAudio: startAppAudioTrack,
+  canPickDisplay: browserHasDisplayPicker,
+  pickDisplay,
   now: () => Date.now(),
 };
 
@@ -98,6 +101,7 @@ export function startVoiceManager(): () => void {
   handleVoiceEntries({
     leave: () => voice.leave(),
     refreshKey: (channelId) => void voice.refreshKey(channelId),
+    rotateKey: (serverId, channelId) => void voice.rotateKey(serverId, channelId),
     channelId: () => useStore.getState().voice.channelId,
   });
   stops.push(

@@ -11,7 +11,7 @@ import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { bool, color, integer, objectBody, text } from "../http/validate.ts";
 import { isId, newId } from "../ids.ts";
 import { toRole } from "../records.ts";
-import { recheckServerVoice } from "../voice/index.ts";
+import { connectRights, recheckServerVoice } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberRecord, roleRow, rolesOf } from "./queries.ts";
 import type { RouteRequest, SignedInScope } from "../http/routes.ts";
@@ -131,6 +131,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     if (role.is_default === 1 && name !== undefined && name !== role.name) {
       throw badRequest("O cargo padrão não pode ser renomeado.");
     }
+    const rights = connectRights(db, role.server_id);
     db.prepare(
       "UPDATE roles SET name = ?, color = ?, permissions = ?, hoist = ?, mentionable = ? WHERE id = ?",
     ).run(
@@ -142,7 +143,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
       roleId,
     );
     sendRoles(ctx, role.server_id);
-    recheckServerVoice(ctx, role.server_id);
+    recheckServerVoice(ctx, role.server_id, rights);
     return { role: toRole(roleRow(db, roleId) as RoleWithServer) };
   });
 
@@ -156,6 +157,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     const holders = (
       db.prepare("SELECT user_id FROM member_roles WHERE role_id = ?").all(roleId) as { user_id: string }[]
     ).map((r) => r.user_id);
+    const rights = connectRights(db, role.server_id);
     db.transaction(() => {
       db.prepare("DELETE FROM member_roles WHERE role_id = ?").run(roleId);
       db.prepare("DELETE FROM roles WHERE id = ?").run(roleId);
@@ -163,7 +165,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     })();
     sendRoles(ctx, role.server_id);
     for (const holder of holders) sendMemberRoles(ctx, role.server_id, holder);
-    recheckServerVoice(ctx, role.server_id);
+    recheckServerVoice(ctx, role.server_id, rights);
     return { ok: true };
   });
 
@@ -209,6 +211,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
     if (role.is_default === 1) throw badRequest("O cargo padrão não pode ser dado nem tirado.");
     requireBelow(db, role, userId);
+    const rights = add ? undefined : connectRights(db, serverId);
     if (add) {
       db.prepare("INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)").run(
         serverId,
@@ -223,7 +226,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
       );
     }
     const answer = memberAnswer(ctx, serverId, targetId);
-    if (!add) recheckServerVoice(ctx, serverId);
+    if (!add) recheckServerVoice(ctx, serverId, rights);
     return answer;
   };
   api.on("PUT /servers/:s/members/:u/roles/:r", memberRoleRoute(true));

@@ -14,7 +14,7 @@ import { fileNameOf, removeFiles } from "../files/store.ts";
 import { channelFileNames, storedFileNames } from "../servers/cleanup.ts";
 import { demandRotation } from "../servers/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
-import { emptyVoiceChannels, removeFromVoice } from "../voice/index.ts";
+import { emptyVoiceChannels, removeFromVoice, revokeVoice, voiceChannelIds } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
 import type { SignedInScope } from "../http/routes.ts";
 
@@ -111,6 +111,16 @@ export function registerDeletionRoutes(api: SignedInScope, ctx: AppContext, limi
     // Out of voice while those who saw the user there (and in the channels and calls that go with
     // the account) can still be found and told.
     removeFromVoice(ctx, userId);
+    revokeVoice(
+      ctx,
+      userId,
+      column(
+        db,
+        "SELECT m.server_id FROM members m JOIN servers s ON s.id = m.server_id WHERE m.user_id = ? AND s.owner_id <> ?",
+        userId,
+        userId,
+      ).flatMap((serverId) => voiceChannelIds(db, serverId)),
+    );
     emptyVoiceChannels(ctx, channelsGoneWith(db, userId));
     const peers = visibleUsers(db, userId);
     const ownedServerMembers = column(

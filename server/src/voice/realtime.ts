@@ -1,6 +1,5 @@
 // "voice:update" from clients, "voice:state" to whoever can see the channel, "voice:snapshot" on connect.
 import type { VoiceUpdate } from "../../../protocol/events.ts";
-import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { VoiceState } from "../../../protocol/records.ts";
 import { channelAudience, channelPermissions, resolveChannel } from "../access.ts";
 import type { AppContext } from "../context.ts";
@@ -9,7 +8,7 @@ import { badRequest } from "../http/errors.ts";
 import { isId } from "../ids.ts";
 import { answerSocket } from "./ack.ts";
 import { requireVoiceAccess } from "./access.ts";
-import { dropFromRoom } from "./room.ts";
+import { clearVoiceState, removeFromVoice } from "./removal.ts";
 import { voiceStates } from "./states.ts";
 
 function flag(value: unknown): boolean {
@@ -60,52 +59,6 @@ function visibleStates(db: Db, states: VoiceState[], userId: string): VoiceState
 export function sendVoiceSnapshot(ctx: AppContext, userId: string): void {
   const states = visibleStates(ctx.db, voiceStates(ctx).all(), userId);
   ctx.hub.toUser(userId).emit("voice:snapshot", { states });
-}
-
-/** Takes the user out of voice, telling whoever saw them there. */
-export function clearVoiceState(ctx: AppContext, userId: string): void {
-  const states = voiceStates(ctx);
-  if (states.get(userId)) states.set(userId, undefined);
-}
-
-/** Takes the user out of voice on the server's side: the state goes (whoever saw it is told) and the
- *  media server drops them from the room, whatever their client does. */
-export function removeFromVoice(ctx: AppContext, userId: string): void {
-  const state = voiceStates(ctx).get(userId);
-  if (!state) return;
-  clearVoiceState(ctx, userId);
-  dropFromRoom(ctx, state.channelId, userId);
-}
-
-/** After the user left a server (by choice, kick or ban, their membership already gone): when they
- *  were in one of its voice channels they are removed from it, and the members who still see the
- *  channel and the user themselves are told. */
-export function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): void {
-  const state = voiceStates(ctx).get(userId);
-  if (!state) return;
-  const access = resolveChannel(ctx.db, state.channelId);
-  if (access?.kind === "server" && access.serverId === serverId) removeFromVoice(ctx, userId);
-}
-
-/** After the roles of a server changed: whoever may no longer connect to the voice channel they are
- *  in is removed from it, and everyone concerned is told. */
-export function recheckServerVoice(ctx: AppContext, serverId: string): void {
-  for (const state of voiceStates(ctx).all()) {
-    const access = resolveChannel(ctx.db, state.channelId);
-    if (access?.kind !== "server" || access.serverId !== serverId) continue;
-    if (!hasPermission(channelPermissions(ctx.db, access, state.userId), Permission.CONNECT)) {
-      removeFromVoice(ctx, state.userId);
-    }
-  }
-}
-
-/** Everyone in these channels leaves voice. Call it while the channels (and their audience) still
- *  exist, before they are deleted, so that whoever saw the participants hears them go. */
-export function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): void {
-  const gone = new Set(channelIds);
-  for (const state of voiceStates(ctx).all()) {
-    if (gone.has(state.channelId)) removeFromVoice(ctx, state.userId);
-  }
 }
 
 export function registerVoiceRealtime(ctx: AppContext): void {
