@@ -16,6 +16,7 @@ function withStack(message: string, stack: string | undefined): Error {
 
 afterEach(() => {
   delete (window as unknown as { tavrin?: unknown }).tavrin;
+  vi.restoreAllMocks();
 });
 
 describe("error reports", () => {
