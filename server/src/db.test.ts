@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase, statementCache } from "./db.ts";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { checkpointOnTimer, openDatabase, statementCache } from "./db.ts";
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -43,6 +43,29 @@ describe("the statement cache", () => {
         return (db.prepare("SELECT COUNT(*) AS n FROM t").get() as { n: number }).n;
       })();
       expect(count).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe("folding the write-ahead log on a timer", () => {
+  it("leaves no write to fold inside inserts, folds what was written, and hands folding back at the end", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrin-db-"));
+    dirs.push(dir);
+    const db = openDatabase(dir);
+    const autocheckpoint = () => (db.pragma("wal_autocheckpoint") as { wal_autocheckpoint: number }[])[0];
+    try {
+      const stop = checkpointOnTimer(db, 20);
+      expect(autocheckpoint()).toEqual({ wal_autocheckpoint: 0 });
+      db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)");
+      const insert = db.prepare("INSERT INTO t (text) VALUES (?)");
+      for (let i = 0; i < 300; i++) insert.run("x".repeat(2000));
+      // Folded: the log's frames are copied into the database file, which now holds every row.
+      await vi.waitFor(() => expect(fs.statSync(path.join(dir, "tavrin.db")).size).toBeGreaterThan(600_000));
+      stop();
+      expect(autocheckpoint()).toEqual({ wal_autocheckpoint: 1000 });
+      expect((db.prepare("SELECT COUNT(*) AS n FROM t").get() as { n: number }).n).toBe(300);
     } finally {
       db.close();
     }

@@ -140,6 +140,33 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** How often the write-ahead log is folded back into the database file. */
+export const CHECKPOINT_EVERY_MS = 1000;
+
+/**
+ * Folds the write-ahead log into the database on a timer instead of inside whichever write fills it
+ * (SQLite's default, every 1,000 pages): a busy channel's messages keep changing the same few pages,
+ * so one fold a second writes each of them once, and no message's insert pays for a whole fold. The
+ * answer stops the timer, folds once more and hands the job back to SQLite.
+ */
+export function checkpointOnTimer(db: Db, everyMs = CHECKPOINT_EVERY_MS): () => void {
+  db.pragma("wal_autocheckpoint = 0");
+  const fold = () => {
+    try {
+      db.pragma("wal_checkpoint(PASSIVE)");
+    } catch (error) {
+      console.error("[servidor] erro ao consolidar o banco:", error);
+    }
+  };
+  const timer = setInterval(fold, everyMs);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    fold();
+    db.pragma("wal_autocheckpoint = 1000");
+  };
+}
+
 /** Applies, in order and each in its own transaction, the migrations not applied yet. */
 export function runMigrations(db: Db, migrations: readonly Migration[]): void {
   db.exec("CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)");

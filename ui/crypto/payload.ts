@@ -4,7 +4,7 @@
 
 import { DecryptError } from "./decryptError.ts";
 import { sealAesGcm } from "./aesGcm.ts";
-import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import { fromBase64, fromBase64Ascii, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
 import { createLogger } from "../logger.ts";
 
 const log = createLogger("chaves");
@@ -66,7 +66,8 @@ export function isEncryptedContent(text: string | null | undefined): boolean {
 
 function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>> | null {
   try {
-    const parsed = JSON.parse(utf8Decode(fromBase64(text.slice(CONTENT_PREFIX.length)))) as unknown;
+    // The envelope is ASCII JSON ({e, iv, ct}), so it is read straight from Base64 to text.
+    const parsed = JSON.parse(fromBase64Ascii(text.slice(CONTENT_PREFIX.length))) as unknown;
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;

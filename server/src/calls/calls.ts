@@ -103,7 +103,9 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
       if (userId === call.callerId) end(call, "missed");
       return;
     }
-    if (states.inChannel(channelId).length === 0) end(call, "completed");
+    // An answered call is between two people: one of them hanging up ends it for both, so the
+    // other is not left alone on an open line, and the call is recorded here, once.
+    if (userId === call.callerId || userId === call.calleeId) end(call, "completed");
   };
 
   states.onChange((userId, previous, next) => {

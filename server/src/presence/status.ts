@@ -2,6 +2,7 @@
 import type { PresenceStatus } from "../../../protocol/records.ts";
 import type { AppContext } from "../context.ts";
 import { visibleUsers } from "./audience.ts";
+import { announcePresence } from "./outbox.ts";
 
 interface PresenceState {
   /** Sockets of each user that reported being idle. */
@@ -60,8 +61,7 @@ export function publishPresence(
     if (status === "offline") state.shown.delete(userId);
     else state.shown.set(userId, status);
     if (status === before && !opts.force) return;
-    const audience = visibleUsers(ctx.db, userId);
-    ctx.hub.toUsers(audience).emit("presence", { userId, status });
+    announcePresence(ctx, userId, status);
   });
   const settled = next.catch((error: unknown) => console.error("[servidor] erro de presença:", error));
   state.queue.set(userId, settled);

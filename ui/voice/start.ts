@@ -1,0 +1,15 @@
+// The voice stack's start: the session manager (installed and subscribed here, not as it loads) and
+// its listeners to the core's events. The page loads this in its own chunk once the first screen is
+// up, so the sign-in form never waits for voice, sounds or calls.
+import { startVoiceListeners } from "./coreListeners.ts";
+import { startVoiceManager } from "./voice.ts";
+
+let started = false;
+
+/** Subscribes the voice side once, however many times it is asked. */
+export function startVoice(): void {
+  if (started) return;
+  started = true;
+  startVoiceManager();
+  startVoiceListeners();
+}
