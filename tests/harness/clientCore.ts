@@ -38,7 +38,7 @@ const pageModules = {
   prefs: () => import("../../ui/core/prefs.ts"),
   readMarks: () => import("../../ui/core/readMarks.ts"),
   api: () => import("../../ui/core/api.ts"),
-  dialogs: () => import("../../ui/navigation/dialogs.ts"),
+  dialogs: () => import("../../ui/kit/dialogs.ts"),
   sounds: () => import("../../ui/voice/sounds.ts"),
 };
 

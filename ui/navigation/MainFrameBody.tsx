@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { ChannelSidebar } from "../admin/ChannelSidebar.tsx";
 import { ContextMenuHost } from "../admin/ContextMenuHost.tsx";
-import { ModalHost } from "../admin/modals/ModalHost.tsx";
+import { ModalHost } from "./ModalHost.tsx";
 import { useStore } from "../core/store.ts";
 import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { ProfilePopout } from "../people/ProfilePopout.tsx";

@@ -9,7 +9,7 @@ import { startSessionEndHandling } from "../core/session/ended.ts";
 import { sessionToken } from "../core/session/token.ts";
 import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
-import { useDialogs } from "./dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
 import { SESSION_ENDED_EVENT } from "../core/realtime/index.ts";
 import { SessionGate } from "./SessionGate.tsx";

@@ -6,7 +6,7 @@ import { hasStoredSession } from "../core/session/token.ts";
 import { getState, useStore } from "../core/store.ts";
 import { switchAccount } from "../core/auth.ts";
 import { DialogHost } from "./DialogHost.tsx";
-import { alert } from "./dialogs.ts";
+import { alert } from "../kit/dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
 import { MainFrame, preloadMainFrame } from "./MainFrame.tsx";
 import { RestoreError } from "./RestoreError.tsx";

@@ -8,7 +8,7 @@ import {
 } from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
-import { errorText } from "./dialogs.ts";
+import { errorText } from "../kit/dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
 import { checkPassword } from "./passwordCheck.ts";
 import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";

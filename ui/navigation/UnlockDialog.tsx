@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import type { User } from "../../protocol/records.ts";
 import { logout, unlock } from "../core/auth.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
 import styles from "./UnlockDialog.module.css";
 

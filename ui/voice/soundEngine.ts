@@ -1,7 +1,7 @@
 // The sound-cue engine: every cue is synthesised with Web Audio from its notes, through one master
 // chain (soft reverb, low-pass, compressor) that follows the chosen output device.
 import { getSetting, setSetting } from "../core/settings.ts";
-import { isFestiveSeason } from "../navigation/festiveSeason.ts";
+import { isFestiveSeason } from "../core/festiveSeason.ts";
 import { cueNotes, SOUND_PACKS, type Note, type PackName, type SoundName } from "./soundPacks.ts";
 import { createLogger } from "../logger.ts";
 

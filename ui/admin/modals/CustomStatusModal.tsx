@@ -5,7 +5,7 @@ import { removeSetting, setSetting } from "../../core/settings.ts";
 import { useStore } from "../../core/store.ts";
 import { expiryKey } from "../../people/customStatusExpiry.ts";
 import { expiryChoices } from "./customStatusChoices.ts";
-import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "../../kit/ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./CustomStatusModal.module.css";

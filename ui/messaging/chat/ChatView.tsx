@@ -8,7 +8,7 @@ import { loadMessages, markRead } from "../../core/actions/index.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { readPositionBeforeSeen } from "../../core/readMarks.ts";
 import { getState, useStore, type DisplayMessage } from "../../core/store.ts";
-import { errorText } from "../../navigation/dialogs.ts";
+import { errorText } from "../../kit/dialogs.ts";
 import { Composer } from "../composer/Composer.tsx";
 import { addPending, objectPreviews, type PendingFile } from "../composer/pending.ts";
 import type { Candidate } from "../composer/suggestions.ts";

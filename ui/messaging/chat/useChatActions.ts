@@ -12,9 +12,9 @@ import {
   uploadAttachment,
 } from "../../core/actions/index.ts";
 import { openContextMenu, openPopout, type DisplayMessage } from "../../core/store.ts";
-import { confirm, errorText, showError } from "../../navigation/dialogs.ts";
+import { confirm, errorText, showError } from "../../kit/dialogs.ts";
 import { objectPreviews, uploadAndSend, type PendingFile } from "../composer/pending.ts";
-import { openUserMenu } from "../../people/userMenu.ts";
+import { openUserMenu } from "../../kit/userMenu.ts";
 import { renderMessageText } from "../markup/renderMessageText.tsx";
 import { sendVoiceMessage, type VoiceRecording } from "../voice/index.ts";
 import type { ChatActions } from "./chatActions.ts";

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { notifyEnabled, setNotifyEnabled, type NotifySwitch } from "../../core/prefs.ts";
 import { raisePageEvent } from "../../core/pageEvents.ts";
-import { SwitchRow } from "../settings/controls.tsx";
+import { SwitchRow } from "../../kit/settings/controls.tsx";
 import styles from "./NotificationSwitches.module.css";
 
 const ROWS: { key: NotifySwitch; label: string; description: string }[] = [

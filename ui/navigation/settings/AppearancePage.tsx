@@ -4,9 +4,9 @@ import { useEffect, useState } from "react";
 import type { AppPrefs, PrefsChanges } from "../../../protocol/bridge.ts";
 import { inDesktopShell, tryBridge } from "../../core/bridge.ts";
 import { sounds } from "../../voice/sounds.ts";
-import { showError } from "../dialogs.ts";
+import { showError } from "../../kit/dialogs.ts";
 import { setFestive, useFestive } from "../festive.ts";
-import { isFestiveSeason } from "../festiveSeason.ts";
+import { isFestiveSeason } from "../../core/festiveSeason.ts";
 import {
   nearestZoomStep,
   readSidebarWidth,
@@ -16,8 +16,8 @@ import {
   SIDEBAR_DEFAULT,
   ZOOM_STEPS,
 } from "../zoom.ts";
-import { PageHead, SwitchRow } from "./controls.tsx";
-import page from "./page.module.css";
+import { PageHead, SwitchRow } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
 import { setSoundPack, soundPack } from "./soundPack.ts";
 import styles from "./AppearancePage.module.css";
 

@@ -5,7 +5,7 @@ import { openMic, routeToOutput, watchLevel } from "../../../voice/mic/micCaptur
 import { voice } from "../../../voice/voice.ts";
 import { deviceEntries, listDevices } from "./deviceList.ts";
 import { LevelMeter } from "../../../voice/mic/LevelMeter.tsx";
-import page from "../page.module.css";
+import page from "../../../kit/settings/page.module.css";
 import styles from "./VoicePage.module.css";
 import { createLogger } from "../../../logger.ts";
 

@@ -1,5 +1,5 @@
 // The dialog service: confirmations, alerts and prompts that any code can await without owning a screen.
-import { failureText } from "../kit/errorText.ts";
+import { failureText } from "./errorText.ts";
 import type { ReactNode } from "react";
 import { create } from "zustand";
 
