@@ -70,7 +70,8 @@ const areas = {
 // Layers inside the page: screens import the core, never the reverse; the crypto layer sits below
 // the core. The voice manager listens to the core, so the core imports nothing of ui/voice.
 // The screen folders form a stack, top first: the main frame (navigation) mounts the others, and
-// no import runs back up; what two of them share lives in ui/kit/, which imports the core only.
+// no import runs back up; what two of them share lives in ui/kit/, which imports the core (and the
+// voice manager's public face) only.
 const screenStack = ["ui/navigation", "ui/admin", "ui/people", "ui/messaging", "ui/voice"];
 const screens = screenStack;
 const tests = ["**/*.test.ts", "**/*.test.tsx"];
