@@ -9,6 +9,9 @@ const MEDIA_E2E = [
   "tests/e2e/denoiseCall.test.ts",
 ];
 
+// End-to-end files with PCs of their own: network namespaces (root only; skipped elsewhere).
+const NETWORK_E2E = ["tests/e2e/network/**/*.test.ts"];
+
 export default defineConfig({
   test: {
     projects: [
@@ -51,7 +54,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["tests/e2e/**/*.test.ts"],
-          exclude: MEDIA_E2E,
+          exclude: [...MEDIA_E2E, ...NETWORK_E2E],
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 90_000,
@@ -67,6 +70,18 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+      {
+        // Each file builds its own namespaces and runs the real start script and several
+        // Chromiums in them: one file at a time.
+        test: {
+          name: "e2e-network",
+          include: NETWORK_E2E,
+          environment: "node",
+          testTimeout: 120_000,
+          hookTimeout: 240_000,
           fileParallelism: false,
         },
       },

@@ -84,6 +84,9 @@ export type NoContent = Record<string, never>;
 export interface HealthAnswer {
   ok: true;
   version: string;
+  /** Where invite links point ("https://host:port"): the host's public address, or the one the
+   *  request came by. Absent from older servers. */
+  inviteBase?: string;
 }
 
 /** The encrypted bytes of an attachment, sent as application/octet-stream (not through `apiRequest`). */

@@ -8,6 +8,7 @@ import { startBadgeUpdater } from "./navigation/badge.ts";
 import { preloadMainFrame } from "./navigation/MainFrame.tsx";
 import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
+import { readInvitePath } from "./kit/invites/pendingInvite.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
@@ -28,6 +29,7 @@ function loadRestWhenIdle(): void {
 // Page initialisation, in this order; no module starts anything by being imported.
 wireClientCore();
 startSessionEndHandling();
+readInvitePath();
 startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.
 noteFirstInstallation();

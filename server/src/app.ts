@@ -34,7 +34,11 @@ import {
 } from "./realtime/hub.ts";
 import { MIGRATIONS } from "./schema.ts";
 import { loadSecrets } from "./secrets.ts";
+import { certificateNames, hostForUrl, isLoopbackHost, localAddresses } from "./hostNames.ts";
+import { isMediaPath, registerMediaProxy, type MediaProxy } from "./http/mediaProxy.ts";
+import { inviteBase } from "./http/publicAddress.ts";
 import { loadTls, type TlsMaterial } from "./tls.ts";
+import { loadGivenPair, watchGivenPair } from "./tlsFiles.ts";
 
 export const APP_VERSION = "0.5.4";
 /** Largest JSON body accepted by default (avatars as data addresses need more: see their routes). */
@@ -43,7 +47,10 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 export interface RunningServer {
   config: Config;
   db: Db;
+  /** The pair in use now (a renewed host certificate replaces it while running). */
   tls: TlsMaterial;
+  /** The forwarding of the embedded media server's signalling; null with LIVEKIT_URL. */
+  mediaProxy: MediaProxy | null;
   httpUrl: string;
   httpsUrl: string;
   ctx: AppContext;
@@ -80,14 +87,32 @@ export async function startServer(
   const stopCheckpoints = checkpointOnTimer(db);
   removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
-  const tls = await loadTls(config.dataDir, {
-    warn: (message) => {
-      if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);
-    },
-  });
+  const warn = (message: string) => {
+    if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);
+  };
+  const publicHost = config.publicUrl ? [new URL(config.publicUrl).hostname] : [];
+  let tls = config.tlsFiles
+    ? loadGivenPair(config.tlsFiles)
+    : await loadTls(config.dataDir, { warn, names: certificateNames(localAddresses(), publicHost) });
 
   const httpServer = http.createServer();
   const httpsServer = https.createServer({ key: tls.key, cert: tls.cert });
+  const pairWatch =
+    config.tlsFiles &&
+    watchGivenPair(
+      config.tlsFiles,
+      tls,
+      (pair) => {
+        httpsServer.setSecureContext({ key: pair.key, cert: pair.cert });
+        tls = pair;
+        running.tls = pair;
+        if (!config.quiet) {
+          console.log(`[servidor] certificado renovado; impressão digital: ${pair.fingerprint}`);
+          console.log(`[servidor] SHA-256: ${pair.fingerprintHex}`);
+        }
+      },
+      (message) => warn(`o certificado novo ainda não pôde ser usado (${message}); sigo com o anterior.`),
+    );
   // One application behind both listeners: HTTPS requests and upgrades are handed to the HTTP server's handlers.
   httpsServer.on("request", (req, res) => httpServer.emit("request", req, res));
   httpsServer.on("upgrade", (req, socket, head) => httpServer.emit("upgrade", req, socket, head));
@@ -101,7 +126,8 @@ export async function startServer(
     logger: loggerOptions(config.logLevel),
     // Fastify's own two lines per request carry the whole address; ours is one line without it.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    // X-Forwarded-* from a client says nothing; only a proxy the host names may tell us the real ones.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     // Broken percent-encoding in a path never reaches the error handler; answer it in Portuguese too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: "Endereço inválido." });
@@ -109,6 +135,9 @@ export async function startServer(
   });
 
   const io: TavrinIo = new IoServer(httpServer, {
+    // Upgrades on other paths (the media signalling) are answered by the media server through us,
+    // which can take longer than Socket.IO's default second before it gives up on them.
+    destroyUpgradeTimeout: 10_000,
     cors: { origin: "*" },
     maxHttpBufferSize: 64 * 1024,
     serveClient: false,
@@ -127,6 +156,19 @@ export async function startServer(
   };
 
   logRequests(app);
+
+  // Outside this PC, a page over plain http has no WebCrypto (no secure context): send it to https.
+  // API and socket clients (the desktop app) keep the address they were given.
+  const ports = { https: config.httpsPort };
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.protocol !== "http" || (request.method !== "GET" && request.method !== "HEAD")) return;
+    if (request.headers.upgrade !== undefined || isMediaPath(request.url)) return;
+    if (request.url.startsWith("/api/") || request.url === "/api" || request.url.startsWith("/socket.io/"))
+      return;
+    const hostname = request.hostname;
+    if (!hostname || isLoopbackHost(hostname)) return;
+    return reply.code(308).redirect(`https://${hostForUrl(hostname)}:${ports.https}${request.url}`, 308);
+  });
 
   // The desktop page calls from file:// and nothing rides on cookies, so any origin may call.
   app.addHook("onRequest", async (request, reply) => {
@@ -214,7 +256,11 @@ export async function startServer(
   await app.register(
     async (api) => {
       const open = apiScope<SessionAuth | null>(api);
-      open.on("GET /health", async () => ({ ok: true, version: APP_VERSION }));
+      open.on("GET /health", async (request) => ({
+        ok: true,
+        version: APP_VERSION,
+        inviteBase: inviteBase(config, request, ports.https),
+      }));
       await api.register(async (signedInApp) => {
         signedInApp.addHook("onRequest", async (request) => {
           const session = await verifySession(db, secrets.jwtKey, bearer(request));
@@ -253,15 +299,19 @@ export async function startServer(
     }
   });
 
+  const mediaProxy = await registerMediaProxy(app, config);
+
   await app.ready();
   const httpPort = await listen(httpServer, config.port, config.host);
   const httpsPort = await listen(httpsServer, config.httpsPort, config.host);
+  ports.https = httpsPort;
   const shownHost = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
 
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
+    pairWatch?.stop();
     for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
     // A stop is not a sign-out: the sockets are dropped without the "disconnect" packet, so every page
     // sees a lost connection, reconnects to the next start and keeps its session.
@@ -274,14 +324,16 @@ export async function startServer(
     db.close();
   };
 
-  return {
+  const running: RunningServer = {
     config: { ...config, port: httpPort, httpsPort },
     db,
     tls,
+    mediaProxy,
     httpUrl: `http://${shownHost}:${httpPort}`,
     httpsUrl: `https://${shownHost}:${httpsPort}`,
     ctx,
     io,
     close,
   };
+  return running;
 }

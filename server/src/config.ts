@@ -27,6 +27,18 @@ export interface Config {
   /** Per-user storage quota for uploaded attachments, in bytes. */
   storageQuota: number;
   livekit: LiveKitConfig;
+  /**
+   * The address friends are given (TAVRIN_PUBLIC_URL), e.g. "https://galera.example.com:3001":
+   * the host of invite links. Empty: the address the request reached us by.
+   */
+  publicUrl: string;
+  /** A certificate of the host's own (TAVRIN_TLS_CERT / TAVRIN_TLS_KEY); null uses the self-signed pair. */
+  tlsFiles: { cert: string; key: string } | null;
+  /**
+   * Who may tell us the client's address, scheme and host through X-Forwarded-* headers
+   * (TAVRIN_TRUSTED_PROXY: addresses or ranges, comma-separated); empty trusts nobody.
+   */
+  trustedProxies: string[];
   /** Silence the start-up lines (tests). */
   quiet: boolean;
   /** How much the server logs: one line per request at "info", nothing at "silent". */
@@ -56,6 +68,35 @@ function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
   return raw;
 }
 
+function publicUrlSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.TAVRIN_PUBLIC_URL?.trim().replace(/\/+$/, "") ?? "";
+  if (raw === "") return "";
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = new URL("invalid:");
+  }
+  if ((url.protocol !== "https:" && url.protocol !== "http:") || url.pathname !== "/" || url.search) {
+    throw new Error(
+      `Configuração inválida: TAVRIN_PUBLIC_URL=${raw} (esperado um endereço como https://galera.exemplo.com:3001).`,
+    );
+  }
+  return url.origin;
+}
+
+function tlsFilesSetting(env: NodeJS.ProcessEnv): Config["tlsFiles"] {
+  const cert = env.TAVRIN_TLS_CERT?.trim() ?? "";
+  const key = env.TAVRIN_TLS_KEY?.trim() ?? "";
+  if (!cert && !key) return null;
+  if (!cert || !key) {
+    throw new Error(
+      `Configuração inválida: defina TAVRIN_TLS_CERT e TAVRIN_TLS_KEY juntos (só ${cert ? "TAVRIN_TLS_CERT" : "TAVRIN_TLS_KEY"} foi definido).`,
+    );
+  }
+  return { cert: path.resolve(cert), key: path.resolve(key) };
+}
+
 /** Reads every setting from the environment, with safe defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.TAVRIN_DATA_DIR?.trim() || path.join(serverRoot, "data"));
@@ -80,6 +121,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       apiSecret: env.LIVEKIT_API_SECRET?.trim() || "",
       mediaPort: intSetting(env, "TAVRIN_MEDIA_PORT", 7880),
     },
+    publicUrl: publicUrlSetting(env),
+    tlsFiles: tlsFilesSetting(env),
+    trustedProxies: (env.TAVRIN_TRUSTED_PROXY ?? "")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ""),
     quiet: env.TAVRIN_QUIET === "1",
     logLevel: logLevelSetting(env),
   };

@@ -1,13 +1,20 @@
 // Entry point of the chat server (the hosting supervisor runs exactly this file).
 import { startServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { httpsAddresses } from "./http/publicAddress.ts";
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const running = await startServer(config);
   console.log(`[servidor] Tavrin no ar: ${running.httpUrl} e ${running.httpsUrl}`);
   console.log(`[servidor] dados em ${running.config.dataDir}`);
-  console.log(`[servidor] impressão digital do certificado: ${running.tls.fingerprint}`);
+  // What friends open: one line per network card of this PC (and the public address, when set).
+  for (const address of httpsAddresses(running.config.httpsPort))
+    console.log(`[servidor] para abrir no navegador: ${address}`);
+  if (running.config.publicUrl)
+    console.log(`[servidor] endereço público (links de convite): ${running.config.publicUrl}`);
+  const own = running.config.tlsFiles ? ` (de ${running.config.tlsFiles.cert})` : "";
+  console.log(`[servidor] impressão digital do certificado${own}: ${running.tls.fingerprint}`);
   console.log(`[servidor] SHA-256: ${running.tls.fingerprintHex}`);
   let stopping = false;
   const stop = (signal: string) => {

@@ -2,6 +2,7 @@ import { X509Certificate, createHash, createPrivateKey } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { generate } from "selfsigned";
+import { certificateNames } from "./hostNames.ts";
 
 export interface TlsMaterial {
   key: string;
@@ -37,7 +38,40 @@ function pairUsable(key: string, cert: string): boolean {
   }
 }
 
-async function generatePair(): Promise<{ key: string; cert: string }> {
+export interface CertificateNames {
+  dns: string[];
+  ips: string[];
+}
+
+/** The names a certificate covers, as "DNS:…" and "IP Address:…" entries of its subjectAltName. */
+function namesIn(cert: string): Set<string> {
+  const names = new Set<string>();
+  for (const part of (new X509Certificate(cert).subjectAltName ?? "").split(/,\s*/)) {
+    const [kind, ...rest] = part.split(":");
+    const value = rest.join(":").toLowerCase();
+    if (kind === "DNS") names.add(value);
+    // Node writes IPv6 in its full form; compare in the compressed form the interfaces give.
+    else if (kind === "IP Address") names.add(compressIp(value));
+  }
+  return names;
+}
+
+function compressIp(ip: string): string {
+  if (!ip.includes(":")) return ip;
+  try {
+    return new URL(`http://[${ip}]/`).hostname.replace(/^\[|\]$/g, "");
+  } catch {
+    return ip;
+  }
+}
+
+/** The wanted names the certificate does not cover. */
+function missingNames(cert: string, wanted: CertificateNames): string[] {
+  const covered = namesIn(cert);
+  return [...wanted.dns, ...wanted.ips.map(compressIp)].filter((name) => !covered.has(name.toLowerCase()));
+}
+
+async function generatePair(names: CertificateNames): Promise<{ key: string; cert: string }> {
   const pems = await generate([{ name: "commonName", value: "Tavrin" }], {
     keySize: 2048,
     algorithm: "sha256",
@@ -49,8 +83,8 @@ async function generatePair(): Promise<{ key: string; cert: string }> {
       {
         name: "subjectAltName",
         altNames: [
-          { type: 2, value: "localhost" },
-          { type: 7, ip: "127.0.0.1" },
+          ...names.dns.map((value) => ({ type: 2 as const, value })),
+          ...names.ips.map((ip) => ({ type: 7 as const, ip })),
         ],
       },
     ],
@@ -61,23 +95,37 @@ async function generatePair(): Promise<{ key: string; cert: string }> {
 export interface TlsLoadOptions {
   /** Where the replacement of an unusable pair is told (the server's log). */
   warn?: (message: string) => void;
+  /** What the certificate must name; by default this PC's host name and every local address. */
+  names?: CertificateNames;
 }
 
 /**
  * The server's self-signed certificate: generated on first start, then kept in the data folder.
  * A pair that does not parse or does not match (a crash during the first write, a hand edit) is
- * treated as absent: a new pair is made, and the old files stay beside it for the host.
+ * treated as absent: a new pair is made, and the old files stay beside it for the host. A pair
+ * that no longer names this PC (a new address, a new host name) is made again, with a warning:
+ * browsers refuse a certificate for a name it does not carry.
  */
 export async function loadTls(dataDir: string, options: TlsLoadOptions = {}): Promise<TlsMaterial> {
   const keyFile = path.join(dataDir, "tls-key.pem");
   const certFile = path.join(dataDir, "tls-cert.pem");
+  const names = options.names ?? certificateNames();
   const exists = [keyFile, certFile].filter((file) => fs.existsSync(file));
+  let renamed = false;
   if (exists.length === 2) {
     const key = fs.readFileSync(keyFile, "utf8");
     const cert = fs.readFileSync(certFile, "utf8");
-    if (pairUsable(key, cert)) return { key, cert, ...fingerprints(cert) };
+    if (pairUsable(key, cert)) {
+      const missing = missingNames(cert, names);
+      if (missing.length === 0) return { key, cert, ...fingerprints(cert) };
+      options.warn?.(
+        `os nomes ou endereços deste PC mudaram (${missing.join(", ")}); refiz o certificado, ` +
+          `e a impressão digital mudou: quem já confiou neste servidor confere a nova.`,
+      );
+      renamed = true;
+    }
   }
-  if (exists.length > 0) {
+  if (exists.length > 0 && !renamed) {
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
     const kept = exists.map((file) => {
       const aside = `${file}.unusable-${stamp}`;
@@ -89,7 +137,7 @@ export async function loadTls(dataDir: string, options: TlsLoadOptions = {}): Pr
         `criei um novo, e a impressão digital mudou. Os arquivos antigos ficaram em ${kept.join(" e ")}.`,
     );
   }
-  const pair = await generatePair();
+  const pair = await generatePair(names);
   // The key first: a crash between the two leaves a key without a certificate, which the next start replaces.
   writeWhole(keyFile, pair.key, 0o600);
   writeWhole(certFile, pair.cert, 0o644);

@@ -96,7 +96,8 @@ describe("npm start", () => {
         body: { channelId: dmId },
       });
       expect(answer.status).toBe(200);
-      expect(answer.body.url).toBe(started.mediaUrl.replace("http:", "ws:"));
+      // The page reaches voice on the chat server's own origin, which forwards it to the media server.
+      expect(answer.body.url).toBe(started.chatUrl.replace("http:", "ws:"));
 
       const page = await pages.open();
       const identity = await page.evaluate(

@@ -9,7 +9,7 @@ import { repoRoot, startTestServer, type TestServer } from "./server.ts";
 const CHROMIUM_NAMES = ["chromium", "chromium-browser"];
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else found on PATH; a downloaded browser is never used. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const chosen = process.env.CHROMIUM_PATH?.trim();
   if (chosen) return chosen;
   for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
@@ -41,10 +41,13 @@ function chromiumArgs(): string[] {
   return args;
 }
 
-/** Debian's Chromium, headless, with the usual switches and `extraArgs` after them. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Debian's Chromium, headless, with the usual switches and `extraArgs` after them; `executable`
+ * replaces the program (a wrapper that starts it elsewhere, such as in a network namespace).
+ */
+export function launchChromium(extraArgs: string[] = [], executable = chromiumPath()): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: executable,
     headless: true,
     args: [...chromiumArgs(), ...extraArgs],
   });

@@ -1,5 +1,5 @@
 // The server base address: which chat server this page talks to, and how addresses are written.
-import { clientConfig } from "./config.ts";
+import { clientConfig, pageOrigin } from "./config.ts";
 import { getSetting, setSetting } from "./settings.ts";
 
 const SERVER_URL_KEY = "serverUrl";
@@ -72,7 +72,10 @@ export function storeServerAddress(address: string): void {
 
 /** The current server base address, read anew at every use. */
 export function serverAddress(): string {
-  return normaliseAddress(storedServerAddress() ?? defaultAddress());
+  const address = storedServerAddress() ?? defaultAddress();
+  // The origin this page was served from is the server as it is, port included: the rule above is
+  // for typed addresses, and https://galera.example.com:3001 is not on 443 just because it has a dot.
+  return address === pageOrigin() ? address : normaliseAddress(address);
 }
 
 /** The address a user typed, completed with scheme and, for local hosts, the server's port. */

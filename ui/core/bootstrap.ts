@@ -1,6 +1,7 @@
 // The first load of a signed-in session: the user and their servers, the identity key (or the
 // locked state), the realtime socket, people, unread counts and the last server.
 
+import { learnInviteHost } from "./inviteHost.ts";
 import { restoreIdentity } from "../crypto/identity.ts";
 import { loadDms, loadRelationships } from "./actions/people.ts";
 import { lastServer } from "./actions/lastPlace.ts";
@@ -39,6 +40,7 @@ export async function bootstrap(): Promise<void> {
   setState({ me: user, servers, locked: !unlocked });
 
   openRealtime();
+  void learnInviteHost();
   const [relationships, dms] = await Promise.allSettled([
     loadRelationships(),
     loadDms(),

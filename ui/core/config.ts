@@ -19,7 +19,6 @@ export const HOSTED_SERVER_ADDRESS = "https://localhost:3001";
 
 /** Used when no list is built in and the page has no web origin (desktop build, Node). */
 const BUILT_IN_DEFAULT = HOSTED_SERVER_ADDRESS;
-const BUILT_IN_INVITE_HOST = "tavrin.link";
 
 export interface ClientConfig {
   /** Public server origins; the first is the default server base address. Never empty. */
@@ -28,7 +27,7 @@ export interface ClientConfig {
   fallbackServers: string[];
   /** When set, the startup probe accepts only a server with this certificate fingerprint. */
   expectedFingerprint: string;
-  /** Host of the public invite links. */
+  /** Host of the public invite links, when the build names one; empty: the chat server's (inviteHost.ts). */
   inviteHost: string;
 }
 
@@ -49,7 +48,8 @@ function buildEnv(): Partial<ImportMetaEnv> {
   }
 }
 
-function pageOrigin(): string | null {
+/** The origin of a page served over http(s) by a chat server; null elsewhere (file://, Node). */
+export function pageOrigin(): string | null {
   try {
     const location = globalThis.location;
     if (location && (location.protocol === "http:" || location.protocol === "https:")) return location.origin;
@@ -71,7 +71,10 @@ function compute(): ClientConfig {
     primaryServers: primary,
     fallbackServers: parseList(env.TAVRIN_FALLBACK_SERVERS),
     expectedFingerprint: (env.TAVRIN_FINGERPRINT ?? "").trim(),
-    inviteHost: (env.TAVRIN_INVITE_HOST ?? "").trim() || BUILT_IN_INVITE_HOST,
+    inviteHost: (env.TAVRIN_INVITE_HOST ?? "")
+      .trim()
+      .replace(/^https?:\/\//i, "")
+      .replace(/\/+$/, ""),
     ...overrides,
   };
   if (config.primaryServers.length === 0) config.primaryServers = primary;

@@ -2,6 +2,7 @@
 import { ApiError } from "./api.ts";
 import { serverAddress } from "./address.ts";
 import { bootstrap } from "./bootstrap.ts";
+import { failureText } from "./failureText.ts";
 import { forgetAccountToken } from "./savedAccounts.ts";
 import { restoreSessionToken, setSessionToken, tokenUserId } from "./session/token.ts";
 import { getState } from "./store.ts";
@@ -20,7 +21,7 @@ export type RestoreOutcome =
   /** `failure`: a later load step failed after the user was signed in (the main layout shows regardless). */
   { kind: "signedIn"; failure?: string } | { kind: "signIn" } | { kind: "error"; message: string };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown): string => failureText(error, "[sessão]");
 
 /** Restores the stored session. A rejected session ends at the sign-in screen; other failures are shown. */
 export async function restoreSession(steps: RestoreSteps): Promise<RestoreOutcome> {

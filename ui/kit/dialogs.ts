@@ -1,5 +1,6 @@
 // The dialog service: confirmations, alerts and prompts that any code can await without owning a screen.
-import { failureText } from "./errorText.ts";
+import { ApiError } from "../core/api.ts";
+import { requestFailureText } from "../core/failureText.ts";
 import type { ReactNode } from "react";
 import { create } from "zustand";
 
@@ -74,15 +75,24 @@ export async function prompt(options: PromptOptions): Promise<string | null> {
   return typeof answer === "string" ? answer : null;
 }
 
-/** The text a failure shows (the kit's table of failure kinds); empty when there is nothing to tell. */
+/** The text a failure shows: a request failure's by its kind (core/failureText.ts), else its message. */
 export function errorText(error: unknown): string {
-  return failureText(error) ?? "";
+  if (error instanceof ApiError) return requestFailureText(error) ?? "";
+  if (error instanceof Error) return error.message;
+  if (
+    typeof error === "object" &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === "string"
+  ) {
+    return (error as { message: string }).message;
+  }
+  return String(error);
 }
 
-/** The alert "Ops!" with the failure's text; a failure of a session already ended shows nothing. */
+/** The alert "Ops!" with the failure's text; a request of a session already ended shows nothing. */
 export function showError(error: unknown): Promise<void> {
-  const text = failureText(error);
-  return text === null ? Promise.resolve() : alert(text, "Ops!");
+  if (error instanceof ApiError && requestFailureText(error) === null) return Promise.resolve();
+  return alert(errorText(error), "Ops!");
 }
 
 // Escape belongs to the newest dialog before anything else in the window sees it, so a modal

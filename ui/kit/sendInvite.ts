@@ -3,13 +3,13 @@ import type { Dm, Id } from "../../protocol/records.ts";
 import { createInvite } from "../core/actions/invites.ts";
 import { sendMessage } from "../core/actions/messages.ts";
 import { ensureDm } from "../core/actions/people.ts";
-import { clientConfig } from "../core/config.ts";
+import { inviteHost } from "../core/inviteHost.ts";
 
 /** A week, with no use limit. */
 export const PERSONAL_INVITE = { maxAge: 604_800, maxUses: 0 } as const;
 
 export function inviteLink(code: string): string {
-  return `https://${clientConfig().inviteHost}/${code}`;
+  return `https://${inviteHost()}/${code}`;
 }
 
 /** Sends a link in the person's conversation (made on first use), without opening it. */

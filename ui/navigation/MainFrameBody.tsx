@@ -20,6 +20,7 @@ import { ServerRail } from "./ServerRail.tsx";
 import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { SidebarResizer } from "./SidebarResizer.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
+import { SignedInInvite } from "../kit/invites/PendingInvite.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
 import { UserPanel } from "./UserPanel.tsx";
 import styles from "./MainFrame.module.css";
@@ -51,6 +52,7 @@ export function MainFrameBody({ decor, snow }: { decor: boolean; snow: boolean }
       {/* The server and user settings, what's new and the update banner. */}
       <SettingsOverlays />
       <UnlockDialog />
+      <SignedInInvite />
     </>
   );
 }

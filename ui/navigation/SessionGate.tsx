@@ -5,7 +5,9 @@ import { restoreSession, type RestoreSteps } from "../core/restore.ts";
 import { hasStoredSession } from "../core/session/token.ts";
 import { getState, useStore } from "../core/store.ts";
 import { switchAccount } from "../core/auth.ts";
+import { cryptoAvailable } from "../core/failureText.ts";
 import { DialogHost } from "./DialogHost.tsx";
+import { InsecurePage, secureAddress } from "./InsecurePage.tsx";
 import { alert } from "../kit/dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
 import { MainFrame, preloadMainFrame } from "./MainFrame.tsx";
@@ -80,6 +82,8 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
   }, []);
 
   const screen = gateScreen({ error, busy, signedIn });
+  // A page without WebCrypto cannot sign in at all: it only points to its https address.
+  if (!cryptoAvailable()) return <InsecurePage address={secureAddress(window.location)} />;
   return (
     <>
       {screen === "restoreError" && (

@@ -8,8 +8,9 @@ import {
 } from "../core/auth.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "../core/address.ts";
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
-import { errorText } from "../kit/dialogs.ts";
+import { failureText } from "../core/failureText.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
+import { SignedOutInvite } from "../kit/invites/PendingInvite.tsx";
 import { checkPassword } from "./passwordCheck.ts";
 import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";
 import { SignInForm } from "./SignInForm.tsx";
@@ -73,7 +74,7 @@ export function SignInScreen() {
         askForPassword(account);
         setError("Seu login venceu. Digite sua senha para entrar de novo.");
       } else {
-        setError(`${account.displayName || account.username}: ${errorText(failure)}`);
+        setError(`${account.displayName || account.username}: ${failureText(failure)}`);
       }
     } finally {
       setBusyAccount(null);
@@ -108,7 +109,7 @@ export function SignInScreen() {
       if (!(await trustServer(current))) return;
       await login(mode, fields, setPowProgress);
     } catch (failure) {
-      setError(errorText(failure));
+      setError(failureText(failure));
     } finally {
       setFormBusy(false);
     }
@@ -116,29 +117,32 @@ export function SignInScreen() {
 
   return (
     <div className={styles.screen} data-screen="sign-in">
-      {mode === "accounts" ? (
-        <SavedAccountsView
-          accounts={accounts}
-          busyKey={busyAccount}
-          error={error}
-          onPick={(account) => void pickAccount(account)}
-          onRemove={removeAccount}
-          onAdd={() => setMode("login")}
-        />
-      ) : (
-        <SignInForm
-          mode={mode}
-          fields={fields}
-          onFields={(changes) => setFields((f) => ({ ...f, ...changes }))}
-          busy={formBusy}
-          error={error}
-          powProgress={powProgress}
-          hasSavedAccounts={accounts.length > 0}
-          onSubmit={() => void submit()}
-          onMode={setMode}
-          onOpenLegal={setLegal}
-        />
-      )}
+      <div className={styles.stack}>
+        <SignedOutInvite />
+        {mode === "accounts" ? (
+          <SavedAccountsView
+            accounts={accounts}
+            busyKey={busyAccount}
+            error={error}
+            onPick={(account) => void pickAccount(account)}
+            onRemove={removeAccount}
+            onAdd={() => setMode("login")}
+          />
+        ) : (
+          <SignInForm
+            mode={mode}
+            fields={fields}
+            onFields={(changes) => setFields((f) => ({ ...f, ...changes }))}
+            busy={formBusy}
+            error={error}
+            powProgress={powProgress}
+            hasSavedAccounts={accounts.length > 0}
+            onSubmit={() => void submit()}
+            onMode={setMode}
+            onOpenLegal={setLegal}
+          />
+        )}
+      </div>
       {legal && <LegalReader doc={legal} onClose={() => setLegal(null)} />}
     </div>
   );

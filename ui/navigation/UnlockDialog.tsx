@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import type { User } from "../../protocol/records.ts";
 import { logout, unlock } from "../core/auth.ts";
+import { failureText } from "../core/failureText.ts";
 import { useStore } from "../core/store.ts";
 import { Avatar } from "../kit/Avatar.tsx";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
@@ -45,7 +46,11 @@ export function UnlockDialogView({ user, onUnlock, onLogout }: UnlockDialogViewP
       await onUnlock(password);
     } catch (failure) {
       if (!mounted.current) return;
-      setError(failure instanceof Error && failure.message ? failure.message : "Não consegui desbloquear.");
+      setError(
+        failure instanceof Error && failure.message
+          ? failureText(failure, "[desbloquear]")
+          : "Não consegui desbloquear.",
+      );
       fieldRef.current?.select();
     } finally {
       if (mounted.current) setBusy(false);

@@ -156,9 +156,11 @@ export class VoiceManager {
     this.room = room;
     this.listen(room);
 
+    let mediaUrl = "";
     try {
       // Asked for at every entry: tokens are short, and an earlier one may have run out.
       const { url, token } = await this.deps.requestToken(channelId);
+      mediaUrl = url;
       if (this.room !== room) return "over";
       await room.connect(url, token);
       if (this.room !== room) {
@@ -193,7 +195,8 @@ export class VoiceManager {
         patchVoice({ channelId, serverId, status: "connecting" });
         return "retry";
       }
-      patchVoice({ error: joinErrorText(error) });
+      const pageSecure = globalThis.location?.protocol === "https:";
+      patchVoice({ error: joinErrorText(error, { url: mediaUrl, pageSecure }) });
       return "over";
     }
   }

@@ -40,7 +40,7 @@ function outboxOf(ctx: AppContext): Outbox {
   return outbox;
 }
 
-/** The rooms that hold everyone who sees the user: their servers' rooms and their friends' rooms. */
+/** The rooms that hold everyone who sees the user: their servers' rooms, their friends' and conversation partners' rooms. */
 function targetsOf(ctx: AppContext, userId: string): Target[] {
   const servers = ctx.db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId) as {
     server_id: string;
@@ -48,9 +48,20 @@ function targetsOf(ctx: AppContext, userId: string): Target[] {
   const friends = ctx.db
     .prepare("SELECT other_id FROM relationships WHERE user_id = ? AND type = 'friend'")
     .all(userId) as { other_id: string }[];
+  // A conversation's partner sees its person's status too, unless one blocked the other.
+  const partners = ctx.db
+    .prepare(
+      `SELECT CASE WHEN d.user_a = ? THEN d.user_b ELSE d.user_a END AS other_id FROM dms d
+       WHERE (d.user_a = ? OR d.user_b = ?)
+         AND NOT EXISTS (SELECT 1 FROM blocks b
+                         WHERE (b.user_id = d.user_a AND b.blocked_id = d.user_b)
+                            OR (b.user_id = d.user_b AND b.blocked_id = d.user_a))`,
+    )
+    .all(userId, userId, userId) as { other_id: string }[];
+  const users = new Set([...friends, ...partners].map((row) => row.other_id));
   return [
     ...servers.map((row): Target => `s:${row.server_id}`),
-    ...friends.map((row): Target => `u:${row.other_id}`),
+    ...[...users].map((id): Target => `u:${id}`),
   ];
 }
 

@@ -53,17 +53,24 @@ function embeddedKeys(dataDir: string): Keys | null {
   return keys;
 }
 
+/** How a page reached us: over TLS or not, and the host with its port as the page wrote it. */
+export interface PageOrigin {
+  secure: boolean;
+  host: string;
+}
+
 /**
- * The media server for a request that reached us at `hostname`: the embedded one is on the same
- * machine, so pages reach it by the name they reached us by. The key file is looked for at every
- * use (and read again only when it appeared or changed), so a media server started after us is
- * found. Null when there is none to use.
+ * The media server for a page that reached us through `origin`: the embedded one's signalling is
+ * forwarded by this server, so the page reaches voice on its own origin (wss from an https page).
+ * The key file is looked for at every use (and read again only when it appeared or changed), so a
+ * media server started after us is found. Null when there is none to use.
  */
-export function mediaServerAccess(config: Config, hostname = "127.0.0.1"): MediaServerAccess | null {
+export function mediaServerAccess(config: Config, origin?: PageOrigin): MediaServerAccess | null {
   const { url, apiKey, apiSecret, mediaPort } = config.livekit;
   const keys = apiKey && apiSecret ? { apiKey, apiSecret } : embeddedKeys(config.dataDir);
   if (!keys) return null;
   if (url) return { url, serviceUrl: url, ...keys };
-  const host = hostname.includes(":") && !hostname.startsWith("[") ? `[${hostname}]` : hostname;
-  return { url: `ws://${host}:${mediaPort}`, serviceUrl: `http://127.0.0.1:${mediaPort}`, ...keys };
+  const direct = `ws://127.0.0.1:${mediaPort}`;
+  const forPage = origin?.host ? `${origin.secure ? "wss" : "ws"}://${origin.host}` : direct;
+  return { url: forPage, serviceUrl: `http://127.0.0.1:${mediaPort}`, ...keys };
 }

@@ -30,7 +30,10 @@ export function registerVoiceToken(api: SignedInScope, ctx: AppContext): void {
     const { userId } = request.session;
     const channelId = id(objectBody(request.body).channelId, "Canal inválido.");
     const { permissions } = requireVoiceAccess(ctx.db, channelId, userId);
-    const media = mediaServerAccess(ctx.config, request.hostname);
+    const media = mediaServerAccess(ctx.config, {
+      secure: request.protocol === "https",
+      host: request.host,
+    });
     if (!media) throw new HttpError(503, "Servidor de voz não configurado.");
     const { url, apiKey, apiSecret } = media;
     const user = userRow(ctx.db, userId);

@@ -18,7 +18,7 @@ import {
 import { registerThroughForm, uniqueUsername } from "../signInSteps.ts";
 
 /** Keeps every peer connection the page makes, for reading what it receives. */
-const RECORD_PEER_CONNECTIONS = `(() => {
+export const RECORD_PEER_CONNECTIONS = `(() => {
   const Native = window.RTCPeerConnection;
   if (!Native) return;
   const connections = [];
@@ -86,22 +86,10 @@ export async function startVoiceStack(
       media = await startTestMediaServer(apiKey, apiSecret, port);
     },
     async user(prefix) {
-      const context = await browser.newContext({ locale: "pt-BR", viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(RECORD_PEER_CONNECTIONS);
-      await context.addInitScript((mode) => {
-        if (localStorage.getItem("voice.denoise") === null) localStorage.setItem("voice.denoise", mode);
-      }, denoise);
-      const page = await context.newPage();
-      const log: string[] = [];
-      collectConsole(page, log);
+      const { page, log } = await voicePage(browser, denoise);
       pages.push(page);
       await page.goto(chat.httpUrl);
-      const username = uniqueUsername(prefix);
-      // The page keeps its token in the vault; the test takes it from the registration's answer.
-      const registered = page.waitForResponse((response) => response.url().endsWith("/api/auth/register"));
-      await registerThroughForm(page, { username, password: "senha muito secreta 123" });
-      const { token, user } = (await (await registered).json()) as { token: string; user: { id: string } };
-      return { page, token, id: user.id, username, log };
+      return registerVoiceUser(page, log, prefix);
     },
     closePages: () => closeContexts(pages),
     async close() {
@@ -111,6 +99,32 @@ export async function startVoiceStack(
       await media.stop();
     },
   };
+}
+
+/** A fresh profile of `browser` whose peer connections are recorded, in the noise-suppression `denoise`. */
+export async function voicePage(
+  browser: Browser,
+  denoise: "ai" | "basic" | "off" = "basic",
+): Promise<{ page: Page; log: string[] }> {
+  const context = await browser.newContext({ locale: "pt-BR", viewport: { width: 1280, height: 800 } });
+  await context.addInitScript(RECORD_PEER_CONNECTIONS);
+  await context.addInitScript((mode) => {
+    if (localStorage.getItem("voice.denoise") === null) localStorage.setItem("voice.denoise", mode);
+  }, denoise);
+  const page = await context.newPage();
+  const log: string[] = [];
+  collectConsole(page, log);
+  return { page, log };
+}
+
+/** Registers a new account through the form of the page as it is open now. */
+export async function registerVoiceUser(page: Page, log: string[], prefix: string): Promise<VoiceUser> {
+  const username = uniqueUsername(prefix);
+  // The page keeps its token in the vault; the test takes it from the registration's answer.
+  const registered = page.waitForResponse((response) => response.url().endsWith("/api/auth/register"));
+  await registerThroughForm(page, { username, password: "senha muito secreta 123" });
+  const { token, user } = (await (await registered).json()) as { token: string; user: { id: string } };
+  return { page, token, id: user.id, username, log };
 }
 
 /** A server of `owner` with one voice channel, joined by every guest; pages reload to show it. */

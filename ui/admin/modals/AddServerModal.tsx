@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from "react";
 import { joinServer } from "../../core/actions/invites.ts";
 import { createServer } from "../../core/actions/servers.ts";
-import { clientConfig } from "../../core/config.ts";
+import { inviteHost } from "../../core/inviteHost.ts";
 import { useStore } from "../../core/store.ts";
 import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "../../kit/ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
@@ -89,7 +89,7 @@ function JoinForm({ tabs }: { tabs: ReactNode }) {
         <input
           className={inputClass}
           value={link}
-          placeholder={`https://${clientConfig().inviteHost}/Ab3dE9xY`}
+          placeholder={`https://${inviteHost()}/Ab3dE9xY`}
           autoFocus
           onChange={(event) => setLink(event.target.value)}
         />

@@ -19,6 +19,9 @@ describe("inviteCodeFrom", () => {
     ["a link ending at the host", "https://tavrin.gg/", ""],
     ["a link to invite/ alone", "https://tavrin.gg/invite/", ""],
     ["blanks only", "   ", ""],
+    ["a link pasted without its scheme", "192.168.0.5:3001/Ab12Cd", "Ab12Cd"],
+    ["a named host without its scheme", "galera.exemplo.com/invite/Ab12Cd?x=1", "Ab12Cd"],
+    ["localhost without its scheme", "localhost:3001/Ab12Cd", "Ab12Cd"],
   ])("%s", (_case, input, code) => {
     expect(inviteCodeFrom(input)).toBe(code);
   });

@@ -6,8 +6,9 @@ import { addServerLocally, loadServer, selectServer } from "./servers.ts";
 
 export const EMPTY_INVITE = "Cole o código ou o link do convite.";
 
-// A link's scheme and host, and the optional "invite/" before the code.
-const LINK_PREFIX = /^https?:\/\/[^/]+\/(?:invite\/)?/i;
+// A link's scheme and host (the scheme may be left out when pasted: a host then has a dot, a port
+// or is localhost), and the optional "invite/" before the code.
+const LINK_PREFIX = /^(?:https?:\/\/[^/]+|[^/\s?#]*[.:][^/\s?#]*|localhost)\/(?:invite\/)?/i;
 
 /** The invite code inside a pasted code or link ("" when there is none). */
 export function inviteCodeFrom(input: string): string {

@@ -11,7 +11,13 @@ describe("inviteCodesIn", () => {
     ],
     ["too short or too long codes are no links", "tv.link/abc tv.link/abcdefghijklmnopq", []],
     ["another host is no invite", "https://tvXlink/abcd https://other.link/abcd", []],
+    ["a longer path on that host is no invite", "https://tv.link/files/abcd1234 tv.link/updates/x", []],
   ])("%s", (_name, text, codes) => {
     expect(inviteCodesIn(text, "tv.link")).toEqual(codes);
+  });
+
+  it("knows links to the chat server's own address as well as the link host", () => {
+    const text = "https://10.0.0.2:3001/Abcd1234 e https://convite.exemplo/Efgh5678";
+    expect(inviteCodesIn(text, ["convite.exemplo", "10.0.0.2:3001"])).toEqual(["Abcd1234", "Efgh5678"]);
   });
 });

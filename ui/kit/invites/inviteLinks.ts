@@ -1,10 +1,11 @@
 // Invite links inside message text.
-import { clientConfig } from "../../core/config.ts";
+import { inviteHosts } from "../../core/inviteHost.ts";
 
-/** The codes of the invite links in a text, each once, at most three. */
-export function inviteCodesIn(text: string, host: string = clientConfig().inviteHost): string[] {
-  const escaped = host.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  const pattern = new RegExp(`(?:https?://)?${escaped}/([A-Za-z0-9]{4,16})(?![A-Za-z0-9])`, "g");
+/** The codes of the invite links in a text, each once, at most three. A path that goes on ("/files/…"
+ *  on the chat server's own address) is no invite. */
+export function inviteCodesIn(text: string, host: string | string[] = inviteHosts()): string[] {
+  const hosts = (Array.isArray(host) ? host : [host]).map((h) => h.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  const pattern = new RegExp(`(?:https?://)?(?:${hosts.join("|")})/([A-Za-z0-9]{4,16})(?![A-Za-z0-9/])`, "g");
   const codes: string[] = [];
   for (const match of text.matchAll(pattern)) {
     const code = match[1]!;

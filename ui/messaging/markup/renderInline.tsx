@@ -3,6 +3,7 @@
 // is no escaping: a form that does not close stays plain text.
 import type { ReactNode } from "react";
 import { clientConfig } from "../../core/config.ts";
+import { inviteHosts } from "../../core/inviteHost.ts";
 import { renderEmoticons } from "../emoticons/renderEmoticons.tsx";
 import { MessageLink } from "./MessageLink.tsx";
 import { safeLinkAddress } from "./openLink.ts";
@@ -39,8 +40,14 @@ function isSelfMention(name: string, viewer: string | null): boolean {
 }
 
 function isInviteAddress(address: string): boolean {
-  const host = clientConfig().inviteHost;
-  return address.startsWith(`http://${host}/`) || address.startsWith(`https://${host}/`);
+  const rest = address.replace(/^https?:\/\//i, "");
+  // A link host of its own (a build setting) holds nothing but invites.
+  const built = clientConfig().inviteHost;
+  if (built && rest.startsWith(`${built}/`) && rest !== address) return true;
+  // The server's own origin also serves files and the page: only "/{code}" is an invite there.
+  return inviteHosts().some((host) =>
+    new RegExp(`^${host.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/[A-Za-z0-9]{4,16}$`).test(rest),
+  );
 }
 
 function renderForm(

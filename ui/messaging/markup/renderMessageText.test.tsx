@@ -1,13 +1,16 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overrideClientConfig } from "../../core/config.ts";
 import { markupShape } from "./markupShape.ts";
 import { isJumbo, renderMessageText } from "./renderMessageText.tsx";
 import { sanitizeText } from "./sanitizeText.ts";
 
+// A build with a link host of its own (without one, links name the chat server's address).
+const BUILD = { inviteHost: "tavrin.link" };
+beforeEach(() => overrideClientConfig(BUILD));
 afterEach(() => {
   cleanup();
-  overrideClientConfig({});
+  overrideClientConfig(BUILD);
   vi.restoreAllMocks();
 });
 
