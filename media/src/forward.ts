@@ -5,7 +5,10 @@
 // until it has been forwarded.
 import type { MediaStreamTrack, RTCRtpReceiver, RTCRtpSender, RTCRtpTransceiver, RtpPacket } from "werift";
 import { VideoQuality, type TrackInfo } from "@livekit/protocol";
+import { startsKeyFrame } from "./codecs.ts";
 import { SubscriberSend, type SourcePacket } from "./rtpSend.ts";
+
+export { startsVp8KeyFrame } from "./codecs.ts";
 
 /** Simulcast layers as the media client names them, lowest first; "" is a track without layers. */
 const RID_ORDER = ["q", "h", "f"];
@@ -26,23 +29,10 @@ export interface Subscription {
   layer: string | null;
   /** The layer to move to at its next key frame; the current one goes on until then. */
   switchingTo: string | null;
-}
-
-/** Whether a VP8 packet starts a key frame (RFC 7741: descriptor, then the frame's first byte). */
-export function startsVp8KeyFrame(payload: Buffer): boolean {
-  if (payload.length < 1) return false;
-  const first = payload[0]!;
-  const start = (first & 0x10) !== 0 && (first & 0x07) === 0;
-  if (!start) return false;
-  let offset = 1;
-  if (first & 0x80) {
-    const flags = payload[offset++] ?? 0;
-    if (flags & 0x80) offset += (payload[offset] ?? 0) & 0x80 ? 2 : 1;
-    if (flags & 0x40) offset += 1;
-    if (flags & 0x30) offset += 1;
-  }
-  const header = payload[offset];
-  return header !== undefined && (header & 0x01) === 0;
+  /** The sender carried another track before: numbering carries on from it. */
+  continues?: boolean;
+  /** Stops hearing this subscriber's picture-loss requests. */
+  release?: () => void;
 }
 
 export class PublishedTrack {
@@ -93,7 +83,8 @@ export class PublishedTrack {
     if (this.subscriptions.size === 0) return;
     // Only the media codec itself: retransmission packets carry their own payload type.
     const codec = this.layers.get(rid)?.codec;
-    if (codec && rtp.header.payloadType !== codec.payloadType) return;
+    // (RED arrives unwrapped into its Opus packets, under Opus's own payload type.)
+    if (codec && rtp.header.payloadType !== codec.payloadType && !/\/red$/i.test(codec.mimeType)) return;
     const source: SourcePacket = {
       sequenceNumber: rtp.header.sequenceNumber,
       timestamp: rtp.header.timestamp,
@@ -107,17 +98,18 @@ export class PublishedTrack {
       if (subscription.switchingTo === rid) {
         // A key frame sent before the page's connection is up is lost: wait for the next one.
         if (!connected(subscription)) continue;
-        keyFrame ??= !this.isVideo || startsVp8KeyFrame(rtp.payload);
+        keyFrame ??= !this.isVideo || startsKeyFrame(codec?.mimeType ?? this.info.mimeType, rtp.payload);
         if (!keyFrame) continue;
         // werift carries sequence numbers and timestamps on from the old layer, this packet one
         // after the last sent. (Its own "discontinuity" flag cuts the timestamp offset to 16 bits.)
-        if (subscription.layer !== null)
+        if (subscription.layer !== null || subscription.continues)
           subscription.transceiver.sender.replaceRTP({
             sequenceNumber: (rtp.header.sequenceNumber + 0xffff) % 0x10000,
             timestamp: (rtp.header.timestamp + 0xffffffff) % 0x100000000,
           });
         subscription.layer = rid;
         subscription.switchingTo = null;
+        subscription.continues = false;
       }
       if (subscription.layer !== rid) continue;
       let send = this.sends.get(subscription);
@@ -185,15 +177,17 @@ export class PublishedTrack {
   subscribe(subscription: Subscription): void {
     this.subscriptions.set(subscription.subscriberSid, subscription);
     const sender: RTCRtpSender = subscription.transceiver.sender;
-    sender.onPictureLossIndication.subscribe(() => {
+    const { unSubscribe } = sender.onPictureLossIndication.subscribe(() => {
       if (subscription.layer !== null) this.requestKeyFrame(subscription.layer);
     });
+    subscription.release = unSubscribe;
     this.chooseLayer(subscription);
   }
 
   unsubscribe(subscriberSid: string): Subscription | undefined {
     const subscription = this.subscriptions.get(subscriberSid);
     this.subscriptions.delete(subscriberSid);
+    subscription?.release?.();
     if (subscription) this.sends.delete(subscription);
     return subscription;
   }
@@ -211,6 +205,7 @@ export class PublishedTrack {
 
   close(): void {
     for (const unSubscribe of this.unsubscribes.splice(0)) unSubscribe();
+    for (const subscription of this.subscriptions.values()) subscription.release?.();
     this.stopKeyWatch();
     this.subscriptions.clear();
     this.sends.clear();

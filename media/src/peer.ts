@@ -3,13 +3,12 @@
 import {
   RTCPeerConnection,
   useAudioLevelIndication,
-  useOPUS,
   useRepairedRtpStreamId,
   useSdesMid,
   useSdesRTPStreamId,
-  useVP8,
   type RTCIceCandidate,
 } from "werift";
+import { publishCodecs } from "./codecs.ts";
 import type { MediaConfig } from "./config.ts";
 import { sharePorts, type SharedPorts } from "./iceMux.ts";
 
@@ -27,19 +26,7 @@ export function createPeer(settings: PeerSettings): RTCPeerConnection {
     iceUseIpv4: false,
     iceUseIpv6: false,
     bundlePolicy: "max-bundle",
-    codecs: {
-      audio: [useOPUS({ payloadType: 111, parameters: "minptime=10;useinbandfec=1" })],
-      video: [
-        useVP8({
-          payloadType: 96,
-          rtcpFeedback: [
-            { type: "nack" },
-            { type: "nack", parameter: "pli" },
-            { type: "ccm", parameter: "fir" },
-          ],
-        }),
-      ],
-    },
+    codecs: publishCodecs(),
     headerExtensions: {
       audio: [useSdesMid(), useAudioLevelIndication()],
       video: [useSdesMid(), useSdesRTPStreamId(), useRepairedRtpStreamId()],

@@ -1,6 +1,8 @@
 // A room: the participants that joined with a token for it, what they publish and who receives it.
-import type { DataPacket } from "@livekit/protocol";
+import type { DataPacket, SessionDescription } from "@livekit/protocol";
 import {
+  ConnectionQualityInfo,
+  ConnectionQualityUpdate,
   DisconnectReason,
   ParticipantInfo_State,
   ParticipantUpdate,
@@ -13,6 +15,8 @@ import type { Participant } from "./participant.ts";
 import { SpeakerDetector } from "./speakers.ts";
 
 const SPEAKER_TICK_MS = 300;
+/** How often everyone hears everyone's connection quality (the media client's own cadence). */
+const QUALITY_TICK_MS = 2000;
 
 export class Room {
   readonly sid = newId("RM");
@@ -20,6 +24,7 @@ export class Room {
   readonly participants = new Map<string, Participant>();
   readonly speakers = new SpeakerDetector();
   private readonly speakerTimer: NodeJS.Timeout;
+  private readonly qualityTimer: NodeJS.Timeout;
 
   readonly name: string;
   private readonly onEmpty: (room: Room) => void;
@@ -29,6 +34,8 @@ export class Room {
     this.onEmpty = onEmpty;
     this.speakerTimer = setInterval(() => this.tickSpeakers(), SPEAKER_TICK_MS);
     this.speakerTimer.unref();
+    this.qualityTimer = setInterval(() => this.tickQuality(), QUALITY_TICK_MS);
+    this.qualityTimer.unref();
   }
 
   info(): RoomInfo {
@@ -50,7 +57,7 @@ export class Room {
   }
 
   /** Joins a participant: an older connection of the same identity is replaced. */
-  async add(participant: Participant): Promise<void> {
+  async add(participant: Participant, initialOffer?: SessionDescription): Promise<void> {
     const previous = this.byIdentity(participant.identity);
     const others = [...this.participants.values()].filter((p) => p !== previous);
     // In first, so the room is never empty (and dropped) in between.
@@ -59,7 +66,7 @@ export class Room {
       previous.kick(DisconnectReason.DUPLICATE_IDENTITY);
       this.remove(previous, DisconnectReason.DUPLICATE_IDENTITY);
     }
-    await participant.start(others);
+    await participant.start(others, initialOffer);
     this.broadcastUpdate(participant);
     // Changes only go out as they happen: the newcomer learns who is already speaking.
     const speaking = this.speakers.current();
@@ -77,6 +84,7 @@ export class Room {
     this.broadcastUpdate(participant);
     if (this.participants.size === 0) {
       clearInterval(this.speakerTimer);
+      clearInterval(this.qualityTimer);
       this.onEmpty(this);
     }
   }
@@ -136,11 +144,23 @@ export class Room {
       participant.send({ case: "speakersChanged", value: message });
   }
 
+  private tickQuality(): void {
+    const joined = [...this.participants.values()].filter((p) => p.state !== ParticipantInfo_State.JOINING);
+    if (joined.length === 0) return;
+    const updates = joined.map((participant) => {
+      const { quality, score } = participant.measureQuality();
+      return new ConnectionQualityInfo({ participantSid: participant.sid, quality, score });
+    });
+    const message = new ConnectionQualityUpdate({ updates });
+    for (const participant of joined) participant.send({ case: "connectionQuality", value: message });
+  }
+
   close(reason: DisconnectReason): void {
     for (const participant of [...this.participants.values()]) {
       participant.kick(reason);
       this.remove(participant, reason);
     }
     clearInterval(this.speakerTimer);
+    clearInterval(this.qualityTimer);
   }
 }

@@ -41,3 +41,24 @@ export function withBitrateHints(sdp: string): string {
     })
     .join("");
 }
+
+/** The mids of the sections a page only receives on. */
+export function receiveOnlyMids(sdp: string): Set<string> {
+  const mids = new Set<string>();
+  for (const section of sdp.split(/\r?\nm=/).slice(1)) {
+    const mid = /\r?\na=mid:(\S+)/.exec(section)?.[1];
+    if (mid && /\r?\na=recvonly/.test(section)) mids.add(mid);
+  }
+  return mids;
+}
+
+/** werift writes an inactive section with port 0, which rejects it for good (and, first in the
+ *  bundle, breaks the whole description); an idle section we keep for reuse stays open instead. */
+export function keepInactiveSectionsOpen(sdp: string): string {
+  return sdp
+    .split(/(?=\r\nm=)/)
+    .map((section) =>
+      /\r\na=inactive/.test(section) ? section.replace(/^(\r\n)?m=(audio|video) 0 /, "$1m=$2 9 ") : section,
+    )
+    .join("");
+}

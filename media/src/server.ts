@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { udpBindAddress, type MediaConfig } from "./config.ts";
-import { Participant } from "./participant.ts";
+import { acceptSignal, paramsFromJoinRequest, paramsFromQuery, type SignalRequestParams } from "./join.ts";
 import { handleRoomService, TWIRP_PREFIX } from "./roomService.ts";
 import { Rooms } from "./rooms.ts";
 import { TokenError, verifyJoinToken } from "./token.ts";
@@ -28,7 +28,14 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   );
 }
 
-export async function startMediaServer(config: MediaConfig): Promise<MediaServer> {
+export interface MediaServerOptions {
+  /** Speak the media client's one-connection mode at /rtc/v1. Off, /rtc/v1 answers "not found" and
+   *  the client falls back to two connections: with one, the client's decryption of received audio
+   *  fails and a page that joins a room where three others already send video does not decode it. */
+  singlePeerConnection?: boolean;
+}
+
+export async function startMediaServer(config: MediaConfig & MediaServerOptions): Promise<MediaServer> {
   const rooms = new Rooms(config.dataDir);
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
@@ -50,7 +57,10 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
       void handleRoomService(request, response, rooms, credentials);
       return;
     }
-    if (url.pathname === "/rtc/validate") {
+    if (
+      url.pathname === "/rtc/validate" ||
+      (config.singlePeerConnection && url.pathname === "/rtc/v1/validate")
+    ) {
       verifyJoinToken(
         url.searchParams.get("access_token"),
         config.apiKey,
@@ -69,19 +79,22 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
       response.writeHead(200, { "content-type": "text/plain" }).end("OK");
       return;
     }
-    // /rtc/v1 included: the page then falls back to the two-connection path we speak.
     response.writeHead(404, { "content-type": "text/plain" }).end("not found");
   });
 
   server.on("upgrade", (request, socket, head) => {
     const url = new URL(request.url ?? "/", "http://media");
-    if (url.pathname !== "/rtc") return refuseUpgrade(socket, 404, "not found");
-    verifyJoinToken(
-      url.searchParams.get("access_token"),
-      config.apiKey,
-      config.apiSecret,
-      rooms.revocations,
-    ).then(
+    let params: SignalRequestParams;
+    if (url.pathname === "/rtc") params = paramsFromQuery(url.searchParams);
+    else if (config.singlePeerConnection && url.pathname === "/rtc/v1") {
+      try {
+        params = paramsFromJoinRequest(url.searchParams.get("join_request"));
+      } catch {
+        return refuseUpgrade(socket, 400, "invalid join request");
+      }
+    } else return refuseUpgrade(socket, 404, "not found");
+    const rawToken = url.searchParams.get("access_token");
+    verifyJoinToken(rawToken, config.apiKey, config.apiSecret, rooms.revocations).then(
       (token) => {
         wss.handleUpgrade(request, socket, head, (ws) => {
           // A removal may have come in while the upgrade ran.
@@ -89,16 +102,12 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
             ws.close(4001, "token was revoked");
             return;
           }
-          const room = rooms.getOrCreate(token.room);
-          const participant = new Participant(ws, room, {
+          acceptSignal(ws, rooms, params, {
             token,
-            autoSubscribe: url.searchParams.get("auto_subscribe") !== "0",
+            rawToken: rawToken ?? undefined,
+            keys: credentials,
             peer,
             log,
-          });
-          room.add(participant).catch((error: unknown) => {
-            log(`[mídia] ${token.identity} não entrou em ${token.room}: ${String(error)}`);
-            room.remove(participant, 0);
           });
         });
       },

@@ -6,6 +6,7 @@ import type { PresenceStatus, Role, Server, ServerDetail } from "../../protocol/
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
   nextEvent,
+  nextMatching,
   pageSocket,
   recordEvents,
   registerUser,
@@ -197,10 +198,12 @@ describe("typing", () => {
   /** Everything the socket sent before has been handled once its idle round trip reaches Alice
    *  (a socket's packets are handled in order). The socket must be its user's only window. */
   async function handled(socket: TestSocket, user: TestUser): Promise<void> {
-    const idle = nextEvent(aliceSocket, "presence");
+    // Others' arrivals may still be on their way to Alice: wait for this user's own change.
+    const own = (payload: { userId: string }) => payload.userId === user.user.id;
+    const idle = nextMatching(aliceSocket, "presence", own);
     socket.emit("idle", true);
     expect(await idle).toEqual({ userId: user.user.id, status: "idle" });
-    const active = nextEvent(aliceSocket, "presence");
+    const active = nextMatching(aliceSocket, "presence", own);
     socket.emit("idle", false);
     expect(await active).toEqual({ userId: user.user.id, status: "online" });
   }

@@ -58,6 +58,13 @@ let media: MediaServer;
 let server: TestServer;
 let trusting: TestServer;
 
+// A page folder of its own: these tests run before the interface is built.
+const uiDir = tempDataDir("tavrin-ui-");
+fs.writeFileSync(
+  path.join(uiDir, "index.html"),
+  '<!doctype html><html><body><div id="root"></div></body></html>\n',
+);
+
 beforeAll(async () => {
   media = await startTestMediaServer(apiKey, apiSecret);
   // The embedded media server's keys without its address: the chat server forwards to its port.
@@ -65,9 +72,14 @@ beforeAll(async () => {
     LIVEKIT_API_KEY: apiKey,
     LIVEKIT_API_SECRET: apiSecret,
     TAVRIN_MEDIA_PORT: String(media.port),
+    TAVRIN_UI_DIR: uiDir,
   };
   server = await startTestServer(embedded);
-  trusting = await startTestServer({ TAVRIN_TRUSTED_PROXY: "127.0.0.1", TAVRIN_PUBLIC_URL: "" });
+  trusting = await startTestServer({
+    TAVRIN_TRUSTED_PROXY: "127.0.0.1",
+    TAVRIN_PUBLIC_URL: "",
+    TAVRIN_UI_DIR: uiDir,
+  });
 });
 afterAll(async () => {
   await server?.stop();

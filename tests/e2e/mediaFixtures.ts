@@ -29,9 +29,15 @@ export interface MediaStack extends MediaPages {
 export type MediaWindow = typeof globalThis & { mediaPage: MediaPage };
 
 /** Starts the media server in this process on a free port (or `port`, to start it again where it
- *  was), announcing 127.0.0.1. */
-export function startTestMediaServer(apiKey: string, apiSecret: string, port = 0): Promise<MediaServer> {
+ *  was), announcing 127.0.0.1; `options` are the server's own (its one-connection mode). */
+export function startTestMediaServer(
+  apiKey: string,
+  apiSecret: string,
+  port = 0,
+  options: { singlePeerConnection?: boolean } = {},
+): Promise<MediaServer> {
   return startMediaServer({
+    ...options,
     host: "127.0.0.1",
     port,
     udpPort: 0,
@@ -63,10 +69,11 @@ export async function closeContexts(pages: Page[]): Promise<void> {
 export async function startChatWithMedia(
   keyPrefix: string,
   env: Record<string, string> = {},
+  mediaOptions: { singlePeerConnection?: boolean } = {},
 ): Promise<{ media: MediaServer; chat: TestServer; apiKey: string; apiSecret: string }> {
   const apiKey = `${keyPrefix}${randomBytes(4).toString("hex")}`;
   const apiSecret = randomBytes(32).toString("base64url");
-  const media = await startTestMediaServer(apiKey, apiSecret);
+  const media = await startTestMediaServer(apiKey, apiSecret, 0, mediaOptions);
   const chat = await startTestServer({
     LIVEKIT_URL: media.url,
     LIVEKIT_API_KEY: apiKey,
@@ -113,8 +120,11 @@ export async function startMediaPages(extraArgs: string[] = []): Promise<MediaPa
   };
 }
 
-export async function startMediaStack(browserArgs: string[] = []): Promise<MediaStack> {
-  const { media, chat, apiKey, apiSecret } = await startChatWithMedia("APItest");
+export async function startMediaStack(
+  browserArgs: string[] = [],
+  mediaOptions: { singlePeerConnection?: boolean } = {},
+): Promise<MediaStack> {
+  const { media, chat, apiKey, apiSecret } = await startChatWithMedia("APItest", {}, mediaOptions);
   const pages = await startMediaPages(browserArgs);
   return {
     ...pages,
@@ -148,17 +158,29 @@ export async function joinPage(
   page: Page,
   identity: string,
   room: string,
-  options: { key?: string; token?: string; url?: string; autoSubscribe?: boolean } = {},
+  options: {
+    key?: string;
+    token?: string;
+    url?: string;
+    autoSubscribe?: boolean;
+    singlePeerConnection?: boolean;
+  } = {},
 ): Promise<void> {
   const token = options.token ?? (await stack.token(identity, room));
   await page.evaluate(
-    ([url, token, key, autoSubscribe]) =>
+    ([url, token, key, autoSubscribe, singlePeerConnection]) =>
       (globalThis as MediaWindow).mediaPage.join(
         url,
         token,
-        key ? { key, autoSubscribe } : { autoSubscribe },
+        key ? { key, autoSubscribe, singlePeerConnection } : { autoSubscribe, singlePeerConnection },
       ),
-    [options.url ?? stack.media.url, token, options.key ?? "", options.autoSubscribe ?? true] as const,
+    [
+      options.url ?? stack.media.url,
+      token,
+      options.key ?? "",
+      options.autoSubscribe ?? true,
+      options.singlePeerConnection ?? false,
+    ] as const,
   );
 }
 

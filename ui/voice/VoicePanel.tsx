@@ -16,6 +16,9 @@ export function VoicePanel() {
   const session = useStore((s) => s.voice);
   const participants = useStore((s) => s.participants);
   const place = useStore((s) => placeText(s.voice.serverId, s.voice.channelId));
+  // Re-read at every tick: the manager bumps it when the round trip changes.
+  useStore((s) => s.voiceTick);
+  const ping = voice.pingMs();
   if (session.status === "idle")
     return session.error ? (
       <p className={styles.errorPanel} role="alert">
@@ -27,6 +30,7 @@ export function VoicePanel() {
   const quality = me?.quality ?? "unknown";
   const tip = [
     `Sua conexão: ${QUALITY_DISPLAY[quality].label}`,
+    ...(ping !== null ? [`Ping até o servidor: ${ping} ms`] : []),
     ...participants
       .filter((p) => !p.isLocal)
       .map(
@@ -45,7 +49,10 @@ export function VoicePanel() {
         <button type="button" className={styles.info} onClick={show}>
           <span className={styles.state} data-connected={connected || undefined}>
             <SignalBars quality={quality} title={tip} />
-            {connected ? "Voz conectada" : "Conectando…"}
+            <span>
+              {connected ? "Voz conectada" : "Conectando…"}
+              {connected && ping !== null && <span className={styles.ping}>{` · ${ping} ms`}</span>}
+            </span>
           </span>
           <span className={styles.place}>{place}</span>
         </button>

@@ -46,6 +46,8 @@ const log = createLogger("voz");
 const MIC_MAX_BITRATE = 64_000;
 /** Ceiling of a shared application's stereo sound. */
 const SCREEN_AUDIO_MAX_BITRATE = 160_000;
+/** How often the signalling round trip is looked at (the client measures it at every ping). */
+const RTT_POLL_MS = 1000;
 /** Key slots the worker keeps; an epoch takes slot epoch mod this. */
 const KEYRING_SIZE = 16;
 
@@ -273,6 +275,8 @@ class LivekitRoom implements MediaRoom {
     this.room = new Room({
       adaptiveStream: false,
       dynacast: true,
+      // Two connections: in the client's one-connection mode our media server carries audio and
+      // video both ways, but the client's decryption of received audio fails there (video decrypts).
       singlePeerConnection: false,
       audioCaptureDefaults: capture(options.capture),
       audioOutput: { deviceId: options.outputDevice },
@@ -319,6 +323,20 @@ class LivekitRoom implements MediaRoom {
       .on(RoomEvent.SignalReconnecting, () => h.reconnecting?.())
       .on(RoomEvent.Reconnected, () => h.reconnected?.())
       .on(RoomEvent.Disconnected, (reason) => h.disconnected?.(roomEnd(reason)));
+    // The client keeps its round trip without an event of its own: look at it now and then.
+    let rtt = this.signalRtt();
+    const poll = setInterval(() => {
+      const now = this.signalRtt();
+      if (now === rtt) return;
+      rtt = now;
+      h.signalRttChanged?.();
+    }, RTT_POLL_MS);
+    room.on(RoomEvent.Disconnected, () => clearInterval(poll));
+  }
+
+  signalRtt(): number | null {
+    const rtt = this.room.engine?.client?.rtt ?? 0;
+    return rtt > 0 ? Math.round(rtt) : null;
   }
 
   connect(url: string, token: string): Promise<void> {

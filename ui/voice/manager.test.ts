@@ -506,6 +506,20 @@ describe("participants", () => {
     ]);
   });
 
+  it("reads the signalling round trip from the room, and bumps the tick when it changes", async () => {
+    const r = rig();
+    expect(r.voice.pingMs()).toBeNull();
+    const room = await joined(r);
+    expect(r.voice.pingMs()).toBeNull();
+    room.rtt = 42;
+    const tick = getState().voiceTick;
+    room.handlers.signalRttChanged?.();
+    expect(getState().voiceTick).toBe(tick + 1);
+    expect(r.voice.pingMs()).toBe(42);
+    await r.voice.leave();
+    expect(r.voice.pingMs()).toBeNull();
+  });
+
   it("hands sealed packets of known topics to their readers", async () => {
     const onData = vi.fn();
     const r = rig();

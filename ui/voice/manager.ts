@@ -257,6 +257,7 @@ export class VoiceManager {
       }),
       activeSpeakersChanged: syncOnly,
       connectionQualityChanged: syncOnly,
+      signalRttChanged: syncOnly,
       trackMuted: syncOnly,
       trackUnmuted: syncOnly,
       localTrackPublished: syncOnly,
@@ -502,6 +503,11 @@ export class VoiceManager {
   setVideoOff(identity: string, off: boolean): void {
     setPeerPrefs(identity, { videoOff: off });
     if (off && getState().watching.includes(identity)) this.unwatch(identity);
+  }
+
+  /** The signalling round trip to the media server in ms, while a room has measured one. */
+  pingMs(): number | null {
+    return this.room?.signalRtt() ?? null;
   }
 
   participant(identity: string): MediaParticipant | undefined {

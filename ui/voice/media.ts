@@ -96,6 +96,8 @@ export interface RoomHandlers {
   participantDisconnected(participant: MediaParticipant): void;
   activeSpeakersChanged(): void;
   connectionQualityChanged(): void;
+  /** The signalling round trip the client measures changed. */
+  signalRttChanged(): void;
   trackMuted(): void;
   trackUnmuted(): void;
   localTrackPublished(): void;
@@ -122,6 +124,8 @@ export interface MediaRoom {
   /** Connects with automatic subscription off. */
   connect(url: string, token: string): Promise<void>;
   disconnect(): Promise<void>;
+  /** The client's signalling round trip to the media server in ms; null until measured. */
+  signalRtt(): number | null;
   setEncryptionEnabled(enabled: boolean): Promise<void>;
   setMicrophoneEnabled(enabled: boolean, capture: CaptureOptions): Promise<void>;
   /** Unpublishes and stops the microphone track, if any. */

@@ -15,7 +15,10 @@ const calls = vi.hoisted(() => ({
   sendNudge: vi.fn(),
 }));
 vi.mock("./calls.ts", () => calls);
-vi.mock("./voice.ts", () => ({ voice: { leave: vi.fn(), setDenoiseMode: vi.fn(), stopShare: vi.fn() } }));
+const ping = vi.hoisted(() => ({ ms: null as number | null }));
+vi.mock("./voice.ts", () => ({
+  voice: { leave: vi.fn(), setDenoiseMode: vi.fn(), stopShare: vi.fn(), pingMs: () => ping.ms },
+}));
 
 const bia = { ...userRecord("bia"), displayName: "Bia" };
 const detail = {
@@ -39,6 +42,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  ping.ms = null;
   cleanup();
   useSettingsBackend(null);
   vi.clearAllMocks();
@@ -73,6 +77,35 @@ describe("the voice panel", () => {
     expect((screen.getByRole("button", { name: "Compartilhar tela" }) as HTMLButtonElement).disabled).toBe(
       patch.status !== "connected",
     );
+  });
+
+  it("shows the round trip to the media server once measured, beside the state and in the bars' tooltip", () => {
+    session({ serverId: "s1", channelId: "v1", status: "connected" });
+    setState({
+      participants: [
+        {
+          identity: "me",
+          name: "me",
+          isLocal: true,
+          speaking: false,
+          micMuted: false,
+          sharing: false,
+          quality: "good",
+        },
+      ],
+    });
+    const { container } = render(<VoicePanel />);
+    expect(container.textContent).not.toContain(" ms");
+    expect(container.querySelector("[title]")?.getAttribute("title")).not.toContain("Ping");
+    ping.ms = 23;
+    act(() => setState((s) => ({ voiceTick: s.voiceTick + 1 })));
+    expect(container.textContent).toContain("Voz conectada · 23 ms");
+    expect(container.querySelector("[title]")?.getAttribute("title")).toBe(
+      "Sua conexão: Boa\nPing até o servidor: 23 ms\nCriptografia de ponta a ponta: ativa 🔒",
+    );
+    // While connecting there is no ping to show.
+    act(() => session({ status: "connecting" }));
+    expect(container.textContent).not.toContain("23 ms");
   });
 
   it("shows only the error while idle, and nothing without one", () => {

@@ -22,6 +22,8 @@ interface Outbox {
   timer: ReturnType<typeof setTimeout> | null;
   /** Changes sent one by one in the current moment. */
   sent: number;
+  /** The server is stopping: the sockets it drops then announce nothing, and no moment starts. */
+  closed: boolean;
 }
 
 const outboxes = new WeakMap<AppContext, Outbox>();
@@ -29,9 +31,10 @@ const outboxes = new WeakMap<AppContext, Outbox>();
 function outboxOf(ctx: AppContext): Outbox {
   let outbox = outboxes.get(ctx);
   if (!outbox) {
-    const created: Outbox = { pending: new Map(), timer: null, sent: 0 };
+    const created: Outbox = { pending: new Map(), timer: null, sent: 0, closed: false };
     outboxes.set(ctx, created);
     ctx.onClose(() => {
+      created.closed = true;
       if (created.timer) clearTimeout(created.timer);
       created.timer = null;
     });
@@ -137,6 +140,7 @@ function startMoment(ctx: AppContext, outbox: Outbox): void {
 /** Announces that the user now shows as `status` to everyone who can see them. */
 export function announcePresence(ctx: AppContext, userId: string, status: PresenceStatus): void {
   const outbox = outboxOf(ctx);
+  if (outbox.closed) return;
   if (outbox.timer === null) startMoment(ctx, outbox);
   if (outbox.sent < PRESENCE_AT_ONCE && !outbox.pending.has(userId)) {
     outbox.sent++;

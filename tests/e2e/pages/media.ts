@@ -17,6 +17,8 @@ export interface JoinOptions {
   /** Base64 of the shared media key; none joins without end-to-end encryption. */
   key?: string;
   autoSubscribe?: boolean;
+  /** The client's one-connection mode (its default) instead of two connections. */
+  singlePeerConnection?: boolean;
 }
 
 export interface Received {
@@ -143,7 +145,7 @@ const page: MediaPage = {
   async join(url, token, options = {}) {
     const keyProvider = options.key ? new ExternalE2EEKeyProvider() : undefined;
     room = new Room({
-      singlePeerConnection: false,
+      singlePeerConnection: options.singlePeerConnection ?? false,
       adaptiveStream: false,
       dynacast: true,
       ...(keyProvider ? { e2ee: { keyProvider, worker: new E2EEWorker() } } : {}),

@@ -79,8 +79,7 @@ export async function startVoiceStack(
       const port = media.port;
       if (options.crash)
         for (const room of media.rooms.list())
-          for (const participant of room.participants.values())
-            (participant as unknown as { ws: { terminate(): void } }).ws.terminate();
+          for (const participant of room.participants.values()) participant.cutSignal();
       await media.stop();
       await Promise.all([new Promise((resolve) => setTimeout(resolve, downMs)), options.whileDown?.()]);
       media = await startTestMediaServer(apiKey, apiSecret, port);

@@ -156,6 +156,11 @@ export class FakeRoom implements MediaRoom {
   async disconnect(): Promise<void> {
     this.disconnected = true;
   }
+  /** The round trip the test says the client measured. */
+  rtt: number | null = null;
+  signalRtt(): number | null {
+    return this.rtt;
+  }
   async setEncryptionEnabled(enabled: boolean): Promise<void> {
     this.encrypted = enabled;
   }
