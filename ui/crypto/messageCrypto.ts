@@ -4,8 +4,9 @@
 
 import type { Message, ReplyPreview } from "../../protocol/records.ts";
 import { conversationKind } from "./conversation.ts";
+import { DecryptError } from "./decryptError.ts";
 import { dmMessageKey } from "./dmKeys.ts";
-import { onIdentityCleared } from "./identity.ts";
+import { cryptoSession, currentView } from "./cryptoSession.ts";
 import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
 import {
   DAMAGED_CONTENT,
@@ -16,6 +17,9 @@ import {
   type AttachmentDescriptor,
   type MessagePayload,
 } from "./payload.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 /** A message as the page shows it: the server's record after the decryption step. */
 export type DisplayMessage = Message & {
@@ -33,11 +37,11 @@ export const LOCKED_REPLY = "🔒 mensagem cifrada";
 
 /** How many failed messages are kept for another try; beyond it the oldest is dropped. */
 export const UNDECRYPTED_LIMIT = 2000;
-/** Message id → the message exactly as the server sent it. Oldest insertion first. */
-export const undecryptedMessages = new Map<string, Message>();
-
-// What was kept for the account that signs out is of no use to the next one.
-onIdentityCleared(() => undecryptedMessages.clear());
+/**
+ * Message id → the message exactly as the server sent it, oldest insertion first: the current
+ * identity's, so what was kept for the account that signs out goes with it.
+ */
+export const undecryptedMessages: Map<string, Message> = currentView(() => cryptoSession().undecrypted);
 
 function keepUndecrypted(message: Message): void {
   undecryptedMessages.delete(message.id);
@@ -52,7 +56,7 @@ function keepUndecrypted(message: Message): void {
 /** Seals a payload for the conversation: the pairwise key in a DM, the current epoch key in a channel. */
 export async function encryptMessage(channelId: string, payload: MessagePayload): Promise<string> {
   const kind = conversationKind(channelId);
-  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  if (kind.kind === "none") throw new DecryptError("unknownChannel", UNKNOWN_CHANNEL);
   if (kind.kind === "dm") {
     const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
     return sealPayload(key, 0, channelId, payload);
@@ -70,19 +74,19 @@ export async function decryptMessage(
   lookup: EpochLookup = keyForEpoch,
 ): Promise<MessagePayload> {
   const kind = conversationKind(channelId);
-  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  if (kind.kind === "none") throw new DecryptError("unknownChannel", UNKNOWN_CHANNEL);
   // Taken apart once: the epoch picks the key, the same parts are then opened.
   const parts = readContent(content);
   if (kind.kind === "dm") {
     const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
-    if (!parts) throw new Error(DAMAGED_CONTENT);
+    if (!parts) throw new DecryptError("damaged", DAMAGED_CONTENT);
     return openParts(key, channelId, parts);
   }
   // A key already held is used at once; only a missing one is waited for.
   const epoch = parts?.epoch ?? -1;
   const channelKey = heldKey(channelId, epoch) ?? (await lookup(channelId, epoch));
-  if (!channelKey) throw new Error(NO_KEY);
-  if (!parts) throw new Error(DAMAGED_CONTENT);
+  if (!channelKey) throw new DecryptError("noKey", NO_KEY);
+  if (!parts) throw new DecryptError("damaged", DAMAGED_CONTENT);
   return openParts(channelKey.key, channelId, parts);
 }
 
@@ -98,7 +102,8 @@ async function openReply(
   try {
     const payload = await decryptMessage(channelId, reply.content, lookup);
     return { ...reply, content: payload.t, hasAttachments: (payload.a?.length ?? 0) > 0 };
-  } catch {
+  } catch (error) {
+    log.debug("openReply: falha ignorada", error);
     return { ...reply, content: LOCKED_REPLY };
   }
 }
@@ -115,7 +120,8 @@ async function decryptWith(message: Message, lookup: EpochLookup, keep = true): 
       shown.attachments = copyAttachments(payload.a);
       shown.e2ee = true;
       undecryptedMessages.delete(message.id);
-    } catch {
+    } catch (error) {
+      log.debug("decryptWith: falha ignorada", error);
       shown.content = "";
       shown.attachments = [];
       shown.decryptError = true;

@@ -2,8 +2,12 @@
 // JSON payload {t, a} with the conversation id as additional data. Content copied into another
 // conversation therefore never opens there.
 
+import { DecryptError } from "./decryptError.ts";
 import { sealAesGcm } from "./aesGcm.ts";
 import { fromBase64, fromBase64Ascii, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
@@ -67,7 +71,8 @@ function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>>
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;
-  } catch {
+  } catch (error) {
+    log.debug("readSealed: falha ignorada", error);
     return null;
   }
 }
@@ -109,7 +114,8 @@ export function readContent(text: string): SealedParts | null {
   const epoch = epochOf(sealed);
   try {
     return { epoch, iv: fromBase64(sealed.iv), ct: fromBase64(sealed.ct) };
-  } catch {
+  } catch (error) {
+    log.debug("readContent: falha ignorada", error);
     return null;
   }
 }
@@ -145,7 +151,7 @@ export async function openParts(
 /** Opens sealed content; fails on a wrong key, another conversation's content or a damaged text. */
 export async function openPayload(key: CryptoKey, channelId: string, text: string): Promise<MessagePayload> {
   const parts = readContent(text);
-  if (!parts) throw new Error(DAMAGED_CONTENT);
+  if (!parts) throw new DecryptError("damaged", DAMAGED_CONTENT);
   return openParts(key, channelId, parts);
 }
 
@@ -154,11 +160,12 @@ function parsePayload(json: string): MessagePayload {
   try {
     value = JSON.parse(json);
   } catch (error) {
-    throw new Error(DAMAGED_CONTENT, { cause: error });
+    throw new DecryptError("damaged", DAMAGED_CONTENT, { cause: error });
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error(DAMAGED_CONTENT);
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new DecryptError("damaged", DAMAGED_CONTENT);
   const { t, a } = value as { t?: unknown; a?: unknown };
-  if (t !== undefined && typeof t !== "string") throw new Error(DAMAGED_CONTENT);
+  if (t !== undefined && typeof t !== "string") throw new DecryptError("damaged", DAMAGED_CONTENT);
   if (a !== undefined && a !== null) {
     const valid =
       Array.isArray(a) &&
@@ -169,7 +176,7 @@ function parsePayload(json: string): MessagePayload {
           !Array.isArray(item) &&
           typeof (item as { url?: unknown }).url === "string",
       );
-    if (!valid) throw new Error(DAMAGED_CONTENT);
+    if (!valid) throw new DecryptError("damaged", DAMAGED_CONTENT);
   }
   const attachments = Array.isArray(a) ? (a as AttachmentDescriptor[]) : [];
   return messagePayload(t ?? "", attachments);

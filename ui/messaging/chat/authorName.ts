@@ -1,7 +1,7 @@
 // How the chat view names a person: server nickname, else the viewer's private nickname, else the
 // display name; the name colour comes from the member's roles in a server.
 import type { Id, User } from "../../../protocol/records.ts";
-import { memberColor } from "../../admin/permissions.ts";
+import { memberColor } from "../../core/permissions.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { useStore, type AppState } from "../../core/store.ts";
 
