@@ -17,6 +17,7 @@ const importBoundaries = {
         type: "object",
         properties: {
           forbidden: { type: "array", items: { type: "string" } },
+          allowed: { type: "array", items: { type: "string" } },
           packages: { type: "boolean" },
           message: { type: "string" },
         },
@@ -25,7 +26,7 @@ const importBoundaries = {
     ],
   },
   create(context) {
-    const { forbidden = [], packages = true, message = "" } = context.options[0] ?? {};
+    const { forbidden = [], allowed = [], packages = true, message = "" } = context.options[0] ?? {};
     function specifier(source) {
       if (!source) return null;
       if (source.type === "Literal" && typeof source.value === "string") return source.value;
@@ -41,6 +42,7 @@ const importBoundaries = {
         return;
       }
       const target = path.relative(root, path.resolve(path.dirname(context.filename), spec));
+      if (allowed.includes(target)) return;
       const folder = forbidden.find((f) => target === f || target.startsWith(`${f}/`));
       if (folder) context.report({ node, message: `Esta área não pode importar de ${folder}/.${message}` });
     }
@@ -67,8 +69,19 @@ const areas = {
 
 // Layers inside the page: screens import the core, never the reverse; the crypto layer sits below
 // the core. The voice manager listens to the core, so the core imports nothing of ui/voice.
-const screens = ["ui/navigation", "ui/messaging", "ui/people", "ui/admin", "ui/voice"];
+// The screen folders form a stack, top first: the main frame (navigation) mounts the others, and
+// no import runs back up; what two of them share lives in ui/kit/, which imports the core (and the
+// voice manager's public face) only.
+const screenStack = ["ui/navigation", "ui/admin", "ui/people", "ui/messaging", "ui/voice"];
+const screens = screenStack;
 const tests = ["**/*.test.ts", "**/*.test.tsx"];
+const above = (folder) => screenStack.slice(0, screenStack.indexOf(folder));
+// The voice manager's side of ui/voice (manager, media, sounds, processors: the plain modules, not
+// the screens and their hooks) sits beside the core and imports no screen folder, nor the kit.
+const voiceManager = ["ui/voice/**/*.ts"];
+const voiceScreens = ["ui/voice/**/*.tsx", "ui/voice/use*.ts", "ui/voice/**/use*.ts"];
+// The voice manager's public face: the manager itself, the call entry points and the sound cues.
+const voiceFace = ["ui/voice/voice.ts", "ui/voice/calls.ts", "ui/voice/sounds.ts"];
 
 export default tseslint.config(
   { ignores: ["node_modules/**", "ui/dist/**", "shell/dist/**", "**/*.d.ts", "test-results/**"] },
@@ -88,14 +101,36 @@ export default tseslint.config(
   {
     files: ["ui/core/**"],
     ignores: tests,
-    rules: boundary([...areas.ui, "ui/testing", ...screens], {
+    rules: boundary([...areas.ui, "ui/testing", "ui/kit", ...screens], {
       message: " O núcleo não conhece telas nem a voz: entregue-lhe um callback ou um evento do núcleo.",
+    }),
+  },
+  ...screenStack.map((folder) => ({
+    files: [`${folder}/**`],
+    ignores: tests,
+    rules: boundary([...areas.ui, "ui/testing", ...above(folder)], {
+      message: " As pastas de tela formam uma pilha: o que duas delas usam mora em ui/kit/.",
+    }),
+  })),
+  {
+    files: voiceManager,
+    ignores: [...tests, ...voiceScreens, "ui/voice/testing/**"],
+    rules: boundary([...areas.ui, "ui/testing", "ui/kit", ...screens.filter((f) => f !== "ui/voice")], {
+      message: " O gerente de voz fica ao lado do núcleo: não importa telas nem o kit.",
+    }),
+  },
+  {
+    files: ["ui/kit/**"],
+    ignores: tests,
+    rules: boundary([...areas.ui, "ui/testing", ...screens], {
+      allowed: voiceFace,
+      message: " O kit é compartilhado pelas telas: importa só o núcleo e a face pública da voz.",
     }),
   },
   {
     files: ["ui/crypto/**"],
     ignores: tests,
-    rules: boundary([...areas.ui, "ui/testing", "ui/core", ...screens], {
+    rules: boundary([...areas.ui, "ui/testing", "ui/core", "ui/kit", ...screens], {
       message: " A criptografia recebe o que precisa por configureCrypto.",
     }),
   },

@@ -10,7 +10,9 @@ import { sealPayload } from "../ui/crypto/payload.ts";
 import { randomBytes } from "../ui/crypto/random.ts";
 import { setState } from "../ui/core/store.ts";
 // The page wires the crypto layer to the store at start; so does the benchmark.
-import "../ui/core/wiring.ts";
+import { wireClientCore } from "../ui/core/wiring.ts";
+
+wireClientCore();
 
 const PAGE = 50;
 const PAGES = 100;

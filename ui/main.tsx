@@ -1,12 +1,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { runStartup } from "./core/startup.ts";
+import { startSessionEndHandling } from "./core/session/ended.ts";
+import { wireClientCore } from "./core/wiring.ts";
 import { App } from "./navigation/App.tsx";
 import { startBadgeUpdater } from "./navigation/badge.ts";
 import { preloadMainFrame } from "./navigation/MainFrame.tsx";
 import { startScreenListeners } from "./navigation/coreListeners.ts";
 import { installErrorReporting } from "./navigation/errorReporting.ts";
-import { readInvitePath } from "./navigation/invites/pendingInvite.ts";
+import { readInvitePath } from "./kit/invites/pendingInvite.ts";
 import { noteFirstInstallation } from "./navigation/notices/whatsNew.ts";
 import { Splash } from "./navigation/Splash.tsx";
 import { startZoom } from "./navigation/zoom.ts";
@@ -24,7 +26,9 @@ function loadRestWhenIdle(): void {
   else setTimeout(start, 200);
 }
 
-// Page initialisation, in this order, once every module has set itself up.
+// Page initialisation, in this order; no module starts anything by being imported.
+wireClientCore();
+startSessionEndHandling();
 readInvitePath();
 startScreenListeners();
 // Before anyone signs in, while "no saved account" still means a first installation.

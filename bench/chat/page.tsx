@@ -73,7 +73,7 @@ function Plain() {
   return (
     <div data-scroller ref={ref} onScroll={onScroll} style={{ flex: 1, overflowY: "auto" }}>
       {messages.slice(messages.length - drawn).map((m) => (
-        <p key={m.id} data-row>
+        <p key={m.id} data-row={m.id}>
           {m.content}
         </p>
       ))}
@@ -134,24 +134,25 @@ async function scroll(kind: Kind): Promise<Frame[]> {
   await frame();
   await frame();
   const times: Frame[] = [];
+  // Rows only ever go above, so the first row drawn tells whether any were added: a look at the
+  // top of the list, where counting every row would cost each frame more as the list grows.
   const rowSelector = kind === "chat" ? "[data-message-id]" : "[data-row]";
-  const count = () => host.querySelectorAll(rowSelector).length;
+  const firstRow = () => host.querySelector(rowSelector);
+  const idOf = (row: Element | null) =>
+    row?.getAttribute(kind === "chat" ? "data-message-id" : "data-row") ?? null;
   let last = await frame();
-  let rows = count();
+  let first = firstRow();
   let added = false;
   // Until the oldest message is drawn and at the top: both draw older rows as they go.
-  const oldestDrawn = () =>
-    host.querySelector(kind === "chat" ? '[data-message-id="m0"]' : "[data-row]:first-child") !== null &&
-    count() >= COUNT;
-  while ((scroller.scrollTop > 0 || !oldestDrawn()) && times.length < 5000) {
+  while ((scroller.scrollTop > 0 || idOf(first) !== "m0") && times.length < 5000) {
     scroller.scrollTop -= 300;
     const now = await frame();
-    const after = count();
+    const after = firstRow();
     // Rows committed before this frame's callbacks are laid out and painted after them, so their
     // cost lands in this frame or the next: both count as frames that draw rows.
-    times.push({ ms: now - last, drew: after > rows || added });
-    added = after > rows;
-    rows = after;
+    times.push({ ms: now - last, drew: after !== first || added });
+    added = after !== first;
+    first = after;
     last = now;
   }
   return times;

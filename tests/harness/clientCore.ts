@@ -22,7 +22,11 @@ import { installNodeXhr } from "./nodeXhr.ts";
 const pageModules = {
   auth: () => import("../../ui/core/auth.ts"),
   store: () => import("../../ui/core/store.ts"),
-  session: () => import("../../ui/core/session.ts"),
+  session: () => import("../../ui/core/session/token.ts"),
+  /** The session object of the sign-in (its signal, its states, `dispose`). */
+  signIn: () => import("../../ui/core/session/session.ts"),
+  /** What the unlocked identity holds (keys and decryption caches). */
+  cryptoSession: () => import("../../ui/crypto/cryptoSession.ts"),
   savedAccounts: () => import("../../ui/core/savedAccounts.ts"),
   identity: () => import("../../ui/crypto/identity.ts"),
   vault: () => import("../../ui/core/vault.ts"),
@@ -34,7 +38,7 @@ const pageModules = {
   prefs: () => import("../../ui/core/prefs.ts"),
   readMarks: () => import("../../ui/core/readMarks.ts"),
   api: () => import("../../ui/core/api.ts"),
-  dialogs: () => import("../../ui/navigation/dialogs.ts"),
+  dialogs: () => import("../../ui/kit/dialogs.ts"),
   sounds: () => import("../../ui/voice/sounds.ts"),
 };
 

@@ -5,11 +5,11 @@ import type { Channel, Id, ServerDetail, VoiceState } from "../../protocol/recor
 import { selectChannel } from "../core/actions/channels.ts";
 import { useIsMuted, usePeerPrefs } from "../core/prefs.ts";
 import { openContextMenu, openModal, openPopout, useStore, useUser } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
-import { userMenuItems } from "../people/userMenu.ts";
+import { Avatar } from "../kit/Avatar.tsx";
+import { userMenuItems } from "../kit/userMenu.ts";
 import { joinVoiceChannel } from "../voice/joinChannel.ts";
 import { channelMenu } from "./channelMenus.ts";
-import { memberColor } from "./permissions.ts";
+import { memberColor } from "../core/permissions.ts";
 import { countBadgeProps } from "../kit/countLabel.ts";
 import styles from "./ChannelRow.module.css";
 

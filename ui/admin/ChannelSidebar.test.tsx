@@ -5,7 +5,7 @@ import type { Category, Channel, Role } from "../../protocol/records.ts";
 import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { getState, resetState, setState } from "../core/store.ts";
 import { DialogHost } from "../navigation/DialogHost.tsx";
-import { useDialogs } from "../navigation/dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import { ChannelSidebar } from "./ChannelSidebar.tsx";
 
 const categories: Category[] = [{ id: "k1", name: "Jogos", position: 0 }];

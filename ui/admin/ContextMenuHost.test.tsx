@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { getState, resetState, setState } from "../core/store.ts";
-import type { MenuEntry } from "./contextMenu.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 import { ContextMenuHost } from "./ContextMenuHost.tsx";
 
 afterEach(() => {

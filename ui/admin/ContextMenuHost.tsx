@@ -2,8 +2,8 @@
 // focus or a resize; submenus open beside their item, sliders change values without closing.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { setState, useStore } from "../core/store.ts";
-import { MenuPersonHeader } from "../people/MenuPersonHeader.tsx";
-import type { MenuEntry, MenuItem } from "./contextMenu.ts";
+import { MenuPersonHeader } from "../kit/MenuPersonHeader.tsx";
+import type { MenuEntry, MenuItem } from "../kit/contextMenu.ts";
 import { placeMenu, placeSubmenu, visibleEntries } from "./menuPlacement.ts";
 import styles from "./ContextMenuHost.module.css";
 

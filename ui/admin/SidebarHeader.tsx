@@ -5,7 +5,7 @@ import type { ServerDetail, User } from "../../protocol/records.ts";
 import { setNickname } from "../core/actions/members.ts";
 import { deleteServer, leaveServer } from "../core/actions/servers.ts";
 import { openModal, openServerSettings } from "../core/store.ts";
-import { confirm, prompt, showError } from "../navigation/dialogs.ts";
+import { confirm, prompt, showError } from "../kit/dialogs.ts";
 import type { Abilities } from "./abilities.ts";
 import styles from "./SidebarHeader.module.css";
 

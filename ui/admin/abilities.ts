@@ -1,6 +1,6 @@
 // What the signed-in member may do in a server, as the sidebar and the menus offer it.
 import type { Id, ServerDetail } from "../../protocol/records.ts";
-import { hasPermission, memberPermissions, Permission } from "./permissions.ts";
+import { hasPermission, memberPermissions, Permission } from "../core/permissions.ts";
 
 export interface Abilities {
   owner: boolean;

@@ -6,9 +6,9 @@ import { deleteCategory, deleteChannel } from "../core/actions/channels.ts";
 import { markRead } from "../core/actions/read.ts";
 import { isMuted, setChannelMuted } from "../core/prefs.ts";
 import { openModal } from "../core/store.ts";
-import { copyText } from "../navigation/clipboard.ts";
-import { confirm, showError } from "../navigation/dialogs.ts";
-import type { MenuEntry } from "./contextMenu.ts";
+import { copyText } from "../kit/clipboard.ts";
+import { confirm, showError } from "../kit/dialogs.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 
 const bold = (text: string): ReactNode => createElement("strong", null, text);
 

@@ -6,7 +6,7 @@ import { ApiError } from "../core/api.ts";
 import { channelRecord, serverDetailRecord, serverRecord } from "../testing/recordFixtures.ts";
 import { getState, patchDetail, resetState, setState } from "../core/store.ts";
 import { DialogHost } from "../navigation/DialogHost.tsx";
-import { useDialogs } from "../navigation/dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import { applyLayout } from "./layoutSave.ts";
 
 const apiRequest = vi.hoisted(() => vi.fn());

@@ -2,7 +2,7 @@
 import type { Category, Channel, Id, ServerDetail } from "../../protocol/records.ts";
 import { saveLayout } from "../core/actions/channels.ts";
 import { patchDetail } from "../core/store.ts";
-import { showError } from "../navigation/dialogs.ts";
+import { showError } from "../kit/dialogs.ts";
 
 /**
  * Shows the new layout at once and sends it; when the server refuses, the layout goes back to

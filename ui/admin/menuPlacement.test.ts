@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MenuEntry } from "./contextMenu.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 import { placeMenu, placeSubmenu, visibleEntries } from "./menuPlacement.ts";
 
 const win = { width: 1280, height: 800 };

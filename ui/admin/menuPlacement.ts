@@ -1,5 +1,5 @@
 // Where a context menu and its submenus go inside the window, and which separators are drawn.
-import type { MenuEntry } from "./contextMenu.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 
 export const EDGE = 8;
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError, apiRequest } from "./api.ts";
+import { ApiError, apiRequest, timeoutText } from "./api.ts";
 import { memoryStorage } from "./memoryStorage.ts";
-import { setSessionToken } from "./session.ts";
+import { currentSession } from "./session/session.ts";
+import { setSessionToken } from "./session/token.ts";
 import { useSettingsBackend } from "./settings.ts";
 
 const ADDRESS = "https://chat.example.com";
@@ -105,5 +106,65 @@ describe("apiRequest's route", () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe(`${ADDRESS}${path}`);
     expect(init?.method).toBe(route.split(" ")[0]);
+  });
+});
+
+describe("apiRequest's time limit and session", () => {
+  // A server that never answers: the request ends only through its signal.
+  const hung = () =>
+    vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+
+  it("fails a server that does not answer in time with a Portuguese text, once, without retrying", async () => {
+    const fetchMock = hung();
+    vi.stubGlobal("fetch", fetchMock);
+    const failure = await apiRequest("GET /me", { timeLimit: 20 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ kind: "timeout", status: 0, message: timeoutText(ADDRESS) });
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+
+  it("stops a request when its session ends, and refuses new ones of that session at once", async () => {
+    const fetchMock = hung();
+    vi.stubGlobal("fetch", fetchMock);
+    const session = currentSession();
+    const pending = apiRequest("GET /me").catch((e: unknown) => e);
+    await session.dispose();
+    expect(await pending).toMatchObject({ kind: "ended", status: 0 });
+    const late = await apiRequest("GET /me", { signal: session.signal }).catch((e: unknown) => e);
+    expect(late).toMatchObject({ kind: "ended" });
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["a failure status", 503, "http"],
+    ["an unreachable server", 0, "network"],
+  ] as const)("gives %s its kind", (_name, status, kind) => {
+    expect(new ApiError("x", status).kind).toBe(kind);
+  });
+});
+
+describe("apiRequest's cut-off answer", () => {
+  it("fails with the time-out when the body stops coming, instead of answering an empty object", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_url: string, init?: RequestInit) => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"user":'));
+            init?.signal?.addEventListener("abort", () =>
+              controller.error(new DOMException("aborted", "AbortError")),
+            );
+          },
+        });
+        return new Response(body, { status: 200 });
+      }),
+    );
+    const failure = await apiRequest("GET /me", { timeLimit: 20 }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: "timeout", status: 0 });
   });
 });

@@ -16,15 +16,17 @@ import { derivePasswordKeys } from "../crypto/passwordKeys.ts";
 import { newSalt } from "../crypto/random.ts";
 import { normaliseAddress, serverAddress, setServerAddress } from "./address.ts";
 import { ApiError, apiRequest } from "./api.ts";
-import { bootstrap, endSessionWork } from "./bootstrap.ts";
-import { raiseCoreEvent } from "./events.ts";
+import { bootstrap } from "./bootstrap.ts";
+import { createLogger } from "../logger.ts";
 import { solveChallenge } from "./proofOfWork.ts";
-import { closeRealtime, expectOwnSignOut } from "./realtime/index.ts";
+import { expectOwnSignOut } from "./realtime/index.ts";
 import { forgetAccountToken, saveAccount, type SavedAccount } from "./savedAccounts.ts";
-import { sessionToken, setSessionToken } from "./session.ts";
-import { getState, resetState, setState } from "./store.ts";
+import { currentSession } from "./session/session.ts";
+import { sessionToken, setSessionToken } from "./session/token.ts";
+import { getState, setState } from "./store.ts";
 import { unprotect, VaultError } from "./vault.ts";
-import "./wiring.ts";
+
+const log = createLogger("entrada");
 
 export { bootstrap };
 
@@ -77,7 +79,7 @@ export async function login(
   // The search runs in the workers while the key is derived.
   const proof = solveChallenge(mode, onProgress);
   // Awaited below; until then a failure must not count as unhandled.
-  proof.catch(() => undefined);
+  proof.catch((error: unknown) => log.debug("a prova de trabalho falhou antes de ser usada", error));
 
   let salt: string;
   let version: number;
@@ -223,28 +225,19 @@ export async function loginSaved(account: SavedAccount): Promise<void> {
 async function abandonSession(): Promise<void> {
   try {
     await apiRequest("POST /auth/logout");
-  } catch {
+  } catch (error) {
     // Reset locally all the same; the session then ends on the server by its own expiry.
+    log.debug("o servidor não encerrou a sessão abandonada", error);
   }
   await switchAccount();
 }
 
-/** Resets locally: the stored private key stays on this PC for the account's next start. */
+/**
+ * Resets locally: the session is disposed (voice left, socket closed, token and unlocked identity
+ * forgotten, store reset). The stored private key stays on this PC for the account's next start.
+ */
 export async function switchAccount(): Promise<void> {
-  endSessionWork();
-  // Leaving a call must not keep the account signed in: the event never rejects.
-  await raiseCoreEvent("voice:leave");
-  try {
-    closeRealtime();
-  } catch {
-    // Same: the reset goes on.
-  }
-  void setSessionToken(null);
-  try {
-    await clearIdentity();
-  } finally {
-    resetState();
-  }
+  await currentSession().dispose();
 }
 
 /** Signs out: the server ends the session and this PC forgets the account's token and key. */
@@ -252,8 +245,9 @@ export async function logout(): Promise<void> {
   expectOwnSignOut();
   try {
     await apiRequest("POST /auth/logout");
-  } catch {
+  } catch (error) {
     // Signed out locally all the same.
+    log.debug("o servidor não respondeu à saída", error);
   }
   const me = getState().me;
   try {

@@ -4,7 +4,7 @@ import type * as Identity from "../crypto/identity.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { memoryStorage } from "./memoryStorage.ts";
 import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
-import { setSessionToken } from "./session.ts";
+import { setSessionToken } from "./session/token.ts";
 import { getSetting, useSettingsBackend } from "./settings.ts";
 import type * as Realtime from "./realtime/index.ts";
 import { getState, resetState } from "./store.ts";

@@ -12,29 +12,28 @@ import { loadBlocks } from "./prefs.ts";
 import { syncUnreadFromServer } from "./readMarks.ts";
 import { openRealtime } from "./realtime/index.ts";
 import { saveAccount } from "./savedAccounts.ts";
-import { sessionToken } from "./session.ts";
+import { sessionToken } from "./session/token.ts";
 import { cacheUsers, setState } from "./store.ts";
-import "./wiring.ts";
+import { currentSession } from "./session/session.ts";
+import { createLogger } from "../logger.ts";
 
-// Bumped by every reset, so a load still under way for an account that was left meanwhile stops
-// instead of filling the store of whoever comes next.
-let sessionWork = 0;
-
-/** Stops every load still under way; called by the reset at sign-out and account switch. */
-export function endSessionWork(): void {
-  sessionWork++;
-}
+const log = createLogger("sessão");
 
 export async function bootstrap(): Promise<void> {
-  const started = sessionWork;
-  const current = (): boolean => sessionWork === started;
+  // A load still under way for an account that was left meanwhile stops instead of filling the
+  // store of whoever comes next.
+  const session = currentSession();
+  const current = (): boolean => !session.ended;
 
   const { user, servers } = await apiRequest("GET /me");
   if (!current()) return;
   const token = sessionToken();
   // Refreshes the saved name, colour and picture. The session is already in effect here: a vault
   // that cannot protect the token leaves the list as it was (sign-in itself reports that failure).
-  if (token) await saveAccount(user, serverAddress(), token).catch(() => undefined);
+  if (token)
+    await saveAccount(user, serverAddress(), token).catch((error: unknown) =>
+      log.debug("bootstrap: falha ignorada", error),
+    );
   const unlocked = await restoreIdentity(user.id, user.publicKey);
   if (!current()) return;
   cacheUsers([user]);
@@ -45,10 +44,10 @@ export async function bootstrap(): Promise<void> {
   const [relationships, dms] = await Promise.allSettled([
     loadRelationships(),
     loadDms(),
-    loadBlocks().catch(() => undefined),
+    loadBlocks().catch((error: unknown) => log.debug("bootstrap: falha ignorada", error)),
   ]);
   if (!current()) return;
-  syncUnreadFromServer().catch(() => undefined);
+  syncUnreadFromServer().catch((error: unknown) => log.debug("bootstrap: falha ignorada", error));
 
   const last = lastServer();
   if (last && servers.some((server) => server.id === last)) await openLastServer(last);

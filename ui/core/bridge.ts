@@ -1,6 +1,9 @@
 // The one way this page reaches the desktop shell. In a plain browser (and in Node) there is no
 // bridge, and everything that needs it is left out.
 import type { BridgeAnswer, BridgeOp, BridgeRequests, TavrinBridge } from "../../protocol/bridge.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("ponte");
 
 declare global {
   interface Window {
@@ -49,7 +52,8 @@ export async function tryBridge<K extends BridgeOp>(
 ): Promise<BridgeAnswer<K> | null> {
   try {
     return (await askBridge(op, ...args)) ?? null;
-  } catch {
+  } catch (error) {
+    log.debug("tryBridge: falha ignorada", error);
     return null;
   }
 }

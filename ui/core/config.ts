@@ -1,4 +1,7 @@
 // Client settings fixed at build time (Vite reads them from the environment, see README).
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("núcleo");
 
 declare global {
   interface ImportMetaEnv {
@@ -39,7 +42,8 @@ export function parseList(text: string | undefined): string[] {
 function buildEnv(): Partial<ImportMetaEnv> {
   try {
     return import.meta.env ?? {};
-  } catch {
+  } catch (error) {
+    log.debug("buildEnv: falha ignorada", error);
     return {};
   }
 }
@@ -49,7 +53,8 @@ export function pageOrigin(): string | null {
   try {
     const location = globalThis.location;
     if (location && (location.protocol === "http:" || location.protocol === "https:")) return location.origin;
-  } catch {
+  } catch (error) {
+    log.debug("pageOrigin: falha ignorada", error);
     // No location to read.
   }
   return null;

@@ -4,8 +4,15 @@
 import type { Id } from "../../protocol/records.ts";
 import type { DisplayMessage } from "./state/messages.ts";
 import type { SoundName } from "./state/voice.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("núcleo");
 
 export interface CoreEvents {
+  /** The sign-in is ending (sign-out, account switch): what the voice side holds for it goes. */
+  "session:end": void;
+  /** The server ended the session and the page has reset: the sign-in screen tells the user. */
+  "session:ended": void;
   /** The core needs the voice session ended (sign-out, or what it is in is about to go). */
   "voice:leave": void;
   /** A newer key epoch exists for the channel: a voice session in it refreshes its media key. */
@@ -55,7 +62,8 @@ export async function raiseCoreEvent<K extends CoreEventName>(
     try {
       const result = (listener as Listener<K>)(payload as CoreEvents[K]);
       if (result) running.push(result);
-    } catch {
+    } catch (error) {
+      log.debug("raiseCoreEvent: falha ignorada", error);
       // Ignored: see above.
     }
   }

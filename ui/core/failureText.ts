@@ -1,5 +1,7 @@
-// What a failed sign-in, unlock or crypto step shows: our own Portuguese texts as they are, and
-// never the browser's own English text ("Cannot read properties of undefined…").
+// What a failure shows, by its kind: a request failure by its kind, and a failed sign-in, unlock or
+// crypto step in our own Portuguese texts as they are, never the browser's own English text
+// ("Cannot read properties of undefined…"). Screens take their texts from here.
+import { ApiError, type ApiErrorKind } from "./api.ts";
 
 export const INSECURE_PAGE =
   "Este endereço não é seguro (http), e o navegador só libera a criptografia do Tavrin em páginas https. Abra o endereço https do servidor.";
@@ -8,6 +10,21 @@ export const CRYPTO_FAILED =
 export const STORAGE_FAILED =
   "O navegador não deixou guardar seus dados (espaço cheio ou navegação privada). Libere espaço ou use uma janela normal.";
 export const UNEXPECTED = "Algo deu errado nesta etapa. Recarregue a página e tente de novo.";
+
+/**
+ * The text of a request failure by kind (the server's own text for "http"); null shows nothing:
+ * the request belonged to a session that has ended.
+ */
+const REQUEST_TEXTS: Record<ApiErrorKind, ((error: ApiError) => string) | null> = {
+  http: (error) => error.message,
+  network: (error) => error.message,
+  timeout: (error) => error.message,
+  ended: null,
+};
+
+export function requestFailureText(error: ApiError): string | null {
+  return REQUEST_TEXTS[error.kind]?.(error) ?? null;
+}
 
 /** Whether this page may use WebCrypto at all (https, or this PC itself). */
 export function cryptoAvailable(): boolean {
@@ -27,6 +44,7 @@ const BUILT_IN: readonly (abstract new (...args: never[]) => Error)[] = [
 /** The Portuguese message for a failure; the raw one goes to the console under `tag`. */
 export function failureText(error: unknown, tag = "[entrar]"): string {
   if (!cryptoAvailable()) return INSECURE_PAGE;
+  if (error instanceof ApiError) return requestFailureText(error) ?? "";
   if (typeof DOMException !== "undefined" && error instanceof DOMException) {
     console.warn(tag, error.name);
     if (error.name === "QuotaExceededError" || error.name === "SecurityError") return STORAGE_FAILED;

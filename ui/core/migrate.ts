@@ -4,6 +4,9 @@ import { canonicalAddress } from "./address.ts";
 import { readMarksPrefix } from "./readMarks.ts";
 import { SAVED_ACCOUNTS_KEY } from "./savedAccounts.ts";
 import { getJson, getSetting, setJson, setSetting, settingKeys } from "./settings.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("início");
 
 interface StoredAccount {
   id?: unknown;
@@ -18,7 +21,8 @@ export function migrateAddressData(builtIn: readonly string[], chosenAddress: st
     if (old.length === 0) return;
     migrateKeys(old, chosenAddress);
     migrateSavedAccounts(old, chosenAddress);
-  } catch {
+  } catch (error) {
+    log.debug("migrateAddressData: falha ignorada", error);
     // Migration is a courtesy; a failing store must not stop the start.
   }
 }

@@ -2,7 +2,7 @@
 // it, and no browser error text reaches a screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { secureAddress } from "../navigation/InsecurePage.tsx";
-import { readInvitePath, takePendingInvite } from "../navigation/invites/pendingInvite.ts";
+import { readInvitePath, takePendingInvite } from "../kit/invites/pendingInvite.ts";
 import { resetCloudMode, serverAddress } from "./address.ts";
 import { ApiError } from "./api.ts";
 import { overrideClientConfig } from "./config.ts";

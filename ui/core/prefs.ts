@@ -1,6 +1,7 @@
 // Choices kept only on this PC, per signed-in account: what the user calls and notes about other
 // people, per-person voice and sound choices, ignoring someone, muted servers and channels. The
 // block list lives on the server and is mirrored here. Two small stores follow the signed-in owner.
+import { currentSession } from "./session/session.ts";
 import { create } from "zustand";
 import type { Id } from "../../protocol/records.ts";
 import { apiRequest } from "./api.ts";
@@ -155,10 +156,9 @@ export function shownName(userId: Id, fallback: string): string {
 /** Mirrors the server's block list; called at each sign-in. */
 export async function loadBlocks(): Promise<void> {
   followOwner();
-  const owner = usePrefsStore.getState().owner;
-  const answer = await apiRequest("GET /blocks");
   // An answer for an account that was left meanwhile belongs to nobody here.
-  if (ownerOf(getState()) !== owner) return;
+  const answer = await currentSession().settle(apiRequest("GET /blocks"));
+  if (!answer) return;
   cacheUsers(answer.users);
   usePrefsStore.setState({ blocked: [...new Set(answer.blocked)] });
 }

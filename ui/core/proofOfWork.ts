@@ -14,6 +14,9 @@ import type {
   ProofOfWorkWorkerHandle,
   ProofOfWorkWorkerMessage,
 } from "./proofOfWorkSearch.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("prova de trabalho");
 
 export type { ProofOfWorkWorkerFactory, ProofOfWorkWorkerHandle } from "./proofOfWorkSearch.ts";
 
@@ -48,7 +51,8 @@ export const webWorkerFactory: ProofOfWorkWorkerFactory = (events) => {
   let worker: Worker;
   try {
     worker = new Worker(new URL("./proofOfWorkWorker.ts", import.meta.url), { type: "module" });
-  } catch {
+  } catch (error) {
+    log.debug("webWorkerFactory: falha ignorada", error);
     return inlineWorkerFactory(events);
   }
   let heard = false;
@@ -126,7 +130,8 @@ export function searchChallenge(
   const report = (fraction: number): void => {
     try {
       onProgress?.(fraction);
-    } catch {
+    } catch (error) {
+      log.debug("report: falha ignorada", error);
       // The screen's progress bar must not be able to break the search.
     }
   };
@@ -141,7 +146,8 @@ export function searchChallenge(
       for (const handle of handles) {
         try {
           handle.terminate();
-        } catch {
+        } catch (error) {
+          log.debug("stopAll: falha ignorada", error);
           // Already gone.
         }
       }
@@ -186,7 +192,8 @@ export function searchChallenge(
         if (settled) break;
         handles[index]!.post({ salt: challenge.salt, challenge: challenge.challenge, ...range });
       }
-    } catch {
+    } catch (error) {
+      log.debug("os trabalhadores da prova não começaram", error);
       fail(WORKER_FAILED_MESSAGE);
     }
     // A worker that failed while the others were starting settled the search early: stop the rest too.

@@ -2,6 +2,9 @@
 // Web Workers (Node contract tests). The page itself uses real workers.
 
 import { searchSteps, type ProofOfWorkWorkerFactory } from "./proofOfWorkSearch.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("núcleo");
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -18,7 +21,8 @@ export const inlineWorkerFactory: ProofOfWorkWorkerFactory = (events) => {
             // Let the other inline workers and the caller's timers run between slices.
             if ("done" in message) await nextTurn();
           }
-        } catch {
+        } catch (error) {
+          log.debug("post: falha ignorada", error);
           if (!stopped) events.error();
         }
       })();

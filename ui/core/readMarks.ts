@@ -22,7 +22,11 @@ import { apiRequest } from "./api.ts";
 import { isBlocked, isMuted, peerPrefs } from "./prefs.ts";
 import { mentionsUser } from "./realtime/mentions.ts";
 import { getSetting, setSetting } from "./settings.ts";
+import { currentSession, sessionState } from "./session/session.ts";
 import { getState, setState } from "./store.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("leitura");
 
 /** Channels whose newest page is fetched at the same time during a synchronisation. */
 const SYNC_PARALLEL = 4;
@@ -37,14 +41,40 @@ function scope(): string | null {
   return me ? readMarksPrefix(serverAddress()) + me.id : null;
 }
 
-// The last parse, reused while the stored text is the same: positions are read at every message.
-let parsed: { text: string | null; positions: Record<Id, Time> } = { text: null, positions: {} };
+/** What read marks keep in memory for one sign-in. */
+interface ReadMarksState {
+  /** The last parse, reused while the stored text is the same: positions are read at every message. */
+  parsed: { text: string | null; positions: Record<Id, Time> };
+  /**
+   * Newest message time known per channel (from synchronisations and arriving messages), so that a
+   * channel opened before its messages load still counts as read up to its newest one.
+   */
+  latestScope: string | null;
+  latest: Record<Id, Time>;
+  /**
+   * Per channel, the position it had before the last time it was marked seen: opening a channel
+   * marks it read at once, and the chat view still needs to know where the unread messages began.
+   */
+  earlierScope: string | null;
+  earlier: Record<Id, Time | null>;
+}
+
+const readMarksState = sessionState<ReadMarksState>("marcas de leitura", () => ({
+  parsed: { text: null, positions: {} },
+  latestScope: null,
+  latest: {},
+  earlierScope: null,
+  earlier: {},
+}));
+
+const marks = (): ReadMarksState => currentSession().state(readMarksState);
 
 /** The stored positions; never modified, so a caller may keep it as a snapshot. */
 function readPositions(key: string): Readonly<Record<Id, Time>> {
   const text = getSetting(key);
-  if (text !== parsed.text) parsed = { text, positions: parsePositions(text) };
-  return parsed.positions;
+  const state = marks();
+  if (text !== state.parsed.text) state.parsed = { text, positions: parsePositions(text) };
+  return state.parsed.positions;
 }
 
 function parsePositions(text: string | null): Record<Id, Time> {
@@ -52,7 +82,8 @@ function parsePositions(text: string | null): Record<Id, Time> {
   let stored: unknown;
   try {
     stored = text === null ? null : JSON.parse(text);
-  } catch {
+  } catch (error) {
+    log.debug("parsePositions: falha ignorada", error);
     return positions;
   }
   if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return positions;
@@ -71,46 +102,40 @@ function writePosition(channelId: Id, at: Time, allowBack: boolean): void {
   const next = { ...positions, [channelId]: Math.floor(at) };
   const text = JSON.stringify(next);
   // What was just written is the next read's parse, so it is not parsed again.
-  if (setSetting(key, text)) parsed = { text, positions: next };
+  if (setSetting(key, text)) marks().parsed = { text, positions: next };
 }
-
-// Newest message time known per channel (from synchronisations and arriving messages), so that a
-// channel opened before its messages load still counts as read up to its newest one.
-let latestScope: string | null = null;
-let latest: Record<Id, Time> = {};
 
 function noteLatest(channelId: Id, at: Time): void {
   const key = scope();
-  if (key !== latestScope) {
-    latestScope = key;
-    latest = {};
+  const state = marks();
+  if (key !== state.latestScope) {
+    state.latestScope = key;
+    state.latest = {};
   }
-  if ((latest[channelId] ?? -1) < at) latest[channelId] = at;
+  if ((state.latest[channelId] ?? -1) < at) state.latest[channelId] = at;
 }
 
 function knownLatest(channelId: Id): Time | undefined {
-  return scope() === latestScope ? latest[channelId] : undefined;
+  const state = marks();
+  return scope() === state.latestScope ? state.latest[channelId] : undefined;
 }
-
-// Per channel, the position it had before the last time it was marked seen: opening a channel marks
-// it read at once, and the chat view still needs to know where the unread messages began.
-let earlierScope: string | null = null;
-let earlier: Record<Id, Time | null> = {};
 
 /** The read position the channel had before it was last marked seen (in this run), else its position. */
 export function readPositionBeforeSeen(channelId: Id): Time | null {
-  if (earlierScope === scope() && channelId in earlier) return earlier[channelId] ?? null;
+  const state = marks();
+  if (state.earlierScope === scope() && channelId in state.earlier) return state.earlier[channelId] ?? null;
   return readPosition(channelId);
 }
 
 /** The channel was opened or marked read: read up to its newest message. */
 export function markSeen(channelId: Id): void {
   const key = scope();
-  if (key !== earlierScope) {
-    earlierScope = key;
-    earlier = {};
+  const state = marks();
+  if (key !== state.earlierScope) {
+    state.earlierScope = key;
+    state.earlier = {};
   }
-  earlier[channelId] = readPosition(channelId);
+  state.earlier[channelId] = readPosition(channelId);
   const loaded = getState().messages[channelId];
   const newestLoaded = loaded?.[loaded.length - 1]?.createdAt ?? 0;
   writePosition(channelId, Math.max(newestLoaded, knownLatest(channelId) ?? 0, Date.now()), false);
@@ -168,7 +193,8 @@ async function countChannel(
   let page: MessagePage;
   try {
     page = await apiRequest("GET /channels/:id/messages", { params: { id: channel.channelId } });
-  } catch {
+  } catch (error) {
+    log.debug("countChannel: falha ignorada", error);
     onAnswer();
     return { unread: muted ? 0 : channel.unread };
   }

@@ -4,7 +4,7 @@ import { serverAddress } from "./address.ts";
 import { bootstrap } from "./bootstrap.ts";
 import { failureText } from "./failureText.ts";
 import { forgetAccountToken } from "./savedAccounts.ts";
-import { restoreSessionToken, setSessionToken, tokenUserId } from "./session.ts";
+import { restoreSessionToken, setSessionToken, tokenUserId } from "./session/token.ts";
 import { getState } from "./store.ts";
 
 export const TRUST_REFUSED = "Conexão cancelada: o servidor não foi confirmado.";

@@ -1,5 +1,8 @@
 // The settings store: the page's persistent key/value texts. Storage can be missing, full or
 // forbidden (private windows, locked-down profiles); every operation swallows that and carries on.
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("configurações");
 
 /** The part of the Web Storage interface the settings store uses. */
 export interface StorageLike {
@@ -21,7 +24,8 @@ function backend(): StorageLike | null {
   if (override) return override;
   try {
     return globalThis.localStorage ?? null;
-  } catch {
+  } catch (error) {
+    log.debug("backend: falha ignorada", error);
     return null;
   }
 }
@@ -29,7 +33,8 @@ function backend(): StorageLike | null {
 export function getSetting(key: string): string | null {
   try {
     return backend()?.getItem(key) ?? null;
-  } catch {
+  } catch (error) {
+    log.debug("getSetting: falha ignorada", error);
     return null;
   }
 }
@@ -41,7 +46,8 @@ export function setSetting(key: string, value: string): boolean {
     if (!storage) return false;
     storage.setItem(key, value);
     return true;
-  } catch {
+  } catch (error) {
+    log.debug("setSetting: falha ignorada", error);
     return false;
   }
 }
@@ -49,7 +55,8 @@ export function setSetting(key: string, value: string): boolean {
 export function removeSetting(key: string): void {
   try {
     backend()?.removeItem(key);
-  } catch {
+  } catch (error) {
+    log.debug("removeSetting: falha ignorada", error);
     // Nothing stored that can be reached, so nothing to remove.
   }
 }
@@ -65,7 +72,8 @@ export function settingKeys(): string[] {
       if (key !== null) keys.push(key);
     }
     return keys;
-  } catch {
+  } catch (error) {
+    log.debug("settingKeys: falha ignorada", error);
     return [];
   }
 }
@@ -86,7 +94,8 @@ export function getJson(key: string): unknown {
   if (text === null) return undefined;
   try {
     return JSON.parse(text) as unknown;
-  } catch {
+  } catch (error) {
+    log.debug("getJson: falha ignorada", error);
     return undefined;
   }
 }
@@ -95,7 +104,8 @@ export function setJson(key: string, value: unknown): boolean {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
-  } catch {
+  } catch (error) {
+    log.debug("setJson: falha ignorada", error);
     return false;
   }
   return text === undefined ? false : setSetting(key, text);

@@ -11,6 +11,9 @@ import { fromBase64, toBase64, utf8Decode, utf8Encode } from "../crypto/encoding
 import { randomBytes } from "../crypto/random.ts";
 import { askBridge, bridgeOffers } from "./bridge.ts";
 import { deviceKeyAvailable, loadDeviceKey, obtainDeviceKey } from "./vaultDeviceKey.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("cofre");
 
 const SEC = "sec:";
 const WEB = "web:";
@@ -77,7 +80,8 @@ export async function unprotect(value: string | null | undefined): Promise<strin
     if (value.startsWith(WEB)) return await openWeb(value.slice(WEB.length));
     if (value.startsWith(RAW)) return value.slice(RAW.length);
     return value;
-  } catch {
+  } catch (error) {
+    log.debug("unprotect: falha ignorada", error);
     return null;
   }
 }

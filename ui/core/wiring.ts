@@ -1,5 +1,5 @@
 // The one place that hands the crypto and proof-of-work modules what they need from the client
-// core. Importing it wires the page's defaults; tests and other runtimes call it again with theirs.
+// core. The page's start-up list calls it with the defaults; tests and other runtimes with theirs.
 
 import { configureCrypto } from "../crypto/environment.ts";
 import { configureIdentity } from "../crypto/identity.ts";
@@ -7,7 +7,7 @@ import { fileUrl, serverAddress } from "./address.ts";
 import { ApiError, apiRequest } from "./api.ts";
 import { configureProofOfWork, type ProofOfWorkWorkerFactory } from "./proofOfWork.ts";
 import { getJson, getSetting, removeSetting, setJson, setSetting } from "./settings.ts";
-import { sessionToken } from "./session.ts";
+import { sessionToken } from "./session/token.ts";
 import { getState } from "./store.ts";
 import { protect, unprotect } from "./vault.ts";
 
@@ -49,5 +49,3 @@ export function wireClientCore(options: CoreWiring = {}): void {
     ...(options.logicalCores !== undefined ? { logicalCores: options.logicalCores } : {}),
   });
 }
-
-wireClientCore();

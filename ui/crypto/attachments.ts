@@ -6,6 +6,9 @@ import type { StoredAttachment } from "../../protocol/records.ts";
 import { cryptoEnv } from "./environment.ts";
 import { encryptFile } from "./fileCrypto.ts";
 import type { AttachmentDescriptor } from "./payload.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 export const CONNECTION_FAILED = "Falha de conexão ao enviar arquivo";
 
@@ -24,7 +27,8 @@ async function imageSize(file: Blob): Promise<{ width: number; height: number } 
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();
     return size.width > 0 && size.height > 0 ? size : null;
-  } catch {
+  } catch (error) {
+    log.debug("imageSize: falha ignorada", error);
     return null;
   }
 }
@@ -33,7 +37,8 @@ function readAnswer(text: string): Partial<UploadAnswer> & { error?: unknown } {
   try {
     const parsed = text === "" ? {} : (JSON.parse(text) as unknown);
     return typeof parsed === "object" && parsed !== null ? (parsed as Partial<UploadAnswer>) : {};
-  } catch {
+  } catch (error) {
+    log.debug("readAnswer: falha ignorada", error);
     return {};
   }
 }
@@ -55,7 +60,8 @@ export function postEncryptedFile(
       if (!event.lengthComputable || event.total <= 0) return;
       try {
         onProgress?.(Math.min(1, event.loaded / event.total));
-      } catch {
+      } catch (error) {
+        log.debug("lost: falha ignorada", error);
         // A progress display that fails does not stop the upload.
       }
     };
@@ -88,7 +94,8 @@ export function postEncryptedFile(
       if (token) request.setRequestHeader("Authorization", `Bearer ${token}`);
       request.setRequestHeader("Content-Type", "application/octet-stream");
       request.send(body);
-    } catch {
+    } catch (error) {
+      log.debug("postEncryptedFile: falha ignorada", error);
       lost();
     }
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // The crypto modules get the store, the REST client and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import type { PostKeysBody } from "../../protocol/keys.ts";
 import type { Member, ServerDetail } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";

@@ -6,9 +6,12 @@ import type { PostKeysBody } from "../../protocol/keys.ts";
 import { conversationKind, memberPublicKey } from "./conversation.ts";
 import { wrapChannelKey } from "./envelopes.ts";
 import { cryptoEnv } from "./environment.ts";
-import { channelKeys, epochStates, fetchChannelKeys } from "./epochs.ts";
-import { currentIdentity, ownPublicKey } from "./identity.ts";
+import { cryptoSession } from "./cryptoSession.ts";
+import { epochStates, fetchChannelKeys } from "./epochs.ts";
 import { retryUndecrypted, type DisplayMessage } from "./messageCrypto.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 // The realtime channel installs its key requester, and asks for keys, through here as well.
 export { requestChannelKey, setKeyRequester } from "./epochs.ts";
@@ -18,9 +21,10 @@ export const SHARE_DELAY_MS = 1200;
 
 /** "key:needed": a member lacks this channel's keys; share the ones this client holds. */
 export async function shareKeysWith(channelId: string, userId: string): Promise<void> {
-  const identity = currentIdentity();
+  const session = cryptoSession();
+  const identity = session.identity;
   if (!identity || userId === identity.userId) return;
-  if ((channelKeys.get(channelId)?.size ?? 0) === 0) return;
+  if ((session.channelKeys.get(channelId)?.size ?? 0) === 0) return;
   const kind = conversationKind(channelId);
   if (kind.kind !== "channel") return;
   const member = kind.detail.members.find((m) => m.id === userId);
@@ -29,14 +33,15 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
 
   await new Promise((resolve) => setTimeout(resolve, Math.random() * SHARE_DELAY_MS));
   // Signed out or switched account meanwhile.
-  if (ownPublicKey() !== identity.publicKey) return;
-  const held = [...(channelKeys.get(channelId)?.values() ?? [])].sort((a, b) => a.epoch - b.epoch);
+  if (session.ended) return;
+  const held = [...(session.channelKeys.get(channelId)?.values() ?? [])].sort((a, b) => a.epoch - b.epoch);
   for (const key of held) {
     try {
       const wrapped = await wrapChannelKey(key.raw, identity.privateKey, publicKey, channelId, key.epoch);
       const body: PostKeysBody = { epoch: key.epoch, envelopes: [{ userId, wrapped }] };
       await cryptoEnv().postChannelKeys(channelId, body);
-    } catch {
+    } catch (error) {
+      log.debug("shareKeysWith: falha ignorada", error);
       // The next epoch is still worth sending.
     }
   }
@@ -49,7 +54,8 @@ export async function shareKeysWith(channelId: string, userId: string): Promise<
 export async function onKeysUpdated(channelId: string): Promise<DisplayMessage[]> {
   try {
     await fetchChannelKeys(channelId);
-  } catch {
+  } catch (error) {
+    log.debug("onKeysUpdated: falha ignorada", error);
     // Locked or unreachable: the waiters run out their time, and the kept messages stay kept.
   }
   return retryUndecrypted(channelId);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 // The crypto modules get the store, the REST client and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import { DecryptedFileCache, decryptedFileCache, openAttachment } from "./decryptedFiles.ts";
 import { decryptFile, encryptFile } from "./fileCrypto.ts";
 

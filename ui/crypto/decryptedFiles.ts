@@ -1,107 +1,16 @@
 // Opening encrypted attachments for display: one download and decryption per stored file, shared by
-// every view of it, kept as an in-memory object address.
-//
-// Each file may be up to 25 MB, so the cache is bounded by the bytes it holds: beyond
-// DECRYPTED_FILES_BUDGET (200 MB, eight of the largest files or thousands of photos) the least
-// recently shown files are dropped and their object addresses revoked. A view mounted again later
-// simply downloads and decrypts its file once more; files being decrypted are never dropped. The
-// whole cache goes when the identity is cleared (sign-out, account switch).
+// every view of it, kept as an in-memory object address (the cache itself: decryptedFileCache.ts).
 
+import { cryptoSession, currentView } from "./cryptoSession.ts";
 import { cryptoEnv } from "./environment.ts";
 import { decryptFile } from "./fileCrypto.ts";
-import { onIdentityCleared } from "./identity.ts";
 
-export const DECRYPTED_FILES_BUDGET = 200 * 1024 * 1024;
+import type { DecryptedFileCache } from "./decryptedFileCache.ts";
 
-interface Entry {
-  pending: Promise<string>;
-  /** Object address and size once ready. */
-  address?: string;
-  bytes: number;
-}
+export { DECRYPTED_FILES_BUDGET, DecryptedFileCache } from "./decryptedFileCache.ts";
 
-/** A map from attachment `url` to its pending object address, least recently used first. */
-export class DecryptedFileCache {
-  private readonly entries = new Map<string, Entry>();
-  private held = 0;
-
-  constructor(
-    private readonly budget: number,
-    private readonly revoke: (address: string) => void = (address) => URL.revokeObjectURL(address),
-  ) {}
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  /** Bytes of the decrypted files held. */
-  get bytes(): number {
-    return this.held;
-  }
-
-  has(url: string): boolean {
-    return this.entries.has(url);
-  }
-
-  /** The pending address, marked as just used. */
-  get(url: string): Promise<string> | undefined {
-    const entry = this.entries.get(url);
-    if (!entry) return undefined;
-    this.entries.delete(url);
-    this.entries.set(url, entry);
-    return entry.pending;
-  }
-
-  /** Records a pending result; when it resolves its size counts, when it fails it is forgotten. */
-  add(url: string, pending: Promise<{ address: string; bytes: number }>): Promise<string> {
-    const entry: Entry = { pending: pending.then((ready) => ready.address), bytes: 0 };
-    this.entries.set(url, entry);
-    pending.then(
-      (ready) => {
-        if (this.entries.get(url) !== entry) {
-          this.revoke(ready.address);
-          return;
-        }
-        entry.address = ready.address;
-        entry.bytes = ready.bytes;
-        this.held += ready.bytes;
-        this.trim(url);
-      },
-      () => {
-        if (this.entries.get(url) === entry) this.entries.delete(url);
-      },
-    );
-    return entry.pending;
-  }
-
-  /** Drops every file and revokes every address. */
-  clear(): void {
-    for (const url of [...this.entries.keys()]) this.delete(url);
-  }
-
-  delete(url: string): void {
-    const entry = this.entries.get(url);
-    if (!entry) return;
-    this.entries.delete(url);
-    if (entry.address) {
-      this.held -= entry.bytes;
-      this.revoke(entry.address);
-    }
-  }
-
-  private trim(keep: string): void {
-    for (const [url, entry] of this.entries) {
-      if (this.held <= this.budget) return;
-      if (url === keep || !entry.address) continue;
-      this.delete(url);
-    }
-  }
-}
-
-export const decryptedFileCache = new DecryptedFileCache(DECRYPTED_FILES_BUDGET);
-
-// Signing out or switching account leaves no decrypted file of that account in memory.
-onIdentityCleared(() => decryptedFileCache.clear());
+/** The files opened for the identity unlocked now; signing out or switching account drops them all. */
+export const decryptedFileCache: DecryptedFileCache = currentView(() => cryptoSession().files);
 
 /** Where an attachment is fetched: absolute and data addresses as they are, else under the server. */
 export function attachmentAddress(url: string): string {

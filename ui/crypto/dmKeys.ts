@@ -2,7 +2,9 @@
 // conversation and peer key, and the media key of a one-to-one call.
 
 import { conversationKind } from "./conversation.ts";
-import { onIdentityCleared, requireIdentity } from "./identity.ts";
+import { cryptoSession, currentView } from "./cryptoSession.ts";
+import { DecryptError } from "./decryptError.ts";
+import { requireIdentity } from "./identity.ts";
 import { deriveCallSecret, derivePairwiseKey } from "./keys.ts";
 import { KEY_LABELS } from "./labels.ts";
 
@@ -13,9 +15,7 @@ export function peerWithoutKeyMessage(peerName: string): string {
 }
 
 /** "{channelId}|{peer public key}" → the pending derivation; a peer who changes key gets a new one. */
-export const dmKeyCache = new Map<string, Promise<CryptoKey>>();
-
-onIdentityCleared(() => dmKeyCache.clear());
+export const dmKeyCache: Map<string, Promise<CryptoKey>> = currentView(() => cryptoSession().dmKeys);
 
 export function dmMessageKey(
   channelId: string,
@@ -23,8 +23,10 @@ export function dmMessageKey(
   peerName: string,
 ): Promise<CryptoKey> {
   const identity = requireIdentity();
-  if (!peerPublicKey) return Promise.reject(new Error(peerWithoutKeyMessage(peerName)));
+  if (!peerPublicKey)
+    return Promise.reject(new DecryptError("peerWithoutKey", peerWithoutKeyMessage(peerName)));
   const cacheKey = `${channelId}|${peerPublicKey}`;
+  const dmKeyCache = cryptoSession().dmKeys;
   const cached = dmKeyCache.get(cacheKey);
   if (cached) return cached;
   const pending = derivePairwiseKey(identity.privateKey, peerPublicKey, KEY_LABELS.directMessage(channelId), [
@@ -44,6 +46,6 @@ export async function dmCallKey(channelId: string): Promise<Uint8Array<ArrayBuff
   const identity = requireIdentity();
   const kind = conversationKind(channelId);
   if (kind.kind !== "dm") throw new Error(UNKNOWN_CONVERSATION);
-  if (!kind.peer.publicKey) throw new Error(peerWithoutKeyMessage(kind.peer.name));
+  if (!kind.peer.publicKey) throw new DecryptError("peerWithoutKey", peerWithoutKeyMessage(kind.peer.name));
   return deriveCallSecret(identity.privateKey, kind.peer.publicKey, channelId);
 }

@@ -6,23 +6,20 @@ import type { OutgoingEnvelope, PostKeysBody } from "../../protocol/keys.ts";
 import { memberPublicKey } from "./conversation.ts";
 import { unwrapChannelKey, wrapChannelKey } from "./envelopes.ts";
 import { cryptoEnv } from "./environment.ts";
-import { onIdentityCleared, requireIdentity } from "./identity.ts";
+import {
+  cryptoSession,
+  currentView,
+  type ChannelKey,
+  type CryptoSession,
+  type KeyWaiter,
+} from "./cryptoSession.ts";
+import { requireIdentity } from "./identity.ts";
 import { randomBytes } from "./random.ts";
+import { createLogger } from "../logger.ts";
 
-export interface ChannelKey {
-  epoch: number;
-  /** Kept for re-sharing and as the voice channel's media key. */
-  raw: Uint8Array<ArrayBuffer>;
-  /** AES-GCM-256 for encryption and decryption; not exportable. */
-  key: CryptoKey;
-}
+const log = createLogger("chaves");
 
-export interface EpochState {
-  /** Newest epoch known for the channel; 0 when it has no key yet. */
-  epoch: number;
-  /** The next sender must create epoch + 1. */
-  needsRotation: boolean;
-}
+export type { ChannelKey, EpochState } from "./cryptoSession.ts";
 
 export const WAITING_FOR_MEMBER =
   "Esperando um membro online entregar a chave deste canal. Tente de novo em instantes.";
@@ -35,23 +32,11 @@ export const EPOCH_FAILED = "Não consegui obter a chave do canal. Tente de novo
  */
 export const KEY_WAIT_MS = 5000;
 
-/** Channel id → epoch → key. A fetch never replaces an entry already present. */
-export const channelKeys = new Map<string, Map<number, ChannelKey>>();
-export const epochStates = new Map<string, EpochState>();
-/** Channel id → those waiting for one epoch's key, each released by that epoch or its time limit. */
-const keyWaiters = new Map<string, Set<KeyWaiter>>();
-/** The one creation of a new epoch under way per channel. */
-const pendingEpochs = new Map<string, Promise<ChannelKey>>();
-// One look-up of a missing epoch per channel and epoch: a page of 50 messages sealed under a key
-// this PC lacks then sends one fetch and one request, not 50.
-const pendingLookups = new Map<string, Promise<ChannelKey | null>>();
-// Bumped when the identity is cleared, so work started before cannot refill the caches.
-let generation = 0;
-
-interface KeyWaiter {
-  epoch: number;
-  release(): void;
-}
+/** The current identity's keys: channel id → epoch → key. A fetch never replaces an entry present. */
+export const channelKeys: Map<string, Map<number, ChannelKey>> = currentView(
+  () => cryptoSession().channelKeys,
+);
+export const epochStates: CryptoSession["epochStates"] = currentView(() => cryptoSession().epochStates);
 
 type KeyRequester = (channelId: string) => void;
 let keyRequester: KeyRequester | null = null;
@@ -65,26 +50,17 @@ export function setKeyRequester(requester: KeyRequester | null): void {
 export function requestChannelKey(channelId: string): void {
   try {
     keyRequester?.(channelId);
-  } catch {
+  } catch (error) {
+    log.debug("requestChannelKey: falha ignorada", error);
     // A socket that cannot send leaves the wait to run out.
   }
 }
 
-onIdentityCleared(() => {
-  generation++;
-  channelKeys.clear();
-  epochStates.clear();
-  pendingEpochs.clear();
-  pendingLookups.clear();
-  // Nothing will arrive for the account that signed out: everyone waiting goes now.
-  for (const waiters of [...keyWaiters.values()]) for (const waiter of [...waiters]) waiter.release();
-});
-
-function heldKeys(channelId: string): Map<number, ChannelKey> {
-  let held = channelKeys.get(channelId);
+function heldKeys(channelId: string, session = cryptoSession()): Map<number, ChannelKey> {
+  let held = session.channelKeys.get(channelId);
   if (!held) {
     held = new Map();
-    channelKeys.set(channelId, held);
+    session.channelKeys.set(channelId, held);
   }
   return held;
 }
@@ -97,16 +73,17 @@ export async function importChannelKey(epoch: number, raw: Uint8Array<ArrayBuffe
 /** Reads the channel's epoch and opens the envelopes addressed to this user that are new here. */
 export async function fetchChannelKeys(channelId: string): Promise<void> {
   const identity = requireIdentity();
-  const started = generation;
+  // The identity's holder at the start: one cleared meanwhile takes nothing more.
+  const session = cryptoSession();
   const answer = await cryptoEnv().fetchChannelKeys(channelId);
-  if (started !== generation) return;
+  if (session.ended) return;
   const epoch = Number.isInteger(answer.epoch) && answer.epoch >= 0 ? answer.epoch : 0;
-  const known = epochStates.get(channelId);
+  const known = session.epochStates.get(channelId);
   // A stale answer never lowers the known epoch.
   if (!known || epoch >= known.epoch) {
-    epochStates.set(channelId, { epoch, needsRotation: answer.needsRotation === true });
+    session.epochStates.set(channelId, { epoch, needsRotation: answer.needsRotation === true });
   }
-  const present = channelKeys.get(channelId);
+  const present = session.channelKeys.get(channelId);
   const envelopes = Array.isArray(answer.envelopes) ? answer.envelopes : [];
   const opened = await Promise.all(
     envelopes
@@ -121,14 +98,15 @@ export async function fetchChannelKeys(channelId: string): Promise<void> {
             e.epoch,
           );
           return await importChannelKey(e.epoch, raw);
-        } catch {
+        } catch (error) {
+          log.debug("fetchChannelKeys: falha ignorada", error);
           // An envelope that does not open is skipped; the message that needs it waits for a good one.
           return null;
         }
       }),
   );
-  if (started !== generation) return;
-  const held = heldKeys(channelId);
+  if (session.ended) return;
+  const held = heldKeys(channelId, session);
   for (const key of opened) if (key && !held.has(key.epoch)) held.set(key.epoch, key);
   releaseWaiters(channelId);
 }
@@ -145,13 +123,14 @@ export function storeChannelKey(channelId: string, key: ChannelKey): void {
  * current one running.
  */
 export function releaseWaiters(channelId: string): void {
-  const waiters = keyWaiters.get(channelId);
+  const waiters = cryptoSession().keyWaiters.get(channelId);
   if (!waiters) return;
   for (const waiter of [...waiters]) if (heldKey(channelId, waiter.epoch)) waiter.release();
 }
 
 /** Resolves when the epoch's key is held here or after `KEY_WAIT_MS`, whichever comes first. */
 export function waitForKey(channelId: string, epoch: number): Promise<void> {
+  const { keyWaiters } = cryptoSession();
   return new Promise((resolve) => {
     let waiters = keyWaiters.get(channelId);
     if (!waiters) {
@@ -175,7 +154,7 @@ export function waitForKey(channelId: string, epoch: number): Promise<void> {
 
 /** The key held for an epoch, without asking anyone. */
 export function heldKey(channelId: string, epoch: number): ChannelKey | null {
-  return channelKeys.get(channelId)?.get(epoch) ?? null;
+  return cryptoSession().channelKeys.get(channelId)?.get(epoch) ?? null;
 }
 
 /** The key of an epoch: held, else fetched, else asked of the members online within the wait. */
@@ -185,6 +164,7 @@ export function keyForEpoch(channelId: string, epoch: number): Promise<ChannelKe
   // No channel has a key for epoch 0 (or a damaged epoch): nobody could hand one over.
   if (!Number.isInteger(epoch) || epoch < 1) return Promise.resolve(null);
   const lookupId = `${channelId}:${epoch}`;
+  const { pendingLookups, epochStates } = cryptoSession();
   const pending = pendingLookups.get(lookupId);
   if (pending) return pending;
   const lookup = (async () => {
@@ -209,6 +189,7 @@ export function keyForEpoch(channelId: string, epoch: number): Promise<ChannelKe
 /** The key new content of a server channel is sealed with, creating the next epoch when due. */
 export async function currentSendKey(channelId: string, serverId: string): Promise<ChannelKey> {
   requireIdentity();
+  const { pendingEpochs, epochStates } = cryptoSession();
   let pending = pendingEpochs.get(channelId);
   if (pending) return pending;
   if (!epochStates.has(channelId)) {
@@ -256,7 +237,7 @@ export async function createEpoch(
   mayRetry = true,
 ): Promise<ChannelKey> {
   const identity = requireIdentity();
-  const started = generation;
+  const session = cryptoSession();
   const raw = randomBytes(32);
   const recipients = recipientKeys(serverId, identity);
   const envelopes: OutgoingEnvelope[] = await Promise.all(
@@ -270,21 +251,22 @@ export async function createEpoch(
     const body: PostKeysBody = { epoch, envelopes, rotate: true };
     const answer = await cryptoEnv().postChannelKeys(channelId, body);
     created = answer.created !== false;
-  } catch {
+  } catch (error) {
+    log.debug("createEpoch: falha ignorada", error);
     // Taken as a lost race: what the server holds now decides.
     created = false;
   }
   if (created) {
     const key = await importChannelKey(epoch, raw);
-    if (started === generation) {
-      epochStates.set(channelId, { epoch, needsRotation: false });
+    if (!session.ended) {
+      session.epochStates.set(channelId, { epoch, needsRotation: false });
       storeChannelKey(channelId, key);
     }
     return key;
   }
   raw.fill(0);
   await fetchChannelKeys(channelId);
-  const state = epochStates.get(channelId);
+  const state = session.epochStates.get(channelId);
   // The server had moved past what this PC knew and still asks for a new epoch (someone else left
   // meanwhile): sealing under the old key would let the departed member read on, so try once more.
   if (mayRetry && state && state.epoch >= epoch && state.needsRotation) {

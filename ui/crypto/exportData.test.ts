@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 // The crypto modules get the store, the REST client and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import { messageRecord, userRecord } from "../testing/recordFixtures.ts";
 import { resetState } from "../core/store.ts";
 import { buildExport, exportMyData } from "./exportData.ts";

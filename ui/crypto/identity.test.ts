@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { PublishKeysBody } from "../../protocol/auth.ts";
 import { fromBase64, toBase64 } from "./encoding.ts";
 import {
@@ -6,7 +6,6 @@ import {
   configureIdentity,
   establishIdentity,
   identityStorageKey,
-  onIdentityCleared,
   ownPublicKey,
   requireIdentity,
   restoreIdentity,
@@ -15,6 +14,8 @@ import {
 } from "./identity.ts";
 import { deriveCallSecret, generateIdentityKeyPair, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
 import { randomAesKey } from "../testing/identityFixture.ts";
+import { messageRecord } from "../testing/recordFixtures.ts";
+import { cryptoSession } from "./cryptoSession.ts";
 import { randomBytes } from "./random.ts";
 
 const ADDRESS = "https://chat.example";
@@ -242,28 +243,16 @@ describe("clearIdentity", () => {
   ])("%s", async (_, userId, kept) => {
     const { wrapKey, pair, keyBackup } = await account();
     await establishIdentity("u1", wrapKey, keyBackup, pair.publicKey);
-    const emptied = vi.fn();
-    const stop = onIdentityCleared(emptied);
+    const held = cryptoSession();
+    held.undecrypted.set("m1", messageRecord());
     await clearIdentity(userId);
-    stop();
-    expect(emptied).toHaveBeenCalledOnce();
+    expect(held.ended).toBe(true);
+    expect(held.undecrypted.size).toBe(0);
+    expect(cryptoSession()).not.toBe(held);
     expect(store.has(ENTRY)).toBe(kept);
     expect(ownPublicKey()).toBeNull();
     expect(() => requireIdentity()).toThrow("Criptografia bloqueada");
     expect(await restoreIdentity("u1", pair.publicKey)).toBe(kept);
-  });
-
-  it("empties every key cache even when one of them fails", async () => {
-    const second = vi.fn();
-    const stops = [
-      onIdentityCleared(() => {
-        throw new Error("falhou");
-      }),
-      onIdentityCleared(second),
-    ];
-    await clearIdentity();
-    stops.forEach((stop) => stop());
-    expect(second).toHaveBeenCalledOnce();
   });
 });
 

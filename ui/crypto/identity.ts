@@ -3,16 +3,20 @@
 // through the session vault, under "e2ee:{userId}@{server base address}".
 
 import type { PublishKeysBody } from "../../protocol/auth.ts";
+import {
+  cryptoSession,
+  replaceCryptoSession,
+  type CryptoSession,
+  type UnlockedIdentity,
+} from "./cryptoSession.ts";
+import { DecryptError } from "./decryptError.ts";
 import { fromBase64, toBase64 } from "./encoding.ts";
 import { generateIdentityKeyPair, importPrivateKey, unwrapPrivateKey, wrapPrivateKey } from "./keys.ts";
+import { createLogger } from "../logger.ts";
 
-export interface UnlockedIdentity {
-  readonly userId: string;
-  /** Non-exportable; derives shared secrets only. */
-  readonly privateKey: CryptoKey;
-  /** Base64 SPKI text. */
-  readonly publicKey: string;
-}
+const log = createLogger("chaves");
+
+export type { UnlockedIdentity } from "./cryptoSession.ts";
 
 /** The settings store, as far as the identity needs it. Synchronous or asynchronous. */
 export interface IdentityStorage {
@@ -38,10 +42,6 @@ export const NOT_UNLOCKED_MESSAGE = "Criptografia não está desbloqueada";
 export const NO_STORED_KEY_MESSAGE = "Não encontrei sua chave neste PC. Entre de novo com a senha.";
 
 let environment: IdentityEnvironment | null = null;
-let current: UnlockedIdentity | null = null;
-// Bumped by clearIdentity, so work that started before a sign-out cannot bring the key back.
-let generation = 0;
-const clearListeners = new Set<() => void>();
 
 export function configureIdentity(env: IdentityEnvironment): void {
   environment = env;
@@ -68,7 +68,8 @@ export async function establishIdentity(
   publicKey?: string | null,
 ): Promise<UnlockedIdentity> {
   const e = env();
-  const started = generation;
+  // Cleared meanwhile (a sign-out), this holder is over and the key must not come back.
+  const session = cryptoSession();
   let pkcs8: Uint8Array<ArrayBuffer>;
   let privateKey: CryptoKey;
   let ownKey: string;
@@ -85,15 +86,16 @@ export async function establishIdentity(
   // Stored before it is held: a vault failure must leave no unlocked identity behind.
   const stored = await e.protect(toBase64(pkcs8));
   pkcs8.fill(0);
-  ensureNotCleared(started);
+  ensureNotCleared(session);
   await e.storage.set(identityStorageKey(userId), stored);
-  ensureNotCleared(started);
-  current = Object.freeze({ userId, privateKey, publicKey: ownKey });
-  return current;
+  ensureNotCleared(session);
+  const identity: UnlockedIdentity = Object.freeze({ userId, privateKey, publicKey: ownKey });
+  session.identity = identity;
+  return identity;
 }
 
-function ensureNotCleared(started: number): void {
-  if (generation !== started) throw new Error("A sessão foi encerrada antes de a chave ser aberta.");
+function ensureNotCleared(session: CryptoSession): void {
+  if (session.ended) throw new Error("A sessão foi encerrada antes de a chave ser aberta.");
 }
 
 /** The PKCS#8 bytes of the user's key stored on this PC; null when there is none or it cannot be unprotected. */
@@ -114,18 +116,19 @@ export async function restoreIdentity(
   userId: string,
   publicKey: string | null | undefined,
 ): Promise<boolean> {
-  if (current?.userId === userId) return true;
-  const started = generation;
+  const session = cryptoSession();
+  if (session.identity?.userId === userId) return true;
   try {
     if (!publicKey) return false;
     const pkcs8 = await readStoredKey(env(), userId);
     if (!pkcs8) return false;
     const privateKey = await importPrivateKey(pkcs8);
     pkcs8.fill(0);
-    if (generation !== started) return false;
-    current = Object.freeze({ userId, privateKey, publicKey });
+    if (session.ended) return false;
+    session.identity = Object.freeze({ userId, privateKey, publicKey });
     return true;
-  } catch {
+  } catch (error) {
+    log.debug("restoreIdentity: falha ignorada", error);
     return false;
   }
 }
@@ -135,7 +138,7 @@ export async function restoreIdentity(
  * stored entry, since the key in memory is not exportable.
  */
 export async function rewrapForNewPassword(newWrapKey: CryptoKey): Promise<string> {
-  const identity = current;
+  const identity = cryptoSession().identity;
   if (!identity) throw new Error(NOT_UNLOCKED_MESSAGE);
   const e = env();
   let pkcs8: Uint8Array<ArrayBuffer>;
@@ -154,40 +157,27 @@ export async function rewrapForNewPassword(newWrapKey: CryptoKey): Promise<strin
 }
 
 /**
- * Drops the unlocked identity and every key cache hanging from it; with a user id, also deletes
- * that user's stored key (sign-out, account deletion). Without one the stored key stays, so the
- * account's next start is unlocked at once (account switch).
+ * Drops the unlocked identity and every key cache hanging from it (their holder is replaced); with
+ * a user id, also deletes that user's stored key (sign-out, account deletion). Without one the
+ * stored key stays, so the account's next start is unlocked at once (account switch).
  */
 export async function clearIdentity(userId?: string): Promise<void> {
-  generation++;
-  current = null;
-  for (const listener of clearListeners) {
-    try {
-      listener();
-    } catch {
-      // A cache that fails to empty must not keep the others full.
-    }
-  }
+  replaceCryptoSession();
   if (userId !== undefined) await env().storage.remove(identityStorageKey(userId));
-}
-
-/** Registers a key cache to be emptied whenever the identity is cleared. Returns the undo. */
-export function onIdentityCleared(listener: () => void): () => void {
-  clearListeners.add(listener);
-  return () => clearListeners.delete(listener);
 }
 
 /** The unlocked identity, or the locked failure. */
 export function requireIdentity(): UnlockedIdentity {
-  if (!current) throw new Error(LOCKED_MESSAGE);
-  return current;
+  const identity = cryptoSession().identity;
+  if (!identity) throw new DecryptError("locked", LOCKED_MESSAGE);
+  return identity;
 }
 
 /** The unlocked identity, or null while locked. */
 export function currentIdentity(): UnlockedIdentity | null {
-  return current;
+  return cryptoSession().identity;
 }
 
 export function ownPublicKey(): string | null {
-  return current?.publicKey ?? null;
+  return cryptoSession().identity?.publicKey ?? null;
 }

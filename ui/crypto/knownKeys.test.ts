@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 // The crypto modules get the store, the REST client and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { setSetting, useSettingsBackend } from "../core/settings.ts";
 import { clearIdentity } from "./identity.ts";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 // The crypto modules get the store, the REST client and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import type { Message, ServerDetail, User } from "../../protocol/records.ts";
 import { resetState, setState } from "../core/store.ts";
 import { toBase64, utf8Encode } from "./encoding.ts";
@@ -9,7 +9,9 @@ import { dmKeyCache } from "./dmKeys.ts";
 import { generateIdentityKeyPair } from "./keys.ts";
 import { messageRecord } from "../testing/recordFixtures.ts";
 import { unlockTestIdentity } from "../testing/identityFixture.ts";
+import { DecryptError } from "./decryptError.ts";
 import {
+  decryptMessage,
   decryptMessageRecord,
   encryptMessage,
   UNDECRYPTED_LIMIT,
@@ -123,5 +125,23 @@ describe("encryptMessage", () => {
     await expect(encryptMessage("d1", { t: "oi" })).rejects.toThrow(
       "Criptografia bloqueada: entre com sua senha para desbloquear.",
     );
+  });
+});
+
+describe("why content did not open", () => {
+  it.each([
+    ["a conversation this page does not know", "nenhum", sealedWithoutEpoch, "unknownChannel"],
+    ["content sealed under no epoch", "c1", sealedWithoutEpoch, "noKey"],
+  ])("rejects %s with its reason", async (_name, channelId, content, reason) => {
+    await unlockTestIdentity("me");
+    const detail = {
+      server: { id: "s1" },
+      channels: [{ id: "c1", serverId: "s1", type: "text" }],
+      members: [],
+    } as unknown as ServerDetail;
+    setState({ details: { s1: detail } });
+    const failure = await decryptMessage(channelId, content).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DecryptError);
+    expect(failure).toMatchObject({ reason });
   });
 });

@@ -4,8 +4,9 @@
 
 import type { Message, ReplyPreview } from "../../protocol/records.ts";
 import { conversationKind } from "./conversation.ts";
+import { DecryptError, type DecryptReason } from "./decryptError.ts";
 import { dmMessageKey } from "./dmKeys.ts";
-import { onIdentityCleared } from "./identity.ts";
+import { cryptoSession, currentView } from "./cryptoSession.ts";
 import { currentSendKey, heldKey, keyForEpoch, type ChannelKey } from "./epochs.ts";
 import {
   DAMAGED_CONTENT,
@@ -18,6 +19,9 @@ import {
   type SealedParts,
   type MessagePayload,
 } from "./payload.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 /** A message as the page shows it: the server's record after the decryption step. */
 export type DisplayMessage = Message & {
@@ -35,11 +39,11 @@ export const LOCKED_REPLY = "🔒 mensagem cifrada";
 
 /** How many failed messages are kept for another try; beyond it the oldest is dropped. */
 export const UNDECRYPTED_LIMIT = 2000;
-/** Message id → the message exactly as the server sent it. Oldest insertion first. */
-export const undecryptedMessages = new Map<string, Message>();
-
-// What was kept for the account that signs out is of no use to the next one.
-onIdentityCleared(() => undecryptedMessages.clear());
+/**
+ * Message id → the message exactly as the server sent it, oldest insertion first: the current
+ * identity's, so what was kept for the account that signs out goes with it.
+ */
+export const undecryptedMessages: Map<string, Message> = currentView(() => cryptoSession().undecrypted);
 
 function keepUndecrypted(message: Message): void {
   undecryptedMessages.delete(message.id);
@@ -54,7 +58,7 @@ function keepUndecrypted(message: Message): void {
 /** Seals a payload for the conversation: the pairwise key in a DM, the current epoch key in a channel. */
 export async function encryptMessage(channelId: string, payload: MessagePayload): Promise<string> {
   const kind = conversationKind(channelId);
-  if (kind.kind === "none") throw new Error(UNKNOWN_CHANNEL);
+  if (kind.kind === "none") throw new DecryptError("unknownChannel", UNKNOWN_CHANNEL);
   if (kind.kind === "dm") {
     const key = await dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name);
     return sealPayload(key, 0, channelId, payload);
@@ -79,8 +83,8 @@ const rethrow = (error: unknown): never => {
   throw error;
 };
 
-function failWith<T>(message: string, failed: (error: unknown) => T): Promise<T> {
-  return Promise.resolve(new Error(message)).then(failed);
+function failWith<T>(reason: DecryptReason, message: string, failed: (error: unknown) => T): Promise<T> {
+  return Promise.resolve(new DecryptError(reason, message)).then(failed);
 }
 
 function openWithKey<T>(
@@ -90,8 +94,8 @@ function openWithKey<T>(
   opened: (payload: MessagePayload) => T,
   failed: (error: unknown) => T,
 ): Promise<T> {
-  if (!key) return failWith(NO_KEY, failed);
-  if (!parts) return failWith(DAMAGED_CONTENT, failed);
+  if (!key) return failWith("noKey", NO_KEY, failed);
+  if (!parts) return failWith("damaged", DAMAGED_CONTENT, failed);
   return openPartsThen(key, channelId, parts, opened, failed);
 }
 
@@ -108,12 +112,12 @@ function decryptMessageThen<T>(
 ): Promise<T> {
   try {
     const kind = conversationKind(channelId);
-    if (kind.kind === "none") return failWith(UNKNOWN_CHANNEL, failed);
+    if (kind.kind === "none") return failWith("unknownChannel", UNKNOWN_CHANNEL, failed);
     // Taken apart once: the epoch picks the key, the same parts are then opened.
     const parts = readContent(content);
     if (kind.kind === "dm") {
       return dmMessageKey(channelId, kind.peer.publicKey, kind.peer.name).then((key) => {
-        if (!parts) return failWith(DAMAGED_CONTENT, failed);
+        if (!parts) return failWith("damaged", DAMAGED_CONTENT, failed);
         return openPartsThen(key, channelId, parts, opened, failed);
       }, failed);
     }
@@ -143,7 +147,8 @@ async function openReply(
   try {
     const payload = await decryptMessage(channelId, reply.content, lookup);
     return { ...reply, content: payload.t, hasAttachments: (payload.a?.length ?? 0) > 0 };
-  } catch {
+  } catch (error) {
+    log.debug("openReply: falha ignorada", error);
     return { ...reply, content: LOCKED_REPLY };
   }
 }
@@ -165,10 +170,12 @@ function decryptWith(message: Message, lookup: EpochLookup, keep = true): Promis
         shown.content = payload.t;
         shown.attachments = copyAttachments(payload.a);
         shown.e2ee = true;
-        undecryptedMessages.delete(message.id);
+        // Straight to the session's map: the shared view's look-up per message shows on a page.
+        cryptoSession().undecrypted.delete(message.id);
         return shown;
       },
-      () => {
+      (error) => {
+        log.debug("decryptWith: falha ignorada", error);
         shown.content = "";
         shown.attachments = [];
         shown.decryptError = true;

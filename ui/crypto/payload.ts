@@ -2,6 +2,7 @@
 // JSON payload {t, a} with the conversation id as additional data. Content copied into another
 // conversation therefore never opens there.
 
+import { DecryptError } from "./decryptError.ts";
 import { sealAesGcm } from "./aesGcm.ts";
 import {
   decodedLength,
@@ -11,6 +12,9 @@ import {
   utf8Decode,
   utf8Encode,
 } from "./encoding.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("chaves");
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
@@ -81,7 +85,8 @@ function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>>
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;
-  } catch {
+  } catch (error) {
+    log.debug("readSealed: falha ignorada", error);
     return null;
   }
 }
@@ -168,7 +173,8 @@ export function partsReadable(parts: SealedParts): boolean {
   try {
     decodeParts(parts);
     return true;
-  } catch {
+  } catch (error) {
+    log.debug("partsReadable: falha ignorada", error);
     return false;
   }
 }
@@ -206,7 +212,7 @@ export function openPartsThen<T>(
   try {
     decodeParts(parts);
   } catch (error) {
-    return Promise.resolve(new Error(DAMAGED_CONTENT, { cause: error })).then(failed);
+    return Promise.resolve(new DecryptError("damaged", DAMAGED_CONTENT, { cause: error })).then(failed);
   }
   return globalThis.crypto.subtle
     .decrypt({ name: "AES-GCM", iv: decodedIv, additionalData: channelAad(channelId) }, key, decodedCt)
@@ -230,7 +236,7 @@ const openedPayload = (plain: ArrayBuffer): MessagePayload => parsePayload(utf8D
 /** Opens sealed content; fails on a wrong key, another conversation's content or a damaged text. */
 export async function openPayload(key: CryptoKey, channelId: string, text: string): Promise<MessagePayload> {
   const parts = readContent(text);
-  if (!parts) throw new Error(DAMAGED_CONTENT);
+  if (!parts) throw new DecryptError("damaged", DAMAGED_CONTENT);
   return openParts(key, channelId, parts);
 }
 
@@ -239,11 +245,12 @@ function parsePayload(json: string): MessagePayload {
   try {
     value = JSON.parse(json);
   } catch (error) {
-    throw new Error(DAMAGED_CONTENT, { cause: error });
+    throw new DecryptError("damaged", DAMAGED_CONTENT, { cause: error });
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error(DAMAGED_CONTENT);
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new DecryptError("damaged", DAMAGED_CONTENT);
   const { t, a } = value as { t?: unknown; a?: unknown };
-  if (t !== undefined && typeof t !== "string") throw new Error(DAMAGED_CONTENT);
+  if (t !== undefined && typeof t !== "string") throw new DecryptError("damaged", DAMAGED_CONTENT);
   if (a !== undefined && a !== null) {
     const valid =
       Array.isArray(a) &&
@@ -254,7 +261,7 @@ function parsePayload(json: string): MessagePayload {
           !Array.isArray(item) &&
           typeof (item as { url?: unknown }).url === "string",
       );
-    if (!valid) throw new Error(DAMAGED_CONTENT);
+    if (!valid) throw new DecryptError("damaged", DAMAGED_CONTENT);
   }
   const attachments = Array.isArray(a) ? (a as AttachmentDescriptor[]) : [];
   return messagePayload(t ?? "", attachments);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DialogHost } from "./DialogHost.tsx";
-import { alert, confirm, prompt, showError, useDialogs } from "./dialogs.ts";
+import { alert, confirm, prompt, showError, useDialogs } from "../kit/dialogs.ts";
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { answerDialog, cancelDialog, useDialogs, type DialogRequest } from "./dialogs.ts";
+import { answerDialog, cancelDialog, useDialogs, type DialogRequest } from "../kit/dialogs.ts";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
 import { charRoom, clipChars } from "../kit/charLimit.ts";
 import styles from "./DialogHost.module.css";

@@ -2,14 +2,14 @@
 // with its lifetime and use limit changeable.
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { Id, Invite, User } from "../../protocol/records.ts";
-import { closeModal, Field, inputClass, ModalFrame } from "../admin/modals/ModalFrame.tsx";
+import { closeModal, Field, inputClass, ModalFrame } from "../kit/ModalFrame.tsx";
 import { createInvite } from "../core/actions/invites.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
-import { copyText } from "./clipboard.ts";
-import { showError } from "./dialogs.ts";
+import { Avatar } from "../kit/Avatar.tsx";
+import { copyText } from "../kit/clipboard.ts";
+import { showError } from "../kit/dialogs.ts";
 import { DEFAULT_EXPIRY, EXPIRY_CHOICES, expiryLine, USE_CHOICES } from "./inviteChoices.ts";
-import { inviteLink, sendLinkTo } from "./sendInvite.ts";
+import { inviteLink, sendLinkTo } from "../kit/sendInvite.ts";
 import styles from "./InviteDialog.module.css";
 
 type Mark = "sending" | "sent";

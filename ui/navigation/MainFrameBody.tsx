@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { ChannelSidebar } from "../admin/ChannelSidebar.tsx";
 import { ContextMenuHost } from "../admin/ContextMenuHost.tsx";
-import { ModalHost } from "../admin/modals/ModalHost.tsx";
+import { ModalHost } from "./ModalHost.tsx";
 import { useStore } from "../core/store.ts";
 import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
 import { ProfilePopout } from "../people/ProfilePopout.tsx";
@@ -20,7 +20,7 @@ import { ServerRail } from "./ServerRail.tsx";
 import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
 import { SidebarResizer } from "./SidebarResizer.tsx";
 import { SnowLayer } from "./SnowLayer.tsx";
-import { SignedInInvite } from "./invites/PendingInvite.tsx";
+import { SignedInInvite } from "../kit/invites/PendingInvite.tsx";
 import { UnlockDialog } from "./UnlockDialog.tsx";
 import { UserPanel } from "./UserPanel.tsx";
 import styles from "./MainFrame.module.css";

@@ -7,10 +7,10 @@ import { goHome, openDm } from "../core/actions/people.ts";
 import { selectServer } from "../core/actions/servers.ts";
 import { shownName, usePrefsStore } from "../core/prefs.ts";
 import { getState, useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
-import { showError } from "./dialogs.ts";
-import { ServerIcon } from "./ServerIcon.tsx";
+import { showError } from "../kit/dialogs.ts";
+import { ServerIcon } from "../kit/ServerIcon.tsx";
 import { matchEntries, switcherEntries, type SwitcherAction, type SwitcherEntry } from "./switcherEntries.ts";
 import styles from "./QuickSwitcher.module.css";
 

@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import { Logo } from "../assets/Logo.tsx";
 import type { SavedAccount } from "../core/savedAccounts.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import styles from "./SignInScreen.module.css";
 
 export function accountKey(account: SavedAccount): string {

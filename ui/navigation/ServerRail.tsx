@@ -8,10 +8,10 @@ import { goHome } from "../core/actions/people.ts";
 import { selectServer } from "../core/actions/servers.ts";
 import { useMutedStore } from "../core/prefs.ts";
 import { openContextMenu, openModal, useStore, useUser, type AppState } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { FestiveHat } from "./FestiveHat.tsx";
 import { channelsOfServer, serverMenuItems } from "./serverMenu.ts";
-import { ServerIcon } from "./ServerIcon.tsx";
+import { ServerIcon } from "../kit/ServerIcon.tsx";
 import { countBadgeProps } from "../kit/countLabel.ts";
 import styles from "./ServerRail.module.css";
 

@@ -5,10 +5,11 @@ import { ApiError } from "../core/api.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { TRUST_REFUSED, type RestoreSteps } from "../core/restore.ts";
 import { listSavedAccounts, SAVED_ACCOUNTS_KEY } from "../core/savedAccounts.ts";
-import { sessionToken } from "../core/session.ts";
+import { startSessionEndHandling } from "../core/session/ended.ts";
+import { sessionToken } from "../core/session/token.ts";
 import { getSetting, useSettingsBackend } from "../core/settings.ts";
 import { getState, resetState, setState } from "../core/store.ts";
-import { useDialogs } from "./dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
 import { SESSION_ENDED_EVENT } from "../core/realtime/index.ts";
 import { SessionGate } from "./SessionGate.tsx";
@@ -28,12 +29,17 @@ function steps(overrides: Partial<RestoreSteps> = {}): RestoreSteps {
 
 const shown = (name: string) => document.querySelector(`[data-screen="${name}"]`) !== null;
 
+// What the page's start-up list subscribes: the core's reset after the server ends the session.
+let stopSessionEnd: () => void = () => undefined;
+
 beforeEach(() => {
   useSettingsBackend(memoryStorage({ serverUrl: ADDRESS }));
   resetState();
+  stopSessionEnd = startSessionEndHandling();
 });
 
 afterEach(() => {
+  stopSessionEnd();
   cleanup();
   useDialogs.setState({ requests: [] });
   useSettingsBackend(null);

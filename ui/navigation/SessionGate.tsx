@@ -1,23 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { onCoreEvent } from "../core/events.ts";
 import { serverAddress } from "../core/address.ts";
 import { restoreSession, type RestoreSteps } from "../core/restore.ts";
-import { hasStoredSession, setSessionToken } from "../core/session.ts";
+import { hasStoredSession } from "../core/session/token.ts";
 import { getState, useStore } from "../core/store.ts";
 import { switchAccount } from "../core/auth.ts";
 import { cryptoAvailable } from "../core/failureText.ts";
 import { DialogHost } from "./DialogHost.tsx";
 import { InsecurePage, secureAddress } from "./InsecurePage.tsx";
-import { alert } from "./dialogs.ts";
+import { alert } from "../kit/dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
 import { MainFrame, preloadMainFrame } from "./MainFrame.tsx";
 import { RestoreError } from "./RestoreError.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { Splash } from "./Splash.tsx";
 import { trustServer } from "./trustPrompt.tsx";
-import { SESSION_ENDED_EVENT } from "../core/realtime/index.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("navegação");
 
 /** The account switch; its failures are its own (the store is reset whatever happens). */
-const resetQuietly = () => switchAccount().catch(() => undefined);
+const resetQuietly = () =>
+  switchAccount().catch((error: unknown) => log.debug("a troca de conta tropeçou", error));
 
 const defaultSteps: RestoreSteps = { confirmServer: trustServer };
 
@@ -58,25 +62,17 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
     };
   }, [restore]);
 
-  useEffect(() => {
-    // Several windows' worth of socket events can announce the same end: one reset, one alert.
-    let ending = false;
-    const onEnded = () => {
-      if (ending) return;
-      ending = true;
-      void setSessionToken(null);
-      // A reset that stumbles (the stored key not cleared) still ends signed out: tell the user.
-      void resetQuietly().then(() => {
-        ending = false;
-        return alert(
+  // The core has reset after the server ended the session; the user is told over the sign-in screen.
+  useEffect(
+    () =>
+      onCoreEvent("session:ended", () =>
+        alert(
           "Sua sessão foi encerrada (saída em outro dispositivo ou troca de senha). Entre de novo.",
           "Sessão encerrada",
-        );
-      });
-    };
-    window.addEventListener(SESSION_ENDED_EVENT, onEnded);
-    return () => window.removeEventListener(SESSION_ENDED_EVENT, onEnded);
-  }, []);
+        ),
+      ),
+    [],
+  );
 
   const leaveError = useCallback(() => {
     attempt.current++;

@@ -7,7 +7,7 @@ import { SAVED_ACCOUNTS_KEY } from "../core/savedAccounts.ts";
 import { useSettingsBackend } from "../core/settings.ts";
 import { resetState } from "../core/store.ts";
 import { DialogHost } from "./DialogHost.tsx";
-import { useDialogs } from "./dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
 
 const ADDRESS = "https://chat.example.com";

@@ -10,7 +10,7 @@ import { normaliseAddress, serverAddress, setServerAddress } from "../core/addre
 import { listSavedAccounts, removeSavedAccount, type SavedAccount } from "../core/savedAccounts.ts";
 import { failureText } from "../core/failureText.ts";
 import { LegalReader, type LegalDocumentName } from "./legal/LegalReader.tsx";
-import { SignedOutInvite } from "./invites/PendingInvite.tsx";
+import { SignedOutInvite } from "../kit/invites/PendingInvite.tsx";
 import { checkPassword } from "./passwordCheck.ts";
 import { SavedAccountsView, accountKey } from "./SavedAccountsView.tsx";
 import { SignInForm } from "./SignInForm.tsx";

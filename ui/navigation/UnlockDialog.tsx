@@ -3,7 +3,7 @@ import type { User } from "../../protocol/records.ts";
 import { logout, unlock } from "../core/auth.ts";
 import { failureText } from "../core/failureText.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
 import styles from "./UnlockDialog.module.css";
 

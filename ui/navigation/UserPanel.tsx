@@ -4,15 +4,15 @@ import { Settings } from "lucide-react";
 import { VoiceToggles } from "../voice/VoiceToggles.tsx";
 import type { MouseEvent } from "react";
 import type { PresenceStatus } from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 import { setStatus, updateProfile } from "../core/actions/profile.ts";
 import { logout, switchAccount } from "../core/auth.ts";
 import { removeSetting } from "../core/settings.ts";
 import { getState, openContextMenu, openModal, openSettings, useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { expiryKey } from "../people/customStatusExpiry.ts";
-import { STATUS_LABELS } from "../people/presenceLabels.ts";
-import { confirm, showError } from "./dialogs.ts";
+import { STATUS_LABELS } from "../kit/presenceLabels.ts";
+import { confirm, showError } from "../kit/dialogs.ts";
 import styles from "./UserPanel.module.css";
 
 /** Asks first: signing out means typing the password again next time. */

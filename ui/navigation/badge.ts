@@ -1,8 +1,12 @@
 // The unread count on the taskbar icon and in the window title.
+import { onPageEvent } from "../core/pageEvents.ts";
 import { bridgeOffers, tryBridge } from "../core/bridge.ts";
 import { isMuted, useMutedStore } from "../core/prefs.ts";
 import { getBool } from "../core/settings.ts";
 import { getState, useStore, type AppState } from "../core/store.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("navegação");
 
 export const BADGE_EVENT = "tavrin:badge";
 
@@ -39,7 +43,8 @@ export function badgeImage(count: number): string {
     ctx.textBaseline = "middle";
     ctx.fillText(count > 99 ? "99+" : String(count), 16, 17);
     return canvas.toDataURL("image/png");
-  } catch {
+  } catch (error) {
+    log.debug("badgeImage: falha ignorada", error);
     return "";
   }
 }
@@ -60,11 +65,11 @@ export function startBadgeUpdater(): () => void {
     lastSent = -1;
     updateBadge();
   };
-  window.addEventListener(BADGE_EVENT, onBadge);
+  const stopListening = onPageEvent("tavrin:badge", onBadge);
   updateBadge();
   return () => {
     unsubscribe();
     unsubscribeMuted();
-    window.removeEventListener(BADGE_EVENT, onBadge);
+    stopListening();
   };
 }

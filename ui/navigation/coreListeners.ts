@@ -1,6 +1,6 @@
 // What the screens hear from the core: notifications and dialogs the core cannot open itself.
 import { onCoreEvent } from "../core/events.ts";
-import { alert } from "./dialogs.ts";
+import { alert } from "../kit/dialogs.ts";
 import { showMessageNotification } from "./notify.ts";
 
 /** Subscribes the notification and dialog screens to the core's events; the answer unsubscribes. */

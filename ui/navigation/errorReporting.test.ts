@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createLogger } from "../logger.ts";
 import {
   installErrorReporting,
   rejectionReport,
@@ -15,6 +16,7 @@ function withStack(message: string, stack: string | undefined): Error {
 
 afterEach(() => {
   delete (window as unknown as { tavrin?: unknown }).tavrin;
+  vi.restoreAllMocks();
 });
 
 describe("error reports", () => {
@@ -81,5 +83,14 @@ describe("sending reports", () => {
     rejection.reason = "sem motivo";
     window.dispatchEvent(rejection);
     expect(logError.mock.calls).toEqual([["boom @ main.js:7\nError: boom"], ["promessa: sem motivo"]]);
+  });
+
+  it("forwards the page logger's lines to the shell's error log once installed", () => {
+    const logError = vi.fn(async () => undefined);
+    (window as unknown as { tavrin?: unknown }).tavrin = { logError };
+    installErrorReporting();
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    createLogger("teste").debug("o dispositivo sumiu", new Error("NotFoundError"));
+    expect(logError).toHaveBeenCalledWith("[teste] debug: o dispositivo sumiu (Error NotFoundError)");
   });
 });

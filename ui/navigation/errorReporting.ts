@@ -1,5 +1,6 @@
 // Errors anywhere in the page go to the desktop shell's error log; outside the shell nothing is sent.
 import { bridgeOffers, tryBridge } from "../core/bridge.ts";
+import { setLogSink } from "../logger.ts";
 
 /** Sends one report; a failing report is dropped, never reported again. */
 export function reportError(text: string): void {
@@ -30,9 +31,11 @@ export function renderErrorReport(error: unknown, componentStack: string | null 
 
 let installed = false;
 
+/** Uncaught errors, unhandled failures and the page logger's lines go to the shell's error log. */
 export function installErrorReporting(target: Window = window): void {
   if (installed) return;
   installed = true;
+  if (bridgeOffers("logError")) setLogSink(reportError);
   target.addEventListener("error", (event) => reportError(uncaughtErrorReport(event)));
   target.addEventListener("unhandledrejection", (event) => reportError(rejectionReport(event.reason)));
 }

@@ -2,7 +2,7 @@
 // season until the user chooses, and from then on only that choice.
 import { create } from "zustand";
 import { getBool, setBool } from "../core/settings.ts";
-import { isFestiveSeason } from "./festiveSeason.ts";
+import { isFestiveSeason } from "../core/festiveSeason.ts";
 
 export interface FestiveState {
   decor: boolean;

@@ -8,6 +8,9 @@ import { selectServer } from "../core/actions/servers.ts";
 import { bridgeOffers, tryBridge } from "../core/bridge.ts";
 import { notifyEnabled } from "../core/prefs.ts";
 import { getState, type AppState, type DisplayMessage } from "../core/store.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("navegação");
 
 const PREVIEW_LENGTH = 140;
 export const ATTACHMENT_ONLY = "📎 Enviou um anexo";
@@ -53,7 +56,8 @@ async function allowed(): Promise<boolean> {
   if (Notification.permission === "denied") return false;
   try {
     return (await Notification.requestPermission()) === "granted";
-  } catch {
+  } catch (error) {
+    log.debug("allowed: falha ignorada", error);
     return false;
   }
 }
@@ -70,9 +74,12 @@ export function showMessageNotification(message: DisplayMessage): void {
       const shown = new Notification(title, { body, tag: message.channelId, silent: true });
       shown.onclick = () => {
         shown.close();
-        void openMessagePlace(message.serverId, message.channelId).catch(() => undefined);
+        void openMessagePlace(message.serverId, message.channelId).catch((error: unknown) =>
+          log.debug("showMessageNotification: falha ignorada", error),
+        );
       };
-    } catch {
+    } catch (error) {
+      log.debug("showMessageNotification: falha ignorada", error);
       // A platform that refuses to draw it leaves the message counted all the same.
     }
   });

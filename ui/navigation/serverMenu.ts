@@ -1,13 +1,13 @@
 // The server rail's right-click menu.
 import type { Id } from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 import { abilities } from "../admin/abilities.ts";
 import { markRead } from "../core/actions/read.ts";
 import { leaveServer } from "../core/actions/servers.ts";
 import { setServerMuted, useMutedStore } from "../core/prefs.ts";
 import { getState, openModal, openServerSettings, type AppState } from "../core/store.ts";
-import { copyText } from "./clipboard.ts";
-import { confirm, showError } from "./dialogs.ts";
+import { copyText } from "../kit/clipboard.ts";
+import { confirm, showError } from "../kit/dialogs.ts";
 
 /** Channels known to belong to a server: from its loaded detail or from messages heard. */
 export function channelsOfServer(state: AppState, serverId: Id): Set<Id> {

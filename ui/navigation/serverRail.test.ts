@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { Role } from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
+import type { MenuEntry } from "../kit/contextMenu.ts";
 import { serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { initialState, resetState, setState, type AppState } from "../core/store.ts";
 import { serverMenuItems } from "./serverMenu.ts";
-import { serverInitials } from "./ServerIcon.tsx";
+import { serverInitials } from "../kit/ServerIcon.tsx";
 import { badgeText, homeBadge, serverMarks } from "./ServerRail.tsx";
 
 afterEach(() => resetState());

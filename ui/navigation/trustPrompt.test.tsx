@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TlsCheckResult } from "../../protocol/bridge.ts";
 import { DialogHost } from "./DialogHost.tsx";
-import { useDialogs } from "./dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import { fingerprintLines } from "./Fingerprint.tsx";
 import { confirmServerTrust } from "./trustPrompt.tsx";
 

@@ -1,7 +1,7 @@
 // Trust on first use: before talking to an https server, show its certificate's fingerprint and pin it.
 import type { TavrinBridge } from "../../protocol/bridge.ts";
 import { desktopBridge } from "../core/bridge.ts";
-import { confirm } from "./dialogs.ts";
+import { confirm } from "../kit/dialogs.ts";
 import { Fingerprint } from "./Fingerprint.tsx";
 import styles from "./trustPrompt.module.css";
 

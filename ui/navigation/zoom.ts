@@ -1,4 +1,5 @@
 // The window's zoom and the sidebar width, applied at page start; the zoom keys live here too.
+import { raisePageEvent } from "../core/pageEvents.ts";
 import { bridgeOffers, desktopBridge } from "../core/bridge.ts";
 import { getSetting, setSetting } from "../core/settings.ts";
 
@@ -35,7 +36,7 @@ export function setZoom(zoom: number): void {
   const value = Math.round(clamp(zoom, ZOOM_MIN, ZOOM_MAX) * 100) / 100;
   setSetting("ui.zoom", String(value));
   applyZoom(value);
-  window.dispatchEvent(new Event(ZOOM_EVENT));
+  raisePageEvent("tavrin:zoom");
 }
 
 export function zoomIn(): void {

@@ -3,7 +3,7 @@ import { Volume2 } from "lucide-react";
 import { useShallow } from "zustand/react/shallow";
 import type { User, VoiceState } from "../../protocol/records.ts";
 import { openPopout, useStore, type AppState } from "../core/store.ts";
-import { Avatar } from "./Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import styles from "./ActiveNowPanel.module.css";
 
 /** The friends to list, in relationship order. */

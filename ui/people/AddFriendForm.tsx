@@ -2,8 +2,8 @@
 import { useState, type FormEvent } from "react";
 import type { User } from "../../protocol/records.ts";
 import { addFriend } from "../core/actions/people.ts";
-import { errorText } from "../navigation/dialogs.ts";
-import { Avatar } from "./Avatar.tsx";
+import { errorText } from "../kit/dialogs.ts";
+import { Avatar } from "../kit/Avatar.tsx";
 import styles from "./AddFriendForm.module.css";
 
 type Result = { text: string; error: boolean } | null;

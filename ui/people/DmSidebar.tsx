@@ -5,9 +5,9 @@ import type { Dm, User } from "../../protocol/records.ts";
 import { goHome, hideDm, isDmHidden } from "../core/actions/people.ts";
 import { useIsMuted, useShownName } from "../core/prefs.ts";
 import { openContextMenu, openModal, useStore, useUser, type AppState } from "../core/store.ts";
-import { Avatar } from "./Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { incomingCount } from "./friendRows.ts";
-import { userMenuItems } from "./userMenu.ts";
+import { userMenuItems } from "../kit/userMenu.ts";
 import { countBadgeProps } from "../kit/countLabel.ts";
 import styles from "./DmSidebar.module.css";
 

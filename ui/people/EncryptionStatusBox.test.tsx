@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 // The crypto modules get the store and the settings as the page hands them in.
-import "../core/wiring.ts";
+import "../testing/wiredCore.ts";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { useSettingsBackend } from "../core/settings.ts";
 import { resetState, setState } from "../core/store.ts";

@@ -4,11 +4,11 @@ import { useState, type MouseEvent, type ReactNode } from "react";
 import { acceptFriend, openDm, removeRelationship } from "../core/actions/people.ts";
 import { setBlocked, useShownName } from "../core/prefs.ts";
 import { openContextMenu, openPopout, usePresence } from "../core/store.ts";
-import { showError } from "../navigation/dialogs.ts";
-import { Avatar } from "./Avatar.tsx";
+import { showError } from "../kit/dialogs.ts";
+import { Avatar } from "../kit/Avatar.tsx";
 import type { PersonEntry } from "./friendRows.ts";
-import { STATUS_LABELS } from "./presenceLabels.ts";
-import { confirmUnfriend, userMenuItems } from "./userMenu.ts";
+import { STATUS_LABELS } from "../kit/presenceLabels.ts";
+import { confirmUnfriend, userMenuItems } from "../kit/userMenu.ts";
 import styles from "./PersonRow.module.css";
 
 function Action({

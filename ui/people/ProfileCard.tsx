@@ -11,17 +11,17 @@ import {
   NEUTRAL_ROLE_COLOR,
   Permission,
   sortRolesByPosition,
-} from "../admin/permissions.ts";
+} from "../core/permissions.ts";
 import { fileUrl } from "../core/address.ts";
 import { setMemberRole } from "../core/actions/members.ts";
 import { acceptFriend, addFriend, openDm } from "../core/actions/people.ts";
 import { setPeerPrefs, usePeerPrefs, usePrefsStore } from "../core/prefs.ts";
 import { openSettings, setState, usePresence, useStore } from "../core/store.ts";
 import { EncryptionStatusBox } from "./EncryptionStatusBox.tsx";
-import { errorText } from "../navigation/dialogs.ts";
-import { Avatar } from "./Avatar.tsx";
-import { STATUS_LABELS } from "./presenceLabels.ts";
-import { confirmUnfriend } from "./userMenu.ts";
+import { errorText } from "../kit/dialogs.ts";
+import { Avatar } from "../kit/Avatar.tsx";
+import { STATUS_LABELS } from "../kit/presenceLabels.ts";
+import { confirmUnfriend } from "../kit/userMenu.ts";
 import styles from "./ProfileCard.module.css";
 
 export interface ProfileCardProps {

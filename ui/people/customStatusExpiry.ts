@@ -2,6 +2,9 @@
 import { updateProfile } from "../core/actions/profile.ts";
 import { getSetting, removeSetting } from "../core/settings.ts";
 import { getState } from "../core/store.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("pessoas");
 
 export const EXPIRY_CHECK_MS = 30_000;
 export const FIRST_CHECK_MS = 5_000;
@@ -15,7 +18,10 @@ export async function checkCustomStatusExpiry(now = Date.now()): Promise<void> {
   const expires = Number(getSetting(expiryKey(me.id)) ?? 0);
   if (!expires || expires > now) return;
   removeSetting(expiryKey(me.id));
-  if (me.customStatus) await updateProfile({ customStatus: "" }).catch(() => {});
+  if (me.customStatus)
+    await updateProfile({ customStatus: "" }).catch((error: unknown) =>
+      log.debug("o status personalizado vencido não foi apagado", error),
+    );
 }
 
 export function startCustomStatusExpiry(): () => void {

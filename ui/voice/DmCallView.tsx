@@ -3,7 +3,7 @@
 import type { Dm } from "../../protocol/records.ts";
 import { useShownName } from "../core/prefs.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { startCall } from "./calls.ts";
 import { ControlBar } from "./ControlBar.tsx";
 import { FloatingReactions } from "./FloatingReactions.tsx";

@@ -1,6 +1,7 @@
 // The overlay where call reactions float up with the sender's name. It never takes pointer input.
+import { onPageEvent } from "../core/pageEvents.ts";
 import { useEffect, useState } from "react";
-import { REACTION_EVENT, type ReactionShown } from "./reactions.ts";
+import type { ReactionShown } from "./reactions.ts";
 import styles from "./FloatingReactions.module.css";
 
 export const FLOAT_MS = 3200;
@@ -23,8 +24,7 @@ export function FloatingReactions() {
   const [items, setItems] = useState<Floating[]>([]);
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const onReaction = (event: Event) => {
-      const { emoji, name } = (event as CustomEvent<ReactionShown>).detail;
+    const onReaction = ({ emoji, name }: ReactionShown) => {
       const item: Floating = {
         id: ++nextId,
         emoji,
@@ -40,9 +40,9 @@ export function FloatingReactions() {
       }, FLOAT_MS);
       timers.add(timer);
     };
-    window.addEventListener(REACTION_EVENT, onReaction);
+    const stop = onPageEvent("tavrin:reaction", onReaction);
     return () => {
-      window.removeEventListener(REACTION_EVENT, onReaction);
+      stop();
       for (const timer of timers) clearTimeout(timer);
     };
   }, []);

@@ -4,7 +4,7 @@ import { useLayoutEffect, useState } from "react";
 import { ModalDialog } from "../kit/ModalDialog.tsx";
 import { useShownName } from "../core/prefs.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { acceptCall, declineCall } from "./calls.ts";
 import styles from "./IncomingCallDialog.module.css";
 

@@ -3,11 +3,11 @@
 import { MonitorUp, Volume2 } from "lucide-react";
 import type { ReactNode } from "react";
 import type { ServerDetail } from "../../protocol/records.ts";
-import { memberColor } from "../admin/permissions.ts";
+import { memberColor } from "../core/permissions.ts";
 import { usePrefsStore } from "../core/prefs.ts";
 import { openContextMenu, openPopout, useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
-import { userMenuItems } from "../people/userMenu.ts";
+import { Avatar } from "../kit/Avatar.tsx";
+import { userMenuItems } from "../kit/userMenu.ts";
 import { memberGroups, type MemberEntry } from "./memberGroups.ts";
 import styles from "./MemberList.module.css";
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStorage } from "../core/memoryStorage.ts";
 import { getSetting, setSetting, useSettingsBackend } from "../core/settings.ts";
-import { useDialogs } from "../navigation/dialogs.ts";
+import { useDialogs } from "../kit/dialogs.ts";
 import ScreenPicker from "./ScreenPicker.tsx";
 
 const startShare = vi.fn<(request: unknown) => Promise<string | undefined>>();

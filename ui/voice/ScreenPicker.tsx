@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import type { ScreenSource } from "../../protocol/bridge.ts";
 import { inDesktopShell, tryBridge } from "../core/bridge.ts";
 import { setState } from "../core/store.ts";
-import { alert } from "../navigation/dialogs.ts";
+import { alert } from "../kit/dialogs.ts";
 import {
   CODECS,
   QUALITIES,

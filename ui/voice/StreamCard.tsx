@@ -1,7 +1,7 @@
 // A screen share on the stage: the viewer while watched, else a card to start watching.
 import { usePeerPrefs } from "../core/prefs.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { useVoiceName } from "./shownName.ts";
 import { StreamViewer } from "./StreamViewer.tsx";
 import { voice } from "./voice.ts";

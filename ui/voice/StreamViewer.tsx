@@ -7,6 +7,9 @@ import { diagnose } from "./diagnosis.ts";
 import { useDrawnRate, useIncoming } from "./useViewerStats.ts";
 import { voice } from "./voice.ts";
 import styles from "./StreamViewer.module.css";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 const HIDE_MS = 2500;
 const STILL_TOOLTIP =
@@ -35,7 +38,8 @@ export function StreamViewer({ identity, large }: StreamViewerProps) {
     const element = video.current;
     if (!element) return;
     element.srcObject = mediaTrack ? new MediaStream([mediaTrack]) : null;
-    if (mediaTrack) void element.play().catch(() => undefined);
+    if (mediaTrack)
+      void element.play().catch((error: unknown) => log.debug("o vídeo da transmissão não começou", error));
   }, [mediaTrack]);
 
   const drawn = useDrawnRate(video, mediaTrack !== undefined);

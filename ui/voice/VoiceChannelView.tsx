@@ -3,7 +3,7 @@
 import { Volume2 } from "lucide-react";
 import type { Channel, Id } from "../../protocol/records.ts";
 import { useStore } from "../core/store.ts";
-import { Avatar } from "../people/Avatar.tsx";
+import { Avatar } from "../kit/Avatar.tsx";
 import { ControlBar } from "./ControlBar.tsx";
 import { FloatingReactions } from "./FloatingReactions.tsx";
 import { ParticipantTile } from "./ParticipantTile.tsx";

@@ -3,6 +3,9 @@
 import { desktopBridge } from "../core/bridge.ts";
 import pcmPlayerUrl from "./processors/pcmPlayer.ts?worker&url";
 import { PCM_PLAYER_NAME, PCM_RATE } from "./processors/pcmPlayer.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export const APP_AUDIO_UNAVAILABLE = "Áudio por aplicativo indisponível nesta versão";
 const FRAME_BYTES = 4;
@@ -73,7 +76,7 @@ export async function startAppAudioTrack(sourceId: string, onEnd: () => void): P
     );
     // A refused request answers null instead of failing.
     if ((await bridge.startAppAudio(sourceId)) === null) throw new Error(APP_AUDIO_UNAVAILABLE);
-    void context.resume().catch(() => undefined);
+    void context.resume().catch((error: unknown) => log.debug("startAppAudioTrack: falha ignorada", error));
     const track = destination.stream.getAudioTracks()[0];
     if (!track) throw new Error(APP_AUDIO_UNAVAILABLE);
     let stopped = false;
@@ -84,14 +87,16 @@ export async function startAppAudioTrack(sourceId: string, onEnd: () => void): P
         if (stopped) return;
         stopped = true;
         off();
-        void Promise.resolve(bridge.stopAppAudio?.()).catch(() => undefined);
+        void Promise.resolve(bridge.stopAppAudio?.()).catch((error: unknown) =>
+          log.debug("stop: falha ignorada", error),
+        );
         track.stop();
-        void context.close().catch(() => undefined);
+        void context.close().catch((error: unknown) => log.debug("stop: falha ignorada", error));
       },
     };
   } catch (error) {
     unsubscribe?.();
-    void context.close().catch(() => undefined);
+    void context.close().catch((error: unknown) => log.debug("startAppAudioTrack: falha ignorada", error));
     throw error;
   }
 }

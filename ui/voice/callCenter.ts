@@ -6,6 +6,9 @@ import { NUDGE_INTERVAL_MS } from "../../protocol/voice.ts";
 import { isBlocked, peerPrefs } from "../core/prefs.ts";
 import { getState, setState, useStore, type AppState } from "../core/store.ts";
 import type { SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export const RINGTONE_EVERY_MS = 2600;
 export const RINGBACK_EVERY_MS = 4000;
@@ -49,7 +52,7 @@ export class CallCenter {
     if (!ringing) return;
     setState({ incomingCall: null });
     if (!getState().dms.some((dm) => dm.id === ringing.channelId))
-      await this.deps.loadDms().catch(() => undefined);
+      await this.deps.loadDms().catch((error: unknown) => log.debug("acceptCall: falha ignorada", error));
     this.deps.goHome(ringing.channelId);
     await this.deps.join(null, ringing.channelId);
   }
@@ -65,7 +68,8 @@ export class CallCenter {
     const state = getState();
     if (state.voice.channelId === channelId || isBlocked(callerId)) return;
     setState({ incomingCall: { channelId, callerId } });
-    if (!state.dms.some((dm) => dm.id === channelId)) void this.deps.loadDms().catch(() => undefined);
+    if (!state.dms.some((dm) => dm.id === channelId))
+      void this.deps.loadDms().catch((error: unknown) => log.debug("onCallRing: falha ignorada", error));
     if (!dnd(state)) this.deps.bridge("attention");
   }
 

@@ -9,6 +9,8 @@ import { sounds } from "./sounds.ts";
 export function startVoiceListeners(): () => void {
   const stops = [
     onCoreEvent("voice:leave", () => leaveVoice()),
+    // What the voice manager holds for a sign-in (room, microphone, timers) ends with it.
+    onCoreEvent("session:end", () => leaveVoice()),
     onCoreEvent("key:epoch", ({ channelId }) => refreshKey(channelId)),
     onCoreEvent("key:rotate", ({ serverId, channelId }) => rotateKey(serverId, channelId)),
     onCoreEvent("call:ring", ({ channelId, callerId }) => onCallRing(channelId, callerId)),

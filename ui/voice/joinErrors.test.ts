@@ -6,6 +6,7 @@ import {
   SERVER_REFUSED,
   SERVER_UNREACHABLE,
   joinErrorText,
+  mediaJoinError,
   type JoinContext,
 } from "./joinErrors.ts";
 
@@ -48,5 +49,29 @@ describe("a failed voice join names its cause", () => {
   ])("%s", (_, error, context, text) => {
     expect(joinErrorText(error, context)).toBe(text);
     expect(joinErrorText(error, context)).not.toContain("Radmin");
+  });
+});
+
+describe("a failed voice join's reason", () => {
+  it.each([
+    [
+      "the signalling socket",
+      new Error("could not establish signal connection"),
+      "unreachable",
+      SERVER_UNREACHABLE,
+    ],
+    [
+      "a refused microphone",
+      new DOMException("Permission denied", "NotAllowedError"),
+      "micBlocked",
+      MIC_BLOCKED,
+    ],
+    ["anything else", new Error("sala cheia"), "other", "Não deu para entrar na chamada: sala cheia"],
+    ["a thrown text", "WebSocket closed", "unreachable", SERVER_UNREACHABLE],
+  ])("is read once, from %s, and picks the text of that reason", (_name, error, reason, text) => {
+    const failure = mediaJoinError(error);
+    expect(failure.reason).toBe(reason);
+    expect(mediaJoinError(failure)).toBe(failure);
+    expect(joinErrorText(failure)).toBe(text);
   });
 });

@@ -36,6 +36,32 @@ export interface JoinContext {
   pageSecure?: boolean;
 }
 
+/** Why joining a voice session failed. */
+export type MediaJoinReason =
+  /** An https page was given a ws:// media address: the browser blocks it. */
+  | "mixedContent"
+  /** The media server refused the token or the room. */
+  | "refused"
+  /** Signalling connected, media never flowed (the UDP port blocked on the way). */
+  | "mediaBlocked"
+  /** The media server (or its signalling) could not be reached. */
+  | "unreachable"
+  /** The system or the browser refused the microphone. */
+  | "micBlocked"
+  /** Anything else; the media client's own message is shown. */
+  | "other";
+
+/** A failed join, with its reason; `message` is what the media client said. */
+export class MediaJoinError extends Error {
+  readonly reason: MediaJoinReason;
+
+  constructor(reason: MediaJoinReason, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "MediaJoinError";
+    this.reason = reason;
+  }
+}
+
 /** The media client's reason for a refusal (it asked the validate endpoint): 0 "NotAllowed". */
 function refused(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
@@ -43,20 +69,44 @@ function refused(error: unknown): boolean {
   return reason === 0 || status === 401 || status === 403;
 }
 
-/** Maps a connection failure to what the user reads: its real cause, where the failure tells it. */
-export function joinErrorText(error: unknown, context: JoinContext = {}): string {
+const has = (lower: string, words: readonly string[]) => words.some((word) => lower.includes(word));
+
+/**
+ * Gives a connection failure its reason, where the failure tells it. The media client's errors
+ * carry few codes of their own, so its words are read here, once, case-insensitively, in this order.
+ */
+export function mediaJoinError(error: unknown, context: JoinContext = {}): MediaJoinError {
+  if (error instanceof MediaJoinError) return error;
   const message = messageOf(error);
   const lower = message.toLowerCase();
-  if (context.pageSecure && /^ws:\/\//i.test(context.url ?? "")) return MIXED_CONTENT;
-  if (refused(error)) return SERVER_REFUSED;
-  if (["pc connection", "peer connection", "ice connection"].some((word) => lower.includes(word)))
-    return MEDIA_BLOCKED;
-  if (
-    ["signal connection", "fetch", "websocket", "timeout", "timed out"].some((word) => lower.includes(word))
-  )
-    return SERVER_UNREACHABLE;
-  if (["permission", "notallowed", "denied"].some((word) => lower.includes(word))) return MIC_BLOCKED;
-  return `Não deu para entrar na chamada: ${message}`;
+  const reason: MediaJoinReason =
+    context.pageSecure && /^ws:\/\//i.test(context.url ?? "")
+      ? "mixedContent"
+      : refused(error)
+        ? "refused"
+        : has(lower, ["pc connection", "peer connection", "ice connection"])
+          ? "mediaBlocked"
+          : has(lower, ["signal connection", "fetch", "websocket", "timeout", "timed out"])
+            ? "unreachable"
+            : has(lower, ["permission", "notallowed", "denied"])
+              ? "micBlocked"
+              : "other";
+  return new MediaJoinError(reason, message, { cause: error });
+}
+
+const JOIN_TEXTS: Record<MediaJoinReason, (message: string) => string> = {
+  mixedContent: () => MIXED_CONTENT,
+  refused: () => SERVER_REFUSED,
+  mediaBlocked: () => MEDIA_BLOCKED,
+  unreachable: () => SERVER_UNREACHABLE,
+  micBlocked: () => MIC_BLOCKED,
+  other: (message) => `Não deu para entrar na chamada: ${message}`,
+};
+
+/** What the user reads for a connection failure: the text of its reason. */
+export function joinErrorText(error: unknown, context: JoinContext = {}): string {
+  const failure = mediaJoinError(error, context);
+  return JOIN_TEXTS[failure.reason](failure.message);
 }
 
 /** A key set-up failure keeps its own message. */

@@ -38,6 +38,9 @@ import type {
   ScreenPublishOptions,
   TrackSource,
 } from "./media.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 /** Opus ceiling of the microphone. */
 const MIC_MAX_BITRATE = 64_000;
@@ -162,7 +165,8 @@ function wrapTrack(track: Track): MediaTrack {
         const receiver = track instanceof RemoteTrack ? track.receiver : undefined;
         try {
           if (receiver && "jitterBufferTarget" in receiver) receiver.jitterBufferTarget = ms;
-        } catch {
+        } catch (error) {
+          log.debug("wrapTrack: falha ignorada", error);
           // Platforms without the setting keep their own buffer.
         }
       },
@@ -425,7 +429,9 @@ class LivekitRoom implements MediaRoom {
         (publication.source === TrackKind.Source.ScreenShare ||
           publication.source === TrackKind.Source.ScreenShareAudio)
       )
-        await local.unpublishTrack(publication.track, true).catch(() => undefined);
+        await local
+          .unpublishTrack(publication.track, true)
+          .catch((error: unknown) => log.debug("unpublishScreen: falha ignorada", error));
   }
 }
 

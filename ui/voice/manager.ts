@@ -32,6 +32,9 @@ import {
 import { ScreenShare, type ShareDeps, type ShareRequest } from "./share.ts";
 import { deriveSessionKey, TOPICS } from "./sessionKey.ts";
 import type { SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 /** What the manager needs of the rest of the page; the real wiring is in voice.ts. */
 export interface VoiceDeps {
@@ -161,7 +164,7 @@ export class VoiceManager {
       if (this.room !== room) return "over";
       await room.connect(url, token);
       if (this.room !== room) {
-        await room.disconnect().catch(() => undefined);
+        await room.disconnect().catch((error: unknown) => log.debug("join: falha ignorada", error));
         return "over";
       }
       await room.setEncryptionEnabled(true);
@@ -171,7 +174,8 @@ export class VoiceManager {
       if (!again) this.deps.play("join");
       try {
         await room.setMicrophoneEnabled(this.micOn(), captureOptions());
-      } catch {
+      } catch (error) {
+        log.debug("join: falha ignorada", error);
         if (this.room === room) patchVoice({ error: MIC_FAILED });
       }
       if (this.room !== room) return "over";
@@ -185,7 +189,7 @@ export class VoiceManager {
         return "over";
       }
       if (this.room === room) this.room = null;
-      await room.disconnect().catch(() => undefined);
+      await room.disconnect().catch((error: unknown) => log.debug("join: falha ignorada", error));
       this.cleanup();
       if (again && !again.last) {
         patchVoice({ channelId, serverId, status: "connecting" });
@@ -281,7 +285,7 @@ export class VoiceManager {
     const room = this.room;
     // Out of `room` first, so its own "disconnected" does not clean up a second time.
     this.room = null;
-    if (room) await room.disconnect().catch(() => undefined);
+    if (room) await room.disconnect().catch((error: unknown) => log.debug("leave: falha ignorada", error));
     if (room || status !== "idle") {
       if (status === "connected") this.deps.play("leave");
       this.cleanup();
@@ -299,7 +303,8 @@ export class VoiceManager {
     if (this.appAudio) {
       try {
         this.appAudio.stop();
-      } catch {
+      } catch (error) {
+        log.debug("cleanup: falha ignorada", error);
         // Clean-up goes on.
       }
     }
@@ -332,7 +337,8 @@ export class VoiceManager {
       await holder.setKey(key.raw, key.epoch);
       const dataKey = await deriveSessionKey(key.raw);
       if (this.keyProvider === holder && this.keyEpoch === key.epoch) this.reactionKey = dataKey;
-    } catch {
+    } catch (error) {
+      log.debug("refreshKey: falha ignorada", error);
       // The old key stays.
     }
   }
@@ -382,7 +388,10 @@ export class VoiceManager {
     audioPrefs.set("deafened", deafened ? "1" : "0");
     this.playback.applyMuteRule();
     const room = this.room;
-    if (room) await room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+    if (room)
+      await room
+        .setMicrophoneEnabled(this.micOn(), captureOptions())
+        .catch((error: unknown) => log.debug("applyAudio: falha ignorada", error));
     void this.ensureDenoise();
     this.deps.report();
     this.sync();
@@ -393,7 +402,9 @@ export class VoiceManager {
     pttState.down = down;
     const room = this.room;
     if (!room || getState().voice.status !== "connected") return;
-    room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+    room
+      .setMicrophoneEnabled(this.micOn(), captureOptions())
+      .catch((error: unknown) => log.debug("setPttDown: falha ignorada", error));
     if (down) void this.ensureDenoise();
   }
 
@@ -402,14 +413,20 @@ export class VoiceManager {
     pttState.down = false;
     const room = this.room;
     if (room && getState().voice.status === "connected")
-      room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+      room
+        .setMicrophoneEnabled(this.micOn(), captureOptions())
+        .catch((error: unknown) => log.debug("setPttEnabled: falha ignorada", error));
   }
 
   async applyInputPrefs(): Promise<void> {
     const room = this.room;
     if (!room) return;
-    await room.unpublishMicrophone().catch(() => undefined);
-    await room.setMicrophoneEnabled(this.micOn(), captureOptions()).catch(() => undefined);
+    await room
+      .unpublishMicrophone()
+      .catch((error: unknown) => log.debug("applyInputPrefs: falha ignorada", error));
+    await room
+      .setMicrophoneEnabled(this.micOn(), captureOptions())
+      .catch((error: unknown) => log.debug("applyInputPrefs: falha ignorada", error));
     void this.ensureDenoise();
     this.sync();
   }
@@ -567,11 +584,14 @@ export class VoiceManager {
   setOutputDevice(deviceId: string): void {
     try {
       audioPrefs.set("output", deviceId);
-    } catch {
+    } catch (error) {
+      log.debug("setOutputDevice: falha ignorada", error);
       // Routing still follows for this page.
     }
     this.playback.routeAll(deviceId);
-    this.room?.switchOutputDevice(deviceId).catch(() => undefined);
+    this.room
+      ?.switchOutputDevice(deviceId)
+      .catch((error: unknown) => log.debug("setOutputDevice: falha ignorada", error));
   }
 }
 

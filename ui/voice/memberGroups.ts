@@ -1,7 +1,7 @@
 // The member list's groups: hoisted roles, then "Disponível", then "Offline", each sorted by the
 // shown name. An invisible user is offline here, to themselves as to everyone.
 import type { Id, Member, PresenceStatus, Role, ServerDetail, User } from "../../protocol/records.ts";
-import { memberRoles } from "../admin/permissions.ts";
+import { memberRoles } from "../core/permissions.ts";
 
 export interface MemberEntry {
   member: Member;

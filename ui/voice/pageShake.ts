@@ -1,5 +1,8 @@
 // The nudge's shake of the whole page: a few pixels left and right for 0.7 s, restarted when a
 // second nudge comes during the first, and never for someone who asked for reduced motion.
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 const KEYFRAMES: Keyframe[] = [0, -8, 8, -6, 6, -4, 4, -2, 0].map((x) => ({
   transform: `translateX(${x}px)`,
@@ -24,7 +27,8 @@ export function shakePage(): void {
       if (running?.animation === animation) running = null;
     }, REMOVE_AFTER_MS);
     running = { animation, timer };
-  } catch {
+  } catch (error) {
+    log.debug("shakePage: falha ignorada", error);
     // A page that cannot animate simply does not shake.
   }
 }

@@ -14,6 +14,9 @@ import type {
   PlaybackSink,
   TrackSource,
 } from "./media.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export function playbackKey(identity: string, source: TrackSource): string {
   return `${identity}:${source}`;
@@ -49,7 +52,8 @@ export class VoicePlayback {
     const sink = track.createSink();
     sink.muted = this.mutedFor(participant.identity, track.source);
     const output = audioPrefs.output;
-    if (output !== "default") sink.setDevice(output).catch(() => undefined);
+    if (output !== "default")
+      sink.setDevice(output).catch((error: unknown) => log.debug("attachAudio: falha ignorada", error));
     const volume =
       track.source === "screen_share_audio"
         ? this.getStreamVolume(participant.identity)
@@ -73,7 +77,8 @@ export class VoicePlayback {
     this.boosts.delete(sink);
     try {
       sink.remove();
-    } catch {
+    } catch (error) {
+      log.debug("removeSink: falha ignorada", error);
       // The sink is gone either way.
     }
   }
@@ -93,13 +98,16 @@ export class VoicePlayback {
     try {
       if (!this.boostCtx) {
         this.boostCtx = this.createAmplifier();
-        this.boostCtx.setDevice(deviceForRouting(audioPrefs.output)).catch(() => undefined);
+        this.boostCtx
+          .setDevice(deviceForRouting(audioPrefs.output))
+          .catch((error: unknown) => log.debug("applyVolume: falha ignorada", error));
       }
       const created = sink.amplify(this.boostCtx, volume);
       this.boosts.set(sink, created);
       sink.volume = 1;
-      this.boostCtx.resume().catch(() => undefined);
-    } catch {
+      this.boostCtx.resume().catch((error: unknown) => log.debug("applyVolume: falha ignorada", error));
+    } catch (error) {
+      log.debug("applyVolume: falha ignorada", error);
       sink.volume = 1;
     }
   }
@@ -117,7 +125,8 @@ export class VoicePlayback {
     this.userVolume.set(id, volume);
     try {
       setSetting(`user.vol.${id}`, String(volume));
-    } catch {
+    } catch (error) {
+      log.debug("setUserVolume: falha ignorada", error);
       // Kept for this page only.
     }
     const sink = this.audioEls.get(playbackKey(id, "microphone"));
@@ -164,15 +173,19 @@ export class VoicePlayback {
   /** Routes every sink and the amplifying context to the device. */
   routeAll(deviceId: string): void {
     for (const sink of this.audioEls.values())
-      sink.setDevice(deviceForRouting(deviceId)).catch(() => undefined);
-    this.boostCtx?.setDevice(deviceForRouting(deviceId)).catch(() => undefined);
+      sink
+        .setDevice(deviceForRouting(deviceId))
+        .catch((error: unknown) => log.debug("routeAll: falha ignorada", error));
+    this.boostCtx
+      ?.setDevice(deviceForRouting(deviceId))
+      .catch((error: unknown) => log.debug("routeAll: falha ignorada", error));
   }
 
   /** Closes the amplifying context and removes every sink (the session's clean-up). */
   closeContext(): void {
     const context = this.boostCtx;
     this.boostCtx = null;
-    context?.close().catch(() => undefined);
+    context?.close().catch((error: unknown) => log.debug("closeContext: falha ignorada", error));
   }
 
   removeAll(): void {

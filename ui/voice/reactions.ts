@@ -1,6 +1,10 @@
 // Call reactions: sealed with the session data key, rate-limited when sent (one per 250 ms) and
 // when received (six per sender in any 2 s, checked before a packet is opened).
 import { openPacket, sealPacket, TOPICS } from "./sessionKey.ts";
+import { raisePageEvent, type ReactionShown } from "../core/pageEvents.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export const CALL_REACTIONS = ["👍", "❤️", "😂", "😮", "👏", "🎉", "🔥", "😢", "🙏", "💯"] as const;
 export type CallReaction = (typeof CALL_REACTIONS)[number];
@@ -12,11 +16,7 @@ const RECEIVE_MAX = 6;
 const PACKET_MIN = 13;
 const PACKET_MAX = 200;
 
-export interface ReactionShown {
-  identity: string;
-  name: string;
-  emoji: string;
-}
+export type { ReactionShown } from "../core/pageEvents.ts";
 
 function isCallReaction(text: unknown): text is CallReaction {
   return typeof text === "string" && (CALL_REACTIONS as readonly string[]).includes(text);
@@ -24,7 +24,7 @@ function isCallReaction(text: unknown): text is CallReaction {
 
 /** Raises the page-wide event every floating-reactions overlay listens to. */
 export function showReaction(detail: ReactionShown): void {
-  globalThis.dispatchEvent?.(new CustomEvent<ReactionShown>(REACTION_EVENT, { detail }));
+  raisePageEvent("tavrin:reaction", detail);
 }
 
 /** The session's reaction fields (the manager's own). */
@@ -50,7 +50,9 @@ export async function sendReaction(s: ReactionState, io: ReactionIo, emoji: stri
   s.lastReaction = now;
   const packet = await sealPacket(key, emoji);
   showReaction({ identity, name: "Você", emoji });
-  await io.send(packet, TOPICS.reaction, true).catch(() => undefined);
+  await io
+    .send(packet, TOPICS.reaction, true)
+    .catch((error: unknown) => log.debug("sendReaction: falha ignorada", error));
 }
 
 export async function onReaction(
@@ -73,7 +75,8 @@ export async function onReaction(
   try {
     const text = await openPacket(key, bytes);
     if (isCallReaction(text)) showReaction({ identity, name: name || identity, emoji: text });
-  } catch {
+  } catch (error) {
+    log.debug("onReaction: falha ignorada", error);
     // A packet that does not open shows nothing.
   }
 }

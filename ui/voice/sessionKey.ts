@@ -4,6 +4,9 @@ import { utf8Decode, utf8Encode } from "../crypto/encoding.ts";
 import { hkdfAesKey } from "../crypto/kdf.ts";
 import { KEY_LABELS } from "../crypto/labels.ts";
 import { randomBytes } from "../crypto/random.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 /** Packet topics; anything else is ignored. */
 export const TOPICS = { reaction: "reaction", shareStats: "share-stats" } as const;
@@ -33,7 +36,8 @@ export async function openPacket(key: CryptoKey, packet: Uint8Array): Promise<st
       packet.slice(12),
     );
     return utf8Decode(new Uint8Array(plain));
-  } catch {
+  } catch (error) {
+    log.debug("openPacket: falha ignorada", error);
     return null;
   }
 }

@@ -16,6 +16,9 @@ import {
   type SenderSample,
 } from "./shareStats.ts";
 import type { SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export const NOT_IN_SESSION = "Entre em um canal de voz primeiro";
 export const NEEDS_DESKTOP = "Compartilhar tela exige o app desktop";
@@ -152,7 +155,9 @@ export class ScreenShare {
     this.stopShareStats();
     this.stopAppAudio();
     this.published = null;
-    await host.room?.unpublishScreen().catch(() => undefined);
+    await host.room
+      ?.unpublishScreen()
+      .catch((error: unknown) => log.debug("stopShare: falha ignorada", error));
     const me = host.room?.localParticipant.identity;
     if (me) host.dropWatch(me);
     if (getState().voice.sharing) {
@@ -173,7 +178,8 @@ export class ScreenShare {
     this.host.appAudio = null;
     try {
       handle?.stop();
-    } catch {
+    } catch (error) {
+      log.debug("stopAppAudio: falha ignorada", error);
       // Clean-up goes on.
     }
   }
@@ -205,7 +211,8 @@ export class ScreenShare {
     let report: RTCStatsReport;
     try {
       report = await local.sender.getStats();
-    } catch {
+    } catch (error) {
+      log.debug("measureShare: falha ignorada", error);
       return;
     }
     if (host.room !== room || this.published !== local) return;
@@ -225,7 +232,8 @@ export class ScreenShare {
     try {
       const packet = await sealPacket(key, statsWireText(record));
       await room.sendData(packet, TOPICS.shareStats, false);
-    } catch {
+    } catch (error) {
+      log.debug("measureShare: falha ignorada", error);
       // A lost report is replaced by the next one.
     }
   }
@@ -238,7 +246,8 @@ export class ScreenShare {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      log.debug("onShareStats: falha ignorada", error);
       return;
     }
     const record = cleanStats(parsed, this.deps.now());
@@ -258,7 +267,10 @@ async function setDegradation(sender: RTCRtpSender | undefined): Promise<void> {
   };
   try {
     await apply("maintain-framerate-and-resolution");
-  } catch {
-    await apply("maintain-resolution").catch(() => undefined);
+  } catch (error) {
+    log.debug("setDegradation: falha ignorada", error);
+    await apply("maintain-resolution").catch((error: unknown) =>
+      log.debug("setDegradation: falha ignorada", error),
+    );
   }
 }

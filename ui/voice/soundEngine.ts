@@ -1,8 +1,11 @@
 // The sound-cue engine: every cue is synthesised with Web Audio from its notes, through one master
 // chain (soft reverb, low-pass, compressor) that follows the chosen output device.
 import { getSetting, setSetting } from "../core/settings.ts";
-import { isFestiveSeason } from "../navigation/festiveSeason.ts";
+import { isFestiveSeason } from "../core/festiveSeason.ts";
 import { cueNotes, SOUND_PACKS, type Note, type PackName, type SoundName } from "./soundPacks.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 /** The same cue started again within this window plays once. */
 const DEDUP_MS = 120;
@@ -179,10 +182,12 @@ export class SoundEngine {
       if (!this.ctx) this.ctx = this.createContext();
       const ctx = this.ctx;
       if (!ctx) return;
-      if (ctx.state === "suspended") ctx.resume().catch(() => undefined);
+      if (ctx.state === "suspended")
+        ctx.resume().catch((error: unknown) => log.debug("play: falha ignorada", error));
       this.route(ctx);
       this.schedule(ctx, notes, ctx.currentTime + 0.01);
-    } catch {
+    } catch (error) {
+      log.debug("play: falha ignorada", error);
       // A cue never disturbs its caller.
     }
   }

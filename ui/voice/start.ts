@@ -1,8 +1,8 @@
-// The voice stack's start: the session manager (which subscribes to the core as it loads) and its
-// listeners to the core's events. The page loads this in its own chunk once the first screen is up,
-// so the sign-in form never waits for voice, sounds or calls.
+// The voice stack's start: the session manager (installed and subscribed here, not as it loads) and
+// its listeners to the core's events. The page loads this in its own chunk once the first screen is
+// up, so the sign-in form never waits for voice, sounds or calls.
 import { startVoiceListeners } from "./coreListeners.ts";
-import "./voice.ts";
+import { startVoiceManager } from "./voice.ts";
 
 let started = false;
 
@@ -10,5 +10,6 @@ let started = false;
 export function startVoice(): void {
   if (started) return;
   started = true;
+  startVoiceManager();
   startVoiceListeners();
 }

@@ -3,6 +3,9 @@
 import { useEffect, useState, type RefObject } from "react";
 import type { MediaTrack } from "./media.ts";
 import { arriving, arrivingSample, DrawnRate, type Arriving, type ArrivingSample } from "./viewerStats.ts";
+import { createLogger } from "../logger.ts";
+
+const log = createLogger("voz");
 
 export interface Drawn {
   w: number;
@@ -56,7 +59,9 @@ export function useIncoming(track: MediaTrack | undefined, remote: boolean): Inc
     let before: ArrivingSample | null = null;
     let live = true;
     const read = async () => {
-      const report = await track.getStats?.().catch(() => undefined);
+      const report = await track
+        .getStats?.()
+        .catch((error: unknown) => log.debug("read: falha ignorada", error));
       if (!live || !report) return;
       const { sample, tcp } = arrivingSample(
         report.values() as Iterable<Record<string, unknown>>,

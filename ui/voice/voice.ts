@@ -1,6 +1,7 @@
 // The page's one voice session manager, wired to the REST client, the channel keys, the realtime
-// channel and the sound cues, and subscribed to what the core raises: signing out, leaving or
-// losing the session's server, a deleted channel, a new key epoch, the desktop shell's keys.
+// channel and the sound cues. `startVoiceManager` (called from the page's start-up list) installs
+// it where the core's entry points reach it, starts the ringer and subscribes to the store (losing
+// the session's server, a deleted channel) and to the desktop shell's keys.
 import { apiRequest } from "../core/api.ts";
 import { askBridge, bridgeOffers, desktopBridge, inDesktopShell, tryBridge } from "../core/bridge.ts";
 import { goHome, loadDms } from "../core/actions/people.ts";
@@ -38,8 +39,10 @@ const media: MediaPlatform = {
   prepare: async () => {
     try {
       loaded ??= (await import("./livekitMedia.ts")).livekitMedia;
-    } catch {
-      throw new Error("Não consegui carregar o módulo de voz. Recarregue a página e tente de novo.");
+    } catch (error) {
+      throw new Error("Não consegui carregar o módulo de voz. Recarregue a página e tente de novo.", {
+        cause: error,
+      });
     }
   },
   encryptionSupported: () => loadedMedia().encryptionSupported(),
@@ -89,32 +92,42 @@ export const calls = new CallCenter({
   shakePage,
   now: () => performance.now(),
 });
-handleCalls(calls);
-// It rings only while a call rings or is placed; the reset at sign-out clears both.
-calls.startRinger();
-
-handleVoiceEntries({
-  leave: () => voice.leave(),
-  refreshKey: (channelId) => void voice.refreshKey(channelId),
-  rotateKey: (serverId, channelId) => void voice.rotateKey(serverId, channelId),
-  channelId: () => useStore.getState().voice.channelId,
-});
-
-useStore.subscribe((next, previous) => {
-  if (voice.room === null && previous.voice.status === "idle") return;
-  if (sessionPlaceGone(previous, next)) void voice.leave();
-});
-
-// The desktop shell's push-to-talk key and global shortcuts.
-if (bridgeOffers("pttGet")) {
-  void tryBridge("pttGet").then((setting) => {
-    if (setting) pttState.enabled = setting.enabled && setting.vk !== 0;
+/** Installs the manager and the call center and subscribes them; the answer undoes it. */
+export function startVoiceManager(): () => void {
+  const stops: (() => void)[] = [];
+  handleCalls(calls);
+  // It rings only while a call rings or is placed; the reset at sign-out clears both.
+  stops.push(calls.startRinger());
+  handleVoiceEntries({
+    leave: () => voice.leave(),
+    refreshKey: (channelId) => void voice.refreshKey(channelId),
+    rotateKey: (serverId, channelId) => void voice.rotateKey(serverId, channelId),
+    channelId: () => useStore.getState().voice.channelId,
   });
+  stops.push(
+    useStore.subscribe((next, previous) => {
+      if (voice.room === null && previous.voice.status === "idle") return;
+      if (sessionPlaceGone(previous, next)) void voice.leave();
+    }),
+  );
+
+  // The desktop shell's push-to-talk key and global shortcuts.
+  if (bridgeOffers("pttGet")) {
+    void tryBridge("pttGet").then((setting) => {
+      if (setting) pttState.enabled = setting.enabled && setting.vk !== 0;
+    });
+  }
+  const bridge = desktopBridge();
+  if (bridge && typeof bridge.onPtt === "function")
+    stops.push(bridge.onPtt((down) => voice.setPttDown(down)));
+  if (bridge && typeof bridge.onShortcut === "function")
+    stops.push(
+      bridge.onShortcut((name) => {
+        if (name === "mute") voice.toggleMute();
+        else if (name === "deafen") voice.toggleDeafen();
+      }),
+    );
+  return () => {
+    for (const stop of stops) stop();
+  };
 }
-const bridge = desktopBridge();
-if (bridge && typeof bridge.onPtt === "function") bridge.onPtt((down) => voice.setPttDown(down));
-if (bridge && typeof bridge.onShortcut === "function")
-  bridge.onShortcut((name) => {
-    if (name === "mute") voice.toggleMute();
-    else if (name === "deafen") voice.toggleDeafen();
-  });

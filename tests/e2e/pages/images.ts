@@ -6,7 +6,7 @@ import { ApiError } from "../../../ui/core/api.ts";
 import { fileUrl, serverAddress } from "../../../ui/core/address.ts";
 import { configureCrypto } from "../../../ui/crypto/environment.ts";
 import { setSetting } from "../../../ui/core/settings.ts";
-import { sessionToken, setSessionToken } from "../../../ui/core/session.ts";
+import { sessionToken, setSessionToken } from "../../../ui/core/session/token.ts";
 
 export type Rgb = [number, number, number];
 

@@ -4,7 +4,7 @@ import { joinServer } from "../../core/actions/invites.ts";
 import { createServer } from "../../core/actions/servers.ts";
 import { inviteHost } from "../../core/inviteHost.ts";
 import { useStore } from "../../core/store.ts";
-import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "../../kit/ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./AddServerModal.module.css";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { createCategory } from "../../core/actions/channels.ts";
-import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "../../kit/ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 

@@ -5,7 +5,7 @@ import type { ChannelType, Id } from "../../../protocol/records.ts";
 import { createChannel } from "../../core/actions/channels.ts";
 import { useStore } from "../../core/store.ts";
 import { sortCategories } from "../channelOrder.ts";
-import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "../../kit/ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./CreateChannelModal.module.css";

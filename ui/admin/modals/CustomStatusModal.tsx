@@ -5,10 +5,13 @@ import { removeSetting, setSetting } from "../../core/settings.ts";
 import { useStore } from "../../core/store.ts";
 import { expiryKey } from "../../people/customStatusExpiry.ts";
 import { expiryChoices } from "./customStatusChoices.ts";
-import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "../../kit/ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./CustomStatusModal.module.css";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("administração");
 
 export function CustomStatusModal() {
   const me = useStore((s) => s.me);
@@ -23,7 +26,8 @@ export function CustomStatusModal() {
     try {
       if (ms > 0 && status !== "") setSetting(expiryKey(user.id), String(Date.now() + ms));
       else removeSetting(expiryKey(user.id));
-    } catch {
+    } catch (error) {
+      log.debug("CustomStatusModal: falha ignorada", error);
       // The expiry is a convenience; the status itself is saved.
     }
   });

@@ -3,7 +3,14 @@ import { useState } from "react";
 import type { Category, Id } from "../../../protocol/records.ts";
 import { deleteCategory, renameCategory } from "../../core/actions/channels.ts";
 import { useStore } from "../../core/store.ts";
-import { CancelButton, DangerButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
+import {
+  CancelButton,
+  DangerButton,
+  Field,
+  inputClass,
+  MainButton,
+  ModalFrame,
+} from "../../kit/ModalFrame.tsx";
 import { confirmAndDelete, useCloseWhenGone } from "./editing.ts";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";

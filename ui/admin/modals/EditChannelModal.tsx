@@ -11,7 +11,7 @@ import {
   MainButton,
   ModalFrame,
   textareaClass,
-} from "./ModalFrame.tsx";
+} from "../../kit/ModalFrame.tsx";
 import { confirmAndDelete, useCloseWhenGone } from "./editing.ts";
 import { useSubmit } from "./useSubmit.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";

@@ -2,7 +2,7 @@
 import { X } from "lucide-react";
 import type { Id } from "../../../protocol/records.ts";
 import { VerificationCodeDialog } from "../../people/VerificationCodeDialog.tsx";
-import { closeModal } from "./ModalFrame.tsx";
+import { closeModal } from "../../kit/ModalFrame.tsx";
 import styles from "./SafetyModal.module.css";
 
 export function SafetyModal({ userId }: { userId: Id }) {

@@ -1,7 +1,7 @@
 // The submission rule every modal form shares: busy while the action runs, the error's message in
 // the form's error line, the modal closed on success.
 import { useState, type FormEvent } from "react";
-import { errorText } from "../../navigation/dialogs.ts";
+import { errorText } from "../../kit/dialogs.ts";
 import { setState } from "../../core/store.ts";
 
 export function useSubmit(action: () => Promise<unknown>) {

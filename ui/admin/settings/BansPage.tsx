@@ -2,8 +2,8 @@
 import { useCallback } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { listBans, unbanMember } from "../../core/actions/members.ts";
-import { PageHead } from "../../navigation/settings/controls.tsx";
-import { Avatar } from "../../people/Avatar.tsx";
+import { PageHead } from "../../kit/settings/controls.tsx";
+import { Avatar } from "../../kit/Avatar.tsx";
 import styles from "./ListPages.module.css";
 import { useServerList } from "./useServerList.ts";
 

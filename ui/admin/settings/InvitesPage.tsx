@@ -3,9 +3,9 @@ import { useCallback } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { listInvites, revokeInvite } from "../../core/actions/invites.ts";
 import { openModal, openServerSettings } from "../../core/store.ts";
-import { PageHead } from "../../navigation/settings/controls.tsx";
-import page from "../../navigation/settings/page.module.css";
-import { Avatar } from "../../people/Avatar.tsx";
+import { PageHead } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
+import { Avatar } from "../../kit/Avatar.tsx";
 import styles from "./ListPages.module.css";
 import { useServerList } from "./useServerList.ts";
 

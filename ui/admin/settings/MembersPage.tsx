@@ -2,9 +2,9 @@
 import { useState } from "react";
 import type { Id, Member, Role } from "../../../protocol/records.ts";
 import { useStore } from "../../core/store.ts";
-import { PageHead } from "../../navigation/settings/controls.tsx";
-import page from "../../navigation/settings/page.module.css";
-import { Avatar } from "../../people/Avatar.tsx";
+import { PageHead } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
+import { Avatar } from "../../kit/Avatar.tsx";
 import {
   hasPermission,
   memberColor,
@@ -13,8 +13,8 @@ import {
   NEUTRAL_ROLE_COLOR,
   outranks,
   Permission,
-} from "../permissions.ts";
-import { askBan, askKick } from "./askKickBan.ts";
+} from "../../core/permissions.ts";
+import { askBan, askKick } from "../../kit/askKickBan.ts";
 import list from "./ListPages.module.css";
 import styles from "./MembersPage.module.css";
 

@@ -1,9 +1,9 @@
 // "Exibição": the role's name, colour, a preview of a message in that colour, and two switches.
 import { useStore } from "../../core/store.ts";
-import { SwitchRow } from "../../navigation/settings/controls.tsx";
-import page from "../../navigation/settings/page.module.css";
-import { Avatar } from "../../people/Avatar.tsx";
-import { NEUTRAL_ROLE_COLOR, ROLE_COLORS } from "../permissions.ts";
+import { SwitchRow } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
+import { Avatar } from "../../kit/Avatar.tsx";
+import { NEUTRAL_ROLE_COLOR, ROLE_COLORS } from "../../core/permissions.ts";
 import type { RoleDraft } from "./roleDraft.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./RoleEditor.module.css";

@@ -3,8 +3,8 @@ import { Minus, Plus } from "lucide-react";
 import type { Id, Member, Role } from "../../../protocol/records.ts";
 import { setMemberRole } from "../../core/actions/members.ts";
 import { useStore } from "../../core/store.ts";
-import { showError } from "../../navigation/dialogs.ts";
-import { Avatar } from "../../people/Avatar.tsx";
+import { showError } from "../../kit/dialogs.ts";
+import { Avatar } from "../../kit/Avatar.tsx";
 import styles from "./RoleEditor.module.css";
 
 export function RoleMembersTab({

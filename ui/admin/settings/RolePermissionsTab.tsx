@@ -2,9 +2,9 @@
 import { useState } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { useStore } from "../../core/store.ts";
-import { SwitchRow } from "../../navigation/settings/controls.tsx";
-import page from "../../navigation/settings/page.module.css";
-import { hasPermission, memberPermissions, Permission, PERMISSION_GROUPS } from "../permissions.ts";
+import { SwitchRow } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
+import { hasPermission, memberPermissions, Permission, PERMISSION_GROUPS } from "../../core/permissions.ts";
 import type { RoleDraft } from "./roleDraft.ts";
 import styles from "./RoleEditor.module.css";
 

@@ -5,10 +5,10 @@ import type { Id } from "../../../protocol/records.ts";
 import { removeServerIcon, updateServerProfile, uploadServerIcon } from "../../core/actions/servers.ts";
 import { fileUrl } from "../../core/address.ts";
 import { useStore } from "../../core/store.ts";
-import { showError } from "../../navigation/dialogs.ts";
-import { PageHead, SaveBar } from "../../navigation/settings/controls.tsx";
-import page from "../../navigation/settings/page.module.css";
-import { serverInitials } from "../../navigation/ServerIcon.tsx";
+import { showError } from "../../kit/dialogs.ts";
+import { PageHead, SaveBar } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
+import { serverInitials } from "../../kit/ServerIcon.tsx";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./ServerProfilePage.module.css";
 

@@ -6,9 +6,9 @@ import { memoryStorage } from "../../core/memoryStorage.ts";
 import { serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { useSettingsBackend } from "../../core/settings.ts";
 import { getState, openServerSettings, resetState, setState } from "../../core/store.ts";
-import { confirm, useDialogs } from "../../navigation/dialogs.ts";
+import { confirm, useDialogs } from "../../kit/dialogs.ts";
 import { DialogHost } from "../../navigation/DialogHost.tsx";
-import { Permission } from "../permissions.ts";
+import { Permission } from "../../core/permissions.ts";
 import { ServerSettingsScreen } from "./ServerSettingsScreen.tsx";
 
 const role = (id: string, position: number, permissions = 0): Role => ({

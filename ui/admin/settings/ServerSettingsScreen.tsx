@@ -5,14 +5,9 @@ import type { Id, ServerDetail } from "../../../protocol/records.ts";
 import { deleteServer } from "../../core/actions/servers.ts";
 import { fileUrl } from "../../core/address.ts";
 import { openServerSettings, useStore } from "../../core/store.ts";
-import { confirm, showError } from "../../navigation/dialogs.ts";
-import {
-  NavHeading,
-  NavItem,
-  NavSeparator,
-  SettingsFrame,
-} from "../../navigation/settings/SettingsFrame.tsx";
-import { hasPermission, memberPermissions, Permission } from "../permissions.ts";
+import { confirm, showError } from "../../kit/dialogs.ts";
+import { NavHeading, NavItem, NavSeparator, SettingsFrame } from "../../kit/settings/SettingsFrame.tsx";
+import { hasPermission, memberPermissions, Permission } from "../../core/permissions.ts";
 import { BansPage } from "./BansPage.tsx";
 import { InvitesPage } from "./InvitesPage.tsx";
 import { MembersPage } from "./MembersPage.tsx";

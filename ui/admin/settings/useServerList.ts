@@ -1,6 +1,6 @@
 // A list fetched from the server each time its page is shown and after each change made there.
 import { useCallback, useEffect, useState } from "react";
-import { showError } from "../../navigation/dialogs.ts";
+import { showError } from "../../kit/dialogs.ts";
 
 export function useServerList<T>(load: () => Promise<T[]>): {
   items: T[] | null;

@@ -1,7 +1,7 @@
 // A key that arrives while a channel's page is being opened: the message it opens is shown opened,
 // whether the retry of the kept messages or the page load finishes first.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../wiring.ts";
+import "../../testing/wiredCore.ts";
 import type { Message } from "../../../protocol/records.ts";
 import { importChannelKey } from "../../crypto/epochs.ts";
 import { wrapChannelKey } from "../../crypto/envelopes.ts";

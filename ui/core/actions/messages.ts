@@ -5,8 +5,8 @@ import type { Id, Message } from "../../../protocol/records.ts";
 import { decryptMessageRecord, encryptMessage, reopenWithHeldKeys } from "../../crypto/messageCrypto.ts";
 import { editedPayload, messagePayload, type AttachmentDescriptor } from "../../crypto/payload.ts";
 import { apiRequest } from "../api.ts";
+import { currentSession } from "../session/session.ts";
 import { cacheUsers, getState, setState, type DisplayMessage } from "../store.ts";
-import { sameAccount } from "./sameAccount.ts";
 
 /** Authors cached, every message opened (all at once). */
 async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> {
@@ -17,21 +17,23 @@ async function openAll(messages: readonly Message[]): Promise<DisplayMessage[]> 
 /** Loads a channel's newest page of messages, or the page before the oldest loaded one. */
 export async function loadMessages(channelId: Id, older = false): Promise<void> {
   const oldest = older ? getState().messages[channelId]?.[0] : undefined;
-  const current = sameAccount();
-  const page = await apiRequest("GET /channels/:id/messages", {
-    params: { id: channelId },
-    query: { before: oldest?.createdAt },
-  });
-  if (!current()) return;
+  const session = currentSession();
+  const page = await session.settle(
+    apiRequest("GET /channels/:id/messages", {
+      params: { id: channelId },
+      query: { before: oldest?.createdAt },
+    }),
+  );
+  if (!page) return;
   const opened = await openAll(page.messages);
-  if (!current()) return;
+  if (session.ended) return;
   showPage(channelId, opened, older, page.hasMore === true);
   // A key that arrived while this page was opening may already have been used on the kept copies
   // before the page was shown; what it opens now is shown all the same.
   const locked = page.messages.filter((_message, i) => opened[i]?.decryptError === true);
   if (locked.length === 0) return;
   const reopened = await reopenWithHeldKeys(locked);
-  if (current()) showReopened(channelId, reopened);
+  if (!session.ended) showReopened(channelId, reopened);
 }
 
 function showPage(channelId: Id, opened: DisplayMessage[], older: boolean, hasMore: boolean): void {

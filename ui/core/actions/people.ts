@@ -2,18 +2,19 @@
 import type { AddFriendAnswer, AddFriendRequest } from "../../../protocol/people.ts";
 import type { Dm, Id, Relationship } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
+import { currentSession } from "../session/session.ts";
 import { cacheUsers, getState, setState } from "../store.ts";
 import { unhideDm } from "./hiddenDms.ts";
 import { rememberServer } from "./lastPlace.ts";
 import { markRead } from "./read.ts";
-import { sameAccount } from "./sameAccount.ts";
 
 export { hideDm, isDmHidden, unhideDm } from "./hiddenDms.ts";
 
 export async function loadRelationships(): Promise<void> {
-  const current = sameAccount();
-  const { relationships } = await apiRequest("GET /relationships");
-  if (!current()) return;
+  // An answer that arrives once the account was left belongs to nobody here.
+  const answer = await currentSession().settle(apiRequest("GET /relationships"));
+  if (!answer) return;
+  const { relationships } = answer;
   cacheUsers(relationships.map((relationship) => relationship.user));
   const byUser: Record<Id, Relationship> = {};
   for (const relationship of relationships) byUser[relationship.user.id] = relationship;
@@ -39,9 +40,9 @@ export async function removeRelationship(userId: Id): Promise<void> {
 }
 
 export async function loadDms(): Promise<void> {
-  const current = sameAccount();
-  const { dms } = await apiRequest("GET /dms");
-  if (!current()) return;
+  const answer = await currentSession().settle(apiRequest("GET /dms"));
+  if (!answer) return;
+  const { dms } = answer;
   cacheUsers(dms.map((dm) => dm.recipient));
   setState({ dms });
 }

@@ -4,7 +4,7 @@ import type { Id, PresenceStatus, Session, User } from "../../../protocol/record
 import { serverAddress } from "../address.ts";
 import { apiRequest } from "../api.ts";
 import { refreshAccountDisplay, saveAccount } from "../savedAccounts.ts";
-import { sessionToken } from "../session.ts";
+import { sessionToken } from "../session/token.ts";
 import { cacheUsers, getState, setState } from "../store.ts";
 
 /**

@@ -2,12 +2,16 @@
 import type { Id } from "../../../protocol/records.ts";
 import { markSeen, markUnreadFrom } from "../readMarks.ts";
 import { setState } from "../store.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("núcleo");
 
 export function markRead(channelId: Id): void {
   try {
     // Read marks are bookkeeping: a failure there must not stop the channel from opening.
     markSeen(channelId);
-  } catch {
+  } catch (error) {
+    log.debug("markRead: falha ignorada", error);
     // As above.
   }
   setState((s) => {
@@ -27,7 +31,8 @@ export function markRead(channelId: Id): void {
 export function markUnread(channelId: Id, at: number, viewerId: Id | null): void {
   try {
     markUnreadFrom(channelId, at);
-  } catch {
+  } catch (error) {
+    log.debug("markUnread: falha ignorada", error);
     // As in markRead.
   }
   setState((s) => {

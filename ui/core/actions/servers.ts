@@ -2,11 +2,11 @@
 import type { ImageBody, UpdateServerBody } from "../../../protocol/communities.ts";
 import type { Id, Server, ServerDetail } from "../../../protocol/records.ts";
 import { apiRequest } from "../api.ts";
+import { currentSession } from "../session/session.ts";
 import { cacheUsers, getState, setState, type AppState, type Patch } from "../store.ts";
 import { selectChannel } from "./channels.ts";
 import { imageToAvatarDataUrl } from "./images.ts";
 import { lastChannel, rememberServer } from "./lastPlace.ts";
-import { sameAccount } from "./sameAccount.ts";
 import { markRead } from "./read.ts";
 import { leaveVoiceIfIn } from "./voiceFirst.ts";
 
@@ -40,9 +40,10 @@ export async function createServer(name: string): Promise<Server> {
 }
 
 export async function loadServer(serverId: Id): Promise<ServerDetail> {
-  const current = sameAccount();
+  const session = currentSession();
   const detail = await apiRequest("GET /servers/:id", { params: { id: serverId } });
-  if (!current()) return detail;
+  // An answer that arrives once the account was left belongs to nobody here.
+  if (session.ended) return detail;
   cacheUsers(detail.members);
   setState((s) => ({ details: { ...s.details, [serverId]: detail } }));
   return detail;

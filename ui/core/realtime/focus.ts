@@ -1,4 +1,7 @@
 // Whether the window has the user's attention, which decides if an arriving message is seen.
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("tempo real");
 
 export type FocusProbe = () => boolean;
 
@@ -13,7 +16,8 @@ export function windowFocused(): boolean {
   if (probe) return probe();
   try {
     return typeof document !== "undefined" && document.hasFocus();
-  } catch {
+  } catch (error) {
+    log.debug("windowFocused: falha ignorada", error);
     return false;
   }
 }

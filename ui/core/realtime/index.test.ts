@@ -70,6 +70,8 @@ vi.mock("../../voice/sounds.ts", () => ({ sounds: { play: handOffs.play } }));
 import { startVoiceListeners } from "../../voice/coreListeners.ts";
 import { memoryStorage } from "../memoryStorage.ts";
 import { closeRealtime, expectOwnSignOut, openRealtime, SESSION_ENDED_EVENT } from "./index.ts";
+import { onCoreEvent } from "../events.ts";
+import { currentSession } from "../session/session.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState } from "../store.ts";
 import {
@@ -293,5 +295,26 @@ describe("events", () => {
     expect(handOffs.rotate).toHaveBeenLastCalledWith("s1", "v1");
     fake.fire("call:ring", { channelId: "d1", callerId: "bia" });
     expect(handOffs.ring).toHaveBeenCalledWith("d1", "bia");
+  });
+});
+
+describe("a socket of a session that is ending", () => {
+  it("hands nothing more to the store once the session's signal aborted", async () => {
+    let release: () => void = () => undefined;
+    // Leaving voice takes a while; the socket is still open meanwhile.
+    const stop = onCoreEvent("session:end", () => new Promise<void>((resolve) => (release = resolve)));
+    const session = currentSession();
+    const ending = session.dispose();
+    fake.fire("presence", { userId: "bia", status: "online" });
+    fake.fire("session:limit");
+    expect(getState().presence).toEqual({});
+    expect(getState().conn).toBe("online");
+    release();
+    await ending;
+    stop();
+    expect(fake.handlers.size).toBe(0);
+    openRealtime();
+    fake.fire("presence", { userId: "bia", status: "online" });
+    expect(getState().presence).toEqual({ bia: "online" });
   });
 });

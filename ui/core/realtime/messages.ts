@@ -5,10 +5,14 @@ import { isDmHidden, unhideDm } from "../actions/people.ts";
 import { raiseCoreEvent } from "../events.ts";
 import { hiddenReason, isMuted } from "../prefs.ts";
 import { recordRead } from "../readMarks.ts";
+import { currentSession, sessionState } from "../session/session.ts";
 import { cacheUsers, getState, setState, type AppState, type DisplayMessage } from "../store.ts";
 import { alertsUser, classifyMessage, messageNewPatch, type MessageContext } from "./classify.ts";
 import { windowFocused } from "./focus.ts";
 import type { RealtimeSocket } from "./socket.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("tempo real");
 
 function pageContext(): MessageContext {
   return {
@@ -19,18 +23,21 @@ function pageContext(): MessageContext {
 }
 
 // Messages are opened side by side but applied in arrival order, so an edit or a deletion that
-// follows a slow-to-open message is never overtaken by it.
-let applied: Promise<unknown> = Promise.resolve();
+// follows a slow-to-open message is never overtaken by it. The order is one session's.
+const arrivals = sessionState("mensagens recebidas", () => ({
+  applied: Promise.resolve() as Promise<unknown>,
+}));
 
 function inArrivalOrder<T>(opening: Promise<T>, apply: (value: T) => void): Promise<void> {
   // An event of an account that was left while it opened belongs to nobody here.
-  const owner = getState().me?.id;
-  const step = applied
+  const session = currentSession();
+  const order = session.state(arrivals);
+  const step = order.applied
     .then(() => opening)
     .then((value) => {
-      if (getState().me?.id === owner) apply(value);
+      if (!session.ended) apply(value);
     });
-  applied = step.catch(() => undefined);
+  order.applied = step.catch((error: unknown) => log.debug("inArrivalOrder: falha ignorada", error));
   return step;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { getState, resetState, setState, type DisplayMessage } from "../../core/store.ts";
-import { useDialogs } from "../../navigation/dialogs.ts";
+import { useDialogs } from "../../kit/dialogs.ts";
 import type * as Actions from "../../core/actions/index.ts";
 import type * as Realtime from "../../core/realtime/index.ts";
 import { ChatView, FIRST_DRAWN } from "./ChatView.tsx";

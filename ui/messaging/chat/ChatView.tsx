@@ -1,13 +1,14 @@
 // The messages of one conversation, newest at the bottom, with the composer under them: opening
 // (newest page, read mark, "NOVAS" line), older pages that keep the view still, grouping and day
 // dividers, hidden messages of blocked and ignored people, actions, jumps and inserts.
+import { onPageEvent } from "../../core/pageEvents.ts";
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { loadMessages, markRead } from "../../core/actions/index.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { readPositionBeforeSeen } from "../../core/readMarks.ts";
 import { getState, useStore, type DisplayMessage } from "../../core/store.ts";
-import { errorText } from "../../navigation/dialogs.ts";
+import { errorText } from "../../kit/dialogs.ts";
 import { Composer } from "../composer/Composer.tsx";
 import { addPending, objectPreviews, type PendingFile } from "../composer/pending.ts";
 import type { Candidate } from "../composer/suggestions.ts";
@@ -21,7 +22,7 @@ import { buildRows, newMarkerId, rowsFrom } from "./messageRows.ts";
 import { TypingIndicator } from "./TypingIndicator.tsx";
 import { useChatActions, type ChatLocal } from "./useChatActions.ts";
 import { useScrollKeeper } from "./useScrollKeeper.ts";
-import { INSERT_EVENT, JUMP_EVENT, withInserted, type JumpDetail } from "./windowEvents.ts";
+import { withInserted, type JumpDetail } from "./windowEvents.ts";
 import styles from "./ChatView.module.css";
 
 export interface ChatViewProps {
@@ -38,7 +39,7 @@ export interface ChatViewProps {
 const FLASH_MS = 1500;
 /** Messages drawn at opening; scrolling up draws more, a step at a time, before older pages load. */
 export const FIRST_DRAWN = 100;
-export const DRAW_STEP = 25;
+export const DRAW_STEP = 10;
 const NO_MESSAGES: DisplayMessage[] = [];
 
 export function ChatView(props: ChatViewProps) {
@@ -119,8 +120,7 @@ export function ChatView(props: ChatViewProps) {
 
   // Jumps from the pins, the search and pin lines.
   useEffect(() => {
-    const onJump = (event: Event) => {
-      const detail = (event as CustomEvent<JumpDetail>).detail;
+    const onJump = (detail: JumpDetail) => {
       if (!detail || detail.channelId !== channelId) return;
       const at = listRef.current.findIndex((m) => m.id === detail.id);
       if (at < 0) return;
@@ -128,17 +128,14 @@ export function ChatView(props: ChatViewProps) {
       setDrawn((count) => Math.max(count, listRef.current.length - at + 10));
       setPendingJump(detail.id);
     };
-    const onInsert = (event: Event) => {
-      const inserted = (event as CustomEvent<string>).detail;
+    const onInsert = (inserted: string) => {
       if (typeof inserted !== "string") return;
       setText((current) => withInserted(current, inserted));
       window.setTimeout(() => inputRef.current?.focus(), 0);
     };
-    window.addEventListener(JUMP_EVENT, onJump);
-    window.addEventListener(INSERT_EVENT, onInsert);
+    const stops = [onPageEvent("tavrin:jump", onJump), onPageEvent("tavrin:insert", onInsert)];
     return () => {
-      window.removeEventListener(JUMP_EVENT, onJump);
-      window.removeEventListener(INSERT_EVENT, onInsert);
+      for (const stop of stops) stop();
     };
   }, [channelId, scroll]);
 

@@ -1,13 +1,13 @@
 // One message of the history: avatar and header unless it continues a group, the reply line, the
 // body (text, marks, attachments, reactions) and, on hover, the quick actions.
 import { Pencil, Reply, SmilePlus, Trash2 } from "lucide-react";
-import { memo, useContext } from "react";
+import { memo, useContext, type PointerEvent } from "react";
 import type { User } from "../../../protocol/records.ts";
 import { useUser, type DisplayMessage } from "../../core/store.ts";
-import { Avatar } from "../../people/Avatar.tsx";
+import { Avatar } from "../../kit/Avatar.tsx";
 import { EditBox } from "../composer/EditBox.tsx";
 import { isJumbo, renderMessageText } from "../markup/renderMessageText.tsx";
-import { InviteCards } from "../../navigation/invites/InviteCards.tsx";
+import { InviteCards } from "../../kit/invites/InviteCards.tsx";
 import { AttachmentView, type ShownAttachment } from "./AttachmentView.tsx";
 import { useAuthor } from "./authorName.ts";
 import { ChatActionsContext } from "./chatActions.ts";
@@ -34,8 +34,6 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, grouped, viewer, serverId, canModerate, editText, flash, hovered } = props;
   const actions = useContext(ChatActionsContext);
   const author = useAuthor(serverId, message.author);
-  // The cached record is the newest (a changed picture or colour shows at once).
-  const person = useUser(message.author.id, message.author);
   if (!actions) return null;
   const own = viewer?.id === message.author.id;
   const mentioned = mentionsViewer(message, viewer);
@@ -59,7 +57,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       <div className={styles.line}>
         <div className={styles.gutter}>
           {grouped ? (
-            <time className={styles.sideTime} title={fullDateText(message.createdAt)}>
+            <time className={styles.sideTime} onPointerEnter={fullDateOnHover(message.createdAt)}>
               {clockText(message.createdAt)}
             </time>
           ) : (
@@ -70,7 +68,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               onClick={(event) => actions.profile(event, message.author.id)}
               onContextMenu={(event) => actions.personMenu(event, message.author.id)}
             >
-              <Avatar user={person} size={40} />
+              <AuthorAvatar author={message.author} />
             </button>
           )}
         </div>
@@ -86,7 +84,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               >
                 {author.name}
               </button>
-              <time className={styles.time} title={fullDateText(message.createdAt)}>
+              <time className={styles.time} onPointerEnter={fullDateOnHover(message.createdAt)}>
                 {headerTimeText(message.createdAt)}
               </time>
               {message.pinnedAt !== null && (
@@ -183,6 +181,22 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   );
 });
 
+/** The cached record is the newest (a changed picture or colour shows at once); only rows that
+ *  show the avatar follow it. */
+function AuthorAvatar({ author }: { author: User }) {
+  return <Avatar user={useUser(author.id, author)} size={40} />;
+}
+
+/**
+ * The hover text of a time, written when the pointer comes: a long history would otherwise format
+ * a full date for every row it draws.
+ */
+const fullDateOnHover =
+  (at: number, before = "") =>
+  (event: PointerEvent<HTMLElement>) => {
+    event.currentTarget.title = `${before}${fullDateText(at)}`;
+  };
+
 function MessageBody({
   message,
   viewerUsername,
@@ -200,14 +214,12 @@ function MessageBody({
       </div>
     );
   if (message.content === "" && !message.legacy) return null;
+  const jumbo = isJumbo(message.content);
   return (
-    <div
-      className={isJumbo(message.content) ? styles.jumboText : styles.text}
-      data-jumbo={isJumbo(message.content) || undefined}
-    >
+    <div className={jumbo ? styles.jumboText : styles.text} data-jumbo={jumbo || undefined}>
       {renderMessageText(message.content, viewerUsername)}
       {message.editedAt !== null && (
-        <span className={styles.edited} title={`Editada em ${fullDateText(message.editedAt)}`}>
+        <span className={styles.edited} onPointerEnter={fullDateOnHover(message.editedAt, "Editada em ")}>
           {" "}
           (editado)
         </span>

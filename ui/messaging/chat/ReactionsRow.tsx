@@ -4,19 +4,20 @@ import type { Id, Reaction } from "../../../protocol/records.ts";
 import { useStore } from "../../core/store.ts";
 import styles from "./MessageRow.module.css";
 
-export function ReactionsRow({
-  reactions,
-  viewerId,
-  onToggle,
-  onAdd,
-}: {
+interface ReactionsRowProps {
   reactions: Reaction[];
   viewerId: Id | null;
   onToggle(emoji: string): void;
   onAdd(): void;
-}) {
+}
+
+/** Most messages have no reactions: those draw nothing and follow no names. */
+export function ReactionsRow(props: ReactionsRowProps) {
+  return props.reactions.length === 0 ? null : <Chips {...props} />;
+}
+
+function Chips({ reactions, viewerId, onToggle, onAdd }: ReactionsRowProps) {
   const users = useStore((s) => s.users);
-  if (reactions.length === 0) return null;
   return (
     <div className={styles.reactions}>
       {reactions.map((reaction) => {

@@ -3,7 +3,7 @@
 import { Hash, Users } from "lucide-react";
 import { useMemo, useState } from "react";
 import type { Id } from "../../../protocol/records.ts";
-import { hasPermission, memberPermissions, Permission } from "../../admin/permissions.ts";
+import { hasPermission, memberPermissions, Permission } from "../../core/permissions.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { setShowMembers } from "../../core/actions/layoutPrefs.ts";
 import { useStore } from "../../core/store.ts";

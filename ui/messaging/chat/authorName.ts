@@ -1,7 +1,7 @@
 // How the chat view names a person: server nickname, else the viewer's private nickname, else the
 // display name; the name colour comes from the member's roles in a server.
 import type { Id, User } from "../../../protocol/records.ts";
-import { memberColor } from "../../admin/permissions.ts";
+import { memberColor } from "../../core/permissions.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
 import { useStore, type AppState } from "../../core/store.ts";
 
@@ -36,7 +36,12 @@ export function useAuthor(
   user: Pick<User, "id" | "displayName" | "username"> | null | undefined,
 ): ShownAuthor {
   const nicks = usePrefsStore((s) => s.prefs);
-  const name = useStore((s) => authorOf(s, nicks, serverId, user).name);
-  const color = useStore((s) => authorOf(s, nicks, serverId, user).color);
-  return { name, color };
+  // One look-up per change of the store, kept as one text (colour, then name) so that an unchanged
+  // name draws nothing.
+  const shown = useStore((s) => {
+    const { name, color } = authorOf(s, nicks, serverId, user);
+    return `${color ?? ""}\u0000${name}`;
+  });
+  const cut = shown.indexOf("\u0000");
+  return { name: shown.slice(cut + 1), color: shown.slice(0, cut) || undefined };
 }

@@ -1,5 +1,5 @@
 // The items of a message's context menu, and who sees which.
-import type { MenuEntry } from "../../admin/contextMenu.ts";
+import type { MenuEntry } from "../../kit/contextMenu.ts";
 import type { DisplayMessage } from "../../core/store.ts";
 
 export interface MessageMenuContext {

@@ -18,11 +18,16 @@ export const isSystem = (message: Pick<DisplayMessage, "type">) =>
 /** Whether `message` continues the group of `previous` (both on the same day). */
 export function continuesGroup(previous: DisplayMessage | undefined, message: DisplayMessage): boolean {
   if (!previous) return false;
+  if (dayKey(previous.createdAt) !== dayKey(message.createdAt)) return false;
+  return continuesSameDay(previous, message);
+}
+
+/** `continuesGroup` for two messages already known to be of one day. */
+function continuesSameDay(previous: DisplayMessage, message: DisplayMessage): boolean {
   if (message.replyTo) return false;
   if (isSystem(message)) return false;
   if ((previous.type ?? "default") !== "default") return false;
   if (previous.author.id !== message.author.id) return false;
-  if (dayKey(previous.createdAt) !== dayKey(message.createdAt)) return false;
   const gap = message.createdAt - previous.createdAt;
   return gap >= 0 && gap < GROUP_WINDOW_MS;
 }
@@ -51,15 +56,19 @@ export function newMarkerId(
 export function buildRows(messages: readonly DisplayMessage[], markerId: Id | null): Row[] {
   const rows: Row[] = [];
   let previous: DisplayMessage | undefined;
+  // One day key per message: the whole loaded history is walked whenever a message arrives.
+  let previousDay = "";
   for (const message of messages) {
-    const newDay = !previous || dayKey(previous.createdAt) !== dayKey(message.createdAt);
+    const day = dayKey(message.createdAt);
+    const newDay = !previous || previousDay !== day;
+    previousDay = day;
     if (newDay) rows.push({ kind: "day", key: `day-${message.id}`, at: message.createdAt });
     if (message.id === markerId) rows.push({ kind: "new", key: "new-marker" });
     rows.push({
       kind: "message",
       key: message.id,
       message,
-      grouped: !newDay && continuesGroup(previous, message),
+      grouped: !newDay && previous !== undefined && continuesSameDay(previous, message),
     });
     previous = message;
   }

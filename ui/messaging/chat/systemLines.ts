@@ -1,5 +1,8 @@
 // The sentences of the system lines (pins, nudges, calls), whose content is unencrypted JSON.
 import type { DisplayMessage } from "../../core/store.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("mensagens");
 
 export interface SystemContent {
   messageId?: string;
@@ -14,7 +17,8 @@ export function systemContent(content: string): SystemContent {
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as SystemContent)
       : {};
-  } catch {
+  } catch (error) {
+    log.debug("systemContent: falha ignorada", error);
     return {};
   }
 }

@@ -12,9 +12,9 @@ import {
   uploadAttachment,
 } from "../../core/actions/index.ts";
 import { openContextMenu, openPopout, type DisplayMessage } from "../../core/store.ts";
-import { confirm, errorText, showError } from "../../navigation/dialogs.ts";
+import { confirm, errorText, showError } from "../../kit/dialogs.ts";
 import { objectPreviews, uploadAndSend, type PendingFile } from "../composer/pending.ts";
-import { openUserMenu } from "../../people/userMenu.ts";
+import { openUserMenu } from "../../kit/userMenu.ts";
 import { renderMessageText } from "../markup/renderMessageText.tsx";
 import { sendVoiceMessage, type VoiceRecording } from "../voice/index.ts";
 import type { ChatActions } from "./chatActions.ts";
@@ -22,6 +22,9 @@ import { messageMenu } from "./messageMenu.ts";
 import type { ScrollKeeper } from "./useScrollKeeper.ts";
 import { jumpToMessage } from "./windowEvents.ts";
 import styles from "./ChatView.module.css";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("mensagens");
 
 type Setter<T> = (value: T | ((current: T) => T)) => void;
 
@@ -52,7 +55,8 @@ export interface ChatLocal {
 async function copy(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-  } catch {
+  } catch (error) {
+    log.debug("copy: falha ignorada", error);
     // A clipboard the page may not use leaves nothing to do.
   }
 }

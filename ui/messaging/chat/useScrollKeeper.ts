@@ -36,11 +36,16 @@ const offsetIn = (scroller: HTMLElement, row: HTMLElement) =>
 const rowById = (scroller: HTMLElement, id: Id) =>
   scroller.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
 
-/** The first message row at or below the top edge. */
+/** The first message row at or below the top edge, looked for in the first run of rows that
+ *  reaches it rather than among all the rows drawn. */
 function anchorOf(scroller: HTMLElement): Anchor | null {
-  for (const row of scroller.querySelectorAll<HTMLElement>("[data-message-id]")) {
-    const offset = offsetIn(scroller, row);
-    if (offset + row.offsetHeight > 0) return { id: row.dataset.messageId ?? "", offset };
+  const top = scroller.getBoundingClientRect().top;
+  for (const run of scroller.firstElementChild?.children ?? []) {
+    if (run.getBoundingClientRect().bottom <= top) continue;
+    for (const row of run.querySelectorAll<HTMLElement>("[data-message-id]")) {
+      const offset = row.getBoundingClientRect().top - top;
+      if (offset + row.offsetHeight > 0) return { id: row.dataset.messageId ?? "", offset };
+    }
   }
   return null;
 }
@@ -57,6 +62,9 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
     null,
   );
   const [far, setFar] = useState(false);
+  // The scroller's box when last seen. A scroll that comes with a new box is the browser's own
+  // doing (a narrower chat rewraps its lines and keeps the top line where it was), not the reader's.
+  const box = useRef({ width: 0, height: 0 });
 
   const keeper = useMemo<ScrollKeeper>(
     () => ({
@@ -74,6 +82,13 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
       onScroll(more, showMore, loadOlder) {
         const element = ref.current;
         if (!element) return;
+        const resized =
+          element.clientWidth !== box.current.width || element.clientHeight !== box.current.height;
+        box.current = { width: element.clientWidth, height: element.clientHeight };
+        if (resized && stick.current && !restore.current) {
+          element.scrollTop = element.scrollHeight;
+          return;
+        }
         const distance = element.scrollHeight - element.scrollTop - element.clientHeight;
         stick.current = distance < STICK_PX;
         setFar(distance > FAR_PX);
@@ -132,13 +147,14 @@ export function useScrollKeeper(rows: readonly unknown[]): [ScrollKeeper, boolea
     if (stick.current) element.scrollTop = element.scrollHeight;
   }, [rows]);
 
-  // Pictures and players that finish loading grow the history, and the reply bar or pending files
-  // shrink its box; near the bottom it stays there.
+  // Pictures and players that finish loading grow the history, the reply bar or pending files
+  // shrink its box, a resized window rewraps every line; near the bottom it stays there.
   useLayoutEffect(() => {
     const element = ref.current;
     const content = element?.firstElementChild;
     if (!element || !content || typeof ResizeObserver !== "function") return;
     const observer = new ResizeObserver(() => {
+      box.current = { width: element.clientWidth, height: element.clientHeight };
       if (stick.current && !restore.current) element.scrollTop = element.scrollHeight;
     });
     observer.observe(content);

@@ -1,22 +1,20 @@
-// The in-window events other screens use to reach the chat view.
+// The page-wide events other screens use to reach the chat view.
 import type { Id } from "../../../protocol/records.ts";
+import { raisePageEvent, type PageEvents } from "../../core/pageEvents.ts";
 
 export const JUMP_EVENT = "tavrin:jump";
 export const INSERT_EVENT = "tavrin:insert";
 
-export interface JumpDetail {
-  channelId: Id;
-  id: Id;
-}
+export type JumpDetail = PageEvents["tavrin:jump"];
 
 /** Scrolls the open chat of that channel to the message and flashes it, when it is loaded. */
 export function jumpToMessage(channelId: Id, id: Id): void {
-  window.dispatchEvent(new CustomEvent<JumpDetail>(JUMP_EVENT, { detail: { channelId, id } }));
+  raisePageEvent("tavrin:jump", { channelId, id });
 }
 
 /** Appends text to the open composer. */
 export function insertIntoComposer(text: string): void {
-  window.dispatchEvent(new CustomEvent<string>(INSERT_EVENT, { detail: text }));
+  raisePageEvent("tavrin:insert", text);
 }
 
 /** The composer text after an insertion: separated by a space unless empty or ending in one. */

@@ -1,6 +1,6 @@
 // The pop-up of "@" member and ":" emoji suggestions above the input box.
 import { AtSign } from "lucide-react";
-import { Avatar } from "../../people/Avatar.tsx";
+import { Avatar } from "../../kit/Avatar.tsx";
 import { suggestionTitle, type Suggestion, type Trigger } from "./suggestions.ts";
 import styles from "./Composer.module.css";
 

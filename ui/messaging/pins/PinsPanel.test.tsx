@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { messageRecord } from "../../testing/recordFixtures.ts";
 import { resetState, setState } from "../../core/store.ts";
-import { useDialogs } from "../../navigation/dialogs.ts";
+import { useDialogs } from "../../kit/dialogs.ts";
 import { PinsPanel } from "./PinsPanel.tsx";
 
 const loadPins = vi.hoisted(() => vi.fn());

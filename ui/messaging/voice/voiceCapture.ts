@@ -11,6 +11,9 @@ import {
   waveformOf,
   type VoiceRecording,
 } from "./voiceMessage.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("mensagens");
 
 export const MIC_DENIED = "Sem permissão para usar o microfone.";
 export const MIC_FAILED = "Não consegui usar o microfone.";
@@ -59,7 +62,7 @@ export const pageCapture: CapturePlatform = {
     const analyser = context.createAnalyser();
     analyser.fftSize = 512;
     source.connect(analyser);
-    void context.resume().catch(() => undefined);
+    void context.resume().catch((error: unknown) => log.debug("analyse: falha ignorada", error));
     const bytes = new Uint8Array(analyser.fftSize);
     return {
       peak() {
@@ -68,7 +71,7 @@ export const pageCapture: CapturePlatform = {
       },
       close() {
         source.disconnect();
-        void context.close().catch(() => undefined);
+        void context.close().catch((error: unknown) => log.debug("close: falha ignorada", error));
       },
     };
   },

@@ -1,8 +1,8 @@
 // The three notification switches; each is stored at once, and the badge is sent again.
 import { useState } from "react";
 import { notifyEnabled, setNotifyEnabled, type NotifySwitch } from "../../core/prefs.ts";
-import { BADGE_EVENT } from "../badge.ts";
-import { SwitchRow } from "../settings/controls.tsx";
+import { raisePageEvent } from "../../core/pageEvents.ts";
+import { SwitchRow } from "../../kit/settings/controls.tsx";
 import styles from "./NotificationSwitches.module.css";
 
 const ROWS: { key: NotifySwitch; label: string; description: string }[] = [
@@ -40,7 +40,7 @@ export function NotificationSwitches() {
           onChange={(on) => {
             setNotifyEnabled(row.key, on);
             setValues((current) => ({ ...current, [row.key]: on }));
-            if (row.key === "notify.badge") window.dispatchEvent(new Event(BADGE_EVENT));
+            if (row.key === "notify.badge") raisePageEvent("tavrin:badge");
           }}
         />
       ))}

@@ -3,6 +3,9 @@ import { APP_VERSION } from "../../core/config.ts";
 import { listSavedAccounts } from "../../core/savedAccounts.ts";
 import { getSetting, setSetting } from "../../core/settings.ts";
 import { CHANGELOG, type ChangelogEntry } from "./changelog.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("navegação");
 
 export const SEEN_KEY = "whatsNew.seen";
 
@@ -31,7 +34,8 @@ export function entriesSince(
 function hasSavedAccounts(): boolean {
   try {
     return listSavedAccounts().length > 0;
-  } catch {
+  } catch (error) {
+    log.debug("hasSavedAccounts: falha ignorada", error);
     return false;
   }
 }
@@ -39,7 +43,8 @@ function hasSavedAccounts(): boolean {
 function seenVersion(): string | null {
   try {
     return getSetting(SEEN_KEY);
-  } catch {
+  } catch (error) {
+    log.debug("seenVersion: falha ignorada", error);
     return null;
   }
 }

@@ -1,11 +1,12 @@
 // "Aparência": interface size and sidebar width, the desktop app's preferences, and the festive look.
+import { onPageEvent } from "../../core/pageEvents.ts";
 import { useEffect, useState } from "react";
 import type { AppPrefs, PrefsChanges } from "../../../protocol/bridge.ts";
 import { inDesktopShell, tryBridge } from "../../core/bridge.ts";
 import { sounds } from "../../voice/sounds.ts";
-import { showError } from "../dialogs.ts";
+import { showError } from "../../kit/dialogs.ts";
 import { setFestive, useFestive } from "../festive.ts";
-import { isFestiveSeason } from "../festiveSeason.ts";
+import { isFestiveSeason } from "../../core/festiveSeason.ts";
 import {
   nearestZoomStep,
   readSidebarWidth,
@@ -13,11 +14,10 @@ import {
   setSidebarWidth,
   setZoom,
   SIDEBAR_DEFAULT,
-  ZOOM_EVENT,
   ZOOM_STEPS,
 } from "../zoom.ts";
-import { PageHead, SwitchRow } from "./controls.tsx";
-import page from "./page.module.css";
+import { PageHead, SwitchRow } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
 import { setSoundPack, soundPack } from "./soundPack.ts";
 import styles from "./AppearancePage.module.css";
 
@@ -37,8 +37,7 @@ function SizeSection() {
   const [width, setWidth] = useState(readSidebarWidth);
   useEffect(() => {
     const follow = () => setShownZoom(nearestZoomStep(readZoom()));
-    window.addEventListener(ZOOM_EVENT, follow);
-    return () => window.removeEventListener(ZOOM_EVENT, follow);
+    return onPageEvent("tavrin:zoom", follow);
   }, []);
   const index = ZOOM_STEPS.indexOf(zoom as (typeof ZOOM_STEPS)[number]);
   const changeWidth = (next: number) => {

@@ -1,8 +1,8 @@
 // "Seus dados": a copy of everything the server keeps about the user, messages opened on this PC.
 import { useState } from "react";
 import { exportMyData } from "../../core/actions/index.ts";
-import { errorText } from "../dialogs.ts";
-import page from "./page.module.css";
+import { errorText } from "../../kit/dialogs.ts";
+import page from "../../kit/settings/page.module.css";
 import styles from "./ExportSection.module.css";
 
 type Progress = { done: number; total: number } | null;

@@ -2,9 +2,9 @@
 import { useEffect, useState } from "react";
 import type { HostInfo } from "../../../protocol/bridge.ts";
 import { askBridge, inDesktopShell } from "../../core/bridge.ts";
-import { showError } from "../dialogs.ts";
-import { PageHead, SwitchRow } from "./controls.tsx";
-import page from "./page.module.css";
+import { showError } from "../../kit/dialogs.ts";
+import { PageHead, SwitchRow } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
 import styles from "./HostPage.module.css";
 
 export function hostStatusLine(info: HostInfo): string {

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useState } from "react";
 import type { Session } from "../../../protocol/records.ts";
 import { listSessions, revokeOtherSessions, revokeSession } from "../../core/actions/profile.ts";
 import { useStore } from "../../core/store.ts";
-import { showError } from "../dialogs.ts";
+import { showError } from "../../kit/dialogs.ts";
 import type { LegalDocumentName } from "../legal/LegalReader.tsx";
-import { PageHead } from "./controls.tsx";
+import { PageHead } from "../../kit/settings/controls.tsx";
 import { ExportSection } from "./ExportSection.tsx";
-import page from "./page.module.css";
+import page from "../../kit/settings/page.module.css";
 import styles from "./PrivacyPage.module.css";
 
 const seenFormat = new Intl.DateTimeFormat("pt-BR", { dateStyle: "short", timeStyle: "short" });

@@ -12,8 +12,8 @@ import {
   uploadBanner,
 } from "../../core/actions/profile.ts";
 import { useStore } from "../../core/store.ts";
-import { PageHead, SaveBar } from "./controls.tsx";
-import page from "./page.module.css";
+import { PageHead, SaveBar } from "../../kit/settings/controls.tsx";
+import page from "../../kit/settings/page.module.css";
 import { ProfilePreview } from "./ProfilePreview.tsx";
 import { useStatusRunner } from "./statusRunner.ts";
 import { charRoom, clipChars } from "../../kit/charLimit.ts";

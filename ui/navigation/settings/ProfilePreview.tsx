@@ -1,7 +1,7 @@
 // The profile card as others see it, drawn from values that may not be saved yet.
 import type { User } from "../../../protocol/records.ts";
 import { fileUrl } from "../../core/address.ts";
-import { Avatar } from "../../people/Avatar.tsx";
+import { Avatar } from "../../kit/Avatar.tsx";
 import styles from "./ProfilePreview.module.css";
 
 export function ProfilePreview({ user }: { user: User }) {

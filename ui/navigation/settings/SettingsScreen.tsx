@@ -6,14 +6,14 @@ import { cloudMode, defaultAddress, serverAddress } from "../../core/address.ts"
 import { inDesktopShell, tryBridge } from "../../core/bridge.ts";
 import { APP_VERSION } from "../../core/config.ts";
 import { openSettings, setState, useStore } from "../../core/store.ts";
-import { confirm } from "../dialogs.ts";
+import { confirm } from "../../kit/dialogs.ts";
 import { LegalReader, type LegalDocumentName } from "../legal/LegalReader.tsx";
 import { AccountPage } from "./AccountPage.tsx";
 import { AppearancePage } from "./AppearancePage.tsx";
 import { HostPage } from "./HostPage.tsx";
 import { PrivacyPage } from "./PrivacyPage.tsx";
 import { ProfilePage } from "./ProfilePage.tsx";
-import { NavHeading, NavItem, NavSeparator, SettingsFrame } from "./SettingsFrame.tsx";
+import { NavHeading, NavItem, NavSeparator, SettingsFrame } from "../../kit/settings/SettingsFrame.tsx";
 import { VoicePage } from "./VoicePage.tsx";
 import styles from "./SettingsScreen.module.css";
 

@@ -1,6 +1,6 @@
 // The sound pack choice as the appearance page switches it: "natal" or the product's own tones.
 import { getSetting, setSetting } from "../../core/settings.ts";
-import { isFestiveSeason } from "../festiveSeason.ts";
+import { isFestiveSeason } from "../../core/festiveSeason.ts";
 
 const PACKS = ["natal", "tavrin", "nostalgia"];
 

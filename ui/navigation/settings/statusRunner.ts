@@ -1,6 +1,6 @@
 // The status line of a settings form: busy while an action runs, then its success or its error.
 import { useCallback, useState } from "react";
-import { errorText } from "../dialogs.ts";
+import { errorText } from "../../kit/dialogs.ts";
 
 export interface StatusRunner {
   busy: boolean;

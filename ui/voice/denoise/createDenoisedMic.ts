@@ -4,6 +4,9 @@
 import { denoiseConfig } from "../denoiseSettings.ts";
 import { buildDenoiseGraph, type DenoiseGraph } from "./buildDenoiseGraph.ts";
 import { SilenceWatchdog, WATCHDOG_INTERVAL_MS, peak } from "./silenceWatchdog.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("voz");
 
 export interface DenoisedMic {
   /** The processed track: cleaned, or the raw microphone once bypassed. */
@@ -69,10 +72,11 @@ export async function createDenoisedMic(
       stopped = true;
       try {
         source.disconnect();
-      } catch {
+      } catch (error) {
+        log.debug("stop: falha ignorada", error);
         // Already apart.
       }
-      context.close().catch(() => undefined);
+      context.close().catch((error: unknown) => log.debug("stop: falha ignorada", error));
     },
   };
 
@@ -89,7 +93,8 @@ export async function createDenoisedMic(
   } catch (error) {
     bypass(errorText(error));
   }
-  if (context.state === "suspended") context.resume().catch(() => undefined);
+  if (context.state === "suspended")
+    context.resume().catch((error: unknown) => log.debug("createDenoisedMic: falha ignorada", error));
   return handle;
 
   function watch(built: DenoiseGraph) {

@@ -11,6 +11,9 @@ import {
   type OpenMic,
 } from "../mic/micCapture.ts";
 import { sounds } from "../sounds.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("voz");
 
 export type EchoState = "idle" | "intro" | "recording" | "playing" | "done" | "error";
 
@@ -94,7 +97,10 @@ export const pagePlatform: EchoPlatform = {
       audio.onerror = () => resolve();
       void routeToOutput(audio, audioPrefs.output)
         .then(() => audio.play())
-        .catch(() => resolve());
+        .catch((error: unknown) => {
+          log.debug("o áudio do eco não tocou", error);
+          resolve();
+        });
     });
     return {
       done,
@@ -136,7 +142,8 @@ export class EchoSession {
     for (const stop of stops.reverse()) {
       try {
         stop();
-      } catch {
+      } catch (error) {
+        log.debug("cancel: falha ignorada", error);
         // Stopping goes on with the rest.
       }
     }

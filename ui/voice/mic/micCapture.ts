@@ -3,6 +3,9 @@
 import { audioPrefs } from "../audioPrefs.ts";
 import { denoiseMode } from "../denoiseSettings.ts";
 import type { DenoisedMic } from "../denoise/createDenoisedMic.ts";
+import { createLogger } from "../../logger.ts";
+
+const log = createLogger("voz");
 
 export interface MicFlags {
   echoCancellation: boolean;
@@ -35,7 +38,10 @@ export async function openMic(flags: MicFlags): Promise<OpenMic> {
   if (denoiseMode() === "ai" && rawTrack) {
     // Loaded at first use. No bypass callback: a bypass here simply carries on with the raw sound.
     // A module that cannot load is a bypass too.
-    const loaded = await import("../denoise/createDenoisedMic.ts").catch(() => null);
+    const loaded = await import("../denoise/createDenoisedMic.ts").catch((error: unknown) => {
+      log.debug("o supressor de ruído não carregou", error);
+      return null;
+    });
     path = loaded ? await loaded.createDenoisedMic(rawTrack) : null;
   }
   const processed = path ? new MediaStream([path.track]) : raw;
@@ -91,14 +97,14 @@ export function watchLevel(
     frame = requestAnimationFrame(tick);
   };
   frame = requestAnimationFrame(tick);
-  void context.resume().catch(() => undefined);
+  void context.resume().catch((error: unknown) => log.debug("watchLevel: falha ignorada", error));
   let stopped = false;
   return () => {
     if (stopped) return;
     stopped = true;
     cancelAnimationFrame(frame);
     source.disconnect();
-    void context.close().catch(() => undefined);
+    void context.close().catch((error: unknown) => log.debug("watchLevel: falha ignorada", error));
   };
 }
 
@@ -116,5 +122,6 @@ export function opusRecorder(stream: MediaStream, bitsPerSecond?: number): Media
 export async function routeToOutput(element: HTMLMediaElement, output: string): Promise<void> {
   if (output === "default") return;
   const sink = element as HTMLMediaElement & { setSinkId?: (id: string) => Promise<void> };
-  if (typeof sink.setSinkId === "function") await sink.setSinkId(output).catch(() => undefined);
+  if (typeof sink.setSinkId === "function")
+    await sink.setSinkId(output).catch((error: unknown) => log.debug("routeToOutput: falha ignorada", error));
 }

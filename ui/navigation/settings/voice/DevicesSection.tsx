@@ -5,8 +5,11 @@ import { openMic, routeToOutput, watchLevel } from "../../../voice/mic/micCaptur
 import { voice } from "../../../voice/voice.ts";
 import { deviceEntries, listDevices } from "./deviceList.ts";
 import { LevelMeter } from "../../../voice/mic/LevelMeter.tsx";
-import page from "../page.module.css";
+import page from "../../../kit/settings/page.module.css";
 import styles from "./VoicePage.module.css";
+import { createLogger } from "../../../logger.ts";
+
+const log = createLogger("navegação");
 
 /** Runs the microphone test while mounted: the chosen input, heard on the chosen output. */
 function useMicTest(running: boolean, restartKey: string, onFail: () => void): number {
@@ -30,7 +33,8 @@ function useMicTest(running: boolean, restartKey: string, onFail: () => void): n
         await audio.play();
         if (cancelled) return;
         stops.push(watchLevel(mic.processed, 64, setLevel));
-      } catch {
+      } catch (error) {
+        log.debug("useMicTest: falha ignorada", error);
         if (!cancelled) onFail();
       }
     })();
@@ -56,7 +60,7 @@ export function DevicesSection({ restartKey }: { restartKey: string }) {
     const refresh = () =>
       void listDevices()
         .then((list) => open && setDevices(list))
-        .catch(() => undefined);
+        .catch((error: unknown) => log.debug("a lista de dispositivos não veio", error));
     refresh();
     navigator.mediaDevices?.addEventListener("devicechange", refresh);
     return () => {

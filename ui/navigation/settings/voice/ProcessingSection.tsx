@@ -1,8 +1,8 @@
 // Noise suppression, echo cancellation and automatic gain control, applied at once to a call.
 import { audioPrefs } from "../../../voice/audioPrefs.ts";
 import type { DenoiseMode } from "../../../voice/denoiseSettings.ts";
-import { SwitchRow } from "../controls.tsx";
-import page from "../page.module.css";
+import { SwitchRow } from "../../../kit/settings/controls.tsx";
+import page from "../../../kit/settings/page.module.css";
 import styles from "./VoicePage.module.css";
 
 export const DENOISE_MODES: readonly { mode: DenoiseMode; label: string; description: string }[] = [

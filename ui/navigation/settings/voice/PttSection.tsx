@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import type { PttSetting } from "../../../../protocol/bridge.ts";
 import { bridgeOffers, tryBridge } from "../../../core/bridge.ts";
 import { PTT_NONE, keyRecord, mouseRecord } from "../../../voice/pttKeys.ts";
-import page from "../page.module.css";
+import page from "../../../kit/settings/page.module.css";
 import styles from "./VoicePage.module.css";
 
 export function PttSection({ onPttEnabled }: { onPttEnabled(enabled: boolean): void }) {

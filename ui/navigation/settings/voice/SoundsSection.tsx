@@ -2,8 +2,8 @@
 import { useState } from "react";
 import { SOUND_PACKS, sounds, type SoundName } from "../../../voice/sounds.ts";
 import type { PackName } from "../../../voice/soundPacks.ts";
-import { SwitchRow } from "../controls.tsx";
-import page from "../page.module.css";
+import { SwitchRow } from "../../../kit/settings/controls.tsx";
+import page from "../../../kit/settings/page.module.css";
 import styles from "./VoicePage.module.css";
 
 const PREVIEWS: readonly [string, SoundName][] = [

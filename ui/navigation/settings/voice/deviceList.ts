@@ -1,4 +1,7 @@
 // The device lists of the voice settings: inputs and outputs as the platform names them.
+import { createLogger } from "../../../logger.ts";
+
+const log = createLogger("navegação");
 export interface DeviceEntry {
   id: string;
   text: string;
@@ -20,7 +23,8 @@ export async function listDevices(): Promise<MediaDeviceInfo[]> {
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const track of stream.getTracks()) track.stop();
-  } catch {
+  } catch (error) {
+    log.debug("listDevices: falha ignorada", error);
     // Without permission the list still comes, unnamed.
   }
   return navigator.mediaDevices.enumerateDevices();

@@ -1,4 +1,6 @@
 // The dialog service: confirmations, alerts and prompts that any code can await without owning a screen.
+import { ApiError } from "../core/api.ts";
+import { requestFailureText } from "../core/failureText.ts";
 import type { ReactNode } from "react";
 import { create } from "zustand";
 
@@ -73,7 +75,9 @@ export async function prompt(options: PromptOptions): Promise<string | null> {
   return typeof answer === "string" ? answer : null;
 }
 
+/** The text a failure shows: a request failure's by its kind (core/failureText.ts), else its message. */
 export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return requestFailureText(error) ?? "";
   if (error instanceof Error) return error.message;
   if (
     typeof error === "object" &&
@@ -85,7 +89,9 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The alert "Ops!" with the failure's text; a request of a session already ended shows nothing. */
 export function showError(error: unknown): Promise<void> {
+  if (error instanceof ApiError && requestFailureText(error) === null) return Promise.resolve();
   return alert(errorText(error), "Ops!");
 }
 

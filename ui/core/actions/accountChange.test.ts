@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../../protocol/records.ts";
 import { memoryStorage } from "../memoryStorage.ts";
 import { messageRecord, serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
+import { currentSession } from "../session/session.ts";
 import { useSettingsBackend } from "../settings.ts";
 import { getState, resetState, setState, type AppState } from "../store.ts";
 import { loadMessages } from "./messages.ts";
@@ -60,7 +61,7 @@ describe("an answer that arrives after the account changed", () => {
 
   it.each(loads)("leaves the next account's %s alone", async (_name, load, part) => {
     const pending = load();
-    resetState();
+    await currentSession().dispose();
     setState({ me: user("caio") });
     const before = part(getState());
     release();

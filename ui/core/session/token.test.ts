@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { TavrinBridge } from "../../protocol/bridge.ts";
-import { memoryStorage } from "./memoryStorage.ts";
+import type { TavrinBridge } from "../../../protocol/bridge.ts";
+import { memoryStorage } from "../memoryStorage.ts";
 import {
   hasStoredSession,
   restoreSessionToken,
   sessionToken,
   setSessionToken,
   tokenUserId,
-} from "./session.ts";
-import { getSetting, setSetting, useSettingsBackend } from "./settings.ts";
-import { protect, unprotect } from "./vault.ts";
+} from "./token.ts";
+import { getSetting, setSetting, useSettingsBackend } from "../settings.ts";
+import { protect, unprotect } from "../vault.ts";
 
 /** A shell vault that reverses the text; `gate` holds encryption back until released. */
 function fakeVault() {

@@ -2,22 +2,22 @@
 // or Escape closes it (a dialog or menu above it takes Escape first), focus stays inside and returns
 // afterwards; a modal about a server that is gone closes by itself.
 import { lazy, Suspense, useEffect, type ReactNode } from "react";
-import { getState, setState, useStore, type Modal } from "../../core/store.ts";
-import { ModalDialog } from "../../kit/ModalDialog.tsx";
-import { InviteDialog } from "../../navigation/InviteDialog.tsx";
-import { AddServerModal } from "./AddServerModal.tsx";
-import { CreateCategoryModal } from "./CreateCategoryModal.tsx";
-import { CreateChannelModal } from "./CreateChannelModal.tsx";
-import { EditCategoryModal } from "./EditCategoryModal.tsx";
-import { EditChannelModal } from "./EditChannelModal.tsx";
-import { MODAL_TITLE_ID } from "./ModalFrame.tsx";
-import { SafetyModal } from "./SafetyModal.tsx";
+import { getState, setState, useStore, type Modal } from "../core/store.ts";
+import { ModalDialog } from "../kit/ModalDialog.tsx";
+import { InviteDialog } from "./InviteDialog.tsx";
+import { AddServerModal } from "../admin/modals/AddServerModal.tsx";
+import { CreateCategoryModal } from "../admin/modals/CreateCategoryModal.tsx";
+import { CreateChannelModal } from "../admin/modals/CreateChannelModal.tsx";
+import { EditCategoryModal } from "../admin/modals/EditCategoryModal.tsx";
+import { EditChannelModal } from "../admin/modals/EditChannelModal.tsx";
+import { MODAL_TITLE_ID } from "../kit/ModalFrame.tsx";
+import { SafetyModal } from "../admin/modals/SafetyModal.tsx";
 import styles from "./ModalHost.module.css";
 
 // Loaded on first use, with the voice code behind it.
-const ScreenPicker = lazy(() => import("../../voice/ScreenPicker.tsx"));
+const ScreenPicker = lazy(() => import("../voice/ScreenPicker.tsx"));
 const CustomStatusModal = lazy(() =>
-  import("./CustomStatusModal.tsx").then((module) => ({ default: module.CustomStatusModal })),
+  import("../admin/modals/CustomStatusModal.tsx").then((module) => ({ default: module.CustomStatusModal })),
 );
 
 const closeModal = () => setState({ modal: null });

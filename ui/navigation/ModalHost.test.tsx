@@ -1,19 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type * as Profile from "../../core/actions/profile.ts";
+import type * as Profile from "../core/actions/profile.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../../testing/recordFixtures.ts";
-import { memoryStorage } from "../../core/memoryStorage.ts";
-import { getSetting, setSetting, useSettingsBackend } from "../../core/settings.ts";
-import { getState, resetState, setState } from "../../core/store.ts";
-import { DialogHost } from "../../navigation/DialogHost.tsx";
-import { useDialogs } from "../../navigation/dialogs.ts";
-import { expiryKey } from "../../people/customStatusExpiry.ts";
-import { textChannelName } from "./CreateChannelModal.tsx";
-import { expiryChoices, untilMidnight } from "./customStatusChoices.ts";
+import { channelRecord, serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
+import { memoryStorage } from "../core/memoryStorage.ts";
+import { getSetting, setSetting, useSettingsBackend } from "../core/settings.ts";
+import { getState, resetState, setState } from "../core/store.ts";
+import { DialogHost } from "./DialogHost.tsx";
+import { useDialogs } from "../kit/dialogs.ts";
+import { expiryKey } from "../people/customStatusExpiry.ts";
+import { textChannelName } from "../admin/modals/CreateChannelModal.tsx";
+import { expiryChoices, untilMidnight } from "../admin/modals/customStatusChoices.ts";
 import { ModalHost } from "./ModalHost.tsx";
 
 const updateProfile = vi.hoisted(() => vi.fn());
-vi.mock("../../core/actions/profile.ts", async (original) => ({
+vi.mock("../core/actions/profile.ts", async (original) => ({
   ...(await original<typeof Profile>()),
   updateProfile,
 }));

@@ -1,7 +1,8 @@
 // The menu of everything one can do about a person, wherever the person is shown.
 import type { Id } from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
-import { hasPermission, memberPermissions, Permission } from "../admin/permissions.ts";
+import { raisePageEvent } from "../core/pageEvents.ts";
+import type { MenuEntry } from "./contextMenu.ts";
+import { hasPermission, memberPermissions, Permission } from "../core/permissions.ts";
 import {
   acceptFriend,
   addFriend,
@@ -26,9 +27,9 @@ import {
   type AppState,
   type PointerLike,
 } from "../core/store.ts";
-import { copyText } from "../navigation/clipboard.ts";
-import { confirm, prompt, showError } from "../navigation/dialogs.ts";
-import { sendInviteTo } from "../navigation/sendInvite.ts";
+import { copyText } from "./clipboard.ts";
+import { confirm, prompt, showError } from "./dialogs.ts";
+import { sendInviteTo } from "./sendInvite.ts";
 import { startCall } from "../voice/calls.ts";
 import { voice } from "../voice/voice.ts";
 import { serverItems } from "./userMenuServer.ts";
@@ -120,7 +121,7 @@ export function userMenuItems(
   if (user && document.querySelector("[data-composer]"))
     entries.push({
       label: "Mencionar",
-      onClick: () => window.dispatchEvent(new CustomEvent("tavrin:insert", { detail: `@${user.username} ` })),
+      onClick: () => raisePageEvent("tavrin:insert", `@${user.username} `),
     });
 
   if (!own) {

@@ -1,7 +1,7 @@
 // The kick and ban questions, asked from the members page and the member context menu.
-import type { Id, Member } from "../../../protocol/records.ts";
-import { banMember, kickMember } from "../../core/actions/members.ts";
-import { prompt, showError } from "../../navigation/dialogs.ts";
+import type { Id, Member } from "../../protocol/records.ts";
+import { banMember, kickMember } from "../core/actions/members.ts";
+import { prompt, showError } from "./dialogs.ts";
 
 const nameOf = (member: Pick<Member, "nickname" | "displayName" | "username">) =>
   member.nickname || member.displayName || member.username;

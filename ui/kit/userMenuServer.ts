@@ -1,7 +1,7 @@
 // The rows of the person menu that belong to a server: nicknames, roles, kick and ban.
 import type { Id, Member, ServerDetail } from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
-import { askBan, askKick } from "../admin/settings/askKickBan.ts";
+import type { MenuEntry } from "./contextMenu.ts";
+import { askBan, askKick } from "./askKickBan.ts";
 import {
   hasPermission,
   highestRolePosition,
@@ -10,10 +10,10 @@ import {
   outranks,
   Permission,
   sortRolesByPosition,
-} from "../admin/permissions.ts";
+} from "../core/permissions.ts";
 import { setMemberRole, setNickname } from "../core/actions/members.ts";
 import type { AppState } from "../core/store.ts";
-import { prompt, showError } from "../navigation/dialogs.ts";
+import { prompt, showError } from "./dialogs.ts";
 
 const quietly = (work: Promise<unknown>) => void work.catch(showError);
 

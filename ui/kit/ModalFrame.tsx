@@ -2,7 +2,7 @@
 // line and its buttons at the foot.
 import { X } from "lucide-react";
 import type { FormEvent, ReactNode } from "react";
-import { setState } from "../../core/store.ts";
+import { setState } from "../core/store.ts";
 import styles from "./ModalFrame.module.css";
 
 export interface ModalFrameProps {

@@ -1,18 +1,15 @@
-// The session token: the memory copy is what requests carry; the stored "token" is the vault's
-// protected form, so the next start can restore the session.
-import { fromBase64, utf8Decode } from "../crypto/encoding.ts";
-import { getSetting, removeSetting, setSetting } from "./settings.ts";
-import { protect, unprotect } from "./vault.ts";
+// The session token: the current session's copy is what requests carry; the stored "token" is the
+// vault's protected form, so the next start can restore the session.
+import { fromBase64, utf8Decode } from "../../crypto/encoding.ts";
+import { getSetting, removeSetting, setSetting } from "../settings.ts";
+import { protect, unprotect } from "../vault.ts";
+import { currentSession, TOKEN_KEY } from "./session.ts";
+import { createLogger } from "../../logger.ts";
 
-const TOKEN_KEY = "token";
-
-let token: string | null = null;
-// Bumped at every change, so a protection that finishes late cannot store a token that was
-// replaced or cleared meanwhile (a sign-out right after sign-in).
-let version = 0;
+const log = createLogger("sessão");
 
 export function sessionToken(): string | null {
-  return token;
+  return currentSession().token;
 }
 
 export function hasStoredSession(): boolean {
@@ -21,12 +18,14 @@ export function hasStoredSession(): boolean {
 
 /** Opens the stored token and holds it; a token the vault cannot open is deleted. */
 export async function restoreSessionToken(): Promise<string | null> {
-  const started = ++version;
+  const session = currentSession();
+  const before = session.token;
   const opened = await unprotect(getSetting(TOKEN_KEY));
-  if (started !== version) return token;
-  token = opened || null;
-  if (!token) removeSetting(TOKEN_KEY);
-  return token;
+  // Signed out, or a token set meanwhile: that one stands.
+  if (session.ended || session.token !== before) return sessionToken();
+  session.token = opened || null;
+  if (!session.token) removeSetting(TOKEN_KEY);
+  return session.token;
 }
 
 /**
@@ -34,14 +33,15 @@ export async function restoreSessionToken(): Promise<string | null> {
  * deletes the stored one at once. The promise tells whether the token was stored.
  */
 export function setSessionToken(next: string | null): Promise<boolean> {
-  token = next;
-  const mine = ++version;
+  const session = currentSession();
+  session.token = next;
   if (next === null) {
     removeSetting(TOKEN_KEY);
     return Promise.resolve(true);
   }
+  // A protection that finishes late never stores a token replaced or cleared meanwhile.
   return protect(next).then(
-    (stored) => mine === version && setSetting(TOKEN_KEY, stored),
+    (stored) => !session.ended && session.token === next && setSetting(TOKEN_KEY, stored),
     () => false,
   );
 }
@@ -56,7 +56,8 @@ export function tokenUserId(value: string | null | undefined): string | null {
     const json = utf8Decode(fromBase64(padded));
     const sub = (JSON.parse(json) as { sub?: unknown } | null)?.sub;
     return typeof sub === "string" && sub !== "" ? sub : null;
-  } catch {
+  } catch (error) {
+    log.debug("tokenUserId: falha ignorada", error);
     return null;
   }
 }

@@ -2,7 +2,7 @@
 // left, the page on the right, a close button and the Escape key.
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
-import { ModalDialog } from "../../kit/ModalDialog.tsx";
+import { ModalDialog } from "../ModalDialog.tsx";
 import styles from "./SettingsFrame.module.css";
 
 export interface SettingsFrameProps {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { Member, Role } from "../../protocol/records.ts";
-import type { MenuEntry } from "../admin/contextMenu.ts";
+import type { MenuEntry } from "./contextMenu.ts";
 import { serverDetailRecord, serverRecord, userRecord } from "../testing/recordFixtures.ts";
 import { usePrefsStore } from "../core/prefs.ts";
 import { resetState, setState } from "../core/store.ts";
-import { placePopout } from "./ProfilePopout.tsx";
+import { placePopout } from "../people/ProfilePopout.tsx";
 import { userMenuItems } from "./userMenu.ts";
 import { voice } from "../voice/voice.ts";
 
