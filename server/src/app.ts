@@ -73,9 +73,9 @@ export async function startServer(
 ): Promise<RunningServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
-  const db = openDatabase(config.dataDir);
-  runMigrations(db, MIGRATIONS);
-  removeStrayFiles(db, config.dataDir);
+  const db = await openDatabase(config.dataDir);
+  await runMigrations(db, MIGRATIONS);
+  await removeStrayFiles(db, config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir, {
     warn: (message) => {
@@ -141,7 +141,7 @@ export async function startServer(
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") return done(null, undefined);
-    json(request, body.toString(), done);
+    void json(request, body.toString(), done);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -185,7 +185,7 @@ export async function startServer(
   // Stored blobs: unguessable names, never changed once written.
   app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
     const name = fileNameOf(`/files/${request.params.name}`);
-    const record = name ? fileRecord(db, name) : undefined;
+    const record = name ? await fileRecord(db, name) : undefined;
     const full = name && record ? resolveInside(filesDir(config.dataDir), `/${name}`) : null;
     if (!full || !record) return reply.code(404).send({ error: "Arquivo não encontrado." });
     return sendFile(reply, full, "public, max-age=31536000, immutable", record.mime);
@@ -211,21 +211,28 @@ export async function startServer(
     { prefix: "/api" },
   );
 
-  io.use(async (socket, next) => {
+  io.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    const session = await verifySession(db, secrets.jwtKey, token).catch(() => null);
-    if (!session) return next(new Error(UNAUTHORIZED));
-    socket.data.userId = session.userId;
-    socket.data.sessionId = session.sessionId;
-    next();
+    void verifySession(db, secrets.jwtKey, token)
+      .catch(() => null)
+      .then((session) => {
+        if (!session) return next(new Error(UNAUTHORIZED));
+        socket.data.userId = session.userId;
+        socket.data.sessionId = session.sessionId;
+        next();
+      });
   });
 
   io.on("connection", async (socket: TavrinSocket) => {
     const { userId, sessionId } = socket.data;
-    const servers = db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId) as {
+    const servers = (await db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId)) as {
       server_id: string;
     }[];
-    socket.join([userRoom(userId), sessionRoom(sessionId), ...servers.map((s) => serverRoom(s.server_id))]);
+    await socket.join([
+      userRoom(userId),
+      sessionRoom(sessionId),
+      ...servers.map((s) => serverRoom(s.server_id)),
+    ]);
     for (const handler of socketHandlers) {
       try {
         await handler(socket);
@@ -248,12 +255,14 @@ export async function startServer(
     for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
     // A stop is not a sign-out: the sockets are dropped without the "disconnect" packet, so every page
     // sees a lost connection, reconnects to the next start and keeps its session.
-    await new Promise<void>((resolve) => io.close(() => resolve()));
+    await new Promise<void>((resolve) => {
+      void io.close(() => resolve());
+    });
     httpsServer.closeAllConnections();
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
     await app.close().catch(() => undefined);
     httpServer.closeAllConnections();
-    db.close();
+    await db.close();
   };
 
   return {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer, type RunningServer } from "../../server/src/app.ts";
 import { loadConfig } from "../../server/src/config.ts";
+import type { Db } from "../../server/src/db.ts";
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -24,6 +25,18 @@ const TEST_SETTINGS = {
   TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
   TAVRIN_LOG_LEVEL: "silent",
 };
+
+/** The names of the server's tables, on SQLite and on PostgreSQL alike. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const rows = (await db
+    .prepare(
+      db.dialect === "postgres"
+        ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name"
+        : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
+    .all()) as { name: string }[];
+  return rows.map((row) => row.name);
+}
 
 export interface TestServer extends RunningServer {
   dataDir: string;

@@ -56,9 +56,9 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
     userId,
     deviceName(request.headers["user-agent"]),
   );
-  const user = selfRecord(ctx.db, userId);
+  const user = await selfRecord(ctx.db, userId);
   if (!user) throw new HttpError(404, ACCOUNT_GONE);
-  return { token, user, keyBackup: credentialsById(ctx.db, userId)?.key_backup ?? null };
+  return { token, user, keyBackup: (await credentialsById(ctx.db, userId))?.key_backup ?? null };
 }
 
 const RESULT_WORDS = { cadastro: ["aceito", "recusado"], entrada: ["aceita", "recusada"] } as const;
@@ -102,7 +102,7 @@ export function registerAuthRoutes(
 
   open.on("POST /auth/prelogin", async (request): Promise<PreloginAnswer> => {
     const key = lookupName(objectBody(request.body).username);
-    const row = credentialsByName(db, key);
+    const row = await credentialsByName(db, key);
     if (row) return { salt: row.salt, version: row.version };
     return { salt: fakeSalt(ctx.secrets.saltKey, key), version: ACCOUNT_VERSION };
   });
@@ -122,27 +122,29 @@ export function registerAuthRoutes(
     fields.mustBeTrue(body.consent, fields.MSG.consent);
     fields.mustBeTrue(body.ageOk, fields.MSG.ageOk);
     challenges.redeem(body.captcha, "register");
-    if (usernameTaken(db, name.key)) throw new HttpError(409, USERNAME_TAKEN);
+    if (await usernameTaken(db, name.key)) throw new HttpError(409, USERNAME_TAKEN);
     const digest = await hashAuthKey(authKey);
     const id = newId();
     try {
-      db.prepare(
-        `INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, version,
+      await db
+        .prepare(
+          `INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, version,
                             public_key, key_backup, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        name.name,
-        name.key,
-        display,
-        pickColor(),
-        digest,
-        salt,
-        ACCOUNT_VERSION,
-        publicKey,
-        keyBackup,
-        Date.now(),
-      );
+        )
+        .run(
+          id,
+          name.name,
+          name.key,
+          display,
+          pickColor(),
+          digest,
+          salt,
+          ACCOUNT_VERSION,
+          publicKey,
+          keyBackup,
+          Date.now(),
+        );
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
       throw error;
@@ -162,7 +164,7 @@ export function registerAuthRoutes(
     const attempts = `name:${key}`;
     limits.account(attempts);
     challenges.redeem(body.captcha, "login");
-    const row = credentialsByName(db, key);
+    const row = await credentialsByName(db, key);
     if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
     limits.accountSucceeded(attempts);
     return signedIn(ctx, request, row.id);
@@ -170,7 +172,7 @@ export function registerAuthRoutes(
 
   api.on("POST /auth/logout", async (request): Promise<OkAnswer> => {
     const session = request.session;
-    db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
+    await db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
     ctx.hub.endSession(session.sessionId);
     return { ok: true };
   });

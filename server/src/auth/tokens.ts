@@ -17,13 +17,9 @@ function keyOf(secret: string): Uint8Array {
 export async function issueSession(db: Db, jwtKey: string, userId: string, device: string): Promise<string> {
   const sessionId = newId();
   const now = Date.now();
-  db.prepare("INSERT INTO sessions (id, user_id, device, created_at, last_seen) VALUES (?, ?, ?, ?, ?)").run(
-    sessionId,
-    userId,
-    device,
-    now,
-    now,
-  );
+  await db
+    .prepare("INSERT INTO sessions (id, user_id, device, created_at, last_seen) VALUES (?, ?, ?, ?, ?)")
+    .run(sessionId, userId, device, now, now);
   return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: "HS256" })
     .setSubject(userId)
@@ -44,12 +40,13 @@ export async function verifySession(db: Db, jwtKey: string, token: unknown): Pro
     return null;
   }
   if (typeof sub !== "string" || typeof sid !== "string") return null;
-  const row = db.prepare("SELECT last_seen FROM sessions WHERE id = ? AND user_id = ?").get(sid, sub) as
-    { last_seen: number } | undefined;
+  const row = (await db
+    .prepare("SELECT last_seen FROM sessions WHERE id = ? AND user_id = ?")
+    .get(sid, sub)) as { last_seen: number } | undefined;
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_seen >= LAST_SEEN_EVERY_MS) {
-    db.prepare("UPDATE sessions SET last_seen = ? WHERE id = ?").run(now, sid);
+    await db.prepare("UPDATE sessions SET last_seen = ? WHERE id = ?").run(now, sid);
   }
   return { userId: sub, sessionId: sid };
 }

@@ -24,7 +24,7 @@ interface Call {
 
 export interface CallTracker {
   /** The person called refuses a ringing call. */
-  decline: (userId: string, channelId: string) => void;
+  decline: (userId: string, channelId: string) => Promise<void>;
   close: () => void;
 }
 
@@ -64,8 +64,8 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
     hub.toUsers([call.callerId, call.calleeId]).emit("call:answered", { channelId: call.channelId });
   };
 
-  const entered = (userId: string, channelId: string) => {
-    const access = resolveChannel(db, channelId);
+  const entered = async (userId: string, channelId: string) => {
+    const access = await resolveChannel(db, channelId);
     if (access?.kind !== "dm") return;
     const other = otherPerson(access, userId);
     const call = calls.get(channelId);
@@ -86,7 +86,7 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
       answer(joined);
       return;
     }
-    if (isBlocked(db, other, userId) || isBlocked(db, userId, other)) return;
+    if ((await isBlocked(db, other, userId)) || (await isBlocked(db, userId, other))) return;
     const ringing: Call = { channelId, callerId: userId, calleeId: other, answeredAt: null, ringTimer: null };
     ringing.ringTimer = setTimeout(() => {
       if (calls.get(channelId) === ringing && ringing.answeredAt === null) end(ringing, "missed");
@@ -106,15 +106,15 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
     if (states.inChannel(channelId).length === 0) end(call, "completed");
   };
 
-  states.onChange((userId, previous, next) => {
+  states.onChange(async (userId, previous, next) => {
     if (previous?.channelId === next?.channelId) return;
     if (previous) left(userId, previous.channelId);
-    if (next) entered(userId, next.channelId);
+    if (next) await entered(userId, next.channelId);
   });
 
   return {
-    decline: (userId, channelId) => {
-      const access = requireChannel(db, channelId, userId);
+    decline: async (userId, channelId) => {
+      const access = await requireChannel(db, channelId, userId);
       if (access.kind !== "dm") throw badRequest("Chamadas só existem em conversas diretas.");
       const call = calls.get(channelId);
       if (!call || call.answeredAt !== null) throw notFound("Nenhuma chamada tocando nesta conversa.");

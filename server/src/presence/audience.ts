@@ -2,8 +2,8 @@
 import type { Db } from "../db.ts";
 
 /** Users who share a server or a friendship with `userId`, never the user themselves. */
-export function visibleUsers(db: Db, userId: string): string[] {
-  const rows = db
+export async function visibleUsers(db: Db, userId: string): Promise<string[]> {
+  const rows = (await db
     .prepare(
       `SELECT other.user_id AS id FROM members mine
          JOIN members other ON other.server_id = mine.server_id
@@ -11,6 +11,6 @@ export function visibleUsers(db: Db, userId: string): string[] {
        UNION
        SELECT other_id AS id FROM relationships WHERE user_id = ? AND type = 'friend'`,
     )
-    .all(userId, userId, userId) as { id: string }[];
+    .all(userId, userId, userId)) as { id: string }[];
   return rows.map((row) => row.id);
 }

@@ -33,7 +33,8 @@ export const presenceModule: Module = {
         void publishPresence(ctx, userId);
       });
       await publishPresence(ctx, userId);
-      if (socket.connected) socket.emit("presence:snapshot", { presence: presenceSnapshot(ctx, userId) });
+      if (socket.connected)
+        socket.emit("presence:snapshot", { presence: await presenceSnapshot(ctx, userId) });
     });
   },
 };

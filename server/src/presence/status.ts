@@ -52,7 +52,7 @@ export function publishPresence(
   const state = presenceState(ctx);
   const previous = state.queue.get(userId) ?? Promise.resolve();
   const next = previous.then(async () => {
-    const row = ctx.db.prepare("SELECT status FROM users WHERE id = ?").get(userId) as
+    const row = (await ctx.db.prepare("SELECT status FROM users WHERE id = ?").get(userId)) as
       { status: string } | undefined;
     const sockets = row ? await ctx.hub.socketCount(userId) : 0;
     const status = effectiveStatus(row?.status, sockets, state.idle.get(userId)?.size ?? 0);
@@ -60,7 +60,7 @@ export function publishPresence(
     if (status === "offline") state.shown.delete(userId);
     else state.shown.set(userId, status);
     if (status === before && !opts.force) return;
-    const audience = visibleUsers(ctx.db, userId);
+    const audience = await visibleUsers(ctx.db, userId);
     ctx.hub.toUsers(audience).emit("presence", { userId, status });
   });
   const settled = next.catch((error: unknown) => console.error("[servidor] erro de presença:", error));
@@ -72,10 +72,13 @@ export function publishPresence(
 }
 
 /** The statuses the user can see, offline users left out (the user themselves too). */
-export function presenceSnapshot(ctx: AppContext, userId: string): Record<string, PresenceStatus> {
+export async function presenceSnapshot(
+  ctx: AppContext,
+  userId: string,
+): Promise<Record<string, PresenceStatus>> {
   const { shown } = presenceState(ctx);
   const presence: Record<string, PresenceStatus> = {};
-  for (const other of visibleUsers(ctx.db, userId)) {
+  for (const other of await visibleUsers(ctx.db, userId)) {
     const status = shown.get(other);
     if (status) presence[other] = status;
   }
@@ -83,8 +86,8 @@ export function presenceSnapshot(ctx: AppContext, userId: string): Record<string
 }
 
 /** Sends a fresh "presence:snapshot" to every socket of the user (after what they can see changed). */
-export function sendPresenceSnapshot(ctx: AppContext, userId: string): void {
-  ctx.hub.toUser(userId).emit("presence:snapshot", { presence: presenceSnapshot(ctx, userId) });
+export async function sendPresenceSnapshot(ctx: AppContext, userId: string): Promise<void> {
+  ctx.hub.toUser(userId).emit("presence:snapshot", { presence: await presenceSnapshot(ctx, userId) });
 }
 
 /** How many of these users show as anything but offline. */
@@ -95,10 +98,14 @@ export function onlineCount(ctx: AppContext, userIds: readonly string[]): number
 
 /** After a membership ends: the user gets a fresh snapshot, and those who no longer share anything
  *  with them stop seeing them (an "offline" that no later change would correct otherwise). */
-export function forgetPresence(ctx: AppContext, userId: string, formerPeers: readonly string[]): void {
-  sendPresenceSnapshot(ctx, userId);
+export async function forgetPresence(
+  ctx: AppContext,
+  userId: string,
+  formerPeers: readonly string[],
+): Promise<void> {
+  await sendPresenceSnapshot(ctx, userId);
   if (!presenceState(ctx).shown.has(userId)) return;
-  const stillSee = new Set(visibleUsers(ctx.db, userId));
+  const stillSee = new Set(await visibleUsers(ctx.db, userId));
   const lost = formerPeers.filter((id) => id !== userId && !stillSee.has(id));
   ctx.hub.toUsers(lost).emit("presence", { userId, status: "offline" });
 }

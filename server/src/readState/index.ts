@@ -37,14 +37,16 @@ function parsePositions(value: unknown): Record<string, number> {
 }
 
 /** Servers whose channels the user may see, each with the oldest time they may read there. */
-function visibleServers(db: Db, userId: string): Record<string, number> {
-  const rows = db.prepare("SELECT server_id, joined_at FROM members WHERE user_id = ?").all(userId) as {
+async function visibleServers(db: Db, userId: string): Promise<Record<string, number>> {
+  const rows = (await db
+    .prepare("SELECT server_id, joined_at FROM members WHERE user_id = ?")
+    .all(userId)) as {
     server_id: string;
     joined_at: number;
   }[];
   const floors: Record<string, number> = {};
   for (const row of rows) {
-    const permissions = memberPermissions(db, row.server_id, userId);
+    const permissions = await memberPermissions(db, row.server_id, userId);
     if (!hasPermission(permissions, Permission.VIEW_CHANNELS)) continue;
     floors[row.server_id] = hasPermission(permissions, Permission.READ_HISTORY) ? 0 : row.joined_at;
   }
@@ -87,12 +89,12 @@ export const readStateModule: Module = {
       const positions = parsePositions(body.positions ?? {});
       const since =
         body.since === undefined || body.since === null ? null : time(body.since, "Campo since inválido.");
-      const rows = ctx.db.prepare(READ_STATE_SQL).all({
+      const rows = (await ctx.db.prepare(READ_STATE_SQL).all({
         positions: JSON.stringify(positions),
-        servers: JSON.stringify(visibleServers(ctx.db, userId)),
+        servers: JSON.stringify(await visibleServers(ctx.db, userId)),
         user: userId,
         since,
-      }) as ChannelReadState[];
+      })) as ChannelReadState[];
       const answer: ReadStateAnswer = {
         channels: rows.map((r) => ({
           channelId: r.channelId,

@@ -7,7 +7,7 @@ export type VoiceChange = (
   userId: string,
   previous: VoiceState | undefined,
   next: VoiceState | undefined,
-) => void;
+) => void | Promise<void>;
 
 export interface VoiceStates {
   get: (userId: string) => VoiceState | undefined;
@@ -29,11 +29,12 @@ function createVoiceStates(): VoiceStates {
       const previous = states.get(userId);
       if (next) states.set(userId, next);
       else states.delete(userId);
+      const failed = (error: unknown) => console.error("[servidor] erro ao tratar estado de voz:", error);
       for (const listener of listeners) {
         try {
-          listener(userId, previous, next);
+          void Promise.resolve(listener(userId, previous, next)).catch(failed);
         } catch (error) {
-          console.error("[servidor] erro ao tratar estado de voz:", error);
+          failed(error);
         }
       }
       return previous;
