@@ -9,6 +9,7 @@ import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
+import { createAdapter } from "@socket.io/redis-streams-adapter";
 import { Server as IoServer } from "socket.io";
 import { UNAUTHORIZED } from "../../protocol/events.ts";
 import type { SessionAuth } from "./auth/tokens.ts";
@@ -31,10 +32,14 @@ import {
   type TavrinSocket,
 } from "./realtime/hub.ts";
 import { MIGRATIONS } from "./schema.ts";
+import { connectRedis, createRedisStore, type RedisClient } from "./live/redis.ts";
+import { createMemoryStore, type LiveStore } from "./live/store.ts";
 import { loadSecrets } from "./secrets.ts";
 import { loadTls, type TlsMaterial } from "./tls.ts";
 
 export const APP_VERSION = "0.5.4";
+/** With a shared data folder, a stray file must be this old before a starting node removes it. */
+const STRAY_AGE_SHARED_MS = 60 * 60_000;
 /** Largest JSON body accepted by default (avatars as data addresses need more: see their routes). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -73,9 +78,33 @@ export async function startServer(
 ): Promise<RunningServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
-  const db = await openDatabase(config.dataDir);
-  await runMigrations(db, MIGRATIONS);
-  await removeStrayFiles(db, config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    await runMigrations(db, MIGRATIONS);
+    // Beside other nodes (which share Redis and the data folder), a file without its row may be one
+    // being written right now: only old ones go.
+    await removeStrayFiles(db, config.dataDir, config.redisUrl ? STRAY_AGE_SHARED_MS : 0);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  // Several nodes: Socket.IO's packets between them go through a Redis stream (it resumes after a
+  // lost connection, which the plain publish/subscribe adapter would not), and the live state sits
+  // in Redis as well, on a connection of its own.
+  let live: LiveStore;
+  let adapterClient: RedisClient | null = null;
+  if (config.redisUrl) {
+    try {
+      adapterClient = await connectRedis(config.redisUrl, "tempo real");
+      live = createRedisStore(await connectRedis(config.redisUrl, "estado"));
+    } catch (error) {
+      await adapterClient?.quit().catch(() => undefined);
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  } else {
+    live = createMemoryStore();
+  }
   const secrets = loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir, {
     warn: (message) => {
@@ -109,16 +138,20 @@ export async function startServer(
     cors: { origin: "*" },
     maxHttpBufferSize: 64 * 1024,
     serveClient: false,
+    ...(adapterClient ? { adapter: createAdapter(adapterClient) } : {}),
   });
   const hub = createHub(io);
   const socketHandlers: ((socket: TavrinSocket) => void | Promise<void>)[] = [];
   const closeHandlers: (() => void | Promise<void>)[] = [];
 
+  let closing = false;
   const ctx: AppContext = {
+    isClosing: () => closing,
     config,
     db,
     secrets,
     hub,
+    live,
     onSocket: (handler) => socketHandlers.push(handler),
     onClose: (handler) => closeHandlers.push(handler),
   };
@@ -252,6 +285,7 @@ export async function startServer(
   const close = async () => {
     if (closed) return;
     closed = true;
+    closing = true;
     for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
     // A stop is not a sign-out: the sockets are dropped without the "disconnect" packet, so every page
     // sees a lost connection, reconnects to the next start and keeps its session.
@@ -262,6 +296,8 @@ export async function startServer(
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
     await app.close().catch(() => undefined);
     httpServer.closeAllConnections();
+    await live.close();
+    await adapterClient?.quit().catch(() => undefined);
     await db.close();
   };
 

@@ -1,6 +1,8 @@
 // Starts the real chat server for tests: free ports, a temporary data folder, the built page.
 import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
+import pg from "pg";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,7 +25,7 @@ const TEST_SETTINGS = {
   // Many accounts come from one address in tests; the limit tests lower it again.
   TAVRIN_AUTH_ADDRESS_LIMIT: "100000",
   TAVRIN_UI_DIR: path.join(repoRoot, "ui", "dist"),
-  TAVRIN_LOG_LEVEL: "silent",
+  TAVRIN_LOG_LEVEL: process.env.TAVRIN_TEST_LOG_LEVEL ?? "silent",
 };
 
 /** The names of the server's tables, on SQLite and on PostgreSQL alike. */
@@ -38,6 +40,42 @@ export async function tableNames(db: Db): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+/**
+ * Under the PostgreSQL run of the contract tests (TAVRIN_TEST_POSTGRES names the test cluster),
+ * each data folder gets its own database, so a server restarted on the same folder finds its data
+ * and every other starts empty. Answers the settings that point a server there; none otherwise.
+ */
+async function databaseFor(dataDir: string, env: Record<string, string>): Promise<Record<string, string>> {
+  const admin = process.env.TAVRIN_TEST_POSTGRES;
+  if (!admin || env.TAVRIN_DATABASE_URL !== undefined) return {};
+  const name = `t_${createHash("sha256").update(path.resolve(dataDir)).digest("hex").slice(0, 24)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    const found = await client.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { TAVRIN_DATABASE_URL: url.toString() };
+}
+
+/** Drops the database `databaseFor` made for the folder (the folder's data is going). */
+async function dropDatabase(settings: Record<string, string>): Promise<void> {
+  const admin = process.env.TAVRIN_TEST_POSTGRES;
+  const url = settings.TAVRIN_DATABASE_URL;
+  if (!admin || !url) return;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
 export interface TestServer extends RunningServer {
   dataDir: string;
   /** Stops the server and removes its data folder (unless `keepData`). */
@@ -47,7 +85,14 @@ export interface TestServer extends RunningServer {
 /** The chat server in this process, on ephemeral ports. `env` overrides settings (e.g. TAVRIN_POW_MAX). */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = env.TAVRIN_DATA_DIR ?? tempDataDir();
-  const config = loadConfig({ ...TEST_SETTINGS, TAVRIN_QUIET: "1", ...env, TAVRIN_DATA_DIR: dataDir });
+  const database = await databaseFor(dataDir, env);
+  const config = loadConfig({
+    ...TEST_SETTINGS,
+    TAVRIN_QUIET: "1",
+    ...database,
+    ...env,
+    TAVRIN_DATA_DIR: dataDir,
+  });
   const running = await startServer(config);
   return {
     ...running,
@@ -56,7 +101,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     dataDir,
     stop: async (opts) => {
       await running.close();
-      if (!opts?.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts?.keepData) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        await dropDatabase(database);
+      }
     },
   };
 }
@@ -80,6 +128,7 @@ export async function spawnTestServer(
   opts: { dataDir?: string; env?: Record<string, string> } = {},
 ): Promise<SpawnedServer> {
   const dataDir = opts.dataDir ?? tempDataDir();
+  const database = await databaseFor(dataDir, opts.env ?? {});
   let log = "";
   const child = spawn(
     process.execPath,
@@ -87,7 +136,7 @@ export async function spawnTestServer(
     {
       cwd: repoRoot,
       // Its log stays on: the first line tells the address it picked.
-      env: { ...process.env, ...TEST_SETTINGS, TAVRIN_DATA_DIR: dataDir, ...opts.env },
+      env: { ...process.env, ...TEST_SETTINGS, ...database, TAVRIN_DATA_DIR: dataDir, ...opts.env },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -96,7 +96,7 @@ export function registerAuthRoutes(
   open.on("GET /auth/challenge", async (request) => {
     const purpose = request.query.purpose;
     if (!isPurpose(purpose)) throw badRequest(PURPOSE);
-    limits.challenge(request.ip);
+    await limits.challenge(request.ip);
     return challenges.issue(purpose);
   });
 
@@ -111,7 +111,7 @@ export function registerAuthRoutes(
   open.on("POST /auth/login", (request) => logged(request, "entrada", () => login(request)));
 
   async function register(request: RouteRequest<"POST /auth/register">): Promise<SignInAnswer> {
-    limits.address(request.ip);
+    await limits.address(request.ip);
     const body = objectBody(request.body);
     const name = fields.username(body.username);
     const display = fields.displayName(body.displayName) ?? name.name;
@@ -121,7 +121,7 @@ export function registerAuthRoutes(
     const keyBackup = fields.keyBackup(body.keyBackup);
     fields.mustBeTrue(body.consent, fields.MSG.consent);
     fields.mustBeTrue(body.ageOk, fields.MSG.ageOk);
-    challenges.redeem(body.captcha, "register");
+    await challenges.redeem(body.captcha, "register");
     if (await usernameTaken(db, name.key)) throw new HttpError(409, USERNAME_TAKEN);
     const digest = await hashAuthKey(authKey);
     const id = newId();
@@ -153,7 +153,7 @@ export function registerAuthRoutes(
   }
 
   async function login(request: RouteRequest<"POST /auth/login">): Promise<SignInAnswer> {
-    limits.address(request.ip);
+    await limits.address(request.ip);
     const body = objectBody(request.body);
     const key = lookupName(body.username);
     const authKey = fields.authKey(body.authKey);
@@ -162,11 +162,11 @@ export function registerAuthRoutes(
     }
     // Named apart from the "user:{id}" counts of the signed-in checks: a user name may spell one.
     const attempts = `name:${key}`;
-    limits.account(attempts);
-    challenges.redeem(body.captcha, "login");
+    await limits.account(attempts);
+    await challenges.redeem(body.captcha, "login");
     const row = await credentialsByName(db, key);
     if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
-    limits.accountSucceeded(attempts);
+    await limits.accountSucceeded(attempts);
     return signedIn(ctx, request, row.id);
   }
 

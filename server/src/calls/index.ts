@@ -20,7 +20,7 @@ export const calls: Module = {
     const { db, hub } = ctx;
     const tracker = createCallTracker(ctx, (line) => postSystemMessage(ctx, line));
     ctx.onClose(() => tracker.close());
-    const nudges = rateLimiter("nudges", ctx.config);
+    const nudges = rateLimiter("nudges", ctx);
 
     ctx.onSocket((socket) => {
       const { userId } = socket.data;
@@ -37,7 +37,7 @@ export const calls: Module = {
           const other = otherPerson(access, userId);
           if (await isBlocked(db, other, userId))
             throw forbidden("Essa pessoa não aceita chamadas de atenção suas.");
-          nudges.enforce(userId);
+          await nudges.enforce(userId);
           hub.toUser(other).emit("nudge", { from: userId });
           await postSystemMessage(ctx, { channelId, authorId: userId, type: "nudge", content: {} });
         }),

@@ -87,14 +87,18 @@ export async function fileRecord(
 /** Removes what a crash left in the files folder: temporary files of interrupted writes, and blobs
  *  no row records (written just before a crash, or whose row went just before one). Run at start,
  *  while nothing is being written. Answers how many were removed. */
-export async function removeStrayFiles(db: Db, dataDir: string): Promise<number> {
+export async function removeStrayFiles(db: Db, dataDir: string, minAgeMs = 0): Promise<number> {
   const dir = filesDir(dataDir);
   const known = db.prepare("SELECT 1 FROM files WHERE name = ?");
+  const now = Date.now();
   let removed = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
+    const full = path.join(dir, entry.name);
+    const age = now - (fs.statSync(full, { throwIfNoEntry: false })?.mtimeMs ?? now);
+    if (minAgeMs > 0 && age < minAgeMs) continue;
     if (!entry.name.endsWith(".tmp") && (await known.get(entry.name)) !== undefined) continue;
-    fs.rmSync(path.join(dir, entry.name), { force: true });
+    fs.rmSync(full, { force: true });
     removed += 1;
   }
   return removed;

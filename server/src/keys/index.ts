@@ -80,18 +80,14 @@ export const keysModule: Module = {
   register: ({ signedIn: api }, ctx: AppContext) => {
     const { db } = ctx;
 
-    // (channel:user) → time of the user's latest key request for that channel.
-    const requests = new Map<string, number>();
-    const requestKey = (channelId: string, userId: string) => `${channelId}:${userId}`;
-    const rememberRequest = (channelId: string, userId: string, now: number) => {
-      if (requests.size > 10_000) {
-        for (const [key, at] of requests) if (now - at > REQUEST_WINDOW_MS) requests.delete(key);
-      }
-      requests.set(requestKey(channelId, userId), now);
-    };
-    const requestedAt = (channelId: string, userId: string, now: number): number => {
-      const at = requests.get(requestKey(channelId, userId));
-      return at !== undefined && now - at <= REQUEST_WINDOW_MS ? at : 0;
+    // "keyrequest:{channel}:{user}" → time of the user's latest key request for that channel, in the
+    // live store: the request may reach one node and the answering envelope another.
+    const requestKey = (channelId: string, userId: string) => `keyrequest:${channelId}:${userId}`;
+    const rememberRequest = (channelId: string, userId: string, now: number) =>
+      ctx.live.set(requestKey(channelId, userId), String(now), REQUEST_WINDOW_MS);
+    const requestedAt = async (channelId: string, userId: string, now: number): Promise<number> => {
+      const at = Number((await ctx.live.get(requestKey(channelId, userId))) ?? 0);
+      return at > 0 && now - at <= REQUEST_WINDOW_MS ? at : 0;
     };
 
     api.on("GET /channels/:id/keys", async (request) => {
@@ -121,6 +117,8 @@ export const keysModule: Module = {
 
       if (rotate) {
         const result = await db.transaction(async (): Promise<{ created: boolean; stored: string[] }> => {
+          // Two rotations at once: the second waits here and then finds the epoch taken.
+          await db.lock(`epochs:${channelId}`);
           const current = await currentEpoch(db, channelId);
           if (epoch <= current) return { created: false, stored: [] };
           if (epoch !== current + 1) throw badRequest("Época inválida: a próxima é a atual + 1.");
@@ -157,40 +155,36 @@ export const keysModule: Module = {
       }
       const recipients = await recipientsIn(db, access, envelopes);
       if (recipients.length === 0) throw notFound("Destinatário não encontrado neste canal.");
-      const stored = await db.transaction(() =>
-        storeEnvelopes(
-          db,
-          channelId,
-          epoch,
-          sender,
-          recipients.map((e) => ({
-            recipientId: e.userId,
-            wrapped: e.wrapped,
-            replaceBefore: requestedAt(channelId, e.userId, now),
-          })),
-        ),
-      )();
+      const toStore: EnvelopeToStore[] = [];
+      for (const e of recipients) {
+        toStore.push({
+          recipientId: e.userId,
+          wrapped: e.wrapped,
+          replaceBefore: await requestedAt(channelId, e.userId, now),
+        });
+      }
+      const stored = await db.transaction(() => storeEnvelopes(db, channelId, epoch, sender, toStore))();
       const others = stored.filter((u) => u !== userId);
       ctx.hub.toUsers(others).emit("key:updated", { channelId });
       const answer: PostKeysAnswer = { epoch, created: false };
       return answer;
     });
 
-    const limiter = rateLimiter("keyRequests", ctx.config);
+    const limiter = rateLimiter("keyRequests", ctx);
     ctx.onSocket((socket: TavrinSocket) => {
       socket.on("key:request", async (payload: unknown) => {
         try {
           const channelId = (payload as { channelId?: unknown } | null)?.channelId;
           if (!isId(channelId)) return;
           const { userId } = socket.data;
-          if (!limiter.hit(userId)) return;
+          if (!(await limiter.hit(userId))) return;
           let access: ChannelAccess;
           try {
             access = await requireChannel(db, channelId, userId);
           } catch {
             return;
           }
-          rememberRequest(channelId, userId, Date.now());
+          await rememberRequest(channelId, userId, Date.now());
           const holders: string[] = [];
           for (const holder of await keyHolders(db, channelId)) {
             if (holder !== userId && (await channelPermissions(db, access, holder)) !== 0)

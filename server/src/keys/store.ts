@@ -19,7 +19,7 @@ export async function needsRotation(db: Db, channelId: string): Promise<boolean>
 export async function envelopesFor(db: Db, channelId: string, userId: string): Promise<ReceivedEnvelope[]> {
   return (await db
     .prepare(
-      `SELECT e.epoch AS epoch, COALESCE(e.sender_key, u.public_key) AS senderKey, e.envelope AS wrapped
+      `SELECT e.epoch AS epoch, COALESCE(e.sender_key, u.public_key) AS "senderKey", e.envelope AS wrapped
        FROM key_envelopes e LEFT JOIN users u ON u.id = e.sender_id
        WHERE e.channel_id = ? AND e.recipient_id = ?
        ORDER BY e.epoch`,

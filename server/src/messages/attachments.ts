@@ -29,7 +29,7 @@ export async function removeMessageFiles(ctx: AppContext, messageIds: readonly s
   if (messageIds.length === 0) return;
   const rows = (await ctx.db
     .prepare(
-      "SELECT name FROM files WHERE kind = 'attachment' AND message_id IN (SELECT value FROM json_each(?))",
+      `SELECT name FROM files WHERE kind = 'attachment' AND message_id IN (${ctx.db.sql.jsonList("?")})`,
     )
     .all(JSON.stringify(messageIds))) as { name: string }[];
   await removeFiles(
@@ -81,7 +81,7 @@ function startSweeper(ctx: AppContext): void {
 }
 
 export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
-  const uploads = rateLimiter("uploads", ctx.config);
+  const uploads = rateLimiter("uploads", ctx);
   startSweeper(ctx);
 
   // The raw parser lives in its own scope so that no other route accepts octet-stream bodies.
@@ -125,7 +125,7 @@ export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
           const userId = await uploader(request);
           if (declared > MAX_UPLOAD_SIZE) throw new HttpError(413, TOO_LARGE);
           await requireRoom(userId, Number.isFinite(declared) ? declared : 0);
-          uploads.enforce(userId);
+          await uploads.enforce(userId);
         },
       },
       async (request, reply) => {

@@ -67,12 +67,13 @@ function toMessage(
 async function usersById(db: Db, ids: Iterable<string>): Promise<Map<string, User>> {
   const list = [...new Set(ids)];
   const rows = (await db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`)
+    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (${db.sql.jsonList("?")})`)
     .all(JSON.stringify(list))) as UserRow[];
   return new Map(rows.map((row) => [row.id, toUser(row)]));
 }
 
-/** Reactions of each message, emoji in the order they first appeared, users in the order they reacted. */
+/** Reactions of each message, emoji in the order they first appeared, users in the order they reacted
+ *  (every reaction of a message gets its own time: see the reactions route). */
 export async function reactionsByMessage(
   db: Db,
   messageIds: readonly string[],
@@ -80,8 +81,8 @@ export async function reactionsByMessage(
   const rows = (await db
     .prepare(
       `SELECT message_id, emoji, user_id FROM reactions
-       WHERE message_id IN (SELECT value FROM json_each(?))
-       ORDER BY created_at, rowid`,
+       WHERE message_id IN (${db.sql.jsonList("?")})
+       ORDER BY created_at, user_id`,
     )
     .all(JSON.stringify(messageIds))) as { message_id: string; emoji: string; user_id: string }[];
   const result = new Map<string, Reaction[]>();
@@ -113,7 +114,7 @@ export async function loadMessages(
     replyIds.length === 0
       ? []
       : ((await db
-          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id IN (SELECT value FROM json_each(?))`)
+          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id IN (${db.sql.jsonList("?")})`)
           .all(JSON.stringify(replyIds))) as MessageRow[]);
   const repliedById = new Map(replied.map((r) => [r.id, r]));
   const users = await usersById(db, [...rows.map((r) => r.author_id), ...replied.map((r) => r.author_id)]);

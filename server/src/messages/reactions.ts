@@ -28,6 +28,9 @@ export function registerReactionRoutes(api: SignedInScope, ctx: AppContext): voi
     requireFlag(permissions, Permission.ADD_REACTIONS);
     const emoji = reactionText(request.params.emoji);
     const added = await db.transaction(async () => {
+      // One writer per message at a time: the count below holds, and each reaction gets a later time
+      // than the one before, which is what orders them.
+      await db.lock(`reactions:${row.id}`);
       const present = await db
         .prepare("SELECT 1 FROM reactions WHERE message_id = ? AND emoji = ? LIMIT 1")
         .get(row.id, emoji);
@@ -37,11 +40,15 @@ export function registerReactionRoutes(api: SignedInScope, ctx: AppContext): voi
           .get(row.id)) as { kinds: number };
         if (kinds >= MAX_REACTIONS_PER_MESSAGE) throw badRequest("Esta mensagem já tem reações demais.");
       }
+      const { last } = (await db
+        .prepare("SELECT MAX(created_at) AS last FROM reactions WHERE message_id = ?")
+        .get(row.id)) as { last: number | null };
       const { changes } = await db
         .prepare(
-          "INSERT OR IGNORE INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)",
+          `INSERT INTO reactions (message_id, emoji, user_id, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT DO NOTHING`,
         )
-        .run(row.id, emoji, userId, Date.now());
+        .run(row.id, emoji, userId, Math.max(Date.now(), (last ?? 0) + 1));
       return Number(changes);
     })();
     if (added > 0) await announce(ctx, access, row.id, row.channel_id);

@@ -29,7 +29,7 @@ import type { SignedInScope } from "../http/routes.ts";
 
 export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const sends = rateLimiter("messageSends", ctx.config);
+  const sends = rateLimiter("messageSends", ctx);
 
   api.on("POST /channels/:id/messages", async (request) => {
     const { userId } = request.session;
@@ -56,7 +56,7 @@ export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void
       const target = (await requireMessage(db, replyTo, userId)).row;
       if (target.channel_id !== request.params.id) throw notFound("Mensagem não encontrada.");
     }
-    sends.enforce(userId);
+    await sends.enforce(userId);
     const message = await postMessage(ctx, {
       channelId: request.params.id,
       authorId: userId,

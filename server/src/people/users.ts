@@ -24,7 +24,7 @@ export async function userByUsername(db: Db, username: string): Promise<UserRow 
 export async function usersByDisplayName(db: Db, displayName: string, limit = 25): Promise<UserRow[]> {
   return (await db
     .prepare(
-      `SELECT ${USER_COLUMNS} FROM users u WHERE u.display_name = ? COLLATE NOCASE
+      `SELECT ${USER_COLUMNS} FROM users u WHERE lower(u.display_name) = lower(?)
        ORDER BY u.created_at, u.id LIMIT ?`,
     )
     .all(displayName.normalize("NFC"), limit)) as UserRow[];

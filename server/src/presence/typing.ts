@@ -16,7 +16,7 @@ export async function relayTyping(
   if (typeof payload !== "object" || payload === null) return;
   const channelId = (payload as { channelId?: unknown }).channelId;
   if (!isId(channelId)) return;
-  if (!limiter.hit(userId)) return;
+  if (!(await limiter.hit(userId))) return;
   let access;
   try {
     access = await requireChannel(ctx.db, channelId, userId, Permission.SEND_MESSAGES);

@@ -135,7 +135,9 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const channelId = newId();
     await db.transaction(async () => {
       const last = (await db
-        .prepare("SELECT MAX(position) AS last FROM channels WHERE server_id = ? AND category_id IS ?")
+        .prepare(
+          "SELECT MAX(position) AS last FROM channels WHERE server_id = ? AND category_id IS NOT DISTINCT FROM ?",
+        )
         .get(serverId, categoryId)) as { last: number | null };
       await db
         .prepare(
@@ -177,7 +179,7 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const row = await findChannel(db, channelId, userId);
     await requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
     // While the channel still exists, so everyone who saw its participants sees them go.
-    emptyVoiceChannels(ctx, [channelId]);
+    await emptyVoiceChannels(ctx, [channelId]);
     const files = await db.transaction(async () => {
       const attachments = await channelFileNames(db, [channelId]);
       await db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);

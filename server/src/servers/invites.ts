@@ -78,8 +78,8 @@ async function inviteRecord(db: Db, row: InviteRow): Promise<Invite> {
 
 export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const joins = rateLimiter("inviteJoins", ctx.config);
-  const lookups = rateLimiter("invitePreviews", ctx.config);
+  const joins = rateLimiter("inviteJoins", ctx);
+  const lookups = rateLimiter("invitePreviews", ctx);
 
   api.on("POST /servers/:id/invites", async (request) => {
     const { userId } = request.session;
@@ -147,13 +147,13 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
   api.on("GET /invites/:code", async (request): Promise<InvitePreview> => {
     const { userId } = request.session;
     const code = codeParam(request);
-    lookups.enforce(userId);
+    await lookups.enforce(userId);
     const row = await usableInvite(db, code);
     const server = await serverRecord(db, row.server_id);
     const members = await memberIds(db, row.server_id);
     return {
       server: { id: server.id, name: server.name, iconUrl: server.iconUrl, bannerColor: server.bannerColor },
-      onlineCount: onlineCount(ctx, members),
+      onlineCount: await onlineCount(ctx, members),
       memberCount: members.length,
     };
   });
@@ -161,7 +161,7 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
   api.on("POST /invites/:code/join", async (request) => {
     const { userId } = request.session;
     const code = codeParam(request);
-    joins.enforce(userId);
+    await joins.enforce(userId);
     const joined = await db.transaction(async () => {
       const row = await inviteRow(db, code);
       if (!row) throw notFound(INVALID_INVITE);

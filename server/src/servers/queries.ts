@@ -60,22 +60,22 @@ export async function roleRow(
     (RoleRow & { server_id: string }) | undefined;
 }
 
-const MEMBER_SELECT = `
+const memberSelect = (db: Db) => `
   SELECT ${USER_COLUMNS}, m.nickname, m.joined_at,
-         (SELECT GROUP_CONCAT(mr.role_id) FROM member_roles mr
+         (SELECT ${db.sql.joinedTexts("mr.role_id")} FROM member_roles mr
           WHERE mr.server_id = m.server_id AND mr.user_id = m.user_id) AS role_ids
   FROM members m JOIN users u ON u.id = m.user_id`;
 
 export async function membersOf(db: Db, serverId: string): Promise<Member[]> {
   const rows = (await db
-    .prepare(`${MEMBER_SELECT} WHERE m.server_id = ? ORDER BY m.joined_at, u.id`)
+    .prepare(`${memberSelect(db)} WHERE m.server_id = ? ORDER BY m.joined_at, u.id`)
     .all(serverId)) as MemberRow[];
   return rows.map(toMember);
 }
 
 export async function memberRecord(db: Db, serverId: string, userId: string): Promise<Member | undefined> {
   const row = (await db
-    .prepare(`${MEMBER_SELECT} WHERE m.server_id = ? AND m.user_id = ?`)
+    .prepare(`${memberSelect(db)} WHERE m.server_id = ? AND m.user_id = ?`)
     .get(serverId, userId)) as MemberRow | undefined;
   return row ? toMember(row) : undefined;
 }

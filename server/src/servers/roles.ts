@@ -221,7 +221,9 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     await requireBelow(db, role, userId);
     if (add) {
       await db
-        .prepare("INSERT OR IGNORE INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?)")
+        .prepare(
+          "INSERT INTO member_roles (server_id, user_id, role_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        )
         .run(serverId, targetId, roleId);
     } else {
       await db

@@ -81,13 +81,13 @@ async function sendServer(ctx: AppContext, serverId: string): Promise<Server> {
 
 export function registerServerRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const creations = rateLimiter("serverCreations", ctx.config);
+  const creations = rateLimiter("serverCreations", ctx);
 
   api.on("POST /servers", async (request) => {
     const { userId } = request.session;
     const body = objectBody(request.body);
     const name = serverName(body.name);
-    creations.enforce(userId);
+    await creations.enforce(userId);
     const serverId = await createServer(ctx, userId, name);
     ctx.hub.joinServer(userId, serverId);
     return { server: await serverRecord(db, serverId) };
@@ -159,7 +159,7 @@ export function registerServerRoutes(api: SignedInScope, ctx: AppContext): void 
     const row = await serverRow(db, serverId);
     if (row?.owner_id !== userId) throw forbidden("Só o dono pode excluir o servidor.");
     const channelIds = (await channelsOf(db, serverId)).map((channel) => channel.id);
-    emptyVoiceChannels(ctx, channelIds);
+    await emptyVoiceChannels(ctx, channelIds);
     const formerMembers = await memberIds(db, serverId);
     const files = await db.transaction(async () => {
       const attachments = await channelFileNames(db, channelIds);

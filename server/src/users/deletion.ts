@@ -105,15 +105,15 @@ export function registerDeletionRoutes(api: SignedInScope, ctx: AppContext, limi
     const { userId } = request.session;
     const body = objectBody(request.body) as Partial<Record<keyof DeleteMeBody, unknown>>;
     const authKey = fields.authKey(body.authKey);
-    limits.account(`user:${userId}`);
+    await limits.account(`user:${userId}`);
     const row = await credentialsById(db, userId);
     if (!(await checkAuthKey(authKey, row?.auth_hash))) throw new HttpError(403, WRONG_PASSWORD);
-    limits.accountSucceeded(`user:${userId}`);
+    await limits.accountSucceeded(`user:${userId}`);
 
     // Out of voice while those who saw the user there (and in the channels and calls that go with
     // the account) can still be found and told.
-    removeFromVoice(ctx, userId);
-    emptyVoiceChannels(ctx, await channelsGoneWith(db, userId));
+    await removeFromVoice(ctx, userId);
+    await emptyVoiceChannels(ctx, await channelsGoneWith(db, userId));
     const peers = await visibleUsers(db, userId);
     const ownedServerMembers = await column(
       db,

@@ -25,11 +25,11 @@ export function registerPasswordRoutes(api: SignedInScope, ctx: AppContext, limi
     const newSalt = fields.salt(body.newSalt);
     const keyBackup = fields.keyBackup(body.keyBackup);
     // A stolen session must not be a way to guess the password quickly.
-    limits.account(`user:${userId}`);
+    await limits.account(`user:${userId}`);
     const row = await credentialsById(db, userId);
     if (!(await checkAuthKey(currentAuthKey, row?.auth_hash)))
       throw new HttpError(403, WRONG_CURRENT_PASSWORD);
-    limits.accountSucceeded(`user:${userId}`);
+    await limits.accountSucceeded(`user:${userId}`);
     const digest = await hashAuthKey(newAuthKey);
     const ended = await db.transaction(async () => {
       await db

@@ -14,7 +14,7 @@ const SESSION_NOT_FOUND = "Sessão não encontrada.";
 /** Deletes the user's sessions except `keep`, so their tokens stop working; answers the ended ids. */
 export async function deleteOtherSessions(db: Db, userId: string, keep: string | null): Promise<string[]> {
   const ended = (await db
-    .prepare("DELETE FROM sessions WHERE user_id = ? AND id IS NOT ? RETURNING id")
+    .prepare("DELETE FROM sessions WHERE user_id = ? AND id IS DISTINCT FROM ? RETURNING id")
     .all(userId, keep)) as { id: string }[];
   return ended.map((session) => session.id);
 }

@@ -60,22 +60,22 @@ async function visibleStates(db: Db, states: VoiceState[], userId: string): Prom
 
 /** Sends every socket of the user the states they can see now (after joining a server, say). */
 export async function sendVoiceSnapshot(ctx: AppContext, userId: string): Promise<void> {
-  const states = await visibleStates(ctx.db, voiceStates(ctx).all(), userId);
+  const states = await visibleStates(ctx.db, await voiceStates(ctx).all(), userId);
   ctx.hub.toUser(userId).emit("voice:snapshot", { states });
 }
 
 /** Takes the user out of voice, telling whoever saw them there. */
-export function clearVoiceState(ctx: AppContext, userId: string): void {
+export async function clearVoiceState(ctx: AppContext, userId: string): Promise<void> {
   const states = voiceStates(ctx);
-  if (states.get(userId)) states.set(userId, undefined);
+  if (await states.get(userId)) await states.set(userId, undefined);
 }
 
 /** Takes the user out of voice on the server's side: the state goes (whoever saw it is told) and the
  *  media server drops them from the room, whatever their client does. */
-export function removeFromVoice(ctx: AppContext, userId: string): void {
-  const state = voiceStates(ctx).get(userId);
+export async function removeFromVoice(ctx: AppContext, userId: string): Promise<void> {
+  const state = await voiceStates(ctx).get(userId);
   if (!state) return;
-  clearVoiceState(ctx, userId);
+  await clearVoiceState(ctx, userId);
   dropFromRoom(ctx, state.channelId, userId);
 }
 
@@ -83,30 +83,30 @@ export function removeFromVoice(ctx: AppContext, userId: string): void {
  *  were in one of its voice channels they are removed from it, and the members who still see the
  *  channel and the user themselves are told. */
 export async function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): Promise<void> {
-  const state = voiceStates(ctx).get(userId);
+  const state = await voiceStates(ctx).get(userId);
   if (!state) return;
   const access = await resolveChannel(ctx.db, state.channelId);
-  if (access?.kind === "server" && access.serverId === serverId) removeFromVoice(ctx, userId);
+  if (access?.kind === "server" && access.serverId === serverId) await removeFromVoice(ctx, userId);
 }
 
 /** After the roles of a server changed: whoever may no longer connect to the voice channel they are
  *  in is removed from it, and everyone concerned is told. */
 export async function recheckServerVoice(ctx: AppContext, serverId: string): Promise<void> {
-  for (const state of voiceStates(ctx).all()) {
+  for (const state of await voiceStates(ctx).all()) {
     const access = await resolveChannel(ctx.db, state.channelId);
     if (access?.kind !== "server" || access.serverId !== serverId) continue;
     if (!hasPermission(await channelPermissions(ctx.db, access, state.userId), Permission.CONNECT)) {
-      removeFromVoice(ctx, state.userId);
+      await removeFromVoice(ctx, state.userId);
     }
   }
 }
 
 /** Everyone in these channels leaves voice. Call it while the channels (and their audience) still
  *  exist, before they are deleted, so that whoever saw the participants hears them go. */
-export function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): void {
+export async function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): Promise<void> {
   const gone = new Set(channelIds);
-  for (const state of voiceStates(ctx).all()) {
-    if (gone.has(state.channelId)) removeFromVoice(ctx, state.userId);
+  for (const state of await voiceStates(ctx).all()) {
+    if (gone.has(state.channelId)) await removeFromVoice(ctx, state.userId);
   }
 }
 
@@ -137,12 +137,12 @@ export function registerVoiceRealtime(ctx: AppContext): void {
 
   ctx.onSocket(async (socket) => {
     const { userId } = socket.data;
-    socket.emit("voice:snapshot", { states: await visibleStates(db, states.all(), userId) });
+    socket.emit("voice:snapshot", { states: await visibleStates(db, await states.all(), userId) });
 
     socket.on("voice:update", (body, ack) =>
       answerSocket(ack, async () => {
         const next = await parseUpdate(db, userId, body);
-        if (next || states.get(userId)) states.set(userId, next);
+        if (next || (await states.get(userId))) await states.set(userId, next);
         if (next) voiceSocket.set(userId, socket.id);
         else voiceSocket.delete(userId);
       }),
@@ -150,15 +150,15 @@ export function registerVoiceRealtime(ctx: AppContext): void {
 
     socket.on("disconnect", async (reason) => {
       try {
-        if (closing || !states.get(userId)) return;
+        if (closing || !(await states.get(userId))) return;
         if (reason === "server namespace disconnect" && voiceSocket.get(userId) === socket.id) {
           voiceSocket.delete(userId);
-          removeFromVoice(ctx, userId);
+          await removeFromVoice(ctx, userId);
           return;
         }
         if ((await hub.socketCount(userId)) === 0) {
           voiceSocket.delete(userId);
-          clearVoiceState(ctx, userId);
+          await clearVoiceState(ctx, userId);
         }
       } catch (error) {
         console.error("[servidor] erro ao limpar estado de voz:", error);
