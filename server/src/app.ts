@@ -105,7 +105,7 @@ export async function startServer(
   } else {
     live = createMemoryStore();
   }
-  const secrets = loadSecrets(config.dataDir);
+  const secrets = await loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir, {
     warn: (message) => {
       if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);

@@ -1,5 +1,6 @@
 import { X509Certificate, createHash, createPrivateKey } from "node:crypto";
 import fs from "node:fs";
+import { underFileLock } from "./fileLock.ts";
 import path from "node:path";
 import { generate } from "selfsigned";
 
@@ -68,7 +69,12 @@ export interface TlsLoadOptions {
  * A pair that does not parse or does not match (a crash during the first write, a hand edit) is
  * treated as absent: a new pair is made, and the old files stay beside it for the host.
  */
-export async function loadTls(dataDir: string, options: TlsLoadOptions = {}): Promise<TlsMaterial> {
+export function loadTls(dataDir: string, options: TlsLoadOptions = {}): Promise<TlsMaterial> {
+  // Several nodes starting on one shared folder: the first makes the pair, the others read it.
+  return underFileLock(dataDir, "tls", () => readOrMakePair(dataDir, options));
+}
+
+async function readOrMakePair(dataDir: string, options: TlsLoadOptions): Promise<TlsMaterial> {
   const keyFile = path.join(dataDir, "tls-key.pem");
   const certFile = path.join(dataDir, "tls-cert.pem");
   const exists = [keyFile, certFile].filter((file) => fs.existsSync(file));

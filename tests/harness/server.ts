@@ -48,18 +48,34 @@ export async function tableNames(db: Db): Promise<string[]> {
 async function databaseFor(dataDir: string, env: Record<string, string>): Promise<Record<string, string>> {
   const admin = process.env.TAVRIN_TEST_POSTGRES;
   if (!admin || env.TAVRIN_DATABASE_URL !== undefined) return {};
-  const name = `t_${createHash("sha256").update(path.resolve(dataDir)).digest("hex").slice(0, 24)}`;
+  const name = databaseName(dataDir);
   const client = new pg.Client({ connectionString: admin });
   await client.connect();
   try {
     const found = await client.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
-    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+    if (found.rowCount === 0) {
+      // Two nodes of one test may ask at the same moment: the second finds it made.
+      await client.query(`CREATE DATABASE ${name}`).catch((error: { code?: string }) => {
+        if (error.code !== "23505" && error.code !== "42P04") throw error;
+      });
+    }
   } finally {
     await client.end();
   }
+  return { TAVRIN_DATABASE_URL: testDatabaseUrl(dataDir) as string };
+}
+
+function databaseName(dataDir: string): string {
+  return `t_${createHash("sha256").update(path.resolve(dataDir)).digest("hex").slice(0, 24)}`;
+}
+
+/** The PostgreSQL address of the servers started on this data folder; null outside the PostgreSQL run. */
+export function testDatabaseUrl(dataDir: string): string | null {
+  const admin = process.env.TAVRIN_TEST_POSTGRES;
+  if (!admin) return null;
   const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { TAVRIN_DATABASE_URL: url.toString() };
+  url.pathname = `/${databaseName(dataDir)}`;
+  return url.toString();
 }
 
 /** Drops the database `databaseFor` made for the folder (the folder's data is going). */

@@ -6,7 +6,17 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
-export const POSTGRES_BIN = process.env.TAVRIN_POSTGRES_BIN ?? "/usr/lib/postgresql/15/bin";
+/** Debian's PostgreSQL programs: the newest version installed (15 on Debian 12). */
+export const POSTGRES_BIN =
+  process.env.TAVRIN_POSTGRES_BIN ??
+  (() => {
+    const root = "/usr/lib/postgresql";
+    const versions = fs.existsSync(root)
+      ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, "bin", "initdb")))
+      : [];
+    const newest = versions.sort((a, b) => Number(b) - Number(a))[0] ?? "15";
+    return path.join(root, newest, "bin");
+  })();
 
 /** A port nobody listens on right now (the service binds it a moment later; a clash is retried). */
 export function freePort(): Promise<number> {

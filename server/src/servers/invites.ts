@@ -163,6 +163,8 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
     const code = codeParam(request);
     await joins.enforce(userId);
     const joined = await db.transaction(async () => {
+      // Joins through one invite take turns, so its use count never passes its limit.
+      await db.lock(`invite:${code}`);
       const row = await inviteRow(db, code);
       if (!row) throw notFound(INVALID_INVITE);
       // Already in: nothing changes and no use is counted, even when the invite has run out since.
