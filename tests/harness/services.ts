@@ -112,11 +112,11 @@ export interface RunningRedis {
   stop: () => Promise<void>;
 }
 
-/** redis-server on a free port with nothing written to disk. */
-export async function startRedis(): Promise<RunningRedis> {
+/** redis-server on a free port (or on `port`, to bring one back) with nothing written to disk. */
+export async function startRedis(opts: { port?: number } = {}): Promise<RunningRedis> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrin-redis-"));
   for (let attempt = 0; attempt < 5; attempt++) {
-    const port = await freePort();
+    const port = opts.port ?? (await freePort());
     const child = spawn(
       "redis-server",
       ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", dir],

@@ -10,6 +10,7 @@ import { MESSAGE_PAGE_SIZE } from "../../protocol/messages.ts";
 import type { Invite, Message, Server, ServerDetail } from "../../protocol/records.ts";
 import { spawnTestServer, tempDataDir, testDatabaseUrl, type SpawnedServer } from "../harness/server.ts";
 import { freePort, startRedis, type RunningRedis } from "../harness/services.ts";
+import { until } from "../harness/wait.ts";
 import {
   api,
   apiOk,
@@ -265,6 +266,48 @@ describe("two nodes on one PostgreSQL and one Redis", () => {
     expect(await history(nodeB, ana, textId)).toEqual(after);
     const signedIn = await loginUser(nodeB.httpUrl, ana.username, ana.authKey);
     expect(signedIn.status).toBe(200);
+  });
+});
+
+describe("a node that loses Redis while running", () => {
+  it("keeps serving its own sockets, says so in the log and reconnects", async () => {
+    let lost: RunningRedis | null = await startRedis();
+    const port = lost.port;
+    let back: RunningRedis | null = null;
+    const folder = tempDataDir("tavrin-redis-lost-");
+    const node = await spawnTestServer({
+      dataDir: folder,
+      env: { TAVRIN_REDIS_URL: lost.url, TAVRIN_LIVE_REFRESH_SECONDS: "1" },
+    });
+    try {
+      const eva = await register(node, node);
+      const { server } = await apiOk<{ server: Server }>(node.httpUrl, "/servers", {
+        token: eva.token,
+        body: { name: "Sem Redis" },
+      });
+      const detail = await apiOk<ServerDetail>(node.httpUrl, `/servers/${server.id}`, { token: eva.token });
+      const channel = detail.channels.find((c) => c.type === "text")?.id ?? "";
+      const socket = await socketOn(node, eva);
+
+      await lost.stop();
+      lost = null;
+      await until(() => expect(node.output()).toMatch(/conexão com o Redis \(.+\) perdida/), 15_000);
+      const arrived = nextMatching(socket, "message:new", (m) => m.content === "e2e1:sem Redis");
+      expect((await post(node, eva, channel, "e2e1:sem Redis")).status).toBe(200);
+      await arrived;
+      expect(await history(node, eva, channel)).toEqual(["e2e1:sem Redis"]);
+
+      back = await startRedis({ port });
+      await until(() => expect(node.output()).toMatch(/conexão com o Redis \(.+\) restabelecida/), 20_000);
+      const again = nextMatching(socket, "message:new", (m) => m.content === "e2e1:Redis de volta");
+      expect((await post(node, eva, channel, "e2e1:Redis de volta")).status).toBe(200);
+      await again;
+    } finally {
+      await node.stop();
+      await lost?.stop();
+      await back?.stop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

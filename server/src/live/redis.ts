@@ -39,11 +39,21 @@ return 1`;
 export async function connectRedis(url: string, role: string): Promise<RedisClient> {
   let started = false;
   let down = false;
-  // The adapter's messages wait for the connection to come back; the live state's calls do not.
-  const client = newClient(url, role === "tempo real", (retries, cause) => {
+  // Nothing waits on a queue while Redis is away: a publish fails at once (Socket.IO then still
+  // delivers to this node's own sockets, which it does only after the publish), and so does a call
+  // to the live state.
+  const retry = (retries: number, cause: Error) => {
     if (!started) return cause;
     return Math.min(250 * 2 ** Math.min(retries, 4), 5_000);
-  });
+  };
+  const client = newClient(url, false, retry);
+  if (role === "tempo real") {
+    // The adapter's reading connections are copies of this one; they must wait for Redis to come
+    // back instead (a read failing at once would be retried at once, in a loop that never yields).
+    const duplicate = client.duplicate.bind(client);
+    client.duplicate = ((overrides?: Parameters<typeof duplicate>[0]) =>
+      duplicate({ ...overrides, disableOfflineQueue: false })) as typeof client.duplicate;
+  }
   client.on("error", (error: Error) => {
     if (!started || down) return;
     down = true;

@@ -135,6 +135,9 @@ export async function postMessage(ctx: AppContext, input: PostMessageInput): Pro
   const id = newId();
 
   const row = await db.transaction(async (): Promise<MessageRow> => {
+    // Posts to one channel take turns while their time is picked, so no two share one (PostgreSQL;
+    // SQLite runs one transaction at a time anyway).
+    await db.lock(`messages:${input.channelId}`);
     if (input.replyTo) {
       const target = await findMessageRow(db, input.replyTo);
       if (!target || target.channel_id !== input.channelId) {
