@@ -23,7 +23,18 @@ export default defineConfig({
         test: {
           name: "unit-node",
           include: ["{server,shell,protocol,media}/**/*.test.ts"],
+          exclude: ["shell/native/*.wine.test.ts"],
           environment: "node",
+        },
+      },
+      {
+        // The Windows helpers built from native/ and run under wine on a virtual display.
+        test: {
+          name: "native",
+          include: ["shell/native/*.wine.test.ts"],
+          environment: "node",
+          testTimeout: 60_000,
+          hookTimeout: 240_000,
         },
       },
       {

@@ -54,7 +54,8 @@ export interface ServerToClientEvents {
   "key:needed": (body: { channelId: Id; userId: Id }) => void;
   "key:updated": (body: { channelId: Id }) => void;
   "key:epoch": (body: { channelId: Id; epoch: number }) => void;
-  "key:rotate": (body: { serverId: Id }) => void;
+  /** The server's channels (or, with `channelId`, that one channel) need a new key epoch. */
+  "key:rotate": (body: { serverId: Id; channelId?: Id }) => void;
 }
 
 export type VoiceUpdate =

@@ -20,6 +20,7 @@ import {
   TrackInfo,
   TrackPublishedResponse,
   TrackSource,
+  TrackUnpublishedResponse,
   TrackType,
   TrickleRequest,
   VideoQuality,
@@ -41,6 +42,7 @@ import {
 } from "./peer.ts";
 import type { Room } from "./room.ts";
 import { msidTracksByMid, withBitrateHints } from "./sdp.ts";
+import { rejectedMids, rejectInAnswer, stoppedMids } from "./stoppedMedia.ts";
 import type { VerifiedToken } from "./token.ts";
 
 export const PING_INTERVAL_S = 5;
@@ -274,6 +276,7 @@ export class Participant {
   private async onPublisherOffer(offer: SessionDescription): Promise<void> {
     const sdp = filterSdpCandidates(offer.sdp, (line) => keepRemoteCandidate(this.options.peer, line));
     this.publisherTracksByMid = msidTracksByMid(sdp);
+    this.unpublishStopped(sdp);
     await this.publisher.setRemoteDescription({ type: "offer", sdp });
     await this.publisher.setLocalDescription(await this.publisher.createAnswer());
     const local = this.publisher.localDescription;
@@ -282,8 +285,11 @@ export class Participant {
       case: "answer",
       value: new SessionDescription({
         type: "answer",
-        sdp: withBitrateHints(
-          filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+        sdp: rejectInAnswer(
+          withBitrateHints(
+            filterSdpCandidates(local.sdp, (line) => keepLocalCandidate(this.options.peer, line)),
+          ),
+          rejectedMids(sdp),
         ),
         id: offer.id,
       }),
@@ -414,6 +420,24 @@ export class Participant {
     this.tracks.set(info.sid, track);
     this.changed();
     this.room.trackPublished(this, track);
+  }
+
+  /** Tracks whose section the page stopped sending on are unpublished, for every subscriber too. */
+  private unpublishStopped(sdp: string): void {
+    const stopped = stoppedMids(sdp);
+    if (stopped.size === 0) return;
+    for (const track of [...this.tracks.values()])
+      if (track.info.mid && stopped.has(track.info.mid)) this.unpublish(track);
+  }
+
+  private unpublish(track: PublishedTrack): void {
+    const sid = track.info.sid;
+    if (this.tracks.get(sid) !== track) return;
+    this.tracks.delete(sid);
+    this.room.dropTrack(track);
+    track.close();
+    this.send({ case: "trackUnpublished", value: new TrackUnpublishedResponse({ trackSid: sid }) });
+    this.changed();
   }
 
   private setMuted(trackSid: string, muted: boolean): void {

@@ -72,16 +72,26 @@ export class Room {
     if (this.participants.get(participant.sid) !== participant) return;
     this.participants.delete(participant.sid);
     this.speakers.forget(participant.sid);
-    for (const other of this.participants.values()) {
-      let changed = false;
-      for (const sid of participant.tracks.keys()) changed = other.unsubscribe(sid) || changed;
-      if (changed) void other.negotiateSubscriber().catch(() => undefined);
-    }
+    this.unsubscribeAll([...participant.tracks.keys()]);
     participant.close();
     this.broadcastUpdate(participant);
     if (this.participants.size === 0) {
       clearInterval(this.speakerTimer);
       this.onEmpty(this);
+    }
+  }
+
+  /** A track its publisher stopped: nobody receives it any more (their pages learn of it from the
+   *  publisher's update and from the offer without it). */
+  dropTrack(track: PublishedTrack): void {
+    this.unsubscribeAll([track.info.sid]);
+  }
+
+  private unsubscribeAll(trackSids: string[]): void {
+    for (const other of this.participants.values()) {
+      let changed = false;
+      for (const sid of trackSids) changed = other.unsubscribe(sid) || changed;
+      if (changed) void other.negotiateSubscriber().catch(() => undefined);
     }
   }
 

@@ -1,6 +1,9 @@
 // The room service the chat server calls through livekit-server-sdk (Twirp, JSON bodies, a bearer
-// token signed with the API secret): list rooms, list, get and remove participants.
+// token signed with the API secret): list and delete rooms, list, get and remove participants.
+// Removing a participant or deleting a room also takes back the tokens issued for it until then.
 import {
+  DeleteRoomRequest,
+  DeleteRoomResponse,
   DisconnectReason,
   ListParticipantsRequest,
   ListParticipantsResponse,
@@ -105,13 +108,33 @@ export async function handleRoomService(
         const participants = [...(rooms.get(room)?.participants.values() ?? [])].map((p) => p.info());
         return answer(200, new ListParticipantsResponse({ participants }).toJson());
       }
+      case "DeleteRoom": {
+        const { room } = parse(
+          (json) => DeleteRoomRequest.fromJson(json as never, { ignoreUnknownFields: true }),
+          body,
+        );
+        if (!token.grant.roomCreate)
+          throw new TwirpError(403, "permission_denied", "token does not grant deleting rooms");
+        if (!room) throw new TwirpError(400, "malformed", "room name missing");
+        // Every token issued for it so far stops working, whether or not anyone is in it now.
+        rooms.revocations.revokeRoom(room);
+        rooms.get(room)?.close(DisconnectReason.ROOM_DELETED);
+        return answer(200, new DeleteRoomResponse().toJson());
+      }
       case "GetParticipant":
       case "RemoveParticipant": {
-        const { room, identity } = parse(
+        const { room, identity, revokeTokenTs } = parse(
           (json) => RoomParticipantIdentity.fromJson(json as never, { ignoreUnknownFields: true }),
           body,
         );
         requireAdmin(token, room);
+        if (method === "RemoveParticipant" && identity) {
+          // Taken back first, even when they are not in the room now: a token issued before this
+          // moment must not bring them back. Without a time, now and a minute, as the media
+          // client's own server does.
+          const before = revokeTokenTs > 0n ? Number(revokeTokenTs) : Math.floor(Date.now() / 1000) + 60;
+          rooms.revocations.revokeIdentity(room, identity, before);
+        }
         const found = rooms.get(room);
         const participant = found?.byIdentity(identity);
         if (!found || !participant) throw new TwirpError(404, "not_found", "participant not found");

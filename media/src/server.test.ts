@@ -6,6 +6,7 @@ import {
   SignalResponse,
   UpdateParticipantMetadata,
 } from "@livekit/protocol";
+import { SignJWT } from "jose";
 import { AccessToken, RoomServiceClient } from "livekit-server-sdk";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
@@ -205,5 +206,55 @@ describe("room service", () => {
     ],
   ])("refuses %s", async (_case, method, body, bearer, expected) => {
     expect(await call(method, body, await bearer())).toEqual(expected);
+  });
+});
+
+describe("taking tokens back", () => {
+  /** A join token issued `ago` seconds back. */
+  async function issued(identity: string, room: string, ago: number) {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ video: { roomJoin: true, room } })
+      .setProtectedHeader({ alg: "HS256" })
+      .setIssuer(KEY)
+      .setSubject(identity)
+      .setNotBefore(now - ago)
+      .setExpirationTime(now + 600)
+      .sign(new TextEncoder().encode(SECRET));
+  }
+  const refusedWith = async (token: string) => {
+    const validate = await fetch(`http://${base}/rtc/validate?access_token=${token}`);
+    return [(await upgrade(`?access_token=${token}`)).status, validate.status, await validate.text()];
+  };
+
+  it("removing a participant drops them and refuses their older tokens for that room only", async () => {
+    const old = await issued("ana", "corte", 30);
+    const ana = await signal("ana", "corte");
+    const now = Math.floor(Date.now() / 1000);
+    await service().removeParticipant("corte", "ana", { revokeTokenTs: BigInt(now) });
+    await vi.waitFor(() => expect(ana.ofCase("leave")).toHaveLength(1));
+    await vi.waitFor(() => expect(ana.ws.readyState).toBe(WebSocket.CLOSED));
+    expect(await refusedWith(old)).toEqual([401, 401, "token was revoked"]);
+    expect((await upgrade(`?access_token=${await issued("ana", "corte", 0)}`)).status).toBe(101);
+    expect((await upgrade(`?access_token=${await issued("ana", "outra-sala", 30)}`)).status).toBe(101);
+  });
+
+  it("removing someone who is not in the room still refuses their older tokens", async () => {
+    const old = await issued("bia", "espera", 5);
+    await expect(service().removeParticipant("espera", "bia")).rejects.toThrow();
+    expect(await refusedWith(old)).toEqual([401, 401, "token was revoked"]);
+  });
+
+  it("deleting a room drops everyone and refuses every older token for it", async () => {
+    const ana = await signal("ana", "apagada");
+    const later = await issued("caio", "apagada", 1);
+    await service().deleteRoom("apagada");
+    await vi.waitFor(() => expect(ana.ofCase("leave")).toHaveLength(1));
+    expect(await refusedWith(later)).toEqual([401, 401, "token was revoked"]);
+    const bare = await fetch(`http://${base}/twirp/livekit.RoomService/DeleteRoom`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${await token("x", { roomAdmin: true, room: "apagada" })}` },
+      body: '{"room":"outra"}',
+    });
+    expect(bare.status).toBe(403);
   });
 });

@@ -24,7 +24,7 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 }
 
 export async function startMediaServer(config: MediaConfig): Promise<MediaServer> {
-  const rooms = new Rooms();
+  const rooms = new Rooms(config.dataDir);
   const log = (line: string) => {
     if (!config.quiet) console.log(line);
   };
@@ -38,7 +38,12 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
       return;
     }
     if (url.pathname === "/rtc/validate") {
-      verifyJoinToken(url.searchParams.get("access_token"), config.apiKey, config.apiSecret).then(
+      verifyJoinToken(
+        url.searchParams.get("access_token"),
+        config.apiKey,
+        config.apiSecret,
+        rooms.revocations,
+      ).then(
         () => response.writeHead(200, { "content-type": "text/plain" }).end("success"),
         (error: unknown) =>
           response
@@ -58,9 +63,19 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
   server.on("upgrade", (request, socket, head) => {
     const url = new URL(request.url ?? "/", "http://media");
     if (url.pathname !== "/rtc") return refuseUpgrade(socket, 404, "not found");
-    verifyJoinToken(url.searchParams.get("access_token"), config.apiKey, config.apiSecret).then(
+    verifyJoinToken(
+      url.searchParams.get("access_token"),
+      config.apiKey,
+      config.apiSecret,
+      rooms.revocations,
+    ).then(
       (token) => {
         wss.handleUpgrade(request, socket, head, (ws) => {
+          // A removal may have come in while the upgrade ran.
+          if (rooms.revocations.refusal(token)) {
+            ws.close(4001, "token was revoked");
+            return;
+          }
           const room = rooms.getOrCreate(token.room);
           const participant = new Participant(ws, room, {
             token,

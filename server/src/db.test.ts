@@ -70,13 +70,13 @@ describe.each(DRIVERS)("a transaction on %s", (driver, available) => {
         await db.exec("CREATE TABLE t (name TEXT)");
         let go = () => {};
         const gate = new Promise<void>((resolve) => (go = resolve));
-        const failing = await db.transaction(async () => {
+        const failing = db.transaction(async () => {
           await db.prepare("INSERT INTO t (name) VALUES (?)").run("dentro");
           await gate;
           throw new Error("falhou");
         })();
         // Another request writes while the transaction waits on something else.
-        const outside = await db.prepare("INSERT INTO t (name) VALUES (?)").run("fora");
+        const outside = db.prepare("INSERT INTO t (name) VALUES (?)").run("fora");
         go();
         await expect(failing).rejects.toThrow("falhou");
         await outside;

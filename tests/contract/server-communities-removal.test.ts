@@ -281,7 +281,8 @@ describe("the media server", () => {
       expect(media.asked).toEqual([
         {
           path: "/twirp/livekit.RoomService/RemoveParticipant",
-          body: { room: voiceId, identity: member.user.id },
+          // Tokens issued until now for the room stop working too.
+          body: { room: voiceId, identity: member.user.id, revokeTokenTs: expect.any(String) },
           grant: expect.objectContaining({ roomAdmin: true, room: voiceId }),
         },
       ]);

@@ -56,7 +56,9 @@ describe("a revoked device in voice", () => {
     expect(await left).toEqual({ userId: account.user.id, state: null });
     expect(await snapshot(server, friend)).toEqual([]);
     const removed = await media.requestsTo("/RemoveParticipant");
-    expect(removed.map((request) => request.body)).toEqual([{ room: voiceId, identity: account.user.id }]);
+    expect(removed.map((request) => request.body)).toEqual([
+      { room: voiceId, identity: account.user.id, revokeTokenTs: expect.any(String) },
+    ]);
     await settle(phoneSocket);
     expect(phoneSocket.connected).toBe(true);
 

@@ -28,11 +28,12 @@ export interface MediaStack extends MediaPages {
 
 export type MediaWindow = typeof globalThis & { mediaPage: MediaPage };
 
-/** Starts the media server in this process on a free port, announcing 127.0.0.1. */
-export function startTestMediaServer(apiKey: string, apiSecret: string): Promise<MediaServer> {
+/** Starts the media server in this process on a free port (or `port`, to start it again where it
+ *  was), announcing 127.0.0.1. */
+export function startTestMediaServer(apiKey: string, apiSecret: string, port = 0): Promise<MediaServer> {
   return startMediaServer({
     host: "127.0.0.1",
-    port: 0,
+    port,
     udpPorts: null,
     announcedAddress: "127.0.0.1",
     dataDir: "",

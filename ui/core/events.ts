@@ -10,6 +10,8 @@ export interface CoreEvents {
   "voice:leave": void;
   /** A newer key epoch exists for the channel: a voice session in it refreshes its media key. */
   "key:epoch": { channelId: Id };
+  /** Someone left the server (or lost a channel): a voice session there moves to a new key now. */
+  "key:rotate": { serverId: Id; channelId?: Id };
   "call:ring": { channelId: Id; callerId: Id };
   "call:answered": { channelId: Id };
   "call:end": { channelId: Id };

@@ -93,6 +93,15 @@ describe("key:rotate", () => {
     expect(epochStates.get("c2")).toEqual({ epoch: 0, needsRotation: false });
     expect(epochStates.get("elsewhere")).toEqual({ epoch: 4, needsRotation: false });
   });
+
+  it("with a channel named flags that channel alone", () => {
+    setState({ details: { s1: detail([]) } });
+    epochStates.set("c1", { epoch: 2, needsRotation: false });
+    epochStates.set("c2", { epoch: 3, needsRotation: false });
+    markServerForRotation("s1", "c2");
+    expect(epochStates.get("c1")).toEqual({ epoch: 2, needsRotation: false });
+    expect(epochStates.get("c2")).toEqual({ epoch: 3, needsRotation: true });
+  });
 });
 
 describe("key:needed", () => {

@@ -63,11 +63,13 @@ export function onEpochAnnounced(channelId: string, epoch: number): void {
   }
 }
 
-/** "key:rotate": someone left the server; its channels need a fresh epoch at the next send. */
-export function markServerForRotation(serverId: string): void {
+/** "key:rotate": someone left the server; its channels (or just `channelId`) need a fresh epoch at
+ *  the next send. */
+export function markServerForRotation(serverId: string, channelId?: string): void {
   const detail = cryptoEnv().records().details[serverId];
   if (!detail) return;
   for (const channel of detail.channels) {
+    if (channelId !== undefined && channel.id !== channelId) continue;
     const state = epochStates.get(channel.id);
     if (state && state.epoch > 0) epochStates.set(channel.id, { ...state, needsRotation: true });
   }

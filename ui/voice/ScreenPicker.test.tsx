@@ -39,6 +39,33 @@ describe("the screen picker", () => {
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Fechar"]);
   });
 
+  it("in a browser with its own screen picker, offers the quality rows and opens that picker", async () => {
+    delete (globalThis as { tavrin?: unknown }).tavrin;
+    Object.defineProperty(navigator, "mediaDevices", {
+      configurable: true,
+      value: { getDisplayMedia: () => Promise.reject(new Error("não usado")) },
+    });
+    setSetting("share.quality", "1440p60");
+    startShare.mockResolvedValue(undefined);
+    try {
+      render(<ScreenPicker />);
+      expect(screen.queryByText("O compartilhamento de tela precisa do app desktop do Tavrin.")).toBeNull();
+      expect(screen.getByRole("button", { name: "1440p · 60 FPS" }).getAttribute("aria-pressed")).toBe(
+        "true",
+      );
+      fireEvent.click(screen.getByRole("button", { name: "720p · 30 FPS" }));
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Escolher e transmitir" })));
+      expect(startShare).toHaveBeenCalledWith({
+        sourceId: "",
+        quality: "720p30",
+        codec: "h264",
+        audio: true,
+      });
+    } finally {
+      Reflect.deleteProperty(navigator, "mediaDevices");
+    }
+  });
+
   it("reads a stored VP9 as H.264, starts with it and stores the choice", async () => {
     setSetting("share.codec", "vp9");
     setSetting("share.quality", "720p30");

@@ -15,6 +15,7 @@ import {
   type QualityKey,
   type ShareCodec,
 } from "./qualities.ts";
+import { browserHasDisplayPicker } from "./displayPicker.ts";
 import { voice } from "./voice.ts";
 import styles from "./ScreenPicker.module.css";
 
@@ -35,6 +36,8 @@ export default function ScreenPicker() {
       </h2>
       {inDesktopShell() ? (
         <PickerBody />
+      ) : browserHasDisplayPicker() ? (
+        <BrowserPickerBody />
       ) : (
         <>
           <p className={styles.text}>O compartilhamento de tela precisa do app desktop do Tavrin.</p>
@@ -49,14 +52,69 @@ export default function ScreenPicker() {
   );
 }
 
-function PickerBody() {
-  const [sources, setSources] = useState<ScreenSource[] | null>(null);
-  const [tab, setTab] = useState<"screen" | "window">("screen");
-  const [selected, setSelected] = useState<string | null>(null);
+/** The quality and codec chosen, and the start of the share with them (its failure kept to show). */
+function useShareStart() {
   const [quality, setQuality] = useState<QualityKey>(storedQuality);
   const [codec, setCodec] = useState<ShareCodec>(storedCodec);
   const [starting, setStarting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const start = async (sourceId: string) => {
+    if (starting) return;
+    storeShareChoice(quality, codec);
+    setError(null);
+    setStarting(true);
+    try {
+      const warning = await voice.startShare({ sourceId, quality, codec, audio: true });
+      close();
+      if (warning) void alert(warning, "Transmissão sem áudio");
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : "";
+      setError(message || "Não foi possível iniciar a transmissão");
+    } finally {
+      setStarting(false);
+    }
+  };
+  return { quality, setQuality, codec, setCodec, starting, error, start };
+}
+
+/** Without the desktop app: the browser's own picker chooses what is shared. */
+function BrowserPickerBody() {
+  const share = useShareStart();
+  return (
+    <>
+      <p className={styles.text}>
+        O navegador vai perguntar qual tela, janela ou aba compartilhar. Para o som ir junto, marque o áudio
+        da aba ou do sistema na janela dele.
+      </p>
+      <ShareOptions {...share} />
+      {share.error && (
+        <p className={styles.error} role="alert">
+          {share.error}
+        </p>
+      )}
+      <div className={styles.buttons}>
+        <button type="button" className={styles.secondary} onClick={close}>
+          Cancelar
+        </button>
+        <button
+          type="button"
+          className={styles.primary}
+          disabled={share.starting}
+          onClick={() => void share.start("")}
+        >
+          {share.starting ? "Iniciando…" : "Escolher e transmitir"}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function PickerBody() {
+  const [sources, setSources] = useState<ScreenSource[] | null>(null);
+  const [tab, setTab] = useState<"screen" | "window">("screen");
+  const [selected, setSelected] = useState<string | null>(null);
+  const share = useShareStart();
+  const { starting, error } = share;
 
   useEffect(() => {
     let live = true;
@@ -75,23 +133,8 @@ function PickerBody() {
   const shown = (sources ?? []).filter((s) => s.type === tab);
   const chosen = sources?.find((s) => s.id === selected);
   const windowSound = (chosen ? chosen.type : tab) === "window";
-  const row = QUALITIES[quality];
-
   const start = async (sourceId: string | null = selected) => {
-    if (!sourceId || starting) return;
-    storeShareChoice(quality, codec);
-    setError(null);
-    setStarting(true);
-    try {
-      const warning = await voice.startShare({ sourceId, quality, codec, audio: true });
-      close();
-      if (warning) void alert(warning, "Transmissão sem áudio");
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : "";
-      setError(message || "Não foi possível iniciar a transmissão");
-    } finally {
-      setStarting(false);
-    }
+    if (sourceId) await share.start(sourceId);
   };
 
   return (
@@ -138,49 +181,14 @@ function PickerBody() {
           ))
         )}
       </div>
-      <div className={styles.options}>
-        <div className={styles.group} role="group" aria-label="Qualidade">
-          <span className={styles.label}>Qualidade</span>
-          <div className={styles.qualities}>
-            {QUALITY_KEYS.map((key) => (
-              <button
-                key={key}
-                type="button"
-                className={styles.quality}
-                aria-pressed={quality === key}
-                onClick={() => setQuality(key)}
-              >
-                {QUALITIES[key].label}
-              </button>
-            ))}
-          </div>
-          <span className={styles.hint}>
-            Até {Math.round(row.bitrate / 1_000_000)} Mbps de upload. Cada amigo assistindo baixa o mesmo
-            tanto.
-          </span>
-        </div>
-        <label className={styles.group}>
-          <span className={styles.label}>Codec</span>
-          <select
-            className={styles.select}
-            value={codec}
-            onChange={(event) => setCodec(event.target.value === "vp8" ? "vp8" : "h264")}
-          >
-            {CODECS.map((c) => (
-              <option key={c.value} value={c.value}>
-                {c.label}
-              </option>
-            ))}
-          </select>
-          <span className={styles.hint}>{CODECS.find((c) => c.value === codec)?.hint}</span>
-        </label>
+      <ShareOptions {...share}>
         <p className={styles.sound}>
           🔊{" "}
           {windowSound
             ? "O áudio deste aplicativo vai junto na transmissão."
             : "Os sons do PC vão junto, menos os do Tavrin."}
         </p>
-      </div>
+      </ShareOptions>
       {error && (
         <p className={styles.error} role="alert">
           {error}
@@ -200,5 +208,61 @@ function PickerBody() {
         </button>
       </div>
     </>
+  );
+}
+
+/** The quality row and the codec, and whatever the picker adds below them. */
+function ShareOptions({
+  quality,
+  setQuality,
+  codec,
+  setCodec,
+  children,
+}: {
+  quality: QualityKey;
+  setQuality(key: QualityKey): void;
+  codec: ShareCodec;
+  setCodec(codec: ShareCodec): void;
+  children?: React.ReactNode;
+}) {
+  const row = QUALITIES[quality];
+  return (
+    <div className={styles.options}>
+      <div className={styles.group} role="group" aria-label="Qualidade">
+        <span className={styles.label}>Qualidade</span>
+        <div className={styles.qualities}>
+          {QUALITY_KEYS.map((key) => (
+            <button
+              key={key}
+              type="button"
+              className={styles.quality}
+              aria-pressed={quality === key}
+              onClick={() => setQuality(key)}
+            >
+              {QUALITIES[key].label}
+            </button>
+          ))}
+        </div>
+        <span className={styles.hint}>
+          Até {Math.round(row.bitrate / 1_000_000)} Mbps de upload. Cada amigo assistindo baixa o mesmo tanto.
+        </span>
+      </div>
+      <label className={styles.group}>
+        <span className={styles.label}>Codec</span>
+        <select
+          className={styles.select}
+          value={codec}
+          onChange={(event) => setCodec(event.target.value === "vp8" ? "vp8" : "h264")}
+        >
+          {CODECS.map((c) => (
+            <option key={c.value} value={c.value}>
+              {c.label}
+            </option>
+          ))}
+        </select>
+        <span className={styles.hint}>{CODECS.find((c) => c.value === codec)?.hint}</span>
+      </label>
+      {children}
+    </div>
   );
 }

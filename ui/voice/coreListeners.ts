@@ -2,7 +2,7 @@
 // voice manager's entry points are subscribed here once at page start.
 import { onCoreEvent } from "../core/events.ts";
 import { onCallAnswered, onCallEnd, onCallRing, onNudge } from "./calls.ts";
-import { leaveVoice, refreshKey } from "./session.ts";
+import { leaveVoice, refreshKey, rotateKey } from "./session.ts";
 import { sounds } from "./sounds.ts";
 
 /** Subscribes the voice manager to the core's events; the answer unsubscribes. */
@@ -10,6 +10,7 @@ export function startVoiceListeners(): () => void {
   const stops = [
     onCoreEvent("voice:leave", () => leaveVoice()),
     onCoreEvent("key:epoch", ({ channelId }) => refreshKey(channelId)),
+    onCoreEvent("key:rotate", ({ serverId, channelId }) => rotateKey(serverId, channelId)),
     onCoreEvent("call:ring", ({ channelId, callerId }) => onCallRing(channelId, callerId)),
     onCoreEvent("call:answered", ({ channelId }) => onCallAnswered(channelId)),
     onCoreEvent("call:end", ({ channelId }) => onCallEnd(channelId)),

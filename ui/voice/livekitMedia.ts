@@ -2,6 +2,7 @@
 // subscription off, end-to-end encryption through the external key provider and its worker.
 import {
   ConnectionQuality,
+  DisconnectReason,
   LocalTrack,
   Track as TrackKind,
   createKeyMaterialFromBuffer,
@@ -31,6 +32,7 @@ import type {
   MediaRoom,
   MediaTrack,
   PlaybackSink,
+  RoomEnd,
   RoomHandlers,
   RoomOptions,
   ScreenPublishOptions,
@@ -235,6 +237,20 @@ function wrapParticipant(participant: Participant): MediaParticipant {
   return wrapped;
 }
 
+/** Reasons after which coming back would be wrong: the server took us out, or we are elsewhere. */
+const REMOVED = new Set<DisconnectReason>([
+  DisconnectReason.DUPLICATE_IDENTITY,
+  DisconnectReason.PARTICIPANT_REMOVED,
+  DisconnectReason.ROOM_DELETED,
+  DisconnectReason.ROOM_CLOSED,
+  DisconnectReason.USER_REJECTED,
+]);
+
+function roomEnd(reason: DisconnectReason | undefined): RoomEnd {
+  if (reason === DisconnectReason.CLIENT_INITIATED) return "left";
+  return reason !== undefined && REMOVED.has(reason) ? "removed" : "lost";
+}
+
 function capture(options: CaptureOptions) {
   return {
     deviceId: options.deviceId,
@@ -295,7 +311,10 @@ class LivekitRoom implements MediaRoom {
       .on(RoomEvent.DataReceived, (payload, p, _kind, topic) =>
         h.dataReceived?.(payload, p ? wrapParticipant(p) : undefined, topic),
       )
-      .on(RoomEvent.Disconnected, () => h.disconnected?.());
+      .on(RoomEvent.Reconnecting, () => h.reconnecting?.())
+      .on(RoomEvent.SignalReconnecting, () => h.reconnecting?.())
+      .on(RoomEvent.Reconnected, () => h.reconnected?.())
+      .on(RoomEvent.Disconnected, (reason) => h.disconnected?.(roomEnd(reason)));
   }
 
   connect(url: string, token: string): Promise<void> {

@@ -20,6 +20,15 @@ import type {
 import type { Participant } from "./participant.ts";
 import { VoicePlayback } from "./playback.ts";
 import * as reactions from "./reactions.ts";
+import {
+  pause,
+  RECONNECT_LIMIT_MS,
+  REJOIN_ATTEMPTS,
+  REJOIN_PAUSE_MS,
+  ROTATION_STAGGER_MS,
+  rotationRank,
+  Watch,
+} from "./recovery.ts";
 import { ScreenShare, type ShareDeps, type ShareRequest } from "./share.ts";
 import { deriveSessionKey, TOPICS } from "./sessionKey.ts";
 import type { SoundName } from "./soundPacks.ts";
@@ -67,6 +76,7 @@ export class VoiceManager {
   lastBytes: { bytes: number; t: number } | null = null;
   readonly playback: VoicePlayback;
   private denoising: Promise<void> = Promise.resolve();
+  private readonly reconnectWatch = new Watch();
   private readonly screen: ScreenShare;
   private readonly reactionIo: reactions.ReactionIo;
 
@@ -91,6 +101,19 @@ export class VoiceManager {
     const current = getState().voice;
     if (current.channelId === channelId && current.status !== "idle") return;
     await this.leave();
+    await this.enter(serverId, channelId, false);
+  }
+
+  /**
+   * One attempt at a session in the channel. `again`: the session enters again after its connection
+   * was lost, so no cue plays, and a connection failure answers "retry" (status left "connecting")
+   * instead of showing the error, unless it was the last try.
+   */
+  private async enter(
+    serverId: string | null,
+    channelId: string,
+    again: false | { last: boolean },
+  ): Promise<"connected" | "retry" | "over"> {
     const seq = ++this.joinSeq;
     patchVoice({ channelId, serverId, status: "connecting", error: null });
 
@@ -115,9 +138,9 @@ export class VoiceManager {
     } catch (error) {
       if (seq === this.joinSeq)
         patchVoice({ channelId: null, serverId: null, status: "idle", error: keyErrorText(error) });
-      return;
+      return "over";
     }
-    if (seq !== this.joinSeq) return;
+    if (seq !== this.joinSeq) return "over";
 
     this.keyProvider = holder;
     this.keyEpoch = epoch;
@@ -131,37 +154,67 @@ export class VoiceManager {
     this.listen(room);
 
     try {
+      // Asked for at every entry: tokens are short, and an earlier one may have run out.
       const { url, token } = await this.deps.requestToken(channelId);
-      if (this.room !== room) return;
+      if (this.room !== room) return "over";
       await room.connect(url, token);
       if (this.room !== room) {
         await room.disconnect().catch(() => undefined);
-        return;
+        return "over";
       }
       await room.setEncryptionEnabled(true);
       for (const participant of room.remoteParticipants())
         for (const publication of participant.publications()) this.autoSubscribe(publication, participant);
       patchVoice({ status: "connected" });
-      this.deps.play("join");
+      if (!again) this.deps.play("join");
       try {
         await room.setMicrophoneEnabled(this.micOn(), captureOptions());
       } catch {
         if (this.room === room) patchVoice({ error: MIC_FAILED });
       }
-      if (this.room !== room) return;
+      if (this.room !== room) return "over";
       void this.ensureDenoise();
       this.sync();
       this.deps.report();
+      return "connected";
     } catch (error) {
       if (seq !== this.joinSeq) {
         console.warn("[voz] entrada abandonada falhou:", error);
-        return;
+        return "over";
       }
       if (this.room === room) this.room = null;
       await room.disconnect().catch(() => undefined);
       this.cleanup();
+      if (again && !again.last) {
+        patchVoice({ channelId, serverId, status: "connecting" });
+        return "retry";
+      }
       patchVoice({ error: joinErrorText(error) });
+      return "over";
     }
+  }
+
+  /** The connection of a running session was lost: enter the same channel again, a few times. */
+  private async rejoin(serverId: string | null, channelId: string): Promise<void> {
+    console.info("[voz] conexão com o servidor de voz perdida; entrando de novo");
+    for (let attempt = 1; attempt <= REJOIN_ATTEMPTS; attempt++) {
+      const outcome = await this.enter(serverId, channelId, { last: attempt === REJOIN_ATTEMPTS });
+      if (outcome !== "retry") return;
+      const seq = this.joinSeq;
+      await pause(REJOIN_PAUSE_MS);
+      // Left, or joined elsewhere, meanwhile.
+      if (seq !== this.joinSeq || getState().voice.channelId !== channelId) return;
+    }
+  }
+
+  /** Ends the current room as lost and enters again (from the reconnect watch or the room's end). */
+  private lost(room: MediaRoom): void {
+    if (this.room !== room) return;
+    const { serverId, channelId, status } = getState().voice;
+    this.room = null;
+    void room.disconnect().catch(() => undefined);
+    this.cleanup();
+    if (channelId !== null && status === "connected") void this.rejoin(serverId, channelId);
   }
 
   private listen(room: MediaRoom): void {
@@ -208,8 +261,12 @@ export class VoiceManager {
         else void this.onShareStats(payload, sender.identity);
         this.deps.onData?.(topic, payload, sender.identity, sender.name || sender.identity);
       }),
-      disconnected: () => {
-        if (this.room === room) this.cleanup();
+      reconnecting: live(() => this.reconnectWatch.start(RECONNECT_LIMIT_MS, () => this.lost(room))),
+      reconnected: live(() => this.reconnectWatch.clear()),
+      disconnected: (end) => {
+        if (this.room !== room) return;
+        if (end === "lost") this.lost(room);
+        else this.cleanup();
       },
     });
   }
@@ -228,6 +285,7 @@ export class VoiceManager {
   }
 
   cleanup(): void {
+    this.reconnectWatch.clear();
     this.playback.closeContext();
     this.screen.forget();
     if (this.statsTimer !== null) clearInterval(this.statsTimer);
@@ -273,6 +331,25 @@ export class VoiceManager {
     } catch {
       // The old key stays.
     }
+  }
+
+  /**
+   * "key:rotate" for the session's server (or its channel): someone left, so the call moves to a new
+   * key epoch now rather than at the next text message. The first member still in the call starts it;
+   * the others wait their turn and only start it when no new epoch arrived meanwhile.
+   */
+  async rotateKey(serverId: string, channelId?: string): Promise<void> {
+    const { voice, voiceStates } = getState();
+    const holder = this.keyProvider;
+    const me = this.room?.localParticipant.identity;
+    const session = voice.channelId;
+    if (!holder || !me || !session || voice.serverId !== serverId) return;
+    if (channelId !== undefined && channelId !== session) return;
+    const epoch = this.keyEpoch;
+    const rank = rotationRank(voiceStates, session, me);
+    if (rank > 0) await pause(rank * ROTATION_STAGGER_MS);
+    if (this.keyProvider !== holder || this.keyEpoch !== epoch) return;
+    await this.refreshKey(session);
   }
 
   micOn(): boolean {

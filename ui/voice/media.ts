@@ -82,6 +82,10 @@ export interface MediaParticipant {
   publications(): MediaPublication[];
 }
 
+/** Why a room ended: left on purpose, removed by the media server (or replaced by another device of
+ *  the same person), or lost (media server gone or restarted, network, a token that ran out). */
+export type RoomEnd = "left" | "removed" | "lost";
+
 /** What the room reports; each handler is optional. */
 export interface RoomHandlers {
   trackPublished(publication: MediaPublication, participant: MediaParticipant): void;
@@ -97,7 +101,10 @@ export interface RoomHandlers {
   localTrackPublished(): void;
   localTrackUnpublished(): void;
   dataReceived(payload: Uint8Array, sender: MediaParticipant | undefined, topic: string | undefined): void;
-  disconnected(): void;
+  /** The media client lost its connection and tries to get it back by itself. */
+  reconnecting(): void;
+  reconnected(): void;
+  disconnected(end?: RoomEnd): void;
 }
 
 export interface RoomOptions {

@@ -4,6 +4,7 @@
 interface VoiceEntries {
   leave(): Promise<void>;
   refreshKey(channelId: string): void;
+  rotateKey(serverId: string, channelId?: string): void;
   channelId(): string | null;
 }
 
@@ -21,6 +22,11 @@ export async function leaveVoice(): Promise<void> {
 /** The channel of the current voice session, or null. */
 export function voiceChannelId(): string | null {
   return entries?.channelId() ?? null;
+}
+
+/** "key:rotate": a session in that server (or channel) moves to a new key epoch now. */
+export function rotateKey(serverId: string, channelId?: string): void {
+  entries?.rotateKey(serverId, channelId);
 }
 
 /** "key:epoch": refreshes the media key of the session when it is in that channel. */

@@ -18,7 +18,7 @@ interface Rig {
   clock: { now: number };
 }
 
-function rig(bridge = true): Rig {
+function rig(bridge = true, browser: { picker: boolean; audio: boolean } | null = null): Rig {
   const media = new FakeMedia();
   const cues: string[] = [];
   const captures: Rig["captures"] = [];
@@ -30,6 +30,13 @@ function rig(bridge = true): Rig {
       const track = new FakeCaptureTrack();
       captures.push({ sourceId, width: q.width, fps: q.fps, track });
       return track as unknown as MediaStreamTrack;
+    },
+    canPickDisplay: () => browser?.picker ?? false,
+    pickDisplay: async (q) => {
+      const track = new FakeCaptureTrack();
+      captures.push({ sourceId: "", width: q.width, fps: q.fps, track });
+      const audio = browser?.audio ? ({ kind: "audio", stop: () => undefined } as MediaStreamTrack) : null;
+      return { video: track as unknown as MediaStreamTrack, audio };
     },
     startAppAudio: async (_sourceId, onEnd) => {
       if (appAudio.failure) throw appAudio.failure;
@@ -84,6 +91,32 @@ describe("starting and stopping a share", () => {
     await joined(r);
     await expect(r.voice.startShare(request())).rejects.toThrow(NEEDS_DESKTOP);
     expect(r.captures).toEqual([]);
+    // A browser without a screen picker of its own is no better.
+    await r.voice.leave();
+    const bare = rig(false, { picker: false, audio: false });
+    await joined(bare);
+    await expect(bare.voice.startShare(request())).rejects.toThrow(NEEDS_DESKTOP);
+  });
+
+  it("in a browser without the desktop app, shares what its own picker gives, with its sound", async () => {
+    const r = rig(false, { picker: true, audio: true });
+    const room = await joined(r);
+    await expect(r.voice.startShare(request({ sourceId: "", audio: true }))).resolves.toBeUndefined();
+    expect(r.captures).toMatchObject([{ sourceId: "", width: 1920, fps: 60 }]);
+    expect(room.screens[0]!.options).toMatchObject({ codec: "h264", maxFramerate: 60 });
+    expect(room.screenAudio).toHaveLength(1);
+    expect(r.appAudio.onEnd).toBeNull();
+    expect(getState().voice.sharing).toBe(true);
+
+    // Without the sound (the person did not tick it) the picture alone goes, without a warning.
+    await r.voice.leave();
+    const quiet = rig(false, { picker: true, audio: false });
+    const quietRoom = await joined(quiet);
+    await expect(quiet.voice.startShare(request({ sourceId: "", audio: true }))).resolves.toBeUndefined();
+    expect([quietRoom.screens.length, quietRoom.screenAudio.length]).toEqual([1, 0]);
+    await quiet.voice.stopShare();
+    expect(quietRoom.screenPublished).toBe(false);
+    expect(quiet.cues.at(-1)).toBe("streamStop");
   });
 
   it("captures the row's exact size and rate and publishes one layer at its ceilings", async () => {

@@ -27,11 +27,22 @@ export interface ShareRequest {
   audio: boolean;
 }
 
+/** What the browser's own screen picker gave: the picture, and the tab's or system's sound when
+ *  the person chose to share it. */
+export interface DisplayCapture {
+  video: MediaStreamTrack;
+  audio: MediaStreamTrack | null;
+}
+
 /** The platform pieces a share uses; tests hand in stand-ins. */
 export interface ShareDeps {
   hasBridge(): boolean;
   /** Hands the source to the next display capture and captures it: video only. */
   capture(sourceId: string, quality: Quality): Promise<MediaStreamTrack>;
+  /** Without the desktop app: whether the browser has a screen picker of its own. */
+  canPickDisplay?(): boolean;
+  /** Opens the browser's screen picker, asking for the row's size and rate and for sound. */
+  pickDisplay?(quality: Quality): Promise<DisplayCapture>;
   startAppAudio(sourceId: string, onEnd: () => void): Promise<AppAudioHandle>;
   now(): number;
 }
@@ -64,10 +75,17 @@ export class ScreenShare {
     const host = this.host;
     const room = host.room;
     if (!room || getState().voice.status !== "connected") throw new Error(NOT_IN_SESSION);
-    if (!this.deps.hasBridge()) throw new Error(NEEDS_DESKTOP);
+    const inBrowser = !this.deps.hasBridge();
+    if (inBrowser && !this.browserCanShare()) throw new Error(NEEDS_DESKTOP);
     if (getState().voice.sharing || this.published) await this.stopShare();
     const q = QUALITIES[request.quality] ?? QUALITIES["1080p60"];
-    const track = await this.deps.capture(request.sourceId, q);
+    let track: MediaStreamTrack;
+    let displayAudio: MediaStreamTrack | null = null;
+    if (inBrowser) {
+      const picked = await this.deps.pickDisplay!(q);
+      track = picked.video;
+      displayAudio = picked.audio;
+    } else track = await this.deps.capture(request.sourceId, q);
     // Frame rate before sharpness.
     track.contentHint = "motion";
     let local: LocalScreenTrack;
@@ -79,6 +97,7 @@ export class ScreenShare {
       });
     } catch (error) {
       track.stop();
+      displayAudio?.stop();
       throw error;
     }
     this.published = local;
@@ -89,7 +108,15 @@ export class ScreenShare {
     this.startShareStats(local);
 
     let warning: string | undefined;
-    if (request.audio) {
+    if (displayAudio) {
+      // The sound the browser's picker gave goes out as the share's sound; without it, the person
+      // chose not to share sound, which is no failure.
+      await room.publishScreenAudio(displayAudio).catch((error: unknown) => {
+        displayAudio?.stop();
+        console.warn("[transmissão] sem o som da tela:", error);
+        warning = `A tela está sendo transmitida, mas sem áudio: ${error instanceof Error ? error.message : String(error)}`;
+      });
+    } else if (request.audio && !inBrowser) {
       try {
         const handle = await this.deps.startAppAudio(request.sourceId, () => {
           if (host.appAudio === handle) host.appAudio = null;
@@ -106,6 +133,15 @@ export class ScreenShare {
     this.cues.report();
     host.sync();
     return warning;
+  }
+
+  /** Whether sharing can start here: the desktop app's sources, or the browser's own picker. */
+  canShare(): boolean {
+    return this.deps.hasBridge() || this.browserCanShare();
+  }
+
+  private browserCanShare(): boolean {
+    return this.deps.pickDisplay !== undefined && (this.deps.canPickDisplay?.() ?? false);
   }
 
   /** The published picture of the running share, if any. */

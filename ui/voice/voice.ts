@@ -19,6 +19,7 @@ import { shakePage } from "./pageShake.ts";
 import { sounds } from "./sounds.ts";
 
 import { startAppAudioTrack } from "./appAudio.ts";
+import { browserHasDisplayPicker, pickDisplay } from "./displayPicker.ts";
 import { captureConstraints } from "./qualities.ts";
 import type { ShareDeps } from "./share.ts";
 
@@ -58,6 +59,8 @@ const share: ShareDeps = {
     return track;
   },
   startAppAudio: startAppAudioTrack,
+  canPickDisplay: browserHasDisplayPicker,
+  pickDisplay,
   now: () => Date.now(),
 };
 
@@ -93,6 +96,7 @@ calls.startRinger();
 handleVoiceEntries({
   leave: () => voice.leave(),
   refreshKey: (channelId) => void voice.refreshKey(channelId),
+  rotateKey: (serverId, channelId) => void voice.rotateKey(serverId, channelId),
   channelId: () => useStore.getState().voice.channelId,
 });
 

@@ -97,3 +97,14 @@ export async function storeEnvelopes(
   }
   return stored;
 }
+
+/** Flags one channel that already has a key epoch, so its next sender makes a new one. */
+export async function demandChannelRotation(db: Db, channelId: string): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO channel_rotation (channel_id, needs_rotation)
+       SELECT DISTINCT channel_id, 1 FROM channel_epochs WHERE channel_id = ?
+       ON CONFLICT (channel_id) DO UPDATE SET needs_rotation = 1`,
+    )
+    .run(channelId);
+}

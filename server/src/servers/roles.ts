@@ -11,7 +11,7 @@ import { badRequest, forbidden, notFound } from "../http/errors.ts";
 import { bool, color, integer, objectBody, text } from "../http/validate.ts";
 import { isId, newId } from "../ids.ts";
 import { toRole } from "../records.ts";
-import { recheckServerVoice } from "../voice/index.ts";
+import { connectRights, recheckServerVoice } from "../voice/index.ts";
 import { idParam } from "./params.ts";
 import { memberRecord, roleRow, rolesOf } from "./queries.ts";
 import type { RouteRequest, SignedInScope } from "../http/routes.ts";
@@ -137,6 +137,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     if (role.is_default === 1 && name !== undefined && name !== role.name) {
       throw badRequest("O cargo padrão não pode ser renomeado.");
     }
+    const rights = await connectRights(db, role.server_id);
     await db
       .prepare(
         "UPDATE roles SET name = ?, color = ?, permissions = ?, hoist = ?, mentionable = ? WHERE id = ?",
@@ -150,7 +151,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
         roleId,
       );
     await sendRoles(ctx, role.server_id);
-    await recheckServerVoice(ctx, role.server_id);
+    await recheckServerVoice(ctx, role.server_id, rights);
     return { role: toRole((await roleRow(db, roleId)) as RoleWithServer) };
   });
 
@@ -166,6 +167,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
         user_id: string;
       }[]
     ).map((r) => r.user_id);
+    const rights = await connectRights(db, role.server_id);
     await db.transaction(async () => {
       await db.prepare("DELETE FROM member_roles WHERE role_id = ?").run(roleId);
       await db.prepare("DELETE FROM roles WHERE id = ?").run(roleId);
@@ -173,7 +175,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     })();
     await sendRoles(ctx, role.server_id);
     for (const holder of holders) await sendMemberRoles(ctx, role.server_id, holder);
-    await recheckServerVoice(ctx, role.server_id);
+    await recheckServerVoice(ctx, role.server_id, rights);
     return { ok: true };
   });
 
@@ -219,6 +221,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
     if (!(await isMember(db, serverId, targetId))) throw notFound("Membro não encontrado.");
     if (role.is_default === 1) throw badRequest("O cargo padrão não pode ser dado nem tirado.");
     await requireBelow(db, role, userId);
+    const rights = add ? undefined : await connectRights(db, serverId);
     if (add) {
       await db
         .prepare(
@@ -231,7 +234,7 @@ export function registerRoleRoutes(api: SignedInScope, ctx: AppContext): void {
         .run(serverId, targetId, roleId);
     }
     const answer = await memberAnswer(ctx, serverId, targetId);
-    if (!add) await recheckServerVoice(ctx, serverId);
+    if (!add) await recheckServerVoice(ctx, serverId, rights);
     return answer;
   };
   api.on("PUT /servers/:s/members/:u/roles/:r", memberRoleRoute(true));

@@ -14,7 +14,7 @@ import { fileNameOf, removeFiles } from "../files/store.ts";
 import { channelFileNames, storedFileNames } from "../servers/cleanup.ts";
 import { demandRotation } from "../servers/removal.ts";
 import { forgetPresence, sendPresenceSnapshot, visibleUsers } from "../presence/index.ts";
-import { emptyVoiceChannels, removeFromVoice } from "../voice/index.ts";
+import { emptyVoiceChannels, removeFromVoice, revokeVoice, voiceChannelIds } from "../voice/index.ts";
 import { credentialsById } from "./store.ts";
 import type { SignedInScope } from "../http/routes.ts";
 
@@ -113,6 +113,16 @@ export function registerDeletionRoutes(api: SignedInScope, ctx: AppContext, limi
     // Out of voice while those who saw the user there (and in the channels and calls that go with
     // the account) can still be found and told.
     await removeFromVoice(ctx, userId);
+    const sharedServers = await column(
+      db,
+      "SELECT m.server_id FROM members m JOIN servers s ON s.id = m.server_id WHERE m.user_id = ? AND s.owner_id <> ?",
+      userId,
+      userId,
+    );
+    const sharedVoice: string[] = [];
+    for (const serverId of sharedServers) sharedVoice.push(...(await voiceChannelIds(db, serverId)));
+    await revokeVoice(ctx, userId, sharedVoice);
+
     await emptyVoiceChannels(ctx, await channelsGoneWith(db, userId));
     const peers = await visibleUsers(db, userId);
     const ownedServerMembers = await column(

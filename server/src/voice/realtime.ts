@@ -1,6 +1,5 @@
 // "voice:update" from clients, "voice:state" to whoever can see the channel, "voice:snapshot" on connect.
 import type { VoiceUpdate } from "../../../protocol/events.ts";
-import { Permission, hasPermission } from "../../../protocol/permissions.ts";
 import type { VoiceState } from "../../../protocol/records.ts";
 import { channelAudience, channelPermissions, resolveChannel } from "../access.ts";
 import type { AppContext } from "../context.ts";
@@ -9,7 +8,7 @@ import { badRequest } from "../http/errors.ts";
 import { isId } from "../ids.ts";
 import { answerSocket } from "./ack.ts";
 import { requireVoiceAccess } from "./access.ts";
-import { dropFromRoom } from "./room.ts";
+import { clearVoiceState, removeFromVoice } from "./removal.ts";
 import { voiceStates } from "./states.ts";
 
 function flag(value: unknown): boolean {
@@ -62,52 +61,6 @@ async function visibleStates(db: Db, states: VoiceState[], userId: string): Prom
 export async function sendVoiceSnapshot(ctx: AppContext, userId: string): Promise<void> {
   const states = await visibleStates(ctx.db, await voiceStates(ctx).all(), userId);
   ctx.hub.toUser(userId).emit("voice:snapshot", { states });
-}
-
-/** Takes the user out of voice, telling whoever saw them there. */
-export async function clearVoiceState(ctx: AppContext, userId: string): Promise<void> {
-  const states = voiceStates(ctx);
-  if (await states.get(userId)) await states.set(userId, undefined);
-}
-
-/** Takes the user out of voice on the server's side: the state goes (whoever saw it is told) and the
- *  media server drops them from the room, whatever their client does. */
-export async function removeFromVoice(ctx: AppContext, userId: string): Promise<void> {
-  const state = await voiceStates(ctx).get(userId);
-  if (!state) return;
-  await clearVoiceState(ctx, userId);
-  dropFromRoom(ctx, state.channelId, userId);
-}
-
-/** After the user left a server (by choice, kick or ban, their membership already gone): when they
- *  were in one of its voice channels they are removed from it, and the members who still see the
- *  channel and the user themselves are told. */
-export async function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): Promise<void> {
-  const state = await voiceStates(ctx).get(userId);
-  if (!state) return;
-  const access = await resolveChannel(ctx.db, state.channelId);
-  if (access?.kind === "server" && access.serverId === serverId) await removeFromVoice(ctx, userId);
-}
-
-/** After the roles of a server changed: whoever may no longer connect to the voice channel they are
- *  in is removed from it, and everyone concerned is told. */
-export async function recheckServerVoice(ctx: AppContext, serverId: string): Promise<void> {
-  for (const state of await voiceStates(ctx).all()) {
-    const access = await resolveChannel(ctx.db, state.channelId);
-    if (access?.kind !== "server" || access.serverId !== serverId) continue;
-    if (!hasPermission(await channelPermissions(ctx.db, access, state.userId), Permission.CONNECT)) {
-      await removeFromVoice(ctx, state.userId);
-    }
-  }
-}
-
-/** Everyone in these channels leaves voice. Call it while the channels (and their audience) still
- *  exist, before they are deleted, so that whoever saw the participants hears them go. */
-export async function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): Promise<void> {
-  const gone = new Set(channelIds);
-  for (const state of await voiceStates(ctx).all()) {
-    if (gone.has(state.channelId)) await removeFromVoice(ctx, state.userId);
-  }
 }
 
 export function registerVoiceRealtime(ctx: AppContext): void {

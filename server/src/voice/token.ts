@@ -10,8 +10,10 @@ import { requireVoiceAccess } from "./access.ts";
 import type { SignedInScope } from "../http/routes.ts";
 import { mediaServerAccess } from "./mediaServer.ts";
 
-/** Long enough to connect; the media server renews the token of a connected participant itself. */
-const TOKEN_TTL = "1h";
+/** Short: a member who loses access keeps an unused token for minutes at most. The media server
+ *  renews the token of a connected participant over its signalling, and a page that must connect
+ *  again asks here for a fresh one. */
+export const TOKEN_TTL_S = 10 * 60;
 
 /** What the user may send in the room: the microphone with SPEAK, the screen with VIDEO. */
 function publishSources(permissions: number): TrackSource[] {
@@ -35,7 +37,7 @@ export function registerVoiceToken(api: SignedInScope, ctx: AppContext): void {
     const token = new AccessToken(apiKey, apiSecret, {
       identity: userId,
       name: user?.display_name ?? userId,
-      ttl: TOKEN_TTL,
+      ttl: TOKEN_TTL_S,
     });
     const sources = publishSources(permissions);
     token.addGrant({

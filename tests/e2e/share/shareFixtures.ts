@@ -30,10 +30,17 @@ export interface ShareStack {
 
 export const SERVER_NAME = "Turma do Café";
 
-export async function startShareStack(): Promise<ShareStack> {
+/** Chromium picks its generated screen (and sound) for the page's own screen picker. */
+export const BROWSER_PICKER_ARGS = [
+  "--use-fake-ui-for-media-stream",
+  "--auto-select-desktop-capture-source=Entire screen",
+];
+
+/** `shell` false: plain browser pages, sharing through the browser's own screen picker. */
+export async function startShareStack({ shell = true } = {}): Promise<ShareStack> {
   builtPageDir();
   const { media, chat } = await startChatWithMedia("APItest", E2E_SERVER_ENV);
-  const browser = await launchChromium(MEDIA_BROWSER_ARGS);
+  const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...(shell ? [] : BROWSER_PICKER_ARGS)]);
   return {
     chat,
     media,
@@ -41,7 +48,7 @@ export async function startShareStack(): Promise<ShareStack> {
     async person(displayName) {
       const account = await registerAccount(chat.httpUrl, displayName);
       const context = await browser.newContext({ locale: "pt-BR", viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(FAKE_SHELL);
+      if (shell) await context.addInitScript(FAKE_SHELL);
       const page = await context.newPage();
       const log: string[] = [];
       collectConsole(page, log);
@@ -69,8 +76,10 @@ export async function joinVoice(stack: ShareStack, person: Person): Promise<void
 }
 
 /** The stack with Ana and Bia in one server, both in its voice channel. */
-export async function startShareCall(): Promise<{ stack: ShareStack; ana: Person; bia: Person }> {
-  const stack = await startShareStack();
+export async function startShareCall(
+  options: { shell?: boolean } = {},
+): Promise<{ stack: ShareStack; ana: Person; bia: Person }> {
+  const stack = await startShareStack(options);
   try {
     const ana = await stack.person("Ana");
     const bia = await stack.person("Bia");

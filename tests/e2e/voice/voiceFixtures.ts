@@ -9,7 +9,12 @@ import { apiOk } from "../../harness/users.ts";
 import { until } from "../../harness/wait.ts";
 import { expect } from "vitest";
 import { E2E_SERVER_ENV } from "../fixtures.ts";
-import { closeContexts, MEDIA_BROWSER_ARGS, startChatWithMedia } from "../mediaFixtures.ts";
+import {
+  closeContexts,
+  MEDIA_BROWSER_ARGS,
+  startChatWithMedia,
+  startTestMediaServer,
+} from "../mediaFixtures.ts";
 import { registerThroughForm, uniqueUsername } from "../signInSteps.ts";
 
 /** Keeps every peer connection the page makes, for reading what it receives. */
@@ -40,6 +45,9 @@ export interface VoiceStack {
   browser: Browser;
   /** A new account signed in on its own browser profile. */
   user(prefix: string): Promise<VoiceUser>;
+  /** Stops the media server and, after `downMs`, starts it again on the same port with the same keys.
+   *  `crash`: the signalling sockets are cut first, so no page is told to leave (a killed process). */
+  restartMedia(downMs: number, options?: { crash?: boolean; whileDown?: () => Promise<void> }): Promise<void>;
   closePages(): Promise<void>;
   close(): Promise<void>;
 }
@@ -56,13 +64,27 @@ export async function startVoiceStack(
   denoise: "ai" | "basic" | "off" = "basic",
 ): Promise<VoiceStack> {
   builtPageDir();
-  const { media, chat } = await startChatWithMedia("APIvoz", { ...E2E_SERVER_ENV, ...env });
+  const started = await startChatWithMedia("APIvoz", { ...E2E_SERVER_ENV, ...env });
+  const { chat, apiKey, apiSecret } = started;
+  let media = started.media;
   const browser = await launchChromium([...MEDIA_BROWSER_ARGS, ...browserArgs]);
   const pages: Page[] = [];
   return {
-    media,
+    get media() {
+      return media;
+    },
     chat,
     browser,
+    async restartMedia(downMs, options = {}) {
+      const port = media.port;
+      if (options.crash)
+        for (const room of media.rooms.list())
+          for (const participant of room.participants.values())
+            (participant as unknown as { ws: { terminate(): void } }).ws.terminate();
+      await media.stop();
+      await Promise.all([new Promise((resolve) => setTimeout(resolve, downMs)), options.whileDown?.()]);
+      media = await startTestMediaServer(apiKey, apiSecret, port);
+    },
     async user(prefix) {
       const context = await browser.newContext({ locale: "pt-BR", viewport: { width: 1280, height: 800 } });
       await context.addInitScript(RECORD_PEER_CONNECTIONS);

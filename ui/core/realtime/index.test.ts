@@ -285,7 +285,9 @@ describe("events", () => {
     expect(handOffs.epoch).toHaveBeenCalledWith("c1", 3);
     expect(handOffs.refreshKey).toHaveBeenCalledWith("c1");
     fake.fire("key:rotate", { serverId: "s1" });
-    expect(handOffs.rotate).toHaveBeenCalledWith("s1");
+    expect(handOffs.rotate).toHaveBeenCalledWith("s1", undefined);
+    fake.fire("key:rotate", { serverId: "s1", channelId: "v1" });
+    expect(handOffs.rotate).toHaveBeenLastCalledWith("s1", "v1");
     fake.fire("call:ring", { channelId: "d1", callerId: "bia" });
     expect(handOffs.ring).toHaveBeenCalledWith("d1", "bia");
   });

@@ -139,7 +139,11 @@ function install(next: RealtimeSocket): void {
     onEpochAnnounced(channelId, epoch);
     void raiseCoreEvent("key:epoch", { channelId });
   });
-  next.on("key:rotate", ({ serverId }) => markServerForRotation(serverId));
+  next.on("key:rotate", ({ serverId, channelId }) => {
+    const channel = typeof channelId === "string" ? channelId : undefined;
+    markServerForRotation(serverId, channel);
+    void raiseCoreEvent("key:rotate", channel ? { serverId, channelId: channel } : { serverId });
+  });
 }
 
 /** Opens the socket of the signed-in session, closing any earlier one. */
