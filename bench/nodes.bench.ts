@@ -23,7 +23,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const BURST = 320;
 const IN_FLIGHT = 16;
 const CLIENT_PROCESSES = 8;
-const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 20_000);
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 40_000);
 const CONTENT = `e2e1:${randomBytes(220).toString("base64")}`;
 
 interface Child {
