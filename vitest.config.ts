@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 // End-to-end files whose pages send real audio and video through the media server.
 const MEDIA_E2E = [
   "tests/e2e/media.test.ts",
+  "tests/e2e/mediaTcp.test.ts",
   "tests/e2e/voice*.test.ts",
   "tests/e2e/share.test.ts",
   "tests/e2e/denoiseCall.test.ts",

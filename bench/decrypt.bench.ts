@@ -1,17 +1,19 @@
 // Opening a page of 50 messages: our decryption step (content parsing, key look-up, AES-GCM, payload
 // checks, display copies) against raw AES-GCM decryption of the same ciphertexts, in the same run,
 // with a realistic store; in Node and in Debian's Chromium. Prints pages per second and how many
-// times the raw cost ours is; the target is at most 2 in both.
+// times the raw cost ours is; the goals are at most 1.5 in Node and 2 in Chromium.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { launchChromium } from "../tests/harness/browser.ts";
 import { runDecryptBench, type DecryptFigures } from "./decryptPage.ts";
+import { goal } from "./goals.ts";
 
-function report(where: string, figures: DecryptFigures): void {
+function report(where: string, figures: DecryptFigures, target: string): void {
+  const cost = figures.raw / figures.ours;
   console.log(
-    `  ${where}: nossa camada ${figures.ours.toFixed(0)} páginas/s, AES-GCM puro ${figures.raw.toFixed(0)} páginas/s, custo ${(figures.raw / figures.ours).toFixed(2)}× o puro`,
+    `  ${where}: nossa camada ${figures.ours.toFixed(0)} páginas/s, AES-GCM puro ${figures.raw.toFixed(0)} páginas/s, custo ${cost.toFixed(2)}× o puro ${goal(target, cost)}`,
   );
 }
 
@@ -62,5 +64,5 @@ async function inChromium(): Promise<DecryptFigures> {
 console.log(
   "Decifrar uma página de 50 mensagens (25 servidores × 40 canais, 300 conversas; máquina compartilhada)",
 );
-report("Node", await runDecryptBench());
-report("Chromium", await inChromium());
+report("Node", await runDecryptBench(), "<=1.5");
+report("Chromium", await inChromium(), "<=2");

@@ -64,12 +64,17 @@ if (kind === "ours") {
   close = () => new Promise<void>((resolve) => void io.close(() => resolve()));
 }
 
-process.on("message", (message: string) => {
-  if (message === "usage") {
+process.on("message", (message: { type: string }) => {
+  if (message.type === "usage") {
     const cpu = process.cpuUsage();
-    process.send?.({ cpuMicros: cpu.user + cpu.system, rss: process.memoryUsage().rss });
-  } else if (message === "stop") {
+    process.send?.({
+      type: "usage",
+      cpuMicros: cpu.user + cpu.system,
+      systemMicros: cpu.system,
+      rss: process.memoryUsage().rss,
+    });
+  } else if (message.type === "stop") {
     void close().then(() => process.exit(0));
   }
 });
-process.send?.({ port });
+process.send?.({ type: "port", port });

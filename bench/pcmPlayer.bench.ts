@@ -5,6 +5,7 @@
 import { launchChromium } from "../tests/harness/browser.ts";
 import { startPageServer } from "./pageServer.ts";
 import type { PcmPlayerPage } from "./pages/pcmPlayer.ts";
+import { goal } from "./goals.ts";
 
 const SECONDS = 30;
 
@@ -32,7 +33,7 @@ try {
   console.log(`PCM player, ${SECONDS} s of 48 kHz stereo in 20 ms chunks (render time / audio time):`);
   console.log(`  plain source   ${plain.factor.toFixed(4)}`);
   console.log(
-    `  PCM player     ${player.factor.toFixed(4)}  (${(1 / player.factor).toFixed(0)}× real time, RMS ${player.rms.toFixed(3)})`,
+    `  PCM player     ${player.factor.toFixed(4)}  (${(1 / player.factor).toFixed(0)}× real time, RMS ${player.rms.toFixed(3)}) ${goal("<=0.05", player.factor, "")}`,
   );
   console.log(`  player / plain ${(player.factor / plain.factor).toFixed(2)}`);
 } finally {

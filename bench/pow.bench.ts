@@ -1,13 +1,15 @@
 // Proof-of-work search speed: one worker's search loop against Node's native SHA-256 hashing
 // the same texts (salt followed by each number) in the same run, for the salt the server really
-// issues. Prints hashes per second, the ratio ours / native (target: at least 0.35), and the
-// fraction of OpenSSL's own single-block SHA-256 rate (`openssl speed -evp sha256`) on this machine.
+// issues and for a 60-character one whose texts take two SHA-256 blocks. Prints hashes per second,
+// the ratio ours / native (goal: at least 0.35), and the fraction of OpenSSL's own SHA-256 rate
+// (`openssl speed -evp sha256`) at the length of the texts actually hashed.
 
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { createChallenges } from "../server/src/auth/challenge.ts";
 import { createMemoryStore } from "../server/src/live/store.ts";
 import { searchRange } from "../ui/core/proofOfWorkSearch.ts";
+import { goal } from "./goals.ts";
 
 const issued = await createChallenges({
   key: "k".repeat(32),
@@ -21,15 +23,16 @@ const SALTS = [
   "x".repeat(60),
 ];
 
-/** Single-block SHA-256 hashes per second of OpenSSL itself; null where it cannot be run. */
-function opensslRate(): number | null {
+/** SHA-256 hashes per second of OpenSSL itself over messages of `bytes`; null where it cannot be run. */
+function opensslRate(bytes: number): number | null {
   try {
-    const out = execFileSync("openssl", ["speed", "-evp", "sha256", "-seconds", "1", "-bytes", "32"], {
+    const args = ["speed", "-evp", "sha256", "-seconds", "1", "-bytes", String(bytes)];
+    const out = execFileSync("openssl", args, {
       encoding: "utf8",
       stdio: ["ignore", "pipe", "ignore"],
     });
     const kilobytes = /sha256\s+([\d.]+)k/.exec(out)?.[1];
-    return kilobytes ? (Number(kilobytes) * 1000) / 32 : null;
+    return kilobytes ? (Number(kilobytes) * 1000) / bytes : null;
   } catch {
     return null;
   }
@@ -67,7 +70,6 @@ function rate(run: () => number): number {
 const format = (perSecond: number): string => `${(perSecond / 1e6).toFixed(2)} M/s`;
 
 console.log("Prova de trabalho: hashes por segundo de um worker");
-const openssl = opensslRate();
 for (const salt of SALTS) {
   // Ranges cross a change of number length (999999 → 1000000) as real searches do.
   const from = 1_000_000 - COUNT / 2;
@@ -85,10 +87,13 @@ for (const salt of SALTS) {
       rate(() => ourLoop(salt, from, to)),
     );
   }
+  // The texts hashed: the salt and a number of this range (7 digits for most of it).
+  const bytes = salt.length + String(to).length;
+  const openssl = opensslRate(bytes);
   const ofOpenssl = openssl
-    ? `, ${((ours / openssl) * 100).toFixed(0)} % do OpenSSL (${format(openssl)})`
+    ? `; ${((ours / openssl) * 100).toFixed(0)} % do OpenSSL com textos de ${bytes} bytes (${format(openssl)})`
     : "";
   console.log(
-    `  sal de ${salt.length} caracteres: nosso ${format(ours)}, nativo ${format(native)}, razão ${(ours / native).toFixed(2)}${ofOpenssl}`,
+    `  sal de ${salt.length} caracteres: nosso ${format(ours)}, nativo ${format(native)}, razão ${(ours / native).toFixed(2)} ${goal(">=0.35", ours / native)}${ofOpenssl}`,
   );
 }

@@ -7,6 +7,7 @@
 
 import { register } from "node:module";
 import type { ReactNode } from "react";
+import { goal } from "./goals.ts";
 
 // React as the shipped page runs it (its development build checks every element it makes);
 // render.bench.ts starts this file with NODE_ENV set, before anything has loaded React.
@@ -102,6 +103,6 @@ console.log(
   `first formatting:            ${perSecond(first)}  (${(baseline / first).toFixed(2)}× the plain cost)`,
 );
 console.log(
-  `drawn again (kept by text):  ${perSecond(again)}  (${(baseline / again).toFixed(2)}× the plain cost, target ≤ 3×)`,
+  `drawn again (kept by text):  ${perSecond(again)}  (${(baseline / again).toFixed(2)}× the plain cost) ${goal("<=3", baseline / again)}`,
 );
 if (sink === 0) console.log("(nada foi formatado)");

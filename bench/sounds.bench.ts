@@ -5,6 +5,7 @@
 
 import { launchChromium } from "../tests/harness/browser.ts";
 import { soundLabScript, type SoundLabPage } from "../tests/e2e/voice/soundLabScript.ts";
+import { goal } from "./goals.ts";
 
 const ROUNDS = 3;
 const browser = await launchChromium();
@@ -25,7 +26,7 @@ try {
     const realTime = best.cueMs / (best.audioSeconds * 1000);
     console.log(
       `${pack.padEnd(10)} ${best.audioSeconds.toFixed(1)} s of cues rendered in ${best.cueMs.toFixed(1)} ms` +
-        ` (empty graph ${best.emptyMs.toFixed(1)} ms): render/real time ${realTime.toFixed(4)},` +
+        ` (empty graph ${best.emptyMs.toFixed(1)} ms): render/real time ${realTime.toFixed(4)} ${goal("<=0.05", realTime, "")},` +
         ` cues/empty ${(best.cueMs / best.emptyMs).toFixed(2)}`,
     );
   }

@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { Page } from "playwright-core";
 import { joinPage, publish, received, startMediaStack } from "../tests/e2e/mediaFixtures.ts";
 import { joinVoice, receivedEnergy, startVoiceStack, voiceServer } from "../tests/e2e/voice/voiceFixtures.ts";
+import { goal } from "./goals.ts";
 
 const ROUNDS = 3;
 
@@ -68,4 +69,4 @@ console.log(
 console.log(
   `join → first audio, bare: ${bare.map((v) => v.toFixed(0)).join(", ")} ms (median ${bareMs.toFixed(0)})`,
 );
-console.log(`ratio ours / bare: ${(oursMs / bareMs).toFixed(2)}`);
+console.log(`ratio ours / bare: ${(oursMs / bareMs).toFixed(2)} ${goal("<=2", oursMs / bareMs)}`);

@@ -22,3 +22,10 @@ export const CONTENT_POLICY = [
 
 /** The element for the <head> of the page. */
 export const CONTENT_POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}" />`;
+
+/**
+ * The policy as the chat server sends it with every page answer. A header is the only place where
+ * `frame-ancestors` counts (a <meta> policy cannot forbid framing), so no other site can show the
+ * page inside its own and trick clicks out of it.
+ */
+export const CONTENT_POLICY_HEADER = `${CONTENT_POLICY}; frame-ancestors 'none'`;

@@ -26,6 +26,8 @@ export interface ServerToClientEvents {
   "app:update": () => void;
   "presence:snapshot": (body: { presence: Record<Id, PresenceStatus> }) => void;
   presence: (body: { userId: Id; status: PresenceStatus }) => void;
+  /** Several people's changes at once ("offline" ones are gone); the same as one "presence" each. */
+  "presence:changes": (body: { presence: Record<Id, PresenceStatus> }) => void;
   "user:update": (user: User) => void;
   "self:update": (user: User) => void;
   relationship: (body: Relationship | { userId: Id }) => void;

@@ -1,10 +1,14 @@
 // The bench page: a channel of 2,000 decrypted messages drawn by the chat view, or the same texts as
-// plain paragraphs, with timings of the first draw and of scrolling from the bottom to the top.
+// plain paragraphs drawn the same way (the newest first, then the same steps above as the reader
+// nears the top, the view kept still), with timings of the first draw and of scrolling from the
+// bottom to the top. Each scroll frame is reported with whether it drew rows.
+import { useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { User } from "../../protocol/records.ts";
 import { setState, type DisplayMessage } from "../../ui/core/store.ts";
-import { ChatView } from "../../ui/messaging/chat/ChatView.tsx";
+import { ChatView, DRAW_STEP, FIRST_DRAWN } from "../../ui/messaging/chat/ChatView.tsx";
+import { TOP_PX } from "../../ui/messaging/chat/useScrollKeeper.ts";
 import { messageRecord, userRecord } from "../../ui/testing/recordFixtures.ts";
 import "../../ui/theme.css";
 
@@ -47,11 +51,31 @@ setState({
   hasMore: { [CHANNEL]: false },
 });
 
+/** The same rows as paragraphs: drawn in the chat view's steps, at its distance from the top, and
+ *  the view kept still by the plainest means (the height added above is added to the position). */
 function Plain() {
+  const [drawn, setDrawn] = useState(FIRST_DRAWN);
+  const ref = useRef<HTMLDivElement>(null);
+  const kept = useRef<{ height: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (kept.current) element.scrollTop = element.scrollHeight - kept.current.height + kept.current.top;
+    else element.scrollTop = element.scrollHeight;
+    kept.current = null;
+  }, [drawn]);
+  const onScroll = () => {
+    const element = ref.current;
+    if (!element || kept.current || element.scrollTop >= TOP_PX || drawn >= messages.length) return;
+    kept.current = { height: element.scrollHeight, top: element.scrollTop };
+    setDrawn((count) => Math.min(messages.length, count + DRAW_STEP));
+  };
   return (
-    <div data-scroller style={{ flex: 1, overflowY: "auto" }}>
-      {messages.map((m) => (
-        <p key={m.id}>{m.content}</p>
+    <div data-scroller ref={ref} onScroll={onScroll} style={{ flex: 1, overflowY: "auto" }}>
+      {messages.slice(messages.length - drawn).map((m) => (
+        <p key={m.id} data-row>
+          {m.content}
+        </p>
       ))}
     </div>
   );
@@ -93,8 +117,14 @@ async function render(kind: Kind): Promise<number> {
   return performance.now() - t0;
 }
 
+export interface Frame {
+  ms: number;
+  /** Rows were added in this frame, or in the one before (whose rendering step paints them here). */
+  drew: boolean;
+}
+
 /** Frame times while scrolling from the bottom to the top (the oldest message) in steps of 300 px. */
-async function scroll(kind: Kind): Promise<number[]> {
+async function scroll(kind: Kind): Promise<Frame[]> {
   await render(kind);
   const scroller = host.querySelector<HTMLElement>(
     kind === "chat" ? "[data-testid=historico]" : "[data-scroller]",
@@ -103,14 +133,25 @@ async function scroll(kind: Kind): Promise<number[]> {
   scroller.scrollTop = scroller.scrollHeight;
   await frame();
   await frame();
-  const times: number[] = [];
+  const times: Frame[] = [];
+  const rowSelector = kind === "chat" ? "[data-message-id]" : "[data-row]";
+  const count = () => host.querySelectorAll(rowSelector).length;
   let last = await frame();
-  // Until the oldest message is drawn and at the top: the chat view draws older rows as it goes.
-  const oldestDrawn = () => kind === "plain" || host.querySelector('[data-message-id="m0"]') !== null;
+  let rows = count();
+  let added = false;
+  // Until the oldest message is drawn and at the top: both draw older rows as they go.
+  const oldestDrawn = () =>
+    host.querySelector(kind === "chat" ? '[data-message-id="m0"]' : "[data-row]:first-child") !== null &&
+    count() >= COUNT;
   while ((scroller.scrollTop > 0 || !oldestDrawn()) && times.length < 5000) {
     scroller.scrollTop -= 300;
     const now = await frame();
-    times.push(now - last);
+    const after = count();
+    // Rows committed before this frame's callbacks are laid out and painted after them, so their
+    // cost lands in this frame or the next: both count as frames that draw rows.
+    times.push({ ms: now - last, drew: after > rows || added });
+    added = after > rows;
+    rows = after;
     last = now;
   }
   return times;

@@ -3,7 +3,7 @@
 // timing each; and measures the signal-to-noise ratio before and after the path.
 import { buildDenoiseGraph } from "../../ui/voice/denoise/buildDenoiseGraph.ts";
 import { loadWorkletModule } from "../../ui/voice/denoise/loadWorkletModule.ts";
-import { DENOISER_DELAY_S, denoiseConfig } from "../../ui/voice/denoiseSettings.ts";
+import { DENOISER_DELAY_S, denoiseConfig, type DenoiseConfig } from "../../ui/voice/denoiseSettings.ts";
 import voiceGuardUrl from "../../ui/voice/processors/voiceGuard.ts?worker&url";
 import { VOICE_GUARD_NAME } from "../../ui/voice/processors/voiceGuard.ts";
 
@@ -12,6 +12,7 @@ const BLOCK = 128;
 
 export type Path = "plain" | "guard" | "denoiser" | "denoiser+guard";
 export type Noise = "white" | "babble";
+export type Model = DenoiseConfig["model"];
 
 let seed = 11;
 const random = () => {
@@ -52,7 +53,11 @@ const energy = (of: ArrayLike<number>, from = 0, to = of.length) => {
   return sum;
 };
 
-async function render(path: Path, input: Float32Array): Promise<{ output: Float32Array; seconds: number }> {
+async function render(
+  path: Path,
+  input: Float32Array,
+  model: Model,
+): Promise<{ output: Float32Array; seconds: number }> {
   const context = new OfflineAudioContext(1, input.length, RATE);
   const buffer = context.createBuffer(1, input.length, RATE);
   buffer.copyToChannel(Float32Array.from(input), 0);
@@ -70,11 +75,12 @@ async function render(path: Path, input: Float32Array): Promise<{ output: Float3
     guard.parameters.get("amount")?.setValueAtTime(denoiseConfig.guard, 0);
     guard.parameters.get("pauseFloor")?.setValueAtTime(denoiseConfig.pauseFloor ?? 1, 0);
     source.connect(guard, 0, 0);
-    source.connect(new DelayNode(context, { delayTime: DENOISER_DELAY_S.rnnoise })).connect(guard, 0, 1);
+    source.connect(new DelayNode(context, { delayTime: DENOISER_DELAY_S[model] })).connect(guard, 0, 1);
     guard.connect(context.destination);
   } else {
     const graph = await buildDenoiseGraph(context, {
       ...denoiseConfig,
+      model,
       guard: path === "denoiser" ? 0 : denoiseConfig.guard,
     });
     source.connect(graph.input);
@@ -96,9 +102,14 @@ async function render(path: Path, input: Float32Array): Promise<{ output: Float3
 }
 
 const voicePathPage = {
+  /** How late the model's node delivers its output, in seconds (the dry path's delay). */
+  delay(model: Model): number {
+    return DENOISER_DELAY_S[model];
+  },
+
   /** Seconds of audio rendered per second of work (how many times faster than real time). */
-  async realTimeFactor(path: Path, seconds: number): Promise<number> {
-    const taken = await render(path, speech(seconds));
+  async realTimeFactor(path: Path, seconds: number, model: Model): Promise<number> {
+    const taken = await render(path, speech(seconds), model);
     return seconds / taken.seconds;
   },
 
@@ -106,13 +117,13 @@ const voicePathPage = {
    * The speech-to-rest ratio in dB of `clean` mixed with noise at `snrDb`, after the path: the
    * output's part that follows the clean speech (best gain at the path's delay) against the rest.
    */
-  async snrAfter(path: Path, noise: Noise, snrDb: number, seconds: number): Promise<number> {
+  async snrAfter(path: Path, noise: Noise, snrDb: number, seconds: number, model: Model): Promise<number> {
     const clean = speech(seconds);
     const hiss = noiseOf(noise, clean.length);
     const scale = Math.sqrt(energy(clean) / (energy(hiss) * 10 ** (snrDb / 10)));
     const mix = clean.map((value, i) => value + (hiss[i] ?? 0) * scale);
-    const { output } = await render(path, mix);
-    const lag = path === "plain" ? 0 : Math.round(DENOISER_DELAY_S.rnnoise * RATE);
+    const { output } = await render(path, mix, model);
+    const lag = path === "plain" ? 0 : Math.round(DENOISER_DELAY_S[model] * RATE);
     // Leave out the first second, while the denoiser settles.
     const from = RATE;
     let dot = 0;

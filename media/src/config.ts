@@ -1,3 +1,4 @@
+import { isIPv4 } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,9 +8,12 @@ export interface MediaConfig {
   host: string;
   /** Signalling WebSocket and room service (the media client's default is 7880). */
   port: number;
-  /** UDP ports the peer connections may use, inclusive; null lets the system choose. */
-  udpPorts: [number, number] | null;
-  /** The address put in our ICE candidates: the one the pages can reach. */
+  /** The one UDP port all media goes through (0: the system chooses, for tests). */
+  udpPort: number;
+  /** ICE over TCP, one port, where UDP is blocked (0: the system chooses, for tests). */
+  tcpPort: number;
+  /** The address put in our ICE candidates: the one the pages can reach. It need not be this PC's
+   *  own (a router's public address forwarding udpPort here will do). */
   announcedAddress: string;
   /** Shared with the chat server: the generated API key and secret live here. */
   dataDir: string;
@@ -17,6 +21,12 @@ export interface MediaConfig {
   apiKey: string;
   apiSecret: string;
   quiet: boolean;
+}
+
+/** Where the shared media ports listen: loopback when we only announce loopback, else everywhere
+ *  (a router may forward to any of this PC's addresses). */
+export function udpBindAddress(announcedAddress: string): string {
+  return announcedAddress === "127.0.0.1" ? "127.0.0.1" : "0.0.0.0";
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -30,18 +40,15 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
-/** "50000-50100" → [50000, 50100]; werift needs at least two ports. */
-export function parsePortRange(raw: string | undefined): [number, number] | null {
+/** An IPv4 address: candidates carry addresses, never names to resolve. */
+function addressSetting(raw: string | undefined): string | null {
   const text = raw?.trim();
   if (!text) return null;
-  const match = /^(\d{1,5})\s*-\s*(\d{1,5})$/.exec(text);
-  const low = Number(match?.[1]);
-  const high = Number(match?.[2]);
-  if (!match || low < 1 || high > 65535 || high <= low)
+  if (!isIPv4(text))
     throw new Error(
-      `Configuração inválida: TAVRIN_MEDIA_UDP_PORTS=${text} (esperado "inicial-final", com a final maior).`,
+      `Configuração inválida: TAVRIN_MEDIA_ADDRESS=${text} (esperado um endereço IPv4, como 203.0.113.7).`,
     );
-  return [low, high];
+  return text;
 }
 
 /** The first IPv4 address of a network card that is not loopback: what friends on the LAN reach. */
@@ -58,8 +65,9 @@ export function loadMediaConfig(env: NodeJS.ProcessEnv = process.env): MediaConf
   return {
     host: env.TAVRIN_MEDIA_HOST?.trim() || "0.0.0.0",
     port: intSetting(env, "TAVRIN_MEDIA_PORT", 7880),
-    udpPorts: parsePortRange(env.TAVRIN_MEDIA_UDP_PORTS ?? "7882-7982"),
-    announcedAddress: env.TAVRIN_MEDIA_ADDRESS?.trim() || lanAddress(),
+    udpPort: intSetting(env, "TAVRIN_MEDIA_UDP_PORT", 7882),
+    tcpPort: intSetting(env, "TAVRIN_MEDIA_TCP_PORT", 7881),
+    announcedAddress: addressSetting(env.TAVRIN_MEDIA_ADDRESS) ?? lanAddress(),
     dataDir: path.resolve(env.TAVRIN_DATA_DIR?.trim() || path.join(repoRoot, "server", "data")),
     apiKey: env.LIVEKIT_API_KEY?.trim() || "",
     apiSecret: env.LIVEKIT_API_SECRET?.trim() || "",

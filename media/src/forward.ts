@@ -1,12 +1,19 @@
 // Forwarding one published track to its subscribers: each subscriber gets its own copy of every
-// packet (werift's sendRtp rewrites it in place), without the publisher's header extensions, from
-// one simulcast layer, and its picture-loss requests reach the publisher.
+// packet, without the publisher's header extensions, from one simulcast layer, and its
+// picture-loss requests reach the publisher. A subscriber waiting for a layer (a late joiner, or a
+// layer switch) gets nothing until a key frame of it, and we keep asking the publisher for one
+// until it has been forwarded.
 import type { MediaStreamTrack, RTCRtpReceiver, RTCRtpSender, RTCRtpTransceiver, RtpPacket } from "werift";
 import { VideoQuality, type TrackInfo } from "@livekit/protocol";
+import { SubscriberSend, type SourcePacket } from "./rtpSend.ts";
 
 /** Simulcast layers as the media client names them, lowest first; "" is a track without layers. */
 const RID_ORDER = ["q", "h", "f"];
 const PLI_INTERVAL_MS = 500;
+/** While a subscriber waits for a key frame: how often we look, and ask again at most. */
+const KEY_WAIT_TICK_MS = 20;
+/** Chromium's encoder ignores a key frame request within 300 ms of the last one it honoured. */
+const KEY_RETRY_MS = 350;
 
 export interface Subscription {
   /** Stable key: the subscribing participant's sid. */
@@ -46,6 +53,10 @@ export class PublishedTrack {
   /** The SSRC each layer arrives on (werift leaves it unset on tracks it found by rid). */
   private readonly ssrcs = new Map<string, number>();
   private readonly unsubscribes: (() => void)[] = [];
+  private readonly sends = new Map<Subscription, SubscriberSend>();
+  /** Waiting subscribers already asked for once their connection was up. */
+  private readonly askedWhenUp = new WeakSet<Subscription>();
+  private keyWait: NodeJS.Timeout | null = null;
   /** Called with the audio level (0 loudest … 127 silence) of every packet carrying one. */
   onAudioLevel: ((level: number) => void) | null = null;
 
@@ -83,13 +94,19 @@ export class PublishedTrack {
     // Only the media codec itself: retransmission packets carry their own payload type.
     const codec = this.layers.get(rid)?.codec;
     if (codec && rtp.header.payloadType !== codec.payloadType) return;
-    const base = rtp.clone();
-    base.header.extensions = [];
-    base.header.extension = false;
+    const source: SourcePacket = {
+      sequenceNumber: rtp.header.sequenceNumber,
+      timestamp: rtp.header.timestamp,
+      marker: rtp.header.marker,
+      payload: rtp.payload,
+    };
+    let base: RtpPacket | null = null;
     let keyFrame: boolean | null = null;
     for (const subscription of this.subscriptions.values()) {
       if (subscription.disabled) continue;
       if (subscription.switchingTo === rid) {
+        // A key frame sent before the page's connection is up is lost: wait for the next one.
+        if (!connected(subscription)) continue;
         keyFrame ??= !this.isVideo || startsVp8KeyFrame(rtp.payload);
         if (!keyFrame) continue;
         // werift carries sequence numbers and timestamps on from the old layer, this packet one
@@ -103,8 +120,42 @@ export class PublishedTrack {
         subscription.switchingTo = null;
       }
       if (subscription.layer !== rid) continue;
+      let send = this.sends.get(subscription);
+      if (!send) this.sends.set(subscription, (send = new SubscriberSend(subscription.transceiver.sender)));
+      if (send.send(source)) continue;
+      // werift's sendRtp rewrites the packet in place: each subscriber its own copy.
+      if (!base) {
+        base = rtp.clone();
+        base.header.extensions = [];
+        base.header.extension = false;
+      }
       void subscription.transceiver.sender.sendRtp(base.clone()).catch(() => undefined);
     }
+  }
+
+  /** Keeps asking for a key frame while any subscriber whose connection is up still waits for one. */
+  private watchKeyFrames(): void {
+    if (this.keyWait || !this.isVideo) return;
+    this.keyWait = setInterval(() => {
+      let waiting = false;
+      for (const subscription of this.subscriptions.values()) {
+        const rid = subscription.switchingTo;
+        if (rid === null || subscription.disabled) continue;
+        waiting = true;
+        if (!connected(subscription)) continue;
+        const first = !this.askedWhenUp.has(subscription);
+        this.askedWhenUp.add(subscription);
+        if (first || Date.now() - (this.lastPli.get(rid) ?? 0) >= KEY_RETRY_MS)
+          this.requestKeyFrame(rid, true);
+      }
+      if (!waiting) this.stopKeyWatch();
+    }, KEY_WAIT_TICK_MS);
+    this.keyWait.unref();
+  }
+
+  private stopKeyWatch(): void {
+    if (this.keyWait) clearInterval(this.keyWait);
+    this.keyWait = null;
   }
 
   /** The best layer not above what the subscriber asked for, else the lowest there is. */
@@ -125,7 +176,10 @@ export class PublishedTrack {
       return;
     }
     subscription.switchingTo = layer;
-    this.requestKeyFrame(layer, true);
+    // Asked before the page's connection is up, the key frame would be lost and the encoder would
+    // then ignore the next request for a while: the watch asks the moment the connection is up.
+    if (connected(subscription)) this.requestKeyFrame(layer, true);
+    this.watchKeyFrames();
   }
 
   subscribe(subscription: Subscription): void {
@@ -140,6 +194,7 @@ export class PublishedTrack {
   unsubscribe(subscriberSid: string): Subscription | undefined {
     const subscription = this.subscriptions.get(subscriberSid);
     this.subscriptions.delete(subscriberSid);
+    if (subscription) this.sends.delete(subscription);
     return subscription;
   }
 
@@ -156,8 +211,15 @@ export class PublishedTrack {
 
   close(): void {
     for (const unSubscribe of this.unsubscribes.splice(0)) unSubscribe();
+    this.stopKeyWatch();
     this.subscriptions.clear();
+    this.sends.clear();
     this.layers.clear();
     this.onAudioLevel = null;
   }
+}
+
+/** Whether the subscriber's connection carries media yet. */
+function connected(subscription: Subscription): boolean {
+  return subscription.transceiver.sender.dtlsTransport?.state === "connected";
 }

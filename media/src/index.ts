@@ -21,9 +21,14 @@ if (env.LIVEKIT_URL?.trim() && env.LIVEKIT_API_KEY?.trim() && env.LIVEKIT_API_SE
   if (!config.apiKey || !config.apiSecret) Object.assign(config, loadOrCreateKeys(config.dataDir));
   const media = await startMediaServer(config);
   console.log(
-    `[mídia] servidor de mídia na porta ${media.port} (anunciando ${config.announcedAddress}` +
-      `${config.udpPorts ? `, UDP ${config.udpPorts[0]}-${config.udpPorts[1]}` : ""})`,
+    `[mídia] servidor de mídia na porta ${media.port} (anunciando ${config.announcedAddress}, ` +
+      `toda a mídia pela porta UDP ${media.ports.udp.port}; por TCP na ${media.ports.tcp.port} onde UDP não passa)`,
   );
+  if (env.TAVRIN_MEDIA_UDP_PORTS?.trim())
+    console.log(
+      `[mídia] TAVRIN_MEDIA_UDP_PORTS não é mais usado: a mídia passa só pela porta UDP ${media.ports.udp.port} ` +
+        "(TAVRIN_MEDIA_UDP_PORT).",
+    );
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { lanAddress, parsePortRange } from "./config.ts";
+import { lanAddress, loadMediaConfig } from "./config.ts";
 import { filterSdpCandidates, keepLocalCandidate, keepRemoteCandidate } from "./peer.ts";
 import { withBitrateHints } from "./sdp.ts";
 
 const line = (address: string) => `candidate:1 1 udp 2122260223 ${address} 54321 typ host generation 0`;
-const loopback = { announcedAddress: "127.0.0.1", udpPorts: null };
-const lan = { announcedAddress: "192.168.0.10", udpPorts: null };
+const loopback = { announcedAddress: "127.0.0.1" };
+const lan = { announcedAddress: "192.168.0.10" };
 
 describe("candidates", () => {
   it.each([
@@ -33,19 +33,26 @@ describe("candidates", () => {
 
 describe("settings", () => {
   it.each([
-    ["50000-50100", [50000, 50100]],
-    [" 7882 - 7982 ", [7882, 7982]],
-    ["", null],
-  ])("port range %j", (raw, range) => {
-    expect(parsePortRange(raw)).toEqual(range);
+    [{}, 7882, null],
+    [{ TAVRIN_MEDIA_UDP_PORT: "50000" }, 50000, null],
+    [{ TAVRIN_MEDIA_UDP_PORT: "0" }, 0, null],
+    // A router's public address need not be one of this PC's own.
+    [{ TAVRIN_MEDIA_ADDRESS: " 203.0.113.7 " }, 7882, "203.0.113.7"],
+  ])("settings %j: UDP port %i, announcing %s", (env, port, address) => {
+    const config = loadMediaConfig(env);
+    expect(config.udpPort).toBe(port);
+    if (address) expect(config.announcedAddress).toBe(address);
   });
 
-  it.each(["7882", "7982-7882", "0-10", "1-70000", "a-b"])(
-    "refuses the port range %j in Portuguese",
-    (raw) => {
-      expect(() => parsePortRange(raw)).toThrow(/Configuração inválida: TAVRIN_MEDIA_UDP_PORTS/);
-    },
-  );
+  it.each([
+    [{ TAVRIN_MEDIA_UDP_PORT: "70000" }, /TAVRIN_MEDIA_UDP_PORT=70000/],
+    [{ TAVRIN_MEDIA_UDP_PORT: "7882-7982" }, /TAVRIN_MEDIA_UDP_PORT=7882-7982/],
+    [{ TAVRIN_MEDIA_ADDRESS: "casa.example.com" }, /TAVRIN_MEDIA_ADDRESS=casa.example.com.*IPv4/],
+    [{ TAVRIN_MEDIA_ADDRESS: "fe80::1" }, /TAVRIN_MEDIA_ADDRESS=fe80::1/],
+  ])("refuses %j in Portuguese", (env, message) => {
+    expect(() => loadMediaConfig(env)).toThrow(message);
+    expect(() => loadMediaConfig(env)).toThrow(/^Configuração inválida/);
+  });
 
   it("announces the first LAN address, loopback only when there is none", () => {
     const card = (address: string, internal: boolean, family: "IPv4" | "IPv6" = "IPv4") =>

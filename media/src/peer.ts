@@ -1,4 +1,5 @@
-// The werift peer connections of one participant, set up so nothing leaves the host's own address.
+// The werift peer connections of one participant: nothing leaves the host's own address, and all
+// media goes through the shared UDP port.
 import {
   RTCPeerConnection,
   useAudioLevelIndication,
@@ -10,21 +11,21 @@ import {
   type RTCIceCandidate,
 } from "werift";
 import type { MediaConfig } from "./config.ts";
+import { sharePorts, type SharedPorts } from "./iceMux.ts";
 
-export type PeerSettings = Pick<MediaConfig, "announcedAddress" | "udpPorts">;
+/** What candidate filtering needs: the one address we announce. */
+export type CandidateSettings = Pick<MediaConfig, "announcedAddress">;
+export type PeerSettings = CandidateSettings & { ports: SharedPorts };
 
 const isLoopback = (address: string) => address === "127.0.0.1" || address === "::1";
 
 export function createPeer(settings: PeerSettings): RTCPeerConnection {
-  const loopback = isLoopback(settings.announcedAddress);
-  return new RTCPeerConnection({
+  const pc = new RTCPeerConnection({
     // werift's default is a public STUN server: never reach off the machine.
     iceServers: [],
-    // werift skips loopback when gathering unless told.
-    iceAdditionalHostAddresses: loopback ? ["127.0.0.1"] : [],
-    ...(loopback ? { iceInterfaceAddresses: { udp4: "127.0.0.1" } } : {}),
+    // No sockets of werift's own: the candidates are the shared ports' (see sharePorts).
+    iceUseIpv4: false,
     iceUseIpv6: false,
-    ...(settings.udpPorts ? { icePortRange: settings.udpPorts } : {}),
     bundlePolicy: "max-bundle",
     codecs: {
       audio: [useOPUS({ payloadType: 111, parameters: "minptime=10;useinbandfec=1" })],
@@ -44,6 +45,8 @@ export function createPeer(settings: PeerSettings): RTCPeerConnection {
       video: [useSdesMid(), useSdesRTPStreamId(), useRepairedRtpStreamId()],
     },
   });
+  sharePorts(pc, settings.ports, settings.announcedAddress);
+  return pc;
 }
 
 const CANDIDATE_ADDRESS = /^a?=?candidate:\S+ \d+ \S+ \d+ (\S+) /;
@@ -54,12 +57,12 @@ export function candidateAddress(line: string): string | null {
 }
 
 /** Our own candidates: only the announced address goes out. */
-export function keepLocalCandidate(settings: PeerSettings, line: string): boolean {
+export function keepLocalCandidate(settings: CandidateSettings, line: string): boolean {
   return candidateAddress(line) === settings.announcedAddress;
 }
 
 /** A page's candidates: never a name to resolve (mDNS), and only loopback when we announce loopback. */
-export function keepRemoteCandidate(settings: PeerSettings, line: string): boolean {
+export function keepRemoteCandidate(settings: CandidateSettings, line: string): boolean {
   const address = candidateAddress(line);
   if (!address || address.endsWith(".local") || address.includes(":")) return false;
   return !isLoopback(settings.announcedAddress) || isLoopback(address);

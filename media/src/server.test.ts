@@ -21,7 +21,8 @@ beforeAll(async () => {
   media = await startMediaServer({
     host: "127.0.0.1",
     port: 0,
-    udpPorts: null,
+    udpPort: 0,
+    tcpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey: KEY,

@@ -4,15 +4,20 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import type { MediaConfig } from "./config.ts";
+import { udpBindAddress, type MediaConfig } from "./config.ts";
 import { Participant } from "./participant.ts";
 import { handleRoomService, TWIRP_PREFIX } from "./roomService.ts";
 import { Rooms } from "./rooms.ts";
 import { TokenError, verifyJoinToken } from "./token.ts";
+import type { SharedPorts } from "./iceMux.ts";
+import { TcpMux } from "./tcpMux.ts";
+import { UdpMux } from "./udpMux.ts";
 
 export interface MediaServer {
   rooms: Rooms;
   port: number;
+  /** The one UDP port (and the one TCP port of the fallback) every peer connection's media uses. */
+  ports: SharedPorts & { tcp: TcpMux };
   url: string;
   stop(): Promise<void>;
 }
@@ -30,6 +35,14 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
   };
   const credentials = { apiKey: config.apiKey, apiSecret: config.apiSecret };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const bindAddress = udpBindAddress(config.announcedAddress);
+  const udp = await UdpMux.open(config.udpPort, bindAddress);
+  const tcp = await TcpMux.open(config.tcpPort, bindAddress).catch(async (error: unknown) => {
+    await udp.close();
+    throw error;
+  });
+  const ports = { udp, tcp };
+  const peer = { announcedAddress: config.announcedAddress, ports };
 
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? "/", "http://media");
@@ -80,7 +93,7 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
           const participant = new Participant(ws, room, {
             token,
             autoSubscribe: url.searchParams.get("auto_subscribe") !== "0",
-            peer: config,
+            peer,
             log,
           });
           room.add(participant).catch((error: unknown) => {
@@ -97,16 +110,21 @@ export async function startMediaServer(config: MediaConfig): Promise<MediaServer
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, config.host, () => resolve());
+  }).catch(async (error: unknown) => {
+    await Promise.all([udp.close(), tcp.close()]);
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   return {
     rooms,
     port,
+    ports,
     url: `ws://${config.announcedAddress}:${port}`,
     async stop() {
       for (const room of rooms.list()) room.close(0);
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all([udp.close(), tcp.close()]);
     },
   };
 }

@@ -11,14 +11,16 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import { createAdapter } from "@socket.io/redis-streams-adapter";
 import { Server as IoServer } from "socket.io";
+import { CONTENT_POLICY_HEADER } from "../../protocol/contentPolicy.ts";
 import { UNAUTHORIZED } from "../../protocol/events.ts";
 import type { SessionAuth } from "./auth/tokens.ts";
 import { verifySession } from "./auth/tokens.ts";
 import type { Config } from "./config.ts";
 import type { AppContext, Module } from "./context.ts";
-import { openDatabase, runMigrations, type Db } from "./db.ts";
+import { checkpointOnTimer, openDatabase, runMigrations, type Db } from "./db.ts";
 import { fileNameOf, fileRecord, filesDir, removeStrayFiles } from "./files/store.ts";
-import { HttpError } from "./http/errors.ts";
+import { HttpError, badRequest } from "./http/errors.ts";
+import { BROKEN_TEXT, wellFormed } from "./http/wellFormed.ts";
 import { loggerOptions, logRequests } from "./http/log.ts";
 import { apiScope } from "./http/routes.ts";
 import { resolveInside, sendFile } from "./http/static.ts";
@@ -105,6 +107,7 @@ export async function startServer(
   } else {
     live = createMemoryStore();
   }
+  const stopCheckpoints = checkpointOnTimer(db);
   const secrets = await loadSecrets(config.dataDir);
   const tls = await loadTls(config.dataDir, {
     warn: (message) => {
@@ -167,6 +170,16 @@ export async function startServer(
     if (request.method === "OPTIONS") return reply.code(204).send();
   });
 
+  // Every page answer, whichever route serves it, carries the content policy as a header.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("text/html")) {
+      reply.header("Content-Security-Policy", CONTENT_POLICY_HEADER);
+      reply.header("X-Frame-Options", "DENY");
+    }
+    return payload;
+  });
+
   // Bodies that are empty or of another type than JSON are accepted as raw text only where a route asks.
   app.removeContentTypeParser("text/plain");
   // The client sends "Content-Type: application/json" on every request, bodiless ones included.
@@ -174,7 +187,11 @@ export async function startServer(
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") return done(null, undefined);
-    void json(request, body.toString(), done);
+    void json(request, body.toString(), (error, value) => {
+      if (error) return done(error, undefined);
+      if (!wellFormed(value)) return done(badRequest(BROKEN_TEXT), undefined);
+      done(null, value);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -296,6 +313,7 @@ export async function startServer(
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
     await app.close().catch(() => undefined);
     httpServer.closeAllConnections();
+    await stopCheckpoints();
     await live.close();
     await adapterClient?.quit().catch(() => undefined);
     await db.close();

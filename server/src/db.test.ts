@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase, statementCache } from "./db.ts";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { checkpointOnTimer, openDatabase, statementCache } from "./db.ts";
 import { openSqlite } from "./db/sqlite.ts";
 
 const dirs: string[] = [];
@@ -102,6 +102,29 @@ describe.each(DRIVERS)("a transaction on %s", (driver, available) => {
           .catch(() => undefined);
       })();
       expect(await db.prepare("SELECT name, n FROM t").all()).toEqual([{ name: "fica", n: 1 }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+describe("folding the write-ahead log on a timer", () => {
+  it("leaves no write to fold inside inserts, folds what was written, and hands folding back at the end", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tavrin-db-"));
+    dirs.push(dir);
+    const db = await openDatabase(dir);
+    const autocheckpoint = async () => await db.prepare("PRAGMA wal_autocheckpoint").get();
+    try {
+      const stop = checkpointOnTimer(db, 20);
+      expect(await autocheckpoint()).toEqual({ wal_autocheckpoint: 0 });
+      await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)");
+      const insert = db.prepare("INSERT INTO t (text) VALUES (?)");
+      for (let i = 0; i < 300; i++) await insert.run("x".repeat(2000));
+      // Folded: the log's frames are copied into the database file, which now holds every row.
+      await vi.waitFor(() => expect(fs.statSync(path.join(dir, "tavrin.db")).size).toBeGreaterThan(600_000));
+      await stop();
+      expect(await autocheckpoint()).toEqual({ wal_autocheckpoint: 1000 });
+      expect(((await db.prepare("SELECT COUNT(*) AS n FROM t").get()) as { n: number }).n).toBe(300);
     } finally {
       await db.close();
     }

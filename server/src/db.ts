@@ -124,3 +124,26 @@ export async function runMigrations(db: Db, migrations: readonly Migration[]): P
     }
   });
 }
+
+/** How often the write-ahead log is folded back into the database file. */
+export const CHECKPOINT_EVERY_MS = 1000;
+
+/**
+ * Folds SQLite's write-ahead log into the database on a timer instead of inside whichever write fills
+ * it (SQLite's default, every 1,000 pages): a busy channel's messages keep changing the same few pages,
+ * so one fold a second writes each of them once, and no message's insert pays for a whole fold. The
+ * answer stops the timer, folds once more and hands the job back to SQLite. PostgreSQL keeps its own.
+ */
+export function checkpointOnTimer(db: Db, everyMs = CHECKPOINT_EVERY_MS): () => Promise<void> {
+  if (db.dialect !== "sqlite") return async () => {};
+  const failed = (error: unknown) => console.error("[servidor] erro ao consolidar o banco:", error);
+  void db.exec("PRAGMA wal_autocheckpoint = 0").catch(failed);
+  const fold = () => db.exec("PRAGMA wal_checkpoint(PASSIVE)").catch(failed);
+  const timer = setInterval(() => void fold(), everyMs);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await fold();
+    await db.exec("PRAGMA wal_autocheckpoint = 1000").catch(failed);
+  };
+}

@@ -297,3 +297,31 @@ describe("events addressed to nobody", () => {
     ]);
   });
 });
+
+describe("presence in a direct conversation", () => {
+  it("two people who share only a conversation see each other, until one blocks the other", async () => {
+    const [erin, fred] = (await Promise.all(
+      ["Erin", "Fred"].map((displayName) => registerUser(server.httpUrl, { displayName })),
+    )) as [TestUser, TestUser];
+    const e = await connect(erin);
+    const f = await connect(fred);
+    expect([e.snapshot, f.snapshot]).toEqual([{}, {}]);
+
+    // Opening the conversation hands both a new snapshot with the other in it.
+    const fredSees = nextEvent(f.socket, "presence:snapshot");
+    const erinSees = nextEvent(e.socket, "presence:snapshot");
+    expect((await call(erin, "/dms", "POST", { userId: fred.user.id })).status).toBe(200);
+    expect((await fredSees).presence).toEqual({ [erin.user.id]: "online" });
+    expect((await erinSees).presence).toEqual({ [fred.user.id]: "online" });
+    const away = nextEvent(e.socket, "presence");
+    await setStatus(fred, "dnd");
+    expect(await away).toEqual({ userId: fred.user.id, status: "dnd" });
+
+    await server.db
+      .prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)")
+      .run(fred.user.id, erin.user.id, Date.now());
+    expect((await connect(erin)).snapshot).toEqual({});
+    e.socket.disconnect();
+    f.socket.disconnect();
+  });
+});

@@ -29,7 +29,7 @@ describe("calls in a conversation", () => {
   });
   afterAll(() => server.stop());
 
-  it("ring, answer and a completed call recorded with its duration when the last person leaves", async () => {
+  it("ring, answer, and one side hanging up ends the call for both, recorded once with its duration", async () => {
     const { ana, bia, dmId } = await pair(server);
     const ring = nextEvent(bia.socket, "call:ring");
     expect(await enter(ana, dmId)).toEqual({ ok: true });
@@ -41,16 +41,24 @@ describe("calls in a conversation", () => {
     expect([await answeredAna, await answeredBia]).toEqual([{ channelId: dmId }, { channelId: dmId }]);
 
     const line = nextLine(bia, dmId, "call");
-    const ended = recordEvents(bia.socket, "call:end");
-    await leave(ana);
-    await settle(bia.socket);
-    expect(ended).toEqual([]);
+    const lines = recordEvents(bia.socket, "message:new") as Message[];
+    const endAna = nextEvent(ana.socket, "call:end");
+    const endBia = nextEvent(bia.socket, "call:end");
     await leave(bia);
+    expect([await endAna, await endBia]).toEqual([{ channelId: dmId }, { channelId: dmId }]);
     const message = await line;
     expect(message.author.id).toBe(ana.user.id);
     const content = callOf(message);
     expect(content.kind).toBe("completed");
     expect(Number.isInteger(content.duration) && content.duration >= 0).toBe(true);
+
+    // The other side then leaves too, as its client does on "call:end": nothing more is sent or recorded.
+    const ends = recordEvents(ana.socket, "call:end");
+    await leave(ana);
+    await settle(ana.socket);
+    await settle(bia.socket);
+    expect(ends).toEqual([]);
+    expect(lines.filter((m) => m.channelId === dmId && m.type === "call")).toHaveLength(1);
   });
 
   it("declining ends the ringing for both and records a declined call", async () => {

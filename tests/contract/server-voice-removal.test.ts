@@ -23,7 +23,8 @@ const mediaOn = (port: number) =>
   startMediaServer({
     host: "127.0.0.1",
     port,
-    udpPorts: null,
+    udpPort: 0,
+    tcpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey,

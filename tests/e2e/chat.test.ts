@@ -167,4 +167,33 @@ describe("conversation in a server channel", () => {
     await messageRow(B, "tudo bem? 😂").waitFor({ state: "detached" });
     expect(await A.getByRole("dialog").count()).toBe(0);
   });
+
+  it("shows only-emoji messages big in the chat row, and one's own avatar in one's own colour", async () => {
+    const { url } = e2e();
+    const [ana, beto] = await Promise.all([signUp(e2e(), "Ana Souza"), signUp(e2e(), "Beto Lima")]);
+    const shared = await shareServer(url, ana, [beto], "Turma");
+    const [boxA] = await Promise.all([openChannel(ana, shared), openChannel(beto, shared)]);
+    const A = ana.page;
+    for (const text of ["😀🎉", "(festa) (y)"]) {
+      await boxA.fill(text);
+      await boxA.press("Enter");
+    }
+    const jumbo = historyOf(A).locator("[data-jumbo]");
+    await expect.poll(() => jumbo.count()).toBe(2);
+    expect(await jumbo.first().evaluate((element) => getComputedStyle(element).fontSize)).toBe("48px");
+    const emoticon = await jumbo.last().getByRole("img", { name: "(festa)" }).boundingBox();
+    expect([emoticon?.width, emoticon?.height]).toEqual([48, 48]);
+    await shot(A, "10-jumbo");
+
+    // Ana's avatar beside her message: the same colour in her window as in Beto's.
+    const avatarColour = (page: typeof A) =>
+      historyOf(page)
+        .getByRole("button", { name: "Perfil de Ana Souza" })
+        .first()
+        .evaluate((button) => getComputedStyle(button.querySelector("span, div") ?? button).backgroundColor);
+    await historyOf(beto.page).locator("[data-jumbo]").nth(1).waitFor();
+    const own = await avatarColour(A);
+    expect(own).toBe(await avatarColour(beto.page));
+    expect(own).not.toBe("rgb(91, 95, 107)");
+  });
 });

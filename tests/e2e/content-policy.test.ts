@@ -5,7 +5,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_POLICY, CONTENT_POLICY_META } from "../../protocol/contentPolicy.ts";
+import { CONTENT_POLICY, CONTENT_POLICY_HEADER, CONTENT_POLICY_META } from "../../protocol/contentPolicy.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { builtPageDir, launchChromium } from "../harness/browser.ts";
 
@@ -180,6 +180,40 @@ describe("page content policy", () => {
       expect(await page.evaluate(() => "__inline" in window)).toBe(false);
     } finally {
       await page.context().close();
+    }
+  });
+
+  it.each(["/", "/index.html", "/canal/qualquer"])(
+    "the page answer for %s sends the policy as a header",
+    async (route) => {
+      const response = await fetch(`${server.httpUrl}${route}`);
+      expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(response.headers.get("content-security-policy")).toBe(CONTENT_POLICY_HEADER);
+      expect(CONTENT_POLICY_HEADER).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it("another site cannot show the page inside a frame", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    try {
+      // A page of another origin (the same server under another host name) frames ours.
+      await page.goto(`${server.httpUrl.replace("127.0.0.1", LAN_HOST)}/api/health`);
+      await page.evaluate(
+        (src) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement("iframe");
+            frame.onload = () => resolve();
+            frame.src = src;
+            document.body.append(frame);
+          }),
+        `${server.httpUrl}/`,
+      );
+      const framed = page.frames().find((frame) => frame !== page.mainFrame());
+      const shown = await framed?.evaluate(() => document.getElementById("root") !== null).catch(() => false);
+      expect(shown ?? false).toBe(false);
+    } finally {
+      await context.close();
     }
   });
 

@@ -34,7 +34,8 @@ export function startTestMediaServer(apiKey: string, apiSecret: string, port = 0
   return startMediaServer({
     host: "127.0.0.1",
     port,
-    udpPorts: null,
+    udpPort: 0,
+    tcpPort: 0,
     announcedAddress: "127.0.0.1",
     dataDir: "",
     apiKey,

@@ -47,7 +47,8 @@ async function npmStart(dataDir: string): Promise<Started> {
     TAVRIN_MEDIA_PORT: String(mediaPort),
     TAVRIN_MEDIA_HOST: "127.0.0.1",
     TAVRIN_MEDIA_ADDRESS: "127.0.0.1",
-    TAVRIN_MEDIA_UDP_PORTS: "",
+    TAVRIN_MEDIA_UDP_PORT: "0",
+    TAVRIN_MEDIA_TCP_PORT: "0",
   };
   for (const name of ["LIVEKIT_URL", "LIVEKIT_API_KEY", "LIVEKIT_API_SECRET"]) delete env[name];
   let log = "";

@@ -49,7 +49,8 @@ describe("sign-in screen", () => {
     expect(await screensSeen(page)).toEqual(["splash: Carregando…", "main"]);
     expect(await page.getByRole("heading", { name: "🔐 Desbloquear suas mensagens" }).count()).toBe(0);
 
-    await page.getByRole("button", { name: "Sair" }).click();
+    await page.getByRole("button", { name: "Status e conta" }).click();
+    await page.getByRole("menuitem", { name: "Sair" }).click();
     const dialog = page.getByRole("dialog");
     expect(await dialog.getByRole("heading").textContent()).toBe("Sair");
     expect(await dialog.textContent()).toContain(
@@ -171,13 +172,18 @@ describe("sign-in screen", () => {
     const { page } = await e2e().device();
     await registerThroughForm(page, { username: uniqueUsername(), password: PASSWORD });
 
-    // Two requests before the first one is drawn.
+    // Two requests before the first one is drawn (the settings screen's own "Sair").
+    await page.getByRole("button", { name: "Configurações de usuário" }).click();
+    await page.getByRole("button", { name: "Sair", exact: true }).waitFor();
     await page.evaluate(() => {
-      const button = document.querySelector<HTMLButtonElement>("button[aria-label=Sair]");
+      const button = [...document.querySelectorAll<HTMLButtonElement>("button")].find(
+        (b) => b.textContent?.trim() === "Sair",
+      );
       button?.click();
       button?.click();
     });
-    const dialog = page.getByRole("dialog");
+    // The confirmation, not the settings screen beneath it (a modal dialog too).
+    const dialog = page.locator("[data-dialog]");
     const shown = async () => Number((await dialog.getAttribute("aria-labelledby"))?.split("-").at(-1));
     const newest = await shown();
 
@@ -185,7 +191,7 @@ describe("sign-in screen", () => {
     await page.keyboard.press("Escape");
     await page.waitForFunction(
       (id) =>
-        document.querySelector("[role=dialog]")?.getAttribute("aria-labelledby") === `dialog-title-${id}`,
+        document.querySelector("[data-dialog]")?.getAttribute("aria-labelledby") === `dialog-title-${id}`,
       newest - 1,
     );
     expect(await page.locator("[data-screen=main]").count()).toBe(1);

@@ -50,7 +50,7 @@ describe("noise suppression in a voice call", () => {
       ana.page.evaluate(() => (window as unknown as { __worklets: string[] }).__worklets);
     await expect.poll(async () => (await worklets()).length, { timeout: 10_000 }).toBe(2);
     expect((await worklets()).some((name) => /voiceGuard/i.test(name))).toBe(true);
-    expect(wasm.some((address) => /rnnoise.*\.wasm/i.test(address))).toBe(true);
+    expect(wasm.some((address) => /gtcrn.*\.wasm/i.test(address))).toBe(true);
 
     const before = await receivedEnergy(beto.page);
     // Longer than the watchdog's 3 s: a path swallowing the voice would have bypassed by then.

@@ -164,7 +164,7 @@ describe("denoisers and the denoise graph", () => {
       [input, result.output] as const,
     );
     expect(correlation).toBeGreaterThan(0.8);
-    expect(Math.abs(lag - DENOISER_DELAY_S.rnnoise * RATE)).toBeLessThanOrEqual(48);
+    expect(Math.abs(lag - DENOISER_DELAY_S.gtcrn * RATE)).toBeLessThanOrEqual(48);
   });
 
   it("refuses a context that does not run at 48 kHz", async () => {

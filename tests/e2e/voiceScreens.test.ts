@@ -124,12 +124,31 @@ describe("the voice screens", () => {
     await expect.poll(() => ana.page.getByText(`Chamada com ${bruno.username}`).count()).toBe(1);
     await shot(bruno.page, "call-connected");
 
-    // The call lasts until its last person leaves, and then both see its line.
+    // One side hanging up ends the call for both: Bruno is not left alone on the line, and both
+    // see its line, once.
     await callControl(ana.page, "Desconectar").click();
-    await callControl(bruno.page, "Desconectar").click();
-    for (const user of [ana, bruno])
-      await user.page.getByText(/iniciou uma chamada que durou \d+ segundos?\./).waitFor({ timeout: 15_000 });
+    await callControl(bruno.page, "Desconectar").waitFor({ state: "detached", timeout: 15_000 });
+    await bruno.page.getByText("Voz conectada").waitFor({ state: "detached", timeout: 15_000 });
+    const line = /iniciou uma chamada que durou \d+ segundos?\./;
+    for (const user of [ana, bruno]) await user.page.getByText(line).waitFor({ timeout: 15_000 });
+    await bruno.page.waitForTimeout(1000);
+    for (const user of [ana, bruno]) expect(await user.page.getByText(line).count()).toBe(1);
     await shot(ana.page, "call-line");
+  });
+
+  it("rings over the open settings, where the ring can still be refused", async () => {
+    const [ana, bruno] = await conversation();
+    await bruno.page.getByRole("button", { name: "Configurações de usuário" }).click();
+    await bruno.page.getByRole("dialog", { name: "Configurações de usuário" }).waitFor();
+    await ana.page.getByRole("button", { name: "Iniciar chamada de voz" }).click();
+    const ringing = bruno.page.getByRole("alertdialog", { name: "Chamada recebida" });
+    await ringing.waitFor({ timeout: 20_000 });
+    await shot(bruno.page, "call-ringing-over-settings");
+    // A real click: the ring is not under the settings' inert page.
+    await ringing.getByRole("button", { name: "Recusar" }).click({ timeout: 5000 });
+    await ringing.waitFor({ state: "detached" });
+    await ana.page.getByText("A chamada foi recusada.").waitFor({ timeout: 15_000 });
+    expect(await bruno.page.getByRole("dialog", { name: "Configurações de usuário" }).isVisible()).toBe(true);
   });
 
   it("leaves a missed call when nobody answers in time", async () => {
@@ -149,11 +168,13 @@ describe("the voice screens", () => {
   it("shakes the other page once for a nudge, and sends no second one within 10 s", async () => {
     const [ana, bruno] = await conversation();
     await countShakes(bruno.page);
-    const nudge = ana.page.getByRole("button", { name: "Chamar atenção" });
+    const nudge = ana.page.getByRole("button", { name: "Chamar atenção (faz a janela tremer)" });
+    expect(await nudge.getAttribute("title")).toBe("Chamar atenção (faz a janela tremer)");
     await nudge.click();
     await bruno.page.getByText(`${ana.username} chamou sua atenção!`).waitFor({ timeout: 15_000 });
     expect(await shakes(bruno.page)).toBe(1);
     expect(await nudge.isDisabled()).toBe(true);
+    expect(await nudge.getAttribute("title")).toBe("Espere alguns segundos para chamar atenção de novo");
     // Even pressed through the page, the limit holds: nothing reaches the other side.
     await nudge.dispatchEvent("click");
     await bruno.page.waitForTimeout(2000);

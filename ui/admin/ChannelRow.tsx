@@ -10,6 +10,7 @@ import { userMenuItems } from "../people/userMenu.ts";
 import { joinVoiceChannel } from "../voice/joinChannel.ts";
 import { channelMenu } from "./channelMenus.ts";
 import { memberColor } from "./permissions.ts";
+import { countBadgeProps } from "../kit/countLabel.ts";
 import styles from "./ChannelRow.module.css";
 
 export interface RowDrag {
@@ -56,7 +57,9 @@ export function ChannelRow({ channel, manage, drag }: { channel: Channel; manage
           <span className={styles.name}>{channel.name}</span>
         </button>
         {mentionCount > 0 && (
-          <span className={styles.mentions}>{mentionCount > 99 ? "99+" : mentionCount}</span>
+          <span className={styles.mentions} {...countBadgeProps(mentionCount, "mention")}>
+            {mentionCount > 99 ? "99+" : mentionCount}
+          </span>
         )}
         <span className={styles.tools}>
           <button

@@ -2,6 +2,7 @@
 // focus or a resize; submenus open beside their item, sliders change values without closing.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { setState, useStore } from "../core/store.ts";
+import { MenuPersonHeader } from "../people/MenuPersonHeader.tsx";
 import type { MenuEntry, MenuItem } from "./contextMenu.ts";
 import { placeMenu, placeSubmenu, visibleEntries } from "./menuPlacement.ts";
 import styles from "./ContextMenuHost.module.css";
@@ -22,11 +23,17 @@ export function ContextMenuHost() {
   if (!menu) return null;
   // A new menu starts from its own state (no submenu open, measured anew).
   return (
-    <OpenMenu key={`${menu.x}:${menu.y}:${menu.items.length}`} x={menu.x} y={menu.y} items={menu.items} />
+    <OpenMenu
+      key={`${menu.x}:${menu.y}:${menu.items.length}`}
+      x={menu.x}
+      y={menu.y}
+      items={menu.items}
+      person={menu.person}
+    />
   );
 }
 
-function OpenMenu({ x, y, items }: { x: number; y: number; items: MenuEntry[] }) {
+function OpenMenu({ x, y, items, person }: { x: number; y: number; items: MenuEntry[]; person?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<CSSProperties>({ left: -10000, top: -10000, visibility: "hidden" });
 
@@ -61,8 +68,21 @@ function OpenMenu({ x, y, items }: { x: number; y: number; items: MenuEntry[] })
   }, []);
 
   return (
-    <div ref={ref} className={styles.menu} style={place} onContextMenu={(event) => event.preventDefault()}>
-      <MenuList entries={items} />
+    <div
+      ref={ref}
+      className={styles.menu}
+      data-person={person ? "" : undefined}
+      style={place}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {person ? (
+        <div className={styles.list}>
+          <MenuPersonHeader userId={person} />
+          <MenuList entries={items} />
+        </div>
+      ) : (
+        <MenuList entries={items} />
+      )}
     </div>
   );
 }

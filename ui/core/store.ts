@@ -160,8 +160,10 @@ export function openPopout(userId: Id, event: PointerLike, serverId?: Id | null)
 export function openContextMenu(
   event: PointerLike & { preventDefault(): void; stopPropagation(): void },
   items: MenuEntry[],
+  person?: Id,
 ): void {
   event.preventDefault();
   event.stopPropagation();
-  setState({ contextMenu: { x: event.clientX, y: event.clientY, items }, popout: null });
+  const menu = { x: event.clientX, y: event.clientY, items, ...(person ? { person } : {}) };
+  setState({ contextMenu: menu, popout: null });
 }

@@ -1,7 +1,7 @@
 // Text and binary encodings used by the encryption layer. Base64 and UTF-8 are the wire's own
 // codec, so page and server never disagree on a byte.
 
-export { fromBase64, toBase64, utf8Decode, utf8Encode } from "../../protocol/base64.ts";
+export { fromBase64, fromBase64Ascii, toBase64, utf8Decode, utf8Encode } from "../../protocol/base64.ts";
 
 const HEX = "0123456789abcdef";
 

@@ -3,7 +3,7 @@
 // conversation therefore never opens there.
 
 import { sealAesGcm } from "./aesGcm.ts";
-import { fromBase64, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
+import { fromBase64, fromBase64Ascii, toBase64, utf8Decode, utf8Encode } from "./encoding.ts";
 
 export const CONTENT_PREFIX = "e2e1:";
 export const DAMAGED_CONTENT = "Conteúdo cifrado danificado.";
@@ -62,7 +62,8 @@ export function isEncryptedContent(text: string | null | undefined): boolean {
 
 function readSealed(text: string): Partial<Record<keyof SealedContent, unknown>> | null {
   try {
-    const parsed = JSON.parse(utf8Decode(fromBase64(text.slice(CONTENT_PREFIX.length)))) as unknown;
+    // The envelope is ASCII JSON ({e, iv, ct}), so it is read straight from Base64 to text.
+    const parsed = JSON.parse(fromBase64Ascii(text.slice(CONTENT_PREFIX.length))) as unknown;
     return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Partial<Record<keyof SealedContent, unknown>>)
       : null;

@@ -72,7 +72,8 @@ describe("dialog host", () => {
     });
     const field = screen.getByRole("textbox");
     expect(document.activeElement).toBe(field);
-    expect(field.getAttribute("maxlength")).toBe("20");
+    // Room for 20 characters of two UTF-16 units each (emoji); typing is cut to 20 characters.
+    expect(field.getAttribute("maxlength")).toBe("40");
     act(() => fireEvent.change(field, { target: { value: typed } }));
     const save = screen.getByRole("button", { name: "Salvar" });
     expect((save as HTMLButtonElement).disabled).toBe(disabled);
@@ -104,5 +105,22 @@ describe("dialog host", () => {
 
     act(() => void alert("Entre de novo.", "Sessão encerrada"));
     expect(heading()).toBe("Sessão encerrada");
+  });
+
+  it.each([
+    ["32 emoji fit a 32-character field", "😀".repeat(32), "😀".repeat(32)],
+    ["a 33rd is cut off", "😀".repeat(33), "😀".repeat(32)],
+    ["plain letters count the same", "a".repeat(40), "a".repeat(32)],
+  ])("counts a prompt's limit in characters: %s", async (_name, typed, kept) => {
+    render(<DialogHost />);
+    let answer: Promise<string | null | undefined> | undefined;
+    act(() => {
+      answer = prompt({ title: "Apelido", label: "Apelido", maxLength: 32 });
+    });
+    const field = screen.getByRole("textbox", { name: "Apelido" });
+    act(() => void fireEvent.change(field, { target: { value: typed } }));
+    expect((field as HTMLInputElement).value).toBe(kept);
+    act(() => fireEvent.click(screen.getByRole("button", { name: "Salvar" })));
+    await expect(answer).resolves.toBe(kept);
   });
 });

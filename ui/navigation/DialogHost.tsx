@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { answerDialog, cancelDialog, useDialogs, type DialogRequest } from "./dialogs.ts";
+import { ModalDialog } from "../kit/ModalDialog.tsx";
+import { charRoom, clipChars } from "../kit/charLimit.ts";
 import styles from "./DialogHost.module.css";
 
 /** Draws the newest open request; earlier ones wait beneath until it is answered. */
@@ -34,19 +36,15 @@ function DialogView({ request }: { request: DialogRequest }) {
 
   const titleId = `dialog-title-${request.id}`;
   return (
-    <div
+    <ModalDialog
       className={styles.backdrop}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) cancelDialog(request.id);
-      }}
+      labelledBy={titleId}
+      role={request.kind === "alert" ? "alertdialog" : undefined}
+      data={{ "data-dialog": String(request.id) }}
+      initialFocus={isPrompt ? "input" : "button[type=submit]"}
+      onClose={() => cancelDialog(request.id)}
     >
-      <form
-        className={styles.dialog}
-        role={request.kind === "alert" ? "alertdialog" : "dialog"}
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onSubmit={submit}
-      >
+      <form className={styles.dialog} onSubmit={submit}>
         <h2 id={titleId} className={styles.title}>
           {request.title}
         </h2>
@@ -62,9 +60,12 @@ function DialogView({ request }: { request: DialogRequest }) {
               type={request.masked ? "password" : "text"}
               value={text}
               placeholder={request.placeholder}
-              maxLength={request.maxLength}
+              maxLength={request.maxLength === undefined ? undefined : charRoom(request.maxLength)}
               autoComplete={request.masked ? "current-password" : "off"}
-              onChange={(event) => setText(event.target.value)}
+              onChange={(event) => {
+                const value = event.target.value;
+                setText(request.maxLength === undefined ? value : clipChars(value, request.maxLength));
+              }}
             />
           </label>
         )}
@@ -84,6 +85,6 @@ function DialogView({ request }: { request: DialogRequest }) {
           </button>
         </div>
       </form>
-    </div>
+    </ModalDialog>
   );
 }

@@ -1,70 +1,35 @@
-// The signed-in window: banners and festive layers, the server rail, the sidebar (the open
-// server's channels, or the conversations at home) with the user panel, the main area, and over
-// everything the modal, the switcher, the pop-out, the context menu, the settings and the unlock.
-import type { ReactNode } from "react";
-import { ChannelSidebar } from "../admin/ChannelSidebar.tsx";
-import { ContextMenuHost } from "../admin/ContextMenuHost.tsx";
-import { ModalHost } from "../admin/modals/ModalHost.tsx";
-import { useStore } from "../core/store.ts";
-import { TextChannelScreen } from "../messaging/chat/TextChannelScreen.tsx";
-import { ProfilePopout } from "../people/ProfilePopout.tsx";
-import { IncomingCallDialog } from "../voice/IncomingCallDialog.tsx";
-import { VoiceChannelView } from "../voice/VoiceChannelView.tsx";
-import { VoicePanel } from "../voice/VoicePanel.tsx";
-import { ConnectionBanner } from "./ConnectionBanner.tsx";
+// The signed-in window's frame. What it holds (rail, sidebars, chat, voice, settings) comes in a
+// chunk of its own, fetched when the page is idle or a stored session is being restored, so the
+// sign-in form never waits for it.
+import { Suspense, lazy, useState } from "react";
 import { useFestive } from "./festive.ts";
-import { Garland } from "./Garland.tsx";
-import { HomeMain, HomeSidebar } from "./HomeView.tsx";
-import { QuickSwitcher } from "./QuickSwitcher.tsx";
-import { ServerRail } from "./ServerRail.tsx";
-import { SettingsOverlays } from "./settings/SettingsOverlays.tsx";
-import { SidebarResizer } from "./SidebarResizer.tsx";
-import { SnowLayer } from "./SnowLayer.tsx";
-import { UnlockDialog } from "./UnlockDialog.tsx";
-import { UserPanel } from "./UserPanel.tsx";
+import type { MainFrameBody as Body } from "./MainFrameBody.tsx";
 import styles from "./MainFrame.module.css";
 
-export { confirmLogout } from "./UserPanel.tsx";
+// Once fetched, the body is drawn at once, in the same pass as the frame: the frame never shows
+// empty when its chunk is already there.
+let loaded: typeof Body | null = null;
+const loadBody = () =>
+  import("./MainFrameBody.tsx").then((module) => {
+    loaded = module.MainFrameBody;
+    return module;
+  });
+const LazyBody = lazy(() => loadBody().then((module) => ({ default: module.MainFrameBody })));
+
+/** Starts fetching what the frame holds, so that signing in finds it there. */
+export function preloadMainFrame(): void {
+  void loadBody().catch(() => undefined);
+}
 
 export function MainFrame() {
   const { decor, snow } = useFestive();
-  const serverId = useStore((s) => s.activeServerId);
+  // Chosen once per frame: switching the component later would draw the whole body anew.
+  const [MainFrameBody] = useState(() => loaded ?? LazyBody);
   return (
     <div className={styles.frame} data-screen="main" data-festive={decor || undefined}>
-      <ConnectionBanner />
-      {decor && <Garland />}
-      {snow && <SnowLayer />}
-      <div className={styles.body}>
-        <ServerRail decor={decor} />
-        <aside className={styles.sidebar} aria-label="Barra lateral">
-          {serverId ? <ChannelSidebar serverId={serverId} /> : <HomeSidebar />}
-          <VoicePanel />
-          <UserPanel />
-          <SidebarResizer />
-        </aside>
-        <main className={styles.main}>{serverId ? <ServerMain serverId={serverId} /> : <HomeMain />}</main>
-      </div>
-      <ModalHost />
-      <QuickSwitcher />
-      <IncomingCallDialog />
-      <ProfilePopout />
-      <ContextMenuHost />
-      {/* The server and user settings, what's new and the update banner. */}
-      <SettingsOverlays />
-      <UnlockDialog />
+      <Suspense fallback={null}>
+        <MainFrameBody decor={decor} snow={snow} />
+      </Suspense>
     </div>
   );
-}
-
-function ServerMain({ serverId }: { serverId: string }) {
-  const channel = useStore((s) => {
-    const id = s.activeChannel[serverId];
-    return id ? s.details[serverId]?.channels.find((c) => c.id === id) : undefined;
-  });
-  let view: ReactNode;
-  if (channel?.type === "text")
-    view = <TextChannelScreen key={channel.id} serverId={channel.serverId} channelId={channel.id} />;
-  else if (channel?.type === "voice") view = <VoiceChannelView key={channel.id} channel={channel} />;
-  else view = <p className={styles.empty}>Escolha um canal.</p>;
-  return view;
 }

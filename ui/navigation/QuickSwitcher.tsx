@@ -8,6 +8,7 @@ import { selectServer } from "../core/actions/servers.ts";
 import { shownName, usePrefsStore } from "../core/prefs.ts";
 import { getState, useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
+import { ModalDialog } from "../kit/ModalDialog.tsx";
 import { showError } from "./dialogs.ts";
 import { ServerIcon } from "./ServerIcon.tsx";
 import { matchEntries, switcherEntries, type SwitcherAction, type SwitcherEntry } from "./switcherEntries.ts";
@@ -56,7 +57,7 @@ function EntryIcon({ entry }: { entry: SwitcherEntry }) {
   if (icon.kind === "server")
     return (
       <span className={styles.serverIcon}>
-        <ServerIcon server={icon.server} size={20} />
+        <ServerIcon server={icon.server} size={20} fitText />
       </span>
     );
   return icon.type === "voice" ? <Volume2 size={18} /> : <Hash size={18} />;
@@ -71,22 +72,6 @@ function SwitcherDialog() {
   const entries = useMemo(() => switcherEntries(state, shownName), [state, prefs]);
   const shown = useMemo(() => matchEntries(entries, query), [entries, query]);
 
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    inputRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      close();
-    };
-    window.addEventListener("keydown", onKey, true);
-    return () => {
-      window.removeEventListener("keydown", onKey, true);
-      if (before?.isConnected) before.focus();
-    };
-  }, []);
-
   const go = (entry: SwitcherEntry | undefined) => {
     if (!entry) return;
     close();
@@ -95,13 +80,8 @@ function SwitcherDialog() {
   const index = shown.length === 0 ? -1 : Math.min(selected, shown.length - 1);
 
   return (
-    <div
-      className={styles.backdrop}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-    >
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label="Pular para">
+    <ModalDialog className={styles.backdrop} label="Pular para" initialFocus="input" onClose={close}>
+      <div className={styles.dialog}>
         <div className={styles.search}>
           <Search size={18} aria-hidden="true" />
           <input
@@ -158,6 +138,6 @@ function SwitcherDialog() {
           <kbd>↓</kbd> para escolher · <kbd>Enter</kbd> para ir · <kbd>Esc</kbd> para fechar
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

@@ -16,9 +16,12 @@ export function serverInitials(name: string): string {
 export function ServerIcon({
   server,
   size = 48,
+  fitText = false,
 }: {
   server: Pick<Server, "name" | "iconUrl">;
   size?: number;
+  /** Small icons (the quick switcher's 20 px) widen to fit three initials instead of cutting them. */
+  fitText?: boolean;
 }) {
   const picture = fileUrl(server.iconUrl);
   const box = { width: size, height: size, borderRadius: "inherit", flex: "none" } as const;
@@ -28,6 +31,7 @@ export function ServerIcon({
       aria-hidden="true"
       style={{
         ...box,
+        ...(fitText ? { width: "auto", minWidth: size, padding: "0 3px" } : {}),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -46,4 +46,23 @@ describe("server rail", () => {
     // The home badge caps at 99+.
     expect(screen.getByRole("button", { name: "Mensagens diretas" }).parentElement!.textContent).toBe("99+");
   });
+
+  it.each([
+    [1, 0, "1 menção"],
+    [3, 0, "3 menções"],
+    [0, 1, "1 novidade"],
+    [0, 150, "150 novidades"],
+  ])("names its counts for a screen reader (%i mentions, %i unread)", (mentions, unread, label) => {
+    const ana = { ...userRecord("ana"), displayName: "Ana" };
+    setState({
+      me: userRecord("me"),
+      servers: [serverRecord("s1")],
+      channelServer: { c1: "s1" },
+      mentions: { c1: mentions },
+      dms: [{ id: "d1", recipient: ana }],
+      unread: { d1: unread },
+    });
+    render(<ServerRail decor={false} />);
+    expect(screen.getByRole("img", { name: label })).toBeTruthy();
+  });
 });

@@ -12,6 +12,7 @@ import { Avatar } from "../people/Avatar.tsx";
 import { FestiveHat } from "./FestiveHat.tsx";
 import { channelsOfServer, serverMenuItems } from "./serverMenu.ts";
 import { ServerIcon } from "./ServerIcon.tsx";
+import { countBadgeProps } from "../kit/countLabel.ts";
 import styles from "./ServerRail.module.css";
 
 export const badgeText = (count: number) => (count > 99 ? "99+" : String(count));
@@ -65,7 +66,11 @@ export function ServerRail({ decor }: { decor: boolean }) {
           <Logo size={34} />
           {decor && <FestiveHat />}
         </button>
-        {badge > 0 && <span className={styles.badge}>{badgeText(badge)}</span>}
+        {badge > 0 && (
+          <span className={styles.badge} {...countBadgeProps(badge, "news")}>
+            {badgeText(badge)}
+          </span>
+        )}
       </div>
       {unreadDms.map((dm) => (
         <DmButton key={dm.id} dm={dm} />
@@ -105,7 +110,9 @@ function DmButton({ dm }: { dm: Dm }) {
         <Avatar user={user} fallbackName={name} size={48} />
       </button>
       {/* Its own exact count, however large. */}
-      <span className={styles.badge}>{count}</span>
+      <span className={styles.badge} {...countBadgeProps(count, "unread")}>
+        {count}
+      </span>
     </div>
   );
 }
@@ -136,7 +143,11 @@ function ServerButton({ server }: { server: Server }) {
       >
         <ServerIcon server={server} />
       </button>
-      {mentions > 0 && <span className={styles.badge}>{badgeText(mentions)}</span>}
+      {mentions > 0 && (
+        <span className={styles.badge} {...countBadgeProps(mentions, "mention")}>
+          {badgeText(mentions)}
+        </span>
+      )}
       {inVoice && (
         <span className={styles.voice} title="Você está em uma chamada aqui">
           <Volume2 size={11} aria-label="Você está em uma chamada aqui" />

@@ -7,7 +7,7 @@ import { switchAccount } from "../core/auth.ts";
 import { DialogHost } from "./DialogHost.tsx";
 import { alert } from "./dialogs.ts";
 import { gateScreen } from "./gateScreen.ts";
-import { MainFrame } from "./MainFrame.tsx";
+import { MainFrame, preloadMainFrame } from "./MainFrame.tsx";
 import { RestoreError } from "./RestoreError.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import { Splash } from "./Splash.tsx";
@@ -47,7 +47,10 @@ export function SessionGate({ steps = defaultSteps }: SessionGateProps) {
   }, [steps]);
 
   useEffect(() => {
-    if (hasStoredSession()) void restore();
+    if (hasStoredSession()) {
+      preloadMainFrame();
+      void restore();
+    }
     return () => {
       attempt.current++;
     };

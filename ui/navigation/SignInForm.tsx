@@ -4,6 +4,7 @@ import type { SignInForm as FormFields, SignInMode } from "../core/auth.ts";
 import type { LegalDocumentName } from "./legal/LegalReader.tsx";
 import { ProofOfWorkBox } from "./ProofOfWorkBox.tsx";
 import { StrengthMeter } from "./StrengthMeter.tsx";
+import { charRoom, clipChars } from "../kit/charLimit.ts";
 import styles from "./SignInScreen.module.css";
 
 export interface SignInFormProps {
@@ -72,9 +73,9 @@ export function SignInForm(props: SignInFormProps) {
             className={styles.input}
             name="displayName"
             autoComplete="nickname"
-            maxLength={32}
+            maxLength={charRoom(32)}
             value={fields.displayName}
-            onChange={(event) => onFields({ displayName: event.target.value })}
+            onChange={(event) => onFields({ displayName: clipChars(event.target.value, 32) })}
           />
         </label>
       )}

@@ -3,6 +3,7 @@ import type { User } from "../../protocol/records.ts";
 import { logout, unlock } from "../core/auth.ts";
 import { useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
+import { ModalDialog } from "../kit/ModalDialog.tsx";
 import styles from "./UnlockDialog.module.css";
 
 /** Shown over the main layout while the identity key is locked on this device. */
@@ -52,14 +53,14 @@ export function UnlockDialogView({ user, onUnlock, onLogout }: UnlockDialogViewP
   };
 
   return (
-    <div className={styles.backdrop}>
-      <form
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="unlock-title"
-        onSubmit={(event) => void submit(event)}
-      >
+    // Nothing closes it but unlocking or signing out: Escape and the backdrop do nothing.
+    <ModalDialog
+      className={styles.backdrop}
+      labelledBy="unlock-title"
+      closeOnBackdrop={false}
+      onClose={() => {}}
+    >
+      <form className={styles.dialog} onSubmit={(event) => void submit(event)}>
         <div className={styles.avatar}>
           <Avatar user={user} size={64} />
         </div>
@@ -94,6 +95,6 @@ export function UnlockDialogView({ user, onUnlock, onLogout }: UnlockDialogViewP
           </button>
         </div>
       </form>
-    </div>
+    </ModalDialog>
   );
 }

@@ -1,12 +1,12 @@
 // The signed-in user at the foot of the sidebar: avatar with presence, name and status, the status
 // menu, and the way into the user settings.
-import { LogOut, Settings } from "lucide-react";
+import { Settings } from "lucide-react";
 import { VoiceToggles } from "../voice/VoiceToggles.tsx";
 import type { MouseEvent } from "react";
 import type { PresenceStatus } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
 import { setStatus, updateProfile } from "../core/actions/profile.ts";
-import { logout } from "../core/auth.ts";
+import { logout, switchAccount } from "../core/auth.ts";
 import { removeSetting } from "../core/settings.ts";
 import { getState, openContextMenu, openModal, openSettings, useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
@@ -34,8 +34,8 @@ const STATUS_COLORS: Record<Exclude<PresenceStatus, "offline">, string> = {
 };
 
 const STATUS_HINTS: Partial<Record<PresenceStatus, string>> = {
-  dnd: "Você não vai receber notificações",
-  invisible: "Você aparece offline, mas tem acesso a tudo",
+  dnd: "Você não receberá notificações na área de trabalho",
+  invisible: "Você aparecerá offline, mas terá acesso total ao app",
 };
 
 export function statusMenu(): MenuEntry[] {
@@ -50,19 +50,24 @@ export function statusMenu(): MenuEntry[] {
     onClick: () => void setStatus(status).catch(showError),
   }));
   entries.push("sep", {
-    label: me.customStatus ? "Editar status personalizado" : "Definir status personalizado",
-    icon: "💬",
+    label: me.customStatus ? "😀 Editar status personalizado" : "😀 Definir status personalizado",
     onClick: () => openModal({ kind: "customStatus" }),
   });
   if (me.customStatus)
     entries.push({
-      label: "Limpar status personalizado",
-      icon: "🧹",
+      label: "✖ Limpar status personalizado",
       onClick: () => {
         removeSetting(expiryKey(me.id));
         void updateProfile({ customStatus: "" }).catch(showError);
       },
     });
+  entries.push(
+    "sep",
+    { label: "✏️ Editar perfil", onClick: () => openSettings("profile") },
+    { label: "🔁 Trocar de conta", onClick: () => void switchAccount().catch(showError) },
+    "sep",
+    { label: "Sair", danger: true, onClick: () => void confirmLogout().catch(showError) },
+  );
   return entries;
 }
 
@@ -81,6 +86,7 @@ export function UserPanel() {
         stopPropagation: () => event.stopPropagation(),
       },
       statusMenu(),
+      me.id,
     );
   };
   return (
@@ -88,6 +94,7 @@ export function UserPanel() {
       <button
         type="button"
         className={styles.who}
+        title="Status e conta"
         aria-label="Status e conta"
         aria-haspopup="menu"
         onClick={openMenu}
@@ -99,6 +106,7 @@ export function UserPanel() {
           <span className={styles.status} data-custom={me.customStatus ? "" : undefined}>
             {me.customStatus || STATUS_LABELS[me.status]}
           </span>
+          <span className={styles.username}>{me.username}</span>
         </span>
       </button>
       <VoiceToggles className={styles.cog} />
@@ -110,15 +118,6 @@ export function UserPanel() {
         onClick={() => openSettings("account")}
       >
         <Settings size={18} />
-      </button>
-      <button
-        type="button"
-        className={styles.signOut}
-        title="Sair"
-        aria-label="Sair"
-        onClick={() => void confirmLogout()}
-      >
-        <LogOut size={18} />
       </button>
     </div>
   );

@@ -44,6 +44,30 @@ describe("direct conversation", () => {
     expect(getSetting("ui.showMembers")).toBe("0");
   });
 
+  it("in a narrow window opens the panel over the chat on request, leaving the stored choice alone", () => {
+    const matchMedia = vi.spyOn(window, "matchMedia").mockImplementation(
+      (query: string) =>
+        ({
+          matches: query.includes("max-width"),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    try {
+      render(<DmConversation conversationId="d1" />);
+      const panel = () => screen.queryByRole("complementary", { name: "Perfil do usuário" });
+      expect(panel()).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Mostrar perfil do usuário" }));
+      expect(panel()?.getAttribute("data-over")).toBe("true");
+      fireEvent.click(screen.getByRole("button", { name: "Mostrar perfil do usuário" }));
+      expect(panel()).toBeNull();
+      expect(getSetting("ui.showMembers")).toBeNull();
+    } finally {
+      matchMedia.mockRestore();
+    }
+  });
+
   it("hides a blocked person's message behind a notice until asked, never one's own", () => {
     usePrefsStore.setState({ blocked: ["bia"] });
     render(<DmConversation conversationId="d1" />);

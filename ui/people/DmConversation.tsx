@@ -1,7 +1,7 @@
 // One direct conversation: the header with its tools, the messages and the composer, and beside
 // them the other person's profile with the conversation's encryption status.
 import { UserRound } from "lucide-react";
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import type { Id } from "../../protocol/records.ts";
 import { setShowMembers } from "../core/actions/layoutPrefs.ts";
 import { useShownName } from "../core/prefs.ts";
@@ -15,12 +15,17 @@ import { ProfileCard } from "./ProfileCard.tsx";
 import { userMenuItems } from "./userMenu.ts";
 import { CallTools } from "../voice/CallTools.tsx";
 import { DmCallView } from "../voice/DmCallView.tsx";
+import { NARROW_WINDOW, useMediaQuery } from "../kit/useMediaQuery.ts";
 import styles from "./DmConversation.module.css";
 
 export function DmConversation({ conversationId }: { conversationId: Id }) {
   const dm = useStore((s) => s.dms.find((entry) => entry.id === conversationId));
   const recipient = useStore((s) => (dm ? (s.users[dm.recipient.id] ?? dm.recipient) : undefined));
-  const showProfile = useStore((s) => s.showMembers);
+  const wideShown = useStore((s) => s.showMembers);
+  // In a narrow window the panel opens over the chat on request; the stored choice stays put.
+  const narrow = useMediaQuery(NARROW_WINDOW);
+  const [peek, setPeek] = useState(false);
+  const showProfile = narrow ? peek : wideShown;
   const name = useShownName(recipient?.id ?? "", recipient?.displayName ?? "");
   // The other person is the only one "@" suggests here.
   const candidates = useMemo<Candidate[]>(
@@ -63,7 +68,7 @@ export function DmConversation({ conversationId }: { conversationId: Id }) {
             title="Mostrar perfil do usuário"
             aria-label="Mostrar perfil do usuário"
             aria-pressed={showProfile}
-            onClick={() => setShowMembers(!showProfile)}
+            onClick={() => (narrow ? setPeek(!peek) : setShowMembers(!showProfile))}
           >
             <UserRound size={20} />
           </button>
@@ -92,7 +97,7 @@ export function DmConversation({ conversationId }: { conversationId: Id }) {
           />
         </div>
         {showProfile && (
-          <aside className={styles.side} aria-label="Perfil do usuário">
+          <aside className={styles.side} data-over={narrow || undefined} aria-label="Perfil do usuário">
             <ProfileCard user={recipient} form="panel" />
           </aside>
         )}

@@ -8,6 +8,7 @@ import { openContextMenu, openModal, useStore, useUser, type AppState } from "..
 import { Avatar } from "./Avatar.tsx";
 import { incomingCount } from "./friendRows.ts";
 import { userMenuItems } from "./userMenu.ts";
+import { countBadgeProps } from "../kit/countLabel.ts";
 import styles from "./DmSidebar.module.css";
 
 /** Shown: not closed, or with unread messages, or open; matching the search by name or username. */
@@ -52,7 +53,11 @@ export function DmSidebar() {
         >
           <Users size={22} className={styles.entryIcon} aria-hidden="true" />
           <span className={styles.entryLabel}>Amigos</span>
-          {requests > 0 && <span className={styles.badge}>{requests}</span>}
+          {requests > 0 && (
+            <span className={styles.badge} {...countBadgeProps(requests, "request")}>
+              {requests}
+            </span>
+          )}
         </button>
         <button
           type="button"
@@ -121,7 +126,11 @@ function DmEntry({ dm, open, unread }: { dm: Dm; open: boolean; unread: number }
           <span className={styles.dmName}>{name}</span>
           {user.customStatus && <span className={styles.sub}>{user.customStatus}</span>}
         </span>
-        {unread > 0 && <span className={styles.badge}>{unread}</span>}
+        {unread > 0 && (
+          <span className={styles.badge} {...countBadgeProps(unread, "unread")}>
+            {unread}
+          </span>
+        )}
       </button>
       <button
         type="button"

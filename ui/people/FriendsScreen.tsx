@@ -42,7 +42,7 @@ export function FriendsScreen() {
       <header className={styles.bar}>
         <span className={styles.heading}>
           <Users size={20} aria-hidden="true" />
-          Amigos
+          <span className={styles.headingText}>Amigos</span>
         </span>
         <span className={styles.divider} aria-hidden="true" />
         <div role="tablist" aria-label="Amigos" className={styles.tabs}>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { Member, Role } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
@@ -7,6 +7,7 @@ import { usePrefsStore } from "../core/prefs.ts";
 import { resetState, setState } from "../core/store.ts";
 import { placePopout } from "./ProfilePopout.tsx";
 import { userMenuItems } from "./userMenu.ts";
+import { voice } from "../voice/voice.ts";
 
 afterEach(() => {
   resetState();
@@ -62,17 +63,50 @@ describe("user menu", () => {
     expect(labels(userMenuItems("me", null, at))).toEqual(["Perfil", "Copiar ID do usuário"]);
   });
 
-  it("offers unblocking and none of the excluded items for a blocked person", () => {
+  it.each([
+    [
+      "someone else",
+      false,
+      [
+        "Perfil",
+        "Mensagem",
+        "Iniciar chamada",
+        "Adicionar nota",
+        "Silenciar",
+        "Silenciar efeitos sonoros",
+        "Desativar vídeo",
+        "Ver código de verificação",
+        "Adicionar amigo",
+        "Ignorar",
+        "Bloquear",
+        "Copiar ID do usuário",
+      ],
+    ],
+    [
+      "a blocked person",
+      true,
+      [
+        "Perfil",
+        "Mensagem",
+        "Adicionar nota",
+        "Silenciar",
+        "Silenciar efeitos sonoros",
+        "Desativar vídeo",
+        "Ver código de verificação",
+        "Ignorar",
+        "Desbloquear",
+        "Copiar ID do usuário",
+      ],
+    ],
+  ])("lists exactly these rows for %s outside a server and a call", (_name, blocked, rows) => {
     inServer("dono");
-    usePrefsStore.setState({ blocked: ["ana"] });
+    setState((s) => ({ servers: [...s.servers, serverRecord("s2", { name: "Outro" })] }));
+    usePrefsStore.setState({ blocked: blocked ? ["ana"] : [] });
+    // The unloaded second server would take an invite unless the person is blocked.
     const shown = labels(userMenuItems("ana", null, at));
-    expect(shown).toContain("Desbloquear");
-    expect(shown).not.toContain("Bloquear");
-    expect(shown).not.toContain("Adicionar amigo");
-    expect(shown).not.toContain("Iniciar chamada");
-    expect(shown).not.toContain("Convidar para o servidor");
+    expect(shown.filter((l) => l !== "Convidar para o servidor")).toEqual(rows);
+    expect(shown.includes("Convidar para o servidor")).toBe(!blocked);
   });
-
   it("gives a moderator nickname, kick and ban over a plain member, never over the owner", () => {
     inServer("dono");
     const overMember = labels(userMenuItems("ana", "s1", at));
@@ -89,6 +123,58 @@ describe("user menu", () => {
     expect(cargos !== "sep" && cargos?.children?.map((c) => c !== "sep" && [c.label, c.checked])).toEqual([
       ["vip", false],
     ]);
+  });
+});
+
+describe("the person's voice rows", () => {
+  const inCall = (identity: string, isLocal = false) =>
+    setState({
+      participants: [
+        {
+          identity,
+          name: identity,
+          isLocal,
+          speaking: false,
+          micMuted: false,
+          quality: "good",
+          sharing: false,
+        },
+      ],
+    });
+  const item = (label: string) => {
+    const found = userMenuItems("ana", null, at).find((e) => e !== "sep" && e.label === label);
+    if (!found || found === "sep") throw new Error(`sem "${label}"`);
+    return found;
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it("shows the volume only for a remote participant of the current room, between 0 and 200 %", () => {
+    inServer("dono");
+    expect(labels(userMenuItems("ana", null, at))).not.toContain("Volume do usuário");
+    inCall("me", true);
+    expect(labels(userMenuItems("ana", null, at))).not.toContain("Volume do usuário");
+    inCall("ana");
+    const shown = labels(userMenuItems("ana", null, at));
+    expect(shown.slice(shown.indexOf("Adicionar nota") + 1, shown.indexOf("Silenciar"))).toEqual([
+      "Volume do usuário",
+    ]);
+    const set = vi.spyOn(voice, "setUserVolume").mockImplementation(() => undefined);
+    vi.spyOn(voice, "getUserVolume").mockReturnValue(1.234);
+    const { slider } = item("Volume do usuário");
+    expect([slider?.min, slider?.max, slider?.step, slider?.value]).toEqual([0, 2, 0.01, 1.234]);
+    expect(slider?.format?.(1.234)).toBe("123%");
+    slider?.onChange(0.5);
+    expect(set).toHaveBeenCalledWith("ana", 0.5);
+  });
+
+  it.each([
+    ["Silenciar", "setUserMuted"],
+    ["Desativar vídeo", "setVideoOff"],
+  ] as const)("%s goes through the voice manager, so a running call follows at once", (label, operation) => {
+    inServer("dono");
+    const call = vi.spyOn(voice, operation).mockImplementation(() => undefined);
+    item(label).onClick?.();
+    expect(call).toHaveBeenCalledWith("ana", true);
   });
 });
 

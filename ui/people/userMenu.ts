@@ -1,17 +1,7 @@
 // The menu of everything one can do about a person, wherever the person is shown.
-import type { Id, Member, ServerDetail } from "../../protocol/records.ts";
+import type { Id } from "../../protocol/records.ts";
 import type { MenuEntry } from "../admin/contextMenu.ts";
-import { askBan, askKick } from "../admin/settings/askKickBan.ts";
-import {
-  hasPermission,
-  highestRolePosition,
-  memberPermissions,
-  NEUTRAL_ROLE_COLOR,
-  outranks,
-  Permission,
-  sortRolesByPosition,
-} from "../admin/permissions.ts";
-import { setMemberRole, setNickname } from "../core/actions/members.ts";
+import { hasPermission, memberPermissions, Permission } from "../admin/permissions.ts";
 import {
   acceptFriend,
   addFriend,
@@ -39,6 +29,9 @@ import {
 import { copyText } from "../navigation/clipboard.ts";
 import { confirm, prompt, showError } from "../navigation/dialogs.ts";
 import { sendInviteTo } from "../navigation/sendInvite.ts";
+import { startCall } from "../voice/calls.ts";
+import { voice } from "../voice/voice.ts";
+import { serverItems } from "./userMenuServer.ts";
 
 const quietly = (work: Promise<unknown>) => void work.catch(showError);
 
@@ -88,25 +81,6 @@ async function editFriendNick(userId: Id, name: string): Promise<void> {
   if (answer !== null && answer !== undefined) setPeerPrefs(userId, { nick: answer.trim() });
 }
 
-async function editServerNick(
-  serverId: Id,
-  member: Member,
-  title: string,
-  placeholder: string,
-): Promise<void> {
-  const answer = await prompt({
-    title,
-    message: "O apelido só vale neste servidor. Deixe em branco para voltar ao nome normal.",
-    label: "Apelido",
-    initial: member.nickname ?? "",
-    placeholder,
-    optional: true,
-    maxLength: 32,
-  });
-  if (answer === null || answer === undefined) return;
-  await setNickname(serverId, member.id, answer === "" ? null : answer);
-}
-
 /** Not the menu's own server; not loaded yet, or the person is not in it and the user may invite there. */
 function canInviteTo(state: AppState, serverId: Id, userId: Id, context: Id | null): boolean {
   if (serverId === context) return false;
@@ -114,60 +88,6 @@ function canInviteTo(state: AppState, serverId: Id, userId: Id, context: Id | nu
   if (!detail) return true;
   if (detail.members.some((m) => m.id === userId)) return false;
   return hasPermission(memberPermissions(detail, state.me?.id), Permission.CREATE_INVITE);
-}
-
-function serverItems(state: AppState, detail: ServerDetail, member: Member, own: boolean): MenuEntry[] {
-  const me = state.me!;
-  const serverId = detail.server.id;
-  const perms = memberPermissions(detail, me.id);
-  const can = (flag: number) => hasPermission(perms, flag);
-  const display = state.users[member.id]?.displayName || member.displayName;
-  const entries: MenuEntry[] = [];
-  if (own && (can(Permission.CHANGE_NICKNAME) || can(Permission.MANAGE_NICKNAMES)))
-    entries.push("sep", {
-      label: "Editar perfil do servidor (apelido)",
-      onClick: () => quietly(editServerNick(serverId, member, "Mudar seu apelido", me.displayName)),
-    });
-  const above = outranks(detail, me.id, member.id);
-  if (!own && can(Permission.MANAGE_NICKNAMES) && above)
-    entries.push("sep", {
-      label: "Mudar apelido",
-      onClick: () => quietly(editServerNick(serverId, member, `Mudar apelido de ${display}`, display)),
-    });
-  const top = highestRolePosition(detail, me.id);
-  const roles = sortRolesByPosition(detail.roles).filter((r) => !r.isDefault && r.position < top);
-  if (can(Permission.MANAGE_ROLES) && roles.length > 0)
-    entries.push({
-      label: "Cargos",
-      children: roles.map((role) => {
-        const held = member.roles.includes(role.id);
-        return {
-          label: role.name,
-          color: role.color ?? NEUTRAL_ROLE_COLOR,
-          checked: held,
-          onClick: () => quietly(setMemberRole(serverId, member.id, role.id, !held)),
-        };
-      }),
-    });
-  if (!own && above) {
-    const name = member.nickname || display;
-    const kick = can(Permission.KICK_MEMBERS);
-    const ban = can(Permission.BAN_MEMBERS);
-    if (kick || ban) entries.push("sep");
-    if (kick)
-      entries.push({
-        label: `Expulsar ${name}`,
-        danger: true,
-        onClick: () => quietly(askKick(serverId, member)),
-      });
-    if (ban)
-      entries.push({
-        label: `Banir ${name}`,
-        danger: true,
-        onClick: () => quietly(askBan(serverId, member)),
-      });
-  }
-  return entries;
 }
 
 /** Opens the menu about a person at the pointer, in a server's context or none. */
@@ -205,6 +125,11 @@ export function userMenuItems(
 
   if (!own) {
     entries.push({ label: "Mensagem", onClick: () => quietly(openDm(userId)) });
+    if (!blocked)
+      entries.push({
+        label: "Iniciar chamada",
+        onClick: () => quietly(openDm(userId).then((dm) => startCall(dm))),
+      });
     entries.push({
       label: prefs.note ? "Editar nota" : "Adicionar nota",
       hint: "Visível apenas para você",
@@ -215,12 +140,24 @@ export function userMenuItems(
         label: prefs.nick ? "Mudar apelido de amigo" : "Adicionar apelido de amigo",
         onClick: () => quietly(editFriendNick(userId, name)),
       });
+    entries.push("sep");
+    if (state.participants.some((p) => p.identity === userId && !p.isLocal))
+      entries.push({
+        label: "Volume do usuário",
+        slider: {
+          min: 0,
+          max: 2,
+          step: 0.01,
+          value: voice.getUserVolume(userId),
+          format: (value) => `${Math.round(value * 100)}%`,
+          onChange: (value) => voice.setUserVolume(userId, value),
+        },
+      });
     entries.push(
-      "sep",
       {
         label: "Silenciar",
         checked: !!prefs.muted,
-        onClick: () => setPeerPrefs(userId, { muted: !prefs.muted }),
+        onClick: () => voice.setUserMuted(userId, !prefs.muted),
       },
       {
         label: "Silenciar efeitos sonoros",
@@ -230,7 +167,7 @@ export function userMenuItems(
       {
         label: "Desativar vídeo",
         checked: !!prefs.videoOff,
-        onClick: () => setPeerPrefs(userId, { videoOff: !prefs.videoOff }),
+        onClick: () => voice.setVideoOff(userId, !prefs.videoOff),
       },
     );
     const dm = state.dms.find((d) => d.recipient.id === userId);

@@ -6,6 +6,9 @@ import { NUDGE_INTERVAL_MS } from "../../protocol/voice.ts";
 import { useStore } from "../core/store.ts";
 import { sendNudge, startCall } from "./calls.ts";
 
+export const NUDGE_LABEL = "Chamar atenção (faz a janela tremer)";
+export const NUDGE_RESTING = "Espere alguns segundos para chamar atenção de novo";
+
 export function CallTools({ dm, className }: { dm: Dm; className?: string }) {
   const inCall = useStore((s) => s.voice.channelId === dm.id && s.voice.status !== "idle");
   const [resting, setResting] = useState(false);
@@ -29,8 +32,8 @@ export function CallTools({ dm, className }: { dm: Dm; className?: string }) {
       <button
         type="button"
         className={className}
-        title={resting ? "Espere um pouco para chamar atenção de novo" : "Chamar atenção"}
-        aria-label="Chamar atenção"
+        title={resting ? NUDGE_RESTING : NUDGE_LABEL}
+        aria-label={NUDGE_LABEL}
         disabled={resting}
         onClick={() => {
           if (sendNudge(dm.id)) setResting(true);

@@ -1,5 +1,7 @@
 // The ringing call at the bottom right, over everything: who calls, refuse and answer.
 import { Phone, PhoneOff } from "lucide-react";
+import { useLayoutEffect, useState } from "react";
+import { ModalDialog } from "../kit/ModalDialog.tsx";
 import { useShownName } from "../core/prefs.ts";
 import { useStore } from "../core/store.ts";
 import { Avatar } from "../people/Avatar.tsx";
@@ -9,9 +11,19 @@ import styles from "./IncomingCallDialog.module.css";
 export function IncomingCallDialog() {
   const ringing = useStore((s) => s.incomingCall);
   const caller = useStore((s) => (ringing ? s.users[ringing.callerId] : undefined));
+  // Decided when the ring starts: a modal dialog is already open.
+  const [modalOpen, setModalOpen] = useState(false);
+  useLayoutEffect(() => {
+    if (!ringing) return;
+    try {
+      setModalOpen(document.querySelector("dialog:modal") !== null);
+    } catch {
+      setModalOpen(false);
+    }
+  }, [ringing]);
   const name = useShownName(ringing?.callerId ?? "", caller?.displayName || caller?.username || "Alguém");
   if (!ringing) return null;
-  return (
+  const body = (
     <div className={styles.dialog} role="alertdialog" aria-label="Chamada recebida">
       <div className={styles.rings}>
         <span className={styles.ring} aria-hidden />
@@ -42,5 +54,14 @@ export function IncomingCallDialog() {
         </button>
       </div>
     </div>
+  );
+  // Over an open modal (settings, a dialog) the page beneath is inert: the ring then takes the top
+  // layer itself, with no backdrop, so it can still be answered.
+  return modalOpen ? (
+    <ModalDialog className={styles.layer} label="Chamada recebida" closeOnBackdrop={false} onClose={() => {}}>
+      {body}
+    </ModalDialog>
+  ) : (
+    body
   );
 }

@@ -30,7 +30,7 @@ const close = () => setState({ modal: null });
 /** The picker's panel; the window's modal layer gives it the backdrop, Escape and focus. */
 export default function ScreenPicker() {
   return (
-    <section className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="screen-picker-title">
+    <section className={styles.dialog} aria-labelledby="screen-picker-title">
       <h2 id="screen-picker-title" className={styles.title}>
         Compartilhar tela
       </h2>

@@ -31,7 +31,7 @@ describe("denoiseMode", () => {
     expect(denoiseMode()).toBe(mode);
   });
 
-  it("runs RNNoise with the guard at 0.3 and pauses 20 dB down", () => {
-    expect(denoiseConfig).toEqual({ model: "rnnoise", guard: 0.3, pauseFloor: 0.1 });
+  it("runs GTCRN with the guard at 0.3 and pauses 20 dB down", () => {
+    expect(denoiseConfig).toEqual({ model: "gtcrn", guard: 0.3, pauseFloor: 0.1 });
   });
 });

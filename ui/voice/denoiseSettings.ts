@@ -50,9 +50,10 @@ export function dryPathDelay(model: DenoiseConfig["model"]): number {
   return DENOISER_DELAY_S[model];
 }
 
-// RNNoise is the model the path ships with; the dry-path delay above is its node's.
+// GTCRN is the path's denoiser; RNNoise stays available to the graph (and the benchmark compares
+// the two). The dry-path delay follows whichever model the configuration names.
 export const denoiseConfig: Readonly<DenoiseConfig> = Object.freeze({
-  model: "rnnoise",
+  model: "gtcrn",
   guard: 0.3,
   pauseFloor: 0.1,
 });

@@ -10,6 +10,7 @@ import {
 import type { AppContext } from "../context.ts";
 import { HttpError, badRequest } from "../http/errors.ts";
 import { objectBody } from "../http/validate.ts";
+import { charCount } from "../http/wellFormed.ts";
 import { newId } from "../ids.ts";
 import {
   ACCOUNT_GONE,
@@ -40,13 +41,17 @@ export interface AuthDeps {
 
 /** The user name as typed at sign-in and prelogin: any text, looked up without letter case. */
 function lookupName(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "" || value.length > 256)
+  if (typeof value !== "string" || value.trim() === "" || charCount(value) > 256)
     throw badRequest(USERNAME_REQUIRED);
   return fields.usernameKey(value.trim());
 }
 
+// The last profile colour is the neutral grey that also stands for "no colour" on an avatar: a new
+// account drawn in it would look as if its colour were missing, so new accounts get a real one.
+const NEW_ACCOUNT_COLORS = PROFILE_COLORS.filter((color) => color !== "#5b5f6b");
+
 function pickColor(): string {
-  return PROFILE_COLORS[Math.floor(Math.random() * PROFILE_COLORS.length)] ?? PROFILE_COLORS[0];
+  return NEW_ACCOUNT_COLORS[Math.floor(Math.random() * NEW_ACCOUNT_COLORS.length)] ?? PROFILE_COLORS[0];
 }
 
 async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string): Promise<SignInAnswer> {

@@ -127,7 +127,9 @@ export function createCallTracker(ctx: AppContext, record: RecordLine): CallTrac
       if (userId === call.callerId) await end(call, "missed");
       return;
     }
-    if ((await states.inChannel(channelId)).length === 0) await end(call, "completed");
+    // An answered call is between two people: one of them hanging up ends it for both, so the
+    // other is not left alone on an open line, and the call is recorded here, once.
+    if (userId === call.callerId || userId === call.calleeId) await end(call, "completed");
   };
 
   states.onChange(async (userId, previous, next) => {

@@ -1,5 +1,6 @@
 import { badRequest } from "./errors.ts";
 import { isId } from "../ids.ts";
+import { charCount } from "./wellFormed.ts";
 
 // Small checks for request bodies and parameters. Each throws a 400 with the given Portuguese text.
 
@@ -15,6 +16,7 @@ export function objectBody<T extends object = Body>(body: T | null | undefined):
   return body;
 }
 
+/** A text field; its bounds count characters (code points), so an emoji counts as one. */
 export function text(
   value: unknown,
   message: string,
@@ -22,7 +24,8 @@ export function text(
 ): string {
   if (typeof value !== "string") throw badRequest(message);
   const result = opts.trim === false ? value : value.trim();
-  if (result.length < (opts.min ?? 0) || result.length > opts.max) throw badRequest(message);
+  const length = charCount(result);
+  if (length < (opts.min ?? 0) || length > opts.max) throw badRequest(message);
   return result;
 }
 

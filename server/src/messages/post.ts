@@ -7,7 +7,7 @@ import { fileNameOf } from "../files/store.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import { newId } from "../ids.ts";
 import { USER_COLUMNS, toUser, type UserRow } from "../records.ts";
-import { WHOLE_HISTORY, findMessageRow, loadMessages, type MessageRow } from "./load.ts";
+import { WHOLE_HISTORY, findMessageRow, loadMessages, storedAttachments, type MessageRow } from "./load.ts";
 import { readerFloor } from "./rules.ts";
 
 export interface PostMessageInput {
@@ -20,6 +20,8 @@ export interface PostMessageInput {
   replyTo?: string | null;
   /** {url, size} of files the author uploaded to this channel and no message holds yet; checked here. */
   attachments?: StoredAttachment[];
+  /** The channel as the caller already resolved it for its access checks, so it is not looked up twice. */
+  access?: ChannelAccess;
 }
 
 export type SystemMessageType = "call" | "nudge" | "pin";
@@ -123,13 +125,39 @@ export async function emitMessage(
 }
 
 /**
+ * The record of a message just stored. Without a quote it is the row, the author and no reactions,
+ * so the hot path of every send reads one user row instead of reloading the message in batch form.
+ */
+async function newMessageRecord(db: Db, row: MessageRow): Promise<Message | undefined> {
+  if (row.reply_to !== null) return (await loadMessages(db, [row], WHOLE_HISTORY))[0];
+  const author = (await db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`)
+    .get(row.author_id)) as UserRow | undefined;
+  if (!author) return undefined;
+  return {
+    id: row.id,
+    channelId: row.channel_id,
+    serverId: row.server_id,
+    author: toUser(author),
+    content: row.content,
+    type: row.type as MessageType,
+    createdAt: row.created_at,
+    editedAt: null,
+    pinnedAt: null,
+    replyTo: null,
+    attachments: storedAttachments(row.attachments),
+    reactions: [],
+  };
+}
+
+/**
  * Stores a message and announces it (in a conversation "dm:update" to both people first; then
  * "message:new" to the channel's audience). Access rules are the caller's; the reply target and attachments are
  * checked here because they must hold inside the same write.
  */
 export async function postMessage(ctx: AppContext, input: PostMessageInput): Promise<Message> {
   const { db } = ctx;
-  const access = await resolveChannel(db, input.channelId);
+  const access = input.access ?? (await resolveChannel(db, input.channelId));
   if (!access) throw notFound("Canal não encontrado.");
   const attachments = input.attachments ?? [];
   const id = newId();
@@ -171,7 +199,7 @@ export async function postMessage(ctx: AppContext, input: PostMessageInput): Pro
     return stored;
   })();
 
-  const message = (await loadMessages(db, [row], WHOLE_HISTORY))[0];
+  const message = await newMessageRecord(db, row);
   if (!message) throw notFound("Usuário não encontrado.");
   // The conversation first: a page that does not list it yet could not tell whose key opens the message.
   if (access.kind === "dm") await announceDm(ctx, access);

@@ -63,6 +63,7 @@ export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void
       content,
       replyTo,
       attachments,
+      access,
     });
     const answer: MessageAnswer = { message };
     return answer;

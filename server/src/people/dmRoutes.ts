@@ -3,6 +3,7 @@ import type { DmAnswer, DmsAnswer } from "../../../protocol/people.ts";
 import { isBlocked } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import { badRequest, forbidden } from "../http/errors.ts";
+import { sendPresenceSnapshot } from "../presence/index.ts";
 import { id, objectBody } from "../http/validate.ts";
 import { ensureDm, listDms } from "./dms.ts";
 import { requireUser } from "./users.ts";
@@ -26,6 +27,9 @@ export function registerDmRoutes(api: SignedInScope, ctx: AppContext): void {
     const recipient = await requireUser(db, otherId);
     if (await isBlocked(db, otherId, userId)) throw forbidden(BLOCKED_BY_OTHER);
     const dm = await ensureDm(db, userId, otherId);
+    // A new conversation lets both see each other's presence from now on.
+    await sendPresenceSnapshot(ctx, userId);
+    await sendPresenceSnapshot(ctx, otherId);
     return { dm: { id: dm.id, recipient } };
   });
 }

@@ -3,6 +3,7 @@ import type { PresenceStatus } from "../../../protocol/records.ts";
 import type { AppContext } from "../context.ts";
 import { liveTtl } from "../live/refresh.ts";
 import { visibleUsers } from "./audience.ts";
+import { announcePresence } from "./outbox.ts";
 
 // Shared between nodes through the live store: "presence:{user}" is the status last announced to
 // others (absent means offline), "idle:{user}" the sockets of the user that reported being idle.
@@ -81,8 +82,7 @@ export function publishPresence(
     if (status === "offline") await ctx.live.delete(shownKey(userId));
     else await ctx.live.set(shownKey(userId), status, liveTtl(ctx));
     if (status === before && !opts.force) return;
-    const audience = await visibleUsers(ctx.db, userId);
-    ctx.hub.toUsers(audience).emit("presence", { userId, status });
+    await announcePresence(ctx, userId, status);
   });
   const settled = next.catch((error: unknown) => console.error("[servidor] erro de presença:", error));
   state.queue.set(userId, settled);

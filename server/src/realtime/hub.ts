@@ -35,6 +35,13 @@ export function createHub(io: TavrinIo) {
     toUsers: (userIds: readonly string[]) =>
       io.to(userIds.length === 0 ? NOBODY : [...new Set(userIds)].map(userRoom)),
     toServer: (serverId: string) => io.to(serverRoom(serverId)),
+    /** Servers' rooms and users' rooms in one broadcast (a socket in several gets one copy), without
+     *  the sockets of `exceptUserId`. */
+    toRooms: (serverIds: readonly string[], userIds: readonly string[], exceptUserId?: string) => {
+      const rooms = [...serverIds.map(serverRoom), ...userIds.map(userRoom)];
+      const target = io.to(rooms.length === 0 ? NOBODY : rooms);
+      return exceptUserId === undefined ? target : target.except(userRoom(exceptUserId));
+    },
     /** Puts every socket of the user into (or out of) a server's room. */
     joinServer: (userId: string, serverId: string) =>
       io.in(userRoom(userId)).socketsJoin(serverRoom(serverId)),

@@ -24,6 +24,8 @@ export interface Received {
   audioEnergy: number;
   audioPackets: number;
   framesDecoded: number;
+  /** Video RTP packets received (what a server forwarded to this page). */
+  videoPackets: number;
   width: number;
   height: number;
   fps: number;
@@ -79,7 +81,7 @@ export interface MediaPage {
     /** A receiving connection answering an offer; what it decodes shows in `decoded`. */
     answer(sdp: string): Promise<string>;
     /** Frames decoded and "width×height@fps" of every receiving connection. */
-    decoded(): Promise<{ frames: number; size: string }[]>;
+    decoded(): Promise<{ frames: number; packets: number; size: string }[]>;
   };
 }
 
@@ -110,6 +112,7 @@ async function statsOf(participant: RemoteParticipant): Promise<Received> {
     audioEnergy: 0,
     audioPackets: 0,
     framesDecoded: 0,
+    videoPackets: 0,
     width: 0,
     height: 0,
     fps: 0,
@@ -124,6 +127,7 @@ async function statsOf(participant: RemoteParticipant): Promise<Received> {
         seen.audioPackets += Number(entry.packetsReceived ?? 0);
       } else {
         seen.framesDecoded += Number(entry.framesDecoded ?? 0);
+        seen.videoPackets += Number(entry.packetsReceived ?? 0);
         seen.width = Number(entry.frameWidth ?? 0);
         seen.height = Number(entry.frameHeight ?? 0);
         seen.fps = Number(entry.framesPerSecond ?? 0);
@@ -277,14 +281,22 @@ const page: MediaPage = {
       return gathered(pc);
     },
     async decoded() {
-      const seen: { frames: number; size: string }[] = [];
+      const seen: { frames: number; packets: number; size: string }[] = [];
       for (const pc of directReceivers)
         (await pc.getStats()).forEach((entry: Record<string, unknown>) => {
-          if (entry.type !== "inbound-rtp" || entry.kind !== "video") return;
+          if (entry.type !== "inbound-rtp") return;
+          if (entry.kind !== "video") {
+            seen.push({ frames: 0, packets: Number(entry.packetsReceived ?? 0), size: "" });
+            return;
+          }
           const [w, h, fps] = [entry.frameWidth, entry.frameHeight, entry.framesPerSecond].map((v) =>
             Number(v ?? 0),
           );
-          seen.push({ frames: Number(entry.framesDecoded ?? 0), size: `${w}×${h}@${Math.round(fps ?? 0)}` });
+          seen.push({
+            frames: Number(entry.framesDecoded ?? 0),
+            packets: Number(entry.packetsReceived ?? 0),
+            size: `${w}×${h}@${Math.round(fps ?? 0)}`,
+          });
         });
       return seen;
     },

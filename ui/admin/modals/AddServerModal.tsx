@@ -6,6 +6,7 @@ import { clientConfig } from "../../core/config.ts";
 import { useStore } from "../../core/store.ts";
 import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./AddServerModal.module.css";
 
 type Tab = "create" | "join";
@@ -58,9 +59,9 @@ function CreateForm({ tabs }: { tabs: ReactNode }) {
         <input
           className={inputClass}
           value={name}
-          maxLength={48}
+          maxLength={charRoom(48)}
           autoFocus
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipChars(event.target.value, 48))}
         />
       </Field>
     </ModalFrame>

@@ -3,6 +3,7 @@ import type { Id } from "../../../protocol/records.ts";
 import { createCategory } from "../../core/actions/channels.ts";
 import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 
 export function CreateCategoryModal({ serverId }: { serverId: Id }) {
   const [name, setName] = useState("");
@@ -23,10 +24,10 @@ export function CreateCategoryModal({ serverId }: { serverId: Id }) {
         <input
           className={inputClass}
           value={name}
-          maxLength={32}
+          maxLength={charRoom(32)}
           placeholder="Nova categoria"
           autoFocus
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipChars(event.target.value, 32))}
         />
       </Field>
     </ModalFrame>

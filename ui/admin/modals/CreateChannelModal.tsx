@@ -7,6 +7,7 @@ import { useStore } from "../../core/store.ts";
 import { sortCategories } from "../channelOrder.ts";
 import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./CreateChannelModal.module.css";
 
 /** Text channel names are lower case with a hyphen for every blank. */
@@ -65,10 +66,10 @@ export function CreateChannelModal(props: { serverId: Id; type: ChannelType; cat
           <input
             className={inputClass}
             value={shown}
-            maxLength={32}
+            maxLength={charRoom(32)}
             placeholder={type === "text" ? "novo-canal" : "Sala de jogos"}
             autoFocus
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => setName(clipChars(event.target.value, 32))}
           />
         </span>
       </Field>

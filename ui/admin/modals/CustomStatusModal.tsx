@@ -7,6 +7,7 @@ import { expiryKey } from "../../people/customStatusExpiry.ts";
 import { expiryChoices } from "./customStatusChoices.ts";
 import { CancelButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
 import { useSubmit } from "./useSubmit.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./CustomStatusModal.module.css";
 
 export function CustomStatusModal() {
@@ -42,10 +43,10 @@ export function CustomStatusModal() {
         <input
           className={inputClass}
           value={text}
-          maxLength={128}
+          maxLength={charRoom(128)}
           placeholder="Jogando Valorant 🎮"
           autoFocus
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(clipChars(event.target.value, 128))}
         />
       </Field>
       <fieldset className={styles.choices}>

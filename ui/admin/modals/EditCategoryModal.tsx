@@ -6,6 +6,7 @@ import { useStore } from "../../core/store.ts";
 import { CancelButton, DangerButton, Field, inputClass, MainButton, ModalFrame } from "./ModalFrame.tsx";
 import { confirmAndDelete, useCloseWhenGone } from "./editing.ts";
 import { useSubmit } from "./useSubmit.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 
 export function EditCategoryModal({ serverId, categoryId }: { serverId: Id; categoryId: Id }) {
   const category = useStore((s) => s.details[serverId]?.categories.find((c) => c.id === categoryId));
@@ -44,9 +45,9 @@ function EditCategoryForm({ category }: { category: Category }) {
         <input
           className={inputClass}
           value={name}
-          maxLength={32}
+          maxLength={charRoom(32)}
           autoFocus
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipChars(event.target.value, 32))}
         />
       </Field>
     </ModalFrame>

@@ -14,6 +14,7 @@ import {
 } from "./ModalFrame.tsx";
 import { confirmAndDelete, useCloseWhenGone } from "./editing.ts";
 import { useSubmit } from "./useSubmit.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 
 export function EditChannelModal({ serverId, channelId }: { serverId: Id; channelId: Id }) {
   const channel = useStore((s) => s.details[serverId]?.channels.find((c) => c.id === channelId));
@@ -57,9 +58,9 @@ function EditChannelForm({ channel }: { channel: Channel }) {
         <input
           className={inputClass}
           value={name}
-          maxLength={32}
+          maxLength={charRoom(32)}
           autoFocus
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(clipChars(event.target.value, 32))}
         />
       </Field>
       {text && (
@@ -68,9 +69,9 @@ function EditChannelForm({ channel }: { channel: Channel }) {
             className={textareaClass}
             rows={3}
             value={topic}
-            maxLength={1024}
+            maxLength={charRoom(1024)}
             placeholder="Conte para todo mundo como usar este canal!"
-            onChange={(event) => setTopic(event.target.value)}
+            onChange={(event) => setTopic(clipChars(event.target.value, 1024))}
           />
         </Field>
       )}

@@ -18,14 +18,14 @@ export interface ModalFrameProps {
 
 export const closeModal = () => setState({ modal: null });
 
+/** The id of the open modal's heading, which names its dialog (one modal at a time). */
+export const MODAL_TITLE_ID = "modal-title";
+
 export function ModalFrame({ title, subtitle, onSubmit, error, footer, children, wide }: ModalFrameProps) {
   return (
     <form
       className={styles.modal}
       data-wide={wide || undefined}
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
       onSubmit={onSubmit ?? ((event) => event.preventDefault())}
       noValidate
     >
@@ -33,7 +33,9 @@ export function ModalFrame({ title, subtitle, onSubmit, error, footer, children,
         <X size={20} />
       </button>
       <header className={styles.head}>
-        <h2 className={styles.title}>{title}</h2>
+        <h2 id={MODAL_TITLE_ID} className={styles.title}>
+          {title}
+        </h2>
         {subtitle && <p className={styles.subtitle}>{subtitle}</p>}
       </header>
       <div className={styles.body}>

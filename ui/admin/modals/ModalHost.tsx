@@ -1,14 +1,16 @@
-// The one open modal over a darkened backdrop. A press on the backdrop or Escape closes it (a
-// dialog or menu above it takes Escape first); focus moves into it and returns afterwards; a modal
-// about a server that is gone closes by itself.
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from "react";
+// The one open modal over a darkened backdrop, in the page's modal dialog: a press on the backdrop
+// or Escape closes it (a dialog or menu above it takes Escape first), focus stays inside and returns
+// afterwards; a modal about a server that is gone closes by itself.
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
 import { getState, setState, useStore, type Modal } from "../../core/store.ts";
+import { ModalDialog } from "../../kit/ModalDialog.tsx";
 import { InviteDialog } from "../../navigation/InviteDialog.tsx";
 import { AddServerModal } from "./AddServerModal.tsx";
 import { CreateCategoryModal } from "./CreateCategoryModal.tsx";
 import { CreateChannelModal } from "./CreateChannelModal.tsx";
 import { EditCategoryModal } from "./EditCategoryModal.tsx";
 import { EditChannelModal } from "./EditChannelModal.tsx";
+import { MODAL_TITLE_ID } from "./ModalFrame.tsx";
 import { SafetyModal } from "./SafetyModal.tsx";
 import styles from "./ModalHost.module.css";
 
@@ -59,37 +61,33 @@ export function ModalHost() {
   }, [serverGone]);
   // The echo test draws its own layer, above the settings that open it (SettingsOverlays).
   if (!modal || serverGone || modal.kind === "echoTest") return null;
-  return <ModalLayer key={modal.kind}>{content(modal)}</ModalLayer>;
+  return (
+    <ModalLayer key={modal.kind} kind={modal.kind}>
+      {content(modal)}
+    </ModalLayer>
+  );
 }
 
-function ModalLayer({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  // Taken while drawing, before a field of the modal takes the focus for itself.
-  const [before] = useState(() => document.activeElement as HTMLElement | null);
-  useEffect(() => {
-    // Into the modal unless one of its fields took the focus itself.
-    if (!ref.current?.contains(document.activeElement))
-      ref.current?.querySelector<HTMLElement>("input, textarea, select, button[type=submit]")?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || getState().contextMenu) return;
-      event.preventDefault();
-      closeModal();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      if (before?.isConnected) before.focus();
-    };
-  }, [before]);
+// The heading that names the open modal: the shared frame's, or the picker's and the safety code's own.
+function titleId(kind: Modal["kind"]): string {
+  return kind === "screenPicker"
+    ? "screen-picker-title"
+    : kind === "safety"
+      ? "safety-title"
+      : MODAL_TITLE_ID;
+}
+
+function ModalLayer({ kind, children }: { kind: Modal["kind"]; children: ReactNode }) {
   return (
-    <div
-      ref={ref}
+    <ModalDialog
       className={styles.backdrop}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) closeModal();
+      labelledBy={titleId(kind)}
+      // A menu above the modal takes Escape first (it stops the key before the dialog sees it).
+      onClose={() => {
+        if (!getState().contextMenu) closeModal();
       }}
     >
       <Suspense fallback={<div className={styles.loading}>Carregando…</div>}>{children}</Suspense>
-    </div>
+    </ModalDialog>
   );
 }

@@ -7,7 +7,7 @@ import styles from "./SafetyModal.module.css";
 
 export function SafetyModal({ userId }: { userId: Id }) {
   return (
-    <div className={styles.panel} role="dialog" aria-modal="true" aria-labelledby="safety-title">
+    <div className={styles.panel} aria-labelledby="safety-title">
       <button type="button" className={styles.close} aria-label="Fechar" title="Fechar" onClick={closeModal}>
         <X size={20} />
       </button>

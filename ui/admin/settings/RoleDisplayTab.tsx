@@ -5,6 +5,7 @@ import page from "../../navigation/settings/page.module.css";
 import { Avatar } from "../../people/Avatar.tsx";
 import { NEUTRAL_ROLE_COLOR, ROLE_COLORS } from "../permissions.ts";
 import type { RoleDraft } from "./roleDraft.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./RoleEditor.module.css";
 
 export function RoleDisplayTab({
@@ -24,9 +25,9 @@ export function RoleDisplayTab({
         <input
           className={page.input}
           value={draft.name}
-          maxLength={100}
+          maxLength={charRoom(100)}
           disabled={disabled}
-          onChange={(event) => onChange({ name: event.target.value })}
+          onChange={(event) => onChange({ name: clipChars(event.target.value, 100) })}
         />
       </label>
       <div className={page.section}>

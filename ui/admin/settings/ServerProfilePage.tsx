@@ -8,6 +8,8 @@ import { useStore } from "../../core/store.ts";
 import { showError } from "../../navigation/dialogs.ts";
 import { PageHead, SaveBar } from "../../navigation/settings/controls.tsx";
 import page from "../../navigation/settings/page.module.css";
+import { serverInitials } from "../../navigation/ServerIcon.tsx";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./ServerProfilePage.module.css";
 
 /** The first stands for no banner colour. */
@@ -83,9 +85,9 @@ export function ServerProfilePage({ serverId }: { serverId: Id }) {
             <input
               className={page.input}
               value={name}
-              maxLength={48}
+              maxLength={charRoom(48)}
               onChange={(event) => {
-                setName(event.target.value);
+                setName(clipChars(event.target.value, 48));
                 setSaved(false);
               }}
             />
@@ -144,7 +146,7 @@ export function ServerProfilePage({ serverId }: { serverId: Id }) {
           <div className={styles.cardBanner} style={{ background: gradient(banner ?? NO_BANNER) }} />
           <div className={styles.cardBody}>
             <div className={styles.cardIcon}>
-              {icon ? <img src={icon} alt="" /> : <span>{(name.trim() || "?").charAt(0).toUpperCase()}</span>}
+              {icon ? <img src={icon} alt="" /> : <span>{serverInitials(name.trim() || "?")}</span>}
             </div>
             <strong className={styles.cardName}>{name.trim() || "Sem nome"}</strong>
             <span className={styles.cardCounts}>

@@ -93,10 +93,11 @@ describe("server settings by permission", () => {
     let answer: boolean | undefined;
     act(() => void confirm({ title: "Tem certeza?" }).then((value) => (answer = value)));
     await screen.findByRole("dialog", { name: "Tem certeza?" });
-    await act(async () => void fireEvent.keyDown(window, { key: "Escape" }));
+    // The key goes where a keyboard sends it: to the focused element, inside the topmost dialog.
+    await act(async () => void fireEvent.keyDown(document.activeElement ?? window, { key: "Escape" }));
     expect(answer).toBe(false);
     expect(getState().serverSettings).not.toBeNull();
-    act(() => void fireEvent.keyDown(window, { key: "Escape" }));
+    act(() => void fireEvent.keyDown(document.activeElement ?? window, { key: "Escape" }));
     expect(getState().serverSettings).toBeNull();
   });
 });

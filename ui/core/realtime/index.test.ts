@@ -244,6 +244,9 @@ describe("events", () => {
     fake.fire("presence:snapshot", { presence: { bia: "online", caio: "dnd" } });
     fake.fire("presence", { userId: "bia", status: "offline" });
     expect(getState().presence).toEqual({ caio: "dnd" });
+    // Several changes gathered into one event, one's own status among them (not one's to hear).
+    fake.fire("presence:changes", { presence: { caio: "offline", dani: "idle", ana: "online" } });
+    expect(getState().presence).toEqual({ dani: "idle" });
 
     setState({
       dms: [

@@ -74,6 +74,18 @@ export function installPeopleHandlers(socket: RealtimeSocket): void {
       return { presence };
     }),
   );
+  socket.on("presence:changes", ({ presence: changes }) =>
+    setState((s) => {
+      const presence = { ...s.presence };
+      for (const [userId, status] of Object.entries(changes)) {
+        // One's own status is one's own to show; a shared room also carries it back.
+        if (userId === s.me?.id) continue;
+        if (status === "offline") delete presence[userId];
+        else presence[userId] = status;
+      }
+      return { presence };
+    }),
+  );
   socket.on("user:update", (user) => {
     cacheUsers([user]);
     setState((s) => userUpdatePatch(s, user));

@@ -30,6 +30,8 @@ export interface ContextMenuState {
   x: number;
   y: number;
   items: MenuEntry[];
+  /** A person drawn above the items (banner, avatar, names): the status menu's header. */
+  person?: Id;
 }
 
 export interface ChromeSlice {

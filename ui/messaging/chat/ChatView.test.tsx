@@ -5,6 +5,7 @@ import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import { getState, resetState, setState, type DisplayMessage } from "../../core/store.ts";
 import { useDialogs } from "../../navigation/dialogs.ts";
 import type * as Actions from "../../core/actions/index.ts";
+import type * as Realtime from "../../core/realtime/index.ts";
 import { ChatView, FIRST_DRAWN } from "./ChatView.tsx";
 import { jumpToMessage } from "./windowEvents.ts";
 
@@ -18,7 +19,10 @@ vi.mock("../../core/actions/index.ts", async (original) => ({
   ...(await original<typeof Actions>()),
   ...actions,
 }));
-vi.mock("../../core/realtime/index.ts", () => ({ reportTyping: vi.fn() }));
+vi.mock("../../core/realtime/index.ts", async (original) => ({
+  ...(await original<typeof Realtime>()),
+  reportTyping: vi.fn(),
+}));
 
 const me = userRecord("me");
 const ana = { ...userRecord("ana"), displayName: "Ana" };
@@ -125,6 +129,19 @@ describe("chat view", () => {
     fireEvent.contextMenu(article("me"));
     const own = getState().contextMenu?.items ?? [];
     expect(own.some((item) => item !== "sep" && item.label === "Marcar como não lida")).toBe(false);
+  });
+
+  it.each([
+    ["the avatar", () => screen.getByRole("button", { name: "Perfil de Ana" })],
+    ["the name", () => screen.getByRole("button", { name: "Ana" })],
+  ])("right-clicking the author's %s opens the person menu, not the message menu", (_name, target) => {
+    open([mine, hers]);
+    fireEvent.contextMenu(target());
+    const labels = (getState().contextMenu?.items ?? []).flatMap((item) =>
+      item === "sep" ? [] : [item.label],
+    );
+    expect(labels).toEqual(expect.arrayContaining(["Perfil", "Mensagem", "Copiar ID do usuário"]));
+    expect(labels).not.toContain("Responder");
   });
 
   it("keeps the drop overlay through nested drags and adds dropped files to the pending list", () => {

@@ -38,7 +38,7 @@ export interface ChatViewProps {
 const FLASH_MS = 1500;
 /** Messages drawn at opening; scrolling up draws more, a step at a time, before older pages load. */
 export const FIRST_DRAWN = 100;
-const DRAW_STEP = 100;
+export const DRAW_STEP = 25;
 const NO_MESSAGES: DisplayMessage[] = [];
 
 export function ChatView(props: ChatViewProps) {

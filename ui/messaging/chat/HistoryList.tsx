@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import type { Id, User } from "../../../protocol/records.ts";
 import type { PeerPrefs } from "../../core/prefs.ts";
 import { MessageRow } from "./MessageRow.tsx";
-import { isSystem, type Row } from "./messageRows.ts";
+import { chunkRows, isSystem, type Row } from "./messageRows.ts";
 import { SystemLine } from "./SystemLine.tsx";
 import { dayLabel } from "./timeText.ts";
 import styles from "./ChatView.module.css";
@@ -39,67 +39,64 @@ export function HistoryList(props: HistoryListProps) {
       <div className={styles.history} role="log" aria-label="Mensagens">
         {props.loaded && !props.hasMore && <div className={styles.intro}>{props.intro}</div>}
         {!props.loaded && !props.error && <div className={styles.loading}>Carregando mensagens…</div>}
-        {props.rows.map((row) => {
-          if (row.kind === "day")
-            return (
-              <div key={row.key} className={styles.day} role="separator">
-                <span>{dayLabel(row.at)}</span>
-              </div>
-            );
-          if (row.kind === "new")
-            return (
-              <div key={row.key} className={styles.newMarker} role="separator" aria-label="Novas mensagens">
-                <span>NOVAS</span>
-              </div>
-            );
-          const { message } = row;
-          const own = viewer?.id === message.author.id;
-          if (isSystem(message))
-            return (
-              <SystemLine
-                key={row.key}
-                message={message}
-                own={own}
-                serverId={props.serverId}
-                onJump={props.onJump}
-              />
-            );
-          const reason = own
-            ? null
-            : props.blocked.includes(message.author.id)
-              ? "bloqueado"
-              : props.prefs[message.author.id]?.ignored
-                ? "ignorado"
-                : null;
-          if (reason && !props.revealed.has(message.id))
-            return (
-              <div key={row.key} className={rowStyles.hidden} data-message-id={message.id}>
-                <span>Mensagem de usuário {reason}</span>
-                <button
-                  type="button"
-                  className={rowStyles.inlineLink}
-                  onClick={() => props.onReveal(message.id)}
-                >
-                  Mostrar mensagem
-                </button>
-              </div>
-            );
-          return (
-            <MessageRow
-              key={row.key}
-              message={message}
-              grouped={row.grouped}
-              viewer={viewerRef && viewerRef.id === viewer?.id ? stableViewer(viewerRef) : null}
-              serverId={props.serverId}
-              canModerate={props.canModerate}
-              editText={props.editing?.id === message.id ? props.editing.text : null}
-              flash={props.flash === message.id}
-              hovered={props.hovered === message.id}
-            />
-          );
-        })}
+        {chunkRows(props.rows).map((chunk) => (
+          <div key={chunk.key} className={styles.chunk}>
+            {chunk.rows.map((row) => drawRow(props, viewerRef, row))}
+          </div>
+        ))}
       </div>
     </div>
+  );
+}
+
+function drawRow(props: HistoryListProps, viewerRef: { id: Id; username: string } | null, row: Row) {
+  const { viewer } = props;
+  if (row.kind === "day")
+    return (
+      <div key={row.key} className={styles.day} role="separator">
+        <span>{dayLabel(row.at)}</span>
+      </div>
+    );
+  if (row.kind === "new")
+    return (
+      <div key={row.key} className={styles.newMarker} role="separator" aria-label="Novas mensagens">
+        <span>NOVAS</span>
+      </div>
+    );
+  const { message } = row;
+  const own = viewer?.id === message.author.id;
+  if (isSystem(message))
+    return (
+      <SystemLine key={row.key} message={message} own={own} serverId={props.serverId} onJump={props.onJump} />
+    );
+  const reason = own
+    ? null
+    : props.blocked.includes(message.author.id)
+      ? "bloqueado"
+      : props.prefs[message.author.id]?.ignored
+        ? "ignorado"
+        : null;
+  if (reason && !props.revealed.has(message.id))
+    return (
+      <div key={row.key} className={rowStyles.hidden} data-message-id={message.id}>
+        <span>Mensagem de usuário {reason}</span>
+        <button type="button" className={rowStyles.inlineLink} onClick={() => props.onReveal(message.id)}>
+          Mostrar mensagem
+        </button>
+      </div>
+    );
+  return (
+    <MessageRow
+      key={row.key}
+      message={message}
+      grouped={row.grouped}
+      viewer={viewerRef && viewerRef.id === viewer?.id ? stableViewer(viewerRef) : null}
+      serverId={props.serverId}
+      canModerate={props.canModerate}
+      editText={props.editing?.id === message.id ? props.editing.text : null}
+      flash={props.flash === message.id}
+      hovered={props.hovered === message.id}
+    />
   );
 }
 

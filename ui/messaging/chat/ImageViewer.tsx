@@ -1,31 +1,15 @@
-// An image attachment over the whole view; a click outside it or Escape closes it.
-import { useEffect } from "react";
+// An image attachment over the whole window, in the page's modal dialog: a click outside the
+// picture or Escape closes it, and the focus stays on it while it is open.
+import { ModalDialog } from "../../kit/ModalDialog.tsx";
 import styles from "./ChatView.module.css";
 
 export function ImageViewer({ address, onClose }: { address: string; onClose(): void }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
   return (
-    <div className={styles.viewer} role="dialog" aria-label="Imagem" onMouseDown={onClose}>
-      <img
-        className={styles.viewerImage}
-        src={address}
-        alt=""
-        onMouseDown={(event) => event.stopPropagation()}
-      />
-      <a
-        className={styles.viewerSave}
-        href={address}
-        download={`tavrin-imagem-${Date.now()}.png`}
-        onMouseDown={(event) => event.stopPropagation()}
-      >
+    <ModalDialog className={styles.viewer} label="Imagem" initialFocus="a" onClose={onClose}>
+      <img className={styles.viewerImage} src={address} alt="" />
+      <a className={styles.viewerSave} href={address} download={`tavrin-imagem-${Date.now()}.png`}>
         Salvar imagem
       </a>
-    </div>
+    </ModalDialog>
   );
 }

@@ -68,6 +68,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               className={styles.avatarButton}
               aria-label={`Perfil de ${author.name}`}
               onClick={(event) => actions.profile(event, message.author.id)}
+              onContextMenu={(event) => actions.personMenu(event, message.author.id)}
             >
               <Avatar user={person} size={40} />
             </button>
@@ -81,6 +82,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
                 className={styles.author}
                 style={author.color ? { color: author.color } : undefined}
                 onClick={(event) => actions.profile(event, message.author.id)}
+                onContextMenu={(event) => actions.personMenu(event, message.author.id)}
               >
                 {author.name}
               </button>
@@ -199,7 +201,10 @@ function MessageBody({
     );
   if (message.content === "" && !message.legacy) return null;
   return (
-    <div className={styles.text} data-jumbo={isJumbo(message.content) || undefined}>
+    <div
+      className={isJumbo(message.content) ? styles.jumboText : styles.text}
+      data-jumbo={isJumbo(message.content) || undefined}
+    >
       {renderMessageText(message.content, viewerUsername)}
       {message.editedAt !== null && (
         <span className={styles.edited} title={`Editada em ${fullDateText(message.editedAt)}`}>

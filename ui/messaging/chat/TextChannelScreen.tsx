@@ -1,7 +1,7 @@
 // What the main area shows for a text channel of a server: the header (name, topic, pins,
 // member-list toggle, search) and the chat view with the channel's intro.
 import { Hash, Users } from "lucide-react";
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import type { Id } from "../../../protocol/records.ts";
 import { hasPermission, memberPermissions, Permission } from "../../admin/permissions.ts";
 import { usePrefsStore } from "../../core/prefs.ts";
@@ -12,12 +12,17 @@ import { PinsTool } from "../pins/PinsPanel.tsx";
 import { SearchTool } from "../search/SearchTool.tsx";
 import { MemberList } from "../../voice/MemberList.tsx";
 import { ChatView } from "./ChatView.tsx";
+import { NARROW_WINDOW, useMediaQuery } from "../../kit/useMediaQuery.ts";
 import styles from "./TextChannelScreen.module.css";
 
 export function TextChannelScreen({ serverId, channelId }: { serverId: Id; channelId: Id }) {
   const detail = useStore((s) => s.details[serverId]);
   const meId = useStore((s) => s.me?.id ?? null);
-  const showMembers = useStore((s) => s.showMembers);
+  const wideShown = useStore((s) => s.showMembers);
+  // In a narrow window the list opens over the chat on request, and the stored choice stays put.
+  const narrow = useMediaQuery(NARROW_WINDOW);
+  const [peek, setPeek] = useState(false);
+  const showMembers = narrow ? peek : wideShown;
   const prefs = usePrefsStore((s) => s.prefs);
   const channel = detail?.channels.find((c) => c.id === channelId);
   const canModerate = hasPermission(memberPermissions(detail, meId), Permission.MANAGE_MESSAGES);
@@ -57,7 +62,7 @@ export function TextChannelScreen({ serverId, channelId }: { serverId: Id; chann
             title={showMembers ? "Ocultar lista de membros" : "Mostrar lista de membros"}
             aria-label={showMembers ? "Ocultar lista de membros" : "Mostrar lista de membros"}
             aria-pressed={showMembers}
-            onClick={() => setShowMembers(!showMembers)}
+            onClick={() => (narrow ? setPeek(!peek) : setShowMembers(!showMembers))}
           >
             <Users size={20} />
           </button>
@@ -83,7 +88,11 @@ export function TextChannelScreen({ serverId, channelId }: { serverId: Id; chann
             candidates={candidates}
           />
         </div>
-        {showMembers && <MemberList serverId={serverId} />}
+        {showMembers && (
+          <div className={styles.side} data-over={narrow || undefined}>
+            <MemberList serverId={serverId} />
+          </div>
+        )}
       </div>
     </section>
   );

@@ -18,6 +18,8 @@ export interface ChatActions {
   menu(event: React.MouseEvent, message: DisplayMessage): void;
   jump(id: Id): void;
   profile(event: React.MouseEvent, userId: Id): void;
+  /** The person menu of a message's author (right click on the avatar or the name). */
+  personMenu(event: React.MouseEvent, userId: Id): void;
 }
 
 export const ChatActionsContext = createContext<ChatActions | null>(null);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { messageRecord, userRecord } from "../../testing/recordFixtures.ts";
 import type { DisplayMessage } from "../../core/store.ts";
-import { buildRows, newMarkerId, rowsFrom } from "./messageRows.ts";
+import { buildRows, chunkRows, newMarkerId, rowsFrom } from "./messageRows.ts";
 
 const MIN = 60_000;
 // Noon of a fixed local day, so that minutes either way stay on that day.
@@ -74,5 +74,32 @@ describe("drawing from a message on", () => {
       list.map((row) => (row.kind === "message" ? row.message.id : row.kind));
     expect(kinds(rowsFrom(rows, "b"))).toEqual(["day", "new", "b"]);
     expect(rowsFrom(rows, "a")).toEqual(rows);
+  });
+});
+
+describe("runs of rows", () => {
+  const HOUR = 60 * MIN;
+  const keysOf = (messages: DisplayMessage[], marker: string | null = null) =>
+    chunkRows(buildRows(messages, marker)).map((chunk) => chunk.rows.map((row) => row.key));
+
+  it("groups rows by hour, the day divider and the NOVAS line with the message under them", () => {
+    const list = [
+      msg("a", "ana", NOON + MIN),
+      msg("b", "ana", NOON + 2 * MIN),
+      msg("c", "beto", NOON + HOUR),
+    ];
+    expect(keysOf(list, "c")).toEqual([
+      ["day-a", "a", "b"],
+      ["new-marker", "c"],
+    ]);
+  });
+
+  it("keeps a run's key when older rows arrive above it", () => {
+    const newer = [msg("b", "ana", NOON + 10 * MIN), msg("c", "ana", NOON + 2 * HOUR)];
+    const older = [msg("a", "ana", NOON + MIN), ...newer];
+    const before = chunkRows(buildRows(newer, null)).map((chunk) => chunk.key);
+    const after = chunkRows(buildRows(older, null)).map((chunk) => chunk.key);
+    expect(after).toEqual(before);
+    expect(chunkRows(buildRows(older, null))[0]?.rows.map((row) => row.key)).toEqual(["day-a", "a", "b"]);
   });
 });

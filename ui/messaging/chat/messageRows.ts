@@ -73,3 +73,43 @@ export function rowsFrom(rows: Row[], firstId: Id | undefined): Row[] {
   while (start > 0 && rows[start - 1]?.kind !== "message") start--;
   return rows.slice(start);
 }
+
+/** Rows of one hour of history: the unit the browser lays out again when rows are put above. */
+const CHUNK_MS = 60 * 60 * 1000;
+
+export interface Chunk {
+  key: string;
+  rows: Row[];
+}
+
+/**
+ * The rows in runs of one hour each. The history is a flex column, which lays out every child again
+ * whenever one is added; in runs, putting older rows above touches the top run and the short list
+ * of runs, not the thousands of rows already drawn. A run's key is its hour, so it never changes as
+ * rows arrive above or below it.
+ */
+export function chunkRows(rows: readonly Row[]): Chunk[] {
+  const chunks: Chunk[] = [];
+  let current: Chunk | null = null;
+  let pending: Row[] = [];
+  for (const row of rows) {
+    // The "NOVAS" line goes with the message under it.
+    if (row.kind === "new") {
+      pending.push(row);
+      continue;
+    }
+    const at = row.kind === "day" ? row.at : row.message.createdAt;
+    const key = `hora-${Math.floor(at / CHUNK_MS)}`;
+    if (!current || current.key !== key) {
+      current = { key, rows: [] };
+      chunks.push(current);
+    }
+    current.rows.push(...pending, row);
+    pending = [];
+  }
+  if (pending.length > 0) {
+    if (current) current.rows.push(...pending);
+    else chunks.push({ key: "hora-novas", rows: pending });
+  }
+  return chunks;
+}

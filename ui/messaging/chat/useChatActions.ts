@@ -14,6 +14,7 @@ import {
 import { openContextMenu, openPopout, type DisplayMessage } from "../../core/store.ts";
 import { confirm, errorText, showError } from "../../navigation/dialogs.ts";
 import { objectPreviews, uploadAndSend, type PendingFile } from "../composer/pending.ts";
+import { openUserMenu } from "../../people/userMenu.ts";
 import { renderMessageText } from "../markup/renderMessageText.tsx";
 import { sendVoiceMessage, type VoiceRecording } from "../voice/index.ts";
 import type { ChatActions } from "./chatActions.ts";
@@ -156,6 +157,7 @@ export function useChatActions(local: ChatLocal) {
       },
       jump: (id) => jumpToMessage(now().channelId, id),
       profile: (event, userId) => openPopout(userId, event, now().serverId),
+      personMenu: (event, userId) => openUserMenu(event, userId, now().serverId),
     };
 
     const send = async () => {

@@ -5,7 +5,7 @@ import type { Id } from "../../../protocol/records.ts";
 
 const STICK_PX = 80;
 const FAR_PX = 300;
-const TOP_PX = 80;
+export const TOP_PX = 1200;
 
 export interface ScrollKeeper {
   ref: React.RefObject<HTMLDivElement | null>;

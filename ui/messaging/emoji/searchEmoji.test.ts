@@ -36,6 +36,18 @@ describe("searchEmoji", () => {
     expect(searchEmoji("kkk")[0]).toEqual({ emoji: "😂", name: "kkk" });
   });
 
+  it("names every hit so that no two read alike", () => {
+    expect(searchEmoji("rir", 48)).toEqual([
+      { emoji: "😂", name: "lagrimas_de_rir" },
+      { emoji: "🤣", name: "rolando_de_rir" },
+      { emoji: "💀", name: "morri_de_rir" },
+    ]);
+    for (const query of ["ri", "co", "so", "fe", "ca", "ma", "gato", "olho"]) {
+      const names = searchEmoji(query, 48).map((hit) => hit.name);
+      expect(new Set(names).size).toBe(names.length);
+    }
+  });
+
   it.each(["", "c", " ", "é", "zzzzzz", "<script>"])("gives nothing for %j", (query) => {
     expect(searchEmoji(query)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import { useEffect } from "react";
+import { ModalDialog } from "../../kit/ModalDialog.tsx";
 import { PrivacyPolicy } from "./PrivacyPolicy.tsx";
 import { TermsOfUse } from "./TermsOfUse.tsx";
 import styles from "./LegalReader.module.css";
@@ -13,22 +13,14 @@ const TITLES: Record<LegalDocumentName, string> = {
 
 /** The reader for the terms of use and the privacy policy; a click outside closes it. */
 export function LegalReader({ doc, onClose }: { doc: LegalDocumentName; onClose: () => void }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
-
   return (
-    <div
+    <ModalDialog
       className={styles.backdrop}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+      labelledBy="legal-title"
+      initialFocus="[data-ok]"
+      onClose={onClose}
     >
-      <div className={styles.reader} role="dialog" aria-modal="true" aria-labelledby="legal-title">
+      <div className={styles.reader}>
         <header className={styles.header}>
           <h2 id="legal-title" className={styles.title}>
             {TITLES[doc]}
@@ -39,11 +31,11 @@ export function LegalReader({ doc, onClose }: { doc: LegalDocumentName; onClose:
         </header>
         <div className={styles.body}>{doc === "terms" ? <TermsOfUse /> : <PrivacyPolicy />}</div>
         <footer className={styles.footer}>
-          <button type="button" className={styles.ok} onClick={onClose} autoFocus>
+          <button type="button" className={styles.ok} onClick={onClose} data-ok="">
             Entendi
           </button>
         </footer>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

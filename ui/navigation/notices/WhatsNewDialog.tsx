@@ -1,5 +1,6 @@
 // Shown once in the first main window after an update: what changed since the version last seen.
 import { useEffect, useRef, useState } from "react";
+import { ModalDialog } from "../../kit/ModalDialog.tsx";
 import type { ChangelogEntry } from "./changelog.ts";
 import { acknowledgeNews, pendingNews } from "./whatsNew.ts";
 import styles from "./WhatsNewDialog.module.css";
@@ -20,13 +21,9 @@ export function WhatsNewDialog() {
     setEntries([]);
   };
   return (
-    <div
-      className={styles.backdrop}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-    >
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-label="Novidades do Tavrin">
+    // Escape, Enter on "Entendi" and a press outside all acknowledge, and focus stays inside.
+    <ModalDialog className={styles.backdrop} label="Novidades do Tavrin" onClose={close}>
+      <div className={styles.dialog}>
         <div className={styles.entries}>
           {entries.map((entry) => (
             <section key={entry.version} className={styles.entry}>
@@ -46,6 +43,6 @@ export function WhatsNewDialog() {
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

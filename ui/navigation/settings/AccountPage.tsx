@@ -11,6 +11,7 @@ import { StrengthMeter } from "../StrengthMeter.tsx";
 import { PageHead } from "./controls.tsx";
 import page from "./page.module.css";
 import { useStatusRunner } from "./statusRunner.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./AccountPage.module.css";
 
 /** User names carry no white space of any kind. */
@@ -100,9 +101,9 @@ export function AccountPage() {
           <input
             className={page.input}
             value={displayName}
-            maxLength={32}
+            maxLength={charRoom(32)}
             onChange={(event) => {
-              setDisplayName(event.target.value);
+              setDisplayName(clipChars(event.target.value, 32));
               names.clear();
             }}
           />
@@ -112,10 +113,10 @@ export function AccountPage() {
           <input
             className={page.input}
             value={username}
-            maxLength={32}
+            maxLength={charRoom(32)}
             autoComplete="username"
             onChange={(event) => {
-              setUsername(withoutBlanks(event.target.value));
+              setUsername(clipChars(withoutBlanks(event.target.value), 32));
               names.clear();
             }}
           />

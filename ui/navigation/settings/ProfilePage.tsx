@@ -16,6 +16,7 @@ import { PageHead, SaveBar } from "./controls.tsx";
 import page from "./page.module.css";
 import { ProfilePreview } from "./ProfilePreview.tsx";
 import { useStatusRunner } from "./statusRunner.ts";
+import { charRoom, clipChars } from "../../kit/charLimit.ts";
 import styles from "./ProfilePage.module.css";
 
 interface ProfileDraft {
@@ -81,8 +82,8 @@ export function ProfilePage() {
             <input
               className={page.input}
               value={draft.displayName}
-              maxLength={NAME_MAX}
-              onChange={(event) => change({ displayName: event.target.value })}
+              maxLength={charRoom(NAME_MAX)}
+              onChange={(event) => change({ displayName: clipChars(event.target.value, NAME_MAX) })}
             />
           </label>
 
@@ -179,9 +180,9 @@ export function ProfilePage() {
             <input
               className={page.input}
               value={draft.customStatus}
-              maxLength={CUSTOM_STATUS_MAX}
+              maxLength={charRoom(CUSTOM_STATUS_MAX)}
               placeholder="O que você está fazendo?"
-              onChange={(event) => change({ customStatus: event.target.value })}
+              onChange={(event) => change({ customStatus: clipChars(event.target.value, CUSTOM_STATUS_MAX) })}
             />
           </label>
 
@@ -191,11 +192,11 @@ export function ProfilePage() {
               className={`${page.input} ${styles.bio}`}
               rows={4}
               value={draft.bio}
-              maxLength={BIO_MAX}
+              maxLength={charRoom(BIO_MAX)}
               placeholder="Conte um pouco sobre você"
-              onChange={(event) => change({ bio: event.target.value })}
+              onChange={(event) => change({ bio: clipChars(event.target.value, BIO_MAX) })}
             />
-            <span className={page.hint}>{BIO_MAX - draft.bio.length} caracteres restantes</span>
+            <span className={page.hint}>{BIO_MAX - Array.from(draft.bio).length} caracteres restantes</span>
           </label>
         </div>
         <div className={styles.preview}>

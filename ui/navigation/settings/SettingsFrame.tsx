@@ -1,7 +1,8 @@
 // The full-window frame shared by the user settings and the server settings: navigation on the
 // left, the page on the right, a close button and the Escape key.
 import { X } from "lucide-react";
-import { useEffect, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { ModalDialog } from "../../kit/ModalDialog.tsx";
 import styles from "./SettingsFrame.module.css";
 
 export interface SettingsFrameProps {
@@ -17,20 +18,18 @@ export interface SettingsFrameProps {
 }
 
 export function SettingsFrame({ label, nav, wide, escapeHeld, onClose, children }: SettingsFrameProps) {
-  useEffect(() => {
-    if (escapeHeld) return;
-    // An open dialog catches Escape first and stops it, so this only sees an Escape of its own.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented) return;
-      event.preventDefault();
-      onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [escapeHeld, onClose]);
-
   return (
-    <div className={styles.screen} role="dialog" aria-modal="true" aria-label={label} data-overlay="settings">
+    // A modal dialog over the whole window: the layout behind is inert while it is open.
+    <ModalDialog
+      className={styles.screen}
+      label={label}
+      data={{ "data-overlay": "settings" }}
+      closeOnBackdrop={false}
+      initialFocus="[aria-current=page]"
+      onClose={() => {
+        if (!escapeHeld) onClose();
+      }}
+    >
       <nav className={styles.sideBar} aria-label={`Navegação: ${label}`}>
         <div className={styles.nav}>{nav}</div>
       </nav>
@@ -45,7 +44,7 @@ export function SettingsFrame({ label, nav, wide, escapeHeld, onClose, children 
           </span>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { setState } from "../../core/store.ts";
 import { LevelMeter } from "../mic/LevelMeter.tsx";
 import { EchoSession, echoText, pagePlatform, type EchoView } from "./echoSession.ts";
+import { ModalDialog } from "../../kit/ModalDialog.tsx";
 import styles from "./EchoTest.module.css";
 
 type Which = "processed" | "raw";
@@ -60,8 +61,8 @@ export function EchoTest() {
   };
 
   return (
-    <div className={styles.backdrop} onKeyDown={(event) => event.key === "Escape" && hangUp()}>
-      <div className={styles.modal} role="dialog" aria-modal="true" aria-labelledby="echo-title">
+    <ModalDialog className={styles.backdrop} labelledBy="echo-title" closeOnBackdrop={false} onClose={hangUp}>
+      <div className={styles.modal}>
         <div className={styles.robot} data-state={view.state} aria-hidden="true">
           <Bot size={56} strokeWidth={1.6} />
         </div>
@@ -120,6 +121,6 @@ export function EchoTest() {
         </div>
         <p className={styles.privacy}>🔒 O teste acontece só no seu PC. Nada é gravado nem enviado.</p>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
