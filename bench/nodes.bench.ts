@@ -64,6 +64,7 @@ async function serverProcess(kind: "ours" | "bare-redis", env: Record<string, st
       return (await answer).cpuMicros;
     },
     stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.send("stop");
       await exited;
@@ -91,13 +92,23 @@ async function receivers(
     expect: (n: number) => {
       const done = children.map((child) => nextMessage(child, "done"));
       for (const child of children) child.send({ expect: n });
-      return Promise.all(done);
+      // A socket that misses messages must end the run with a message, not leave it waiting.
+      return Promise.race([
+        Promise.all(done),
+        new Promise((_, reject) =>
+          setTimeout(
+            () => reject(new Error(`nem todos os sockets receberam ${n} mensagens em 120 s`)),
+            120_000,
+          ).unref(),
+        ),
+      ]);
     },
     stop: async () => {
       await Promise.all(
         children.map(
           (child) =>
             new Promise((resolve) => {
+              if (child.exitCode !== null) return resolve(undefined);
               child.once("exit", resolve);
               child.send({ stop: true });
             }),
