@@ -135,6 +135,16 @@ export default tseslint.config(
     }),
   },
   { files: ["server/**"], rules: boundary(areas.server) },
+  // Every database call answers a promise: one left unawaited, or handed where a plain value is
+  // expected (a filter's test, a void callback), would run out of order or not at all.
+  {
+    files: ["server/**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: true }],
+    },
+  },
   { files: ["shell/**"], rules: boundary(areas.shell) },
   { files: ["media/**"], rules: boundary(areas.media) },
   {

@@ -52,6 +52,18 @@ export default defineConfig({
         },
       },
       {
+        // The same server contract tests with everything kept in PostgreSQL (Debian's, started for
+        // the run), plus the tests of several nodes over PostgreSQL and Redis.
+        test: {
+          name: "contract-pg",
+          include: ["tests/contract/server-*.test.ts", "tests/multinode/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["tests/harness/postgresSetup.ts"],
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+        },
+      },
+      {
         test: {
           name: "e2e",
           include: ["tests/e2e/**/*.test.ts"],

@@ -7,10 +7,15 @@
 import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { createChallenges } from "../server/src/auth/challenge.ts";
+import { createMemoryStore } from "../server/src/live/store.ts";
 import { searchRange } from "../ui/core/proofOfWorkSearch.ts";
 import { goal } from "./goals.ts";
 
-const issued = createChallenges({ key: "k".repeat(32), maxnumber: () => 300_000 }).issue("login");
+const issued = await createChallenges({
+  key: "k".repeat(32),
+  maxnumber: () => 300_000,
+  live: createMemoryStore(),
+}).issue("login");
 const SALTS = [
   // What the server hands out.
   issued.salt,

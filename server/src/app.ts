@@ -9,6 +9,7 @@ import fs from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
+import { createAdapter } from "@socket.io/redis-streams-adapter";
 import { Server as IoServer } from "socket.io";
 import { CONTENT_POLICY_HEADER } from "../../protocol/contentPolicy.ts";
 import { UNAUTHORIZED } from "../../protocol/events.ts";
@@ -33,6 +34,8 @@ import {
   type TavrinSocket,
 } from "./realtime/hub.ts";
 import { MIGRATIONS } from "./schema.ts";
+import { connectRedis, createRedisStore, type RedisClient } from "./live/redis.ts";
+import { createMemoryStore, type LiveStore } from "./live/store.ts";
 import { loadSecrets } from "./secrets.ts";
 import { certificateNames, hostForUrl, isLoopbackHost, localAddresses } from "./hostNames.ts";
 import { isMediaPath, registerMediaProxy, type MediaProxy } from "./http/mediaProxy.ts";
@@ -41,6 +44,8 @@ import { loadTls, type TlsMaterial } from "./tls.ts";
 import { loadGivenPair, watchGivenPair } from "./tlsFiles.ts";
 
 export const APP_VERSION = "0.5.4";
+/** With a shared data folder, a stray file must be this old before a starting node removes it. */
+const STRAY_AGE_SHARED_MS = 60 * 60_000;
 /** Largest JSON body accepted by default (avatars as data addresses need more: see their routes). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -82,11 +87,35 @@ export async function startServer(
 ): Promise<RunningServer> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.mkdirSync(filesDir(config.dataDir), { recursive: true });
-  const db = openDatabase(config.dataDir);
-  runMigrations(db, MIGRATIONS);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    await runMigrations(db, MIGRATIONS);
+    // Beside other nodes (which share Redis and the data folder), a file without its row may be one
+    // being written right now: only old ones go.
+    await removeStrayFiles(db, config.dataDir, config.redisUrl ? STRAY_AGE_SHARED_MS : 0);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  // Several nodes: Socket.IO's packets between them go through a Redis stream (it resumes after a
+  // lost connection, which the plain publish/subscribe adapter would not), and the live state sits
+  // in Redis as well, on a connection of its own.
+  let live: LiveStore;
+  let adapterClient: RedisClient | null = null;
+  if (config.redisUrl) {
+    try {
+      adapterClient = await connectRedis(config.redisUrl, "tempo real");
+      live = createRedisStore(await connectRedis(config.redisUrl, "estado"));
+    } catch (error) {
+      await adapterClient?.quit().catch(() => undefined);
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  } else {
+    live = createMemoryStore();
+  }
   const stopCheckpoints = checkpointOnTimer(db);
-  removeStrayFiles(db, config.dataDir);
-  const secrets = loadSecrets(config.dataDir);
+  const secrets = await loadSecrets(config.dataDir);
   const warn = (message: string) => {
     if (config.logLevel !== "silent") console.warn(`[servidor] ${message}`);
   };
@@ -141,16 +170,20 @@ export async function startServer(
     cors: { origin: "*" },
     maxHttpBufferSize: 64 * 1024,
     serveClient: false,
+    ...(adapterClient ? { adapter: createAdapter(adapterClient) } : {}),
   });
   const hub = createHub(io);
   const socketHandlers: ((socket: TavrinSocket) => void | Promise<void>)[] = [];
   const closeHandlers: (() => void | Promise<void>)[] = [];
 
+  let closing = false;
   const ctx: AppContext = {
+    isClosing: () => closing,
     config,
     db,
     secrets,
     hub,
+    live,
     onSocket: (handler) => socketHandlers.push(handler),
     onClose: (handler) => closeHandlers.push(handler),
   };
@@ -196,7 +229,7 @@ export async function startServer(
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body === "") return done(null, undefined);
-    json(request, body.toString(), (error, value) => {
+    void json(request, body.toString(), (error, value) => {
       if (error) return done(error, undefined);
       if (!wellFormed(value)) return done(badRequest(BROKEN_TEXT), undefined);
       done(null, value);
@@ -244,7 +277,7 @@ export async function startServer(
   // Stored blobs: unguessable names, never changed once written.
   app.get<{ Params: { name: string } }>("/files/:name", async (request, reply) => {
     const name = fileNameOf(`/files/${request.params.name}`);
-    const record = name ? fileRecord(db, name) : undefined;
+    const record = name ? await fileRecord(db, name) : undefined;
     const full = name && record ? resolveInside(filesDir(config.dataDir), `/${name}`) : null;
     if (!full || !record) return reply.code(404).send({ error: "Arquivo não encontrado." });
     return sendFile(reply, full, "public, max-age=31536000, immutable", record.mime);
@@ -274,21 +307,28 @@ export async function startServer(
     { prefix: "/api" },
   );
 
-  io.use(async (socket, next) => {
+  io.use((socket, next) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    const session = await verifySession(db, secrets.jwtKey, token).catch(() => null);
-    if (!session) return next(new Error(UNAUTHORIZED));
-    socket.data.userId = session.userId;
-    socket.data.sessionId = session.sessionId;
-    next();
+    void verifySession(db, secrets.jwtKey, token)
+      .catch(() => null)
+      .then((session) => {
+        if (!session) return next(new Error(UNAUTHORIZED));
+        socket.data.userId = session.userId;
+        socket.data.sessionId = session.sessionId;
+        next();
+      });
   });
 
   io.on("connection", async (socket: TavrinSocket) => {
     const { userId, sessionId } = socket.data;
-    const servers = db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId) as {
+    const servers = (await db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId)) as {
       server_id: string;
     }[];
-    socket.join([userRoom(userId), sessionRoom(sessionId), ...servers.map((s) => serverRoom(s.server_id))]);
+    await socket.join([
+      userRoom(userId),
+      sessionRoom(sessionId),
+      ...servers.map((s) => serverRoom(s.server_id)),
+    ]);
     for (const handler of socketHandlers) {
       try {
         await handler(socket);
@@ -312,16 +352,21 @@ export async function startServer(
     if (closed) return;
     closed = true;
     pairWatch?.stop();
+    closing = true;
     for (const handler of closeHandlers) await Promise.resolve(handler()).catch(() => undefined);
     // A stop is not a sign-out: the sockets are dropped without the "disconnect" packet, so every page
     // sees a lost connection, reconnects to the next start and keeps its session.
-    await new Promise<void>((resolve) => io.close(() => resolve()));
+    await new Promise<void>((resolve) => {
+      void io.close(() => resolve());
+    });
     httpsServer.closeAllConnections();
     await new Promise<void>((resolve) => httpsServer.close(() => resolve()));
     await app.close().catch(() => undefined);
     httpServer.closeAllConnections();
-    stopCheckpoints();
-    db.close();
+    await stopCheckpoints();
+    await live.close();
+    await adapterClient?.quit().catch(() => undefined);
+    await db.close();
   };
 
   const running: RunningServer = {

@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { serviceUrl } from "./db/urls.ts";
 import { LOG_LEVELS, isLogLevel, type LogLevel } from "./http/log.ts";
 
 export interface LiveKitConfig {
@@ -39,6 +40,12 @@ export interface Config {
    * (TAVRIN_TRUSTED_PROXY: addresses or ranges, comma-separated); empty trusts nobody.
    */
   trustedProxies: string[];
+  /** PostgreSQL address (TAVRIN_DATABASE_URL); empty keeps everything in the SQLite file of the data folder. */
+  databaseUrl: string;
+  /** Redis address (TAVRIN_REDIS_URL); empty keeps the live state in this process's memory. */
+  redisUrl: string;
+  /** How often a node writes its users' live state into Redis again (TAVRIN_LIVE_REFRESH_SECONDS). */
+  liveRefreshSeconds: number;
   /** Silence the start-up lines (tests). */
   quiet: boolean;
   /** How much the server logs: one line per request at "info", nothing at "silent". */
@@ -127,6 +134,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(",")
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ""),
+    databaseUrl: serviceUrl("TAVRIN_DATABASE_URL", env.TAVRIN_DATABASE_URL, ["postgres:", "postgresql:"]),
+    redisUrl: serviceUrl("TAVRIN_REDIS_URL", env.TAVRIN_REDIS_URL, ["redis:", "rediss:"]),
+    liveRefreshSeconds: intSetting(env, "TAVRIN_LIVE_REFRESH_SECONDS", 30, 1),
     quiet: env.TAVRIN_QUIET === "1",
     logLevel: logLevelSetting(env),
   };

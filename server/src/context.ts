@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import type { Db } from "./db.ts";
+import type { LiveStore } from "./live/store.ts";
 import type { Hub, TavrinSocket } from "./realtime/hub.ts";
 import type { Secrets } from "./secrets.ts";
 import type { OpenScope, SignedInScope } from "./http/routes.ts";
@@ -11,8 +12,12 @@ export interface AppContext {
   db: Db;
   secrets: Secrets;
   hub: Hub;
+  /** The live state (presence, voice, calls, challenges, limits): this process's memory, or Redis. */
+  live: LiveStore;
   /** Handlers run for every authenticated socket, in module order. */
   onSocket: (handler: (socket: TavrinSocket) => void | Promise<void>) => void;
+  /** True once the server began to stop: its sockets are going, nobody is left to tell. */
+  isClosing: () => boolean;
   /** Called when the server closes (timers, watchers). */
   onClose: (handler: () => void | Promise<void>) => void;
 }

@@ -3,6 +3,12 @@ import { startServer } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { httpsAddresses } from "./http/publicAddress.ts";
 
+// A failure nobody awaited (a timer's, an event handler's) is logged; it must not end every
+// other connection with the process.
+process.on("unhandledRejection", (error: unknown) => {
+  console.error("[servidor] erro não tratado:", error);
+});
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const running = await startServer(config);

@@ -1,11 +1,14 @@
 import type { Migration } from "./db.ts";
+import { execPortable } from "./db/portable.ts";
 import { messagesMigration } from "./messages/migration.ts";
 
 // The core tables. Later changes are new migrations appended to MIGRATIONS, never edits of old ones.
 const core: Migration = {
   id: "001-core",
   up: (db) =>
-    db.exec(`
+    execPortable(
+      db,
+      `
       CREATE TABLE users (
         id TEXT PRIMARY KEY,
         username TEXT NOT NULL,
@@ -204,7 +207,18 @@ const core: Migration = {
         PRIMARY KEY (channel_id, epoch, recipient_id)
       );
       CREATE INDEX key_envelopes_recipient ON key_envelopes (recipient_id, channel_id);
+    `,
+    ),
+};
+
+// Display names are looked up without letter case through lower(), which both databases index.
+const namesMigration: Migration = {
+  id: "020-display-name-lower",
+  up: (db) =>
+    db.exec(`
+      DROP INDEX IF EXISTS users_display_name;
+      CREATE INDEX users_display_name_lower ON users (lower(display_name));
     `),
 };
 
-export const MIGRATIONS: readonly Migration[] = [core, messagesMigration];
+export const MIGRATIONS: readonly Migration[] = [core, messagesMigration, namesMigration];

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { underFileLock } from "./fileLock.ts";
 import { newSecret } from "./ids.ts";
 
 export interface Secrets {
@@ -13,8 +14,13 @@ export interface Secrets {
 
 const NAMES: (keyof Secrets)[] = ["jwtKey", "challengeKey", "saltKey"];
 
-/** Loads the server's secrets from the data folder, generating the missing ones on first start. */
-export function loadSecrets(dataDir: string): Secrets {
+/** Loads the server's secrets from the data folder, generating the missing ones on first start (the
+ *  first of several nodes sharing the folder makes them; the others read them). */
+export function loadSecrets(dataDir: string): Promise<Secrets> {
+  return underFileLock(dataDir, "secrets", () => readOrMake(dataDir));
+}
+
+function readOrMake(dataDir: string): Secrets {
   const file = path.join(dataDir, "secrets.json");
   let stored: Partial<Secrets> = {};
   if (fs.existsSync(file)) stored = JSON.parse(fs.readFileSync(file, "utf8")) as Partial<Secrets>;

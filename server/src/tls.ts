@@ -1,5 +1,6 @@
 import { X509Certificate, createHash, createPrivateKey } from "node:crypto";
 import fs from "node:fs";
+import { underFileLock } from "./fileLock.ts";
 import path from "node:path";
 import { generate } from "selfsigned";
 import { certificateNames } from "./hostNames.ts";
@@ -106,7 +107,12 @@ export interface TlsLoadOptions {
  * that no longer names this PC (a new address, a new host name) is made again, with a warning:
  * browsers refuse a certificate for a name it does not carry.
  */
-export async function loadTls(dataDir: string, options: TlsLoadOptions = {}): Promise<TlsMaterial> {
+export function loadTls(dataDir: string, options: TlsLoadOptions = {}): Promise<TlsMaterial> {
+  // Several nodes starting on one shared folder: the first makes the pair, the others read it.
+  return underFileLock(dataDir, "tls", () => readOrMakePair(dataDir, options));
+}
+
+async function readOrMakePair(dataDir: string, options: TlsLoadOptions): Promise<TlsMaterial> {
   const keyFile = path.join(dataDir, "tls-key.pem");
   const certFile = path.join(dataDir, "tls-cert.pem");
   const names = options.names ?? certificateNames();

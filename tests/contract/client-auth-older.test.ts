@@ -8,14 +8,14 @@ import { holdsKeyOf, useAuthFixture } from "./client-auth-fixture.ts";
 
 const fx = useAuthFixture();
 
-function setColumns(id: string, sql: string): void {
-  fx.server().db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(id);
+async function setColumns(id: string, sql: string): Promise<void> {
+  await fx.server().db.prepare(`UPDATE users SET ${sql} WHERE id = ?`).run(id);
 }
 
 describe("an account of the first version", () => {
   it("sends the password at sign-in, and unlocks through a full sign-in", async () => {
     const { pc: owner, form, id } = await fx.signedUp();
-    setColumns(id, "version = 1");
+    await setColumns(id, "version = 1");
 
     const second = await fx.device();
     await second.auth.login("login", form);
@@ -47,7 +47,7 @@ describe("an account without an identity key on the server", () => {
   it("gets a new pair at its next sign-in, published before it is used", async () => {
     const { pc: old, form, id } = await fx.signedUp();
     const oldKey = old.identity.ownPublicKey();
-    setColumns(id, "public_key = NULL, key_backup = NULL");
+    await setColumns(id, "public_key = NULL, key_backup = NULL");
 
     const pc = await fx.device();
     await pc.auth.login("login", form);
@@ -71,7 +71,7 @@ describe("an account without an identity key on the server", () => {
 
   it("starts locked when the user record has no public key, even with a key stored on this PC", async () => {
     const { pc, id } = await fx.signedUp();
-    setColumns(id, "public_key = NULL");
+    await setColumns(id, "public_key = NULL");
 
     const restarted = await fx.device(pc.storage);
     await restarted.restore();

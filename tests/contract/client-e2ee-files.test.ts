@@ -57,7 +57,7 @@ describe("direct conversations", () => {
 
   it("with a peer who has no public key refuse to send and to start a call", async () => {
     const keyless = await registerUser(server.httpUrl, { displayName: "Sem Chave" });
-    server.db.prepare("UPDATE users SET public_key = NULL WHERE id = ?").run(keyless.user.id);
+    await server.db.prepare("UPDATE users SET public_key = NULL WHERE id = ?").run(keyless.user.id);
     const { dm } = await a.api.apiRequest("POST /dms", { body: { userId: keyless.user.id } });
     await a.loadDms();
     const expected = "Sem Chave ainda não ativou a criptografia (precisa abrir a versão nova do Tavrin).";

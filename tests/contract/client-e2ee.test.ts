@@ -55,7 +55,7 @@ describe("channel key epochs", () => {
     // A member whose account has no public key yet is left out of the envelopes.
     const keyless = await registerUser(server.httpUrl);
     await api(server.httpUrl, `/invites/${place.code}/join`, { method: "POST", token: keyless.token });
-    server.db.prepare("UPDATE users SET public_key = NULL WHERE id = ?").run(keyless.user.id);
+    await server.db.prepare("UPDATE users SET public_key = NULL WHERE id = ?").run(keyless.user.id);
     await a.loadServer(place.serverId);
     await b.loadServer(place.serverId);
     expect(await keysOf(a, place.textId)).toMatchObject({ epoch: 0, envelopes: [] });

@@ -30,9 +30,9 @@ describe("one name registered by several clients at once", () => {
       expect(refused.status).toBe(409);
       expect(refused.body.error).toBe("Esse nome de usuário já está em uso.");
     }
-    const rows = server.db
+    const rows = (await server.db
       .prepare("SELECT COUNT(*) AS n FROM users WHERE username_key = ?")
-      .get(name.toLowerCase()) as { n: number };
+      .get(name.toLowerCase())) as { n: number };
     expect(rows.n).toBe(1);
   });
 });

@@ -27,11 +27,11 @@ afterAll(async () => {
 
 describe("malformed bodies", () => {
   let account: TestUser;
-  const snapshot = () =>
+  const snapshot = async () =>
     JSON.stringify([
-      server.db.prepare("SELECT * FROM users ORDER BY id").all(),
-      server.db.prepare("SELECT id, user_id FROM sessions ORDER BY id").all(),
-      server.db.prepare("SELECT name FROM files ORDER BY name").all(),
+      await server.db.prepare("SELECT * FROM users ORDER BY id").all(),
+      await server.db.prepare("SELECT id, user_id FROM sessions ORDER BY id").all(),
+      await server.db.prepare("SELECT name FROM files ORDER BY name").all(),
     ]);
 
   beforeAll(async () => {
@@ -351,7 +351,7 @@ describe("malformed bodies", () => {
     "$name → 400 with a Portuguese error, nothing written",
     async ({ method, path: route, auth, body, error }) => {
       const payload = await body();
-      const before = snapshot();
+      const before = await snapshot();
       const res = await api(base, route, {
         method: method ?? "POST",
         token: auth ? account.token : undefined,
@@ -360,7 +360,7 @@ describe("malformed bodies", () => {
       });
       expect(res.status).toBe(400);
       expect(res.body.error).toMatch(error);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 

@@ -34,50 +34,53 @@ afterAll(async () => {
 
 let fixtureCount = 0;
 /** A server owned by `ownerId` with the given members, written straight into the tables. */
-function serverWith(ownerId: string, memberIds: string[]): { serverId: string; channelId: string } {
+async function serverWith(
+  ownerId: string,
+  memberIds: string[],
+): Promise<{ serverId: string; channelId: string }> {
   fixtureCount += 1;
   const serverId = `srv${fixtureCount}${randomBytes(4).toString("hex")}`;
   const channelId = `chn${fixtureCount}${randomBytes(4).toString("hex")}`;
   const now = Date.now();
-  server.db
+  await server.db
     .prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
     .run(serverId, "Galera", ownerId, now);
-  server.db
+  await server.db
     .prepare("INSERT INTO channels (id, server_id, name, type, created_at) VALUES (?, ?, 'geral', 'text', ?)")
     .run(channelId, serverId, now);
   for (const [i, userId] of [ownerId, ...memberIds].entries()) {
-    server.db
+    await server.db
       .prepare("INSERT INTO members (server_id, user_id, joined_at, rail_position) VALUES (?, ?, ?, ?)")
       .run(serverId, userId, now, 10 - i - fixtureCount);
   }
   return { serverId, channelId };
 }
 
-function befriend(a: string, b: string): void {
+async function befriend(a: string, b: string): Promise<void> {
   const now = Date.now();
-  server.db
+  await server.db
     .prepare("INSERT INTO relationships (user_id, other_id, type, created_at) VALUES (?, ?, 'friend', ?)")
     .run(a, b, now);
-  server.db
+  await server.db
     .prepare("INSERT INTO relationships (user_id, other_id, type, created_at) VALUES (?, ?, 'friend', ?)")
     .run(b, a, now);
 }
 
 /** A message with an attachment file, as the messages module stores them. */
-function messageWithFile(
+async function messageWithFile(
   authorId: string,
   channelId: string,
   serverId: string | null,
-): { messageId: string; file: string } {
+): Promise<{ messageId: string; file: string }> {
   const messageId = `msg${randomBytes(6).toString("hex")}`;
   const name = randomBytes(24).toString("base64url");
   fs.writeFileSync(path.join(server.dataDir, "files", name), randomBytes(64));
-  server.db
+  await server.db
     .prepare(
       "INSERT INTO files (name, owner_id, kind, channel_id, message_id, size, created_at) VALUES (?, ?, 'attachment', ?, ?, 64, ?)",
     )
     .run(name, authorId, channelId, messageId, Date.now());
-  server.db
+  await server.db
     .prepare(
       "INSERT INTO messages (id, channel_id, server_id, author_id, content, created_at, attachments) VALUES (?, ?, ?, ?, 'e2e1:x', ?, ?)",
     )
@@ -101,8 +104,8 @@ describe("profile edits", () => {
     const mate = await registerUser(base);
     const friend = await registerUser(base);
     const stranger = await registerUser(base);
-    serverWith(mate.user.id, [me.user.id]);
-    befriend(me.user.id, friend.user.id);
+    await serverWith(mate.user.id, [me.user.id]);
+    await befriend(me.user.id, friend.user.id);
     const ownSocket = await socketOf(me.token);
     const mateSocket = await socketOf(mate.token);
     const friendSocket = await socketOf(friend.token);
@@ -178,12 +181,12 @@ describe("profile edits", () => {
 
   it("lists the user's servers in rail order", async () => {
     const me = await registerUser(base);
-    const a = serverWith(me.user.id, []);
-    const b = serverWith(me.user.id, []);
-    server.db
+    const a = await serverWith(me.user.id, []);
+    const b = await serverWith(me.user.id, []);
+    await server.db
       .prepare("UPDATE members SET rail_position = ? WHERE server_id = ? AND user_id = ?")
       .run(2, a.serverId, me.user.id);
-    server.db
+    await server.db
       .prepare("UPDATE members SET rail_position = ? WHERE server_id = ? AND user_id = ?")
       .run(1, b.serverId, me.user.id);
     const res = await api<{ servers: { id: string }[] }>(base, "/me", { token: me.token });
@@ -253,7 +256,7 @@ describe("key backup", () => {
   it("answers the stored pair and publishes a new one to those who see the profile", async () => {
     const me = await registerUser(base);
     const friend = await registerUser(base);
-    befriend(me.user.id, friend.user.id);
+    await befriend(me.user.id, friend.user.id);
     expect((await api(base, "/me/keys", { token: me.token })).body).toEqual({
       publicKey: me.user.publicKey,
       keyBackup: me.keyBackup,
@@ -273,22 +276,22 @@ describe("account removal", () => {
     const me = await registerUser(base);
     const friend = await registerUser(base);
     const second = await loginUser(base, me.username, me.authKey);
-    befriend(me.user.id, friend.user.id);
-    const mine = serverWith(me.user.id, [friend.user.id]);
-    const theirs = serverWith(friend.user.id, [me.user.id]);
+    await befriend(me.user.id, friend.user.id);
+    const mine = await serverWith(me.user.id, [friend.user.id]);
+    const theirs = await serverWith(friend.user.id, [me.user.id]);
     const avatar = await api<{ user: User }>(base, "/me/avatar", {
       token: me.token,
       body: { dataUrl: dataUrl(PNG) },
     });
-    const inMine = messageWithFile(friend.user.id, mine.channelId, mine.serverId);
-    const inTheirs = messageWithFile(me.user.id, theirs.channelId, theirs.serverId);
-    const theirMessage = messageWithFile(friend.user.id, theirs.channelId, theirs.serverId);
+    const inMine = await messageWithFile(friend.user.id, mine.channelId, mine.serverId);
+    const inTheirs = await messageWithFile(me.user.id, theirs.channelId, theirs.serverId);
+    const theirMessage = await messageWithFile(friend.user.id, theirs.channelId, theirs.serverId);
     const dmId = `dm${randomBytes(6).toString("hex")}`;
     const [a, b] = [me.user.id, friend.user.id].sort();
-    server.db
+    await server.db
       .prepare("INSERT INTO dms (id, user_a, user_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?)")
       .run(dmId, a, b, 1, 1);
-    const inDm = messageWithFile(friend.user.id, dmId, null);
+    const inDm = await messageWithFile(friend.user.id, dmId, null);
 
     const ownSockets = [await socketOf(me.token), await socketOf(second.body.token)];
     const friendSocket = await socketOf(friend.token);
@@ -322,20 +325,21 @@ describe("account removal", () => {
     expect((await loginUser(base, me.username, me.authKey)).status).toBe(401);
 
     const db = server.db;
-    const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n;
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE id = ?", me.user.id)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?", me.user.id)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM relationships WHERE other_id = ?", me.user.id)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM servers WHERE id = ?", mine.serverId)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM messages WHERE author_id = ?", me.user.id)).toBe(0);
-    expect(count("SELECT COUNT(*) AS n FROM messages WHERE channel_id IN (?, ?)", mine.channelId, dmId)).toBe(
-      0,
-    );
-    expect(count("SELECT COUNT(*) AS n FROM dms WHERE id = ?", dmId)).toBe(0);
+    const count = async (sql: string, ...params: unknown[]) =>
+      ((await db.prepare(sql).get(...params)) as { n: number }).n;
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE id = ?", me.user.id)).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?", me.user.id)).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM relationships WHERE other_id = ?", me.user.id)).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM servers WHERE id = ?", mine.serverId)).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM messages WHERE author_id = ?", me.user.id)).toBe(0);
+    expect(
+      await count("SELECT COUNT(*) AS n FROM messages WHERE channel_id IN (?, ?)", mine.channelId, dmId),
+    ).toBe(0);
+    expect(await count("SELECT COUNT(*) AS n FROM dms WHERE id = ?", dmId)).toBe(0);
     // The other person's server and their own message in it stay.
-    expect(count("SELECT COUNT(*) AS n FROM servers WHERE id = ?", theirs.serverId)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM messages WHERE id = ?", theirMessage.messageId)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", theirs.serverId)).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM servers WHERE id = ?", theirs.serverId)).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM messages WHERE id = ?", theirMessage.messageId)).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM members WHERE server_id = ?", theirs.serverId)).toBe(1);
     for (const url of [
       avatar.body.user.avatarUrl,
       `/files/${inMine.file}`,
@@ -343,7 +347,9 @@ describe("account removal", () => {
       `/files/${inDm.file}`,
     ]) {
       expect(fileOnDisk(url)).toBe(false);
-      expect(count("SELECT COUNT(*) AS n FROM files WHERE name = ?", url?.replace("/files/", ""))).toBe(0);
+      expect(await count("SELECT COUNT(*) AS n FROM files WHERE name = ?", url?.replace("/files/", ""))).toBe(
+        0,
+      );
     }
     expect(fileOnDisk(`/files/${theirMessage.file}`)).toBe(true);
 

@@ -54,7 +54,8 @@ const registerBody = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-const userCount = () => (server.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+const userCount = async () =>
+  ((await server.db.prepare("SELECT COUNT(*) AS n FROM users").get()) as { n: number }).n;
 
 /** A captcha text from an answer object, as the client builds it. */
 const encode = (answer: object) => Buffer.from(JSON.stringify(answer), "utf8").toString("base64");
@@ -94,9 +95,9 @@ describe("proof of work and registration", () => {
     const payload = JSON.parse(Buffer.from(res.body.token.split(".")[1] ?? "", "base64url").toString());
     expect(payload.sub).toBe(res.body.user.id);
 
-    const stored = server.db
+    const stored = (await server.db
       .prepare("SELECT auth_hash, salt, version FROM users WHERE id = ?")
-      .get(res.body.user.id) as {
+      .get(res.body.user.id)) as {
       auth_hash: string;
       salt: string;
       version: number;
@@ -180,11 +181,11 @@ describe("proof of work and registration", () => {
   ])("refuses $name", async ({ answer, error }) => {
     const body = await registerBody();
     body.captcha = await answer();
-    const before = userCount();
+    const before = await userCount();
     const res = await api(base, "/auth/register", { body });
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(error);
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 });
 

@@ -91,7 +91,9 @@ describe("invites", () => {
     expect((await call(outsider, `/invites/${single.code}`)).status).toBe(404);
 
     const hourly = await createInvite(owner, srv.id, 3600, 0);
-    server.db.prepare("UPDATE invites SET expires_at = ? WHERE code = ?").run(Date.now() - 1, hourly.code);
+    await server.db
+      .prepare("UPDATE invites SET expires_at = ? WHERE code = ?")
+      .run(Date.now() - 1, hourly.code);
     expect(await call(outsider, `/invites/${hourly.code}/join`, "POST")).toEqual({
       status: 404,
       body: { error: "Convite inválido ou expirado." },
@@ -104,7 +106,7 @@ describe("invites", () => {
     expect(codes).not.toContain(hourly.code);
     const members = (await detail(owner, srv.id)).members.map((m) => m.id).sort();
     expect(members).toEqual([owner.user.id, member.user.id, guest.user.id].sort());
-    expect(server.db.prepare("SELECT uses FROM invites WHERE code = ?").get(single.code)).toEqual({
+    expect(await server.db.prepare("SELECT uses FROM invites WHERE code = ?").get(single.code)).toEqual({
       uses: 1,
     });
   });
@@ -143,7 +145,7 @@ describe("kick and ban", () => {
     textChannel = d.channels.find((c) => c.type === "text")?.id as string;
     voiceChannel = d.channels.find((c) => c.type === "voice")?.id as string;
     // The text channel already has a key epoch; the voice channel has none.
-    server.db
+    await server.db
       .prepare("INSERT INTO channel_epochs (channel_id, epoch, creator_id, created_at) VALUES (?, 1, ?, ?)")
       .run(textChannel, owner.user.id, Date.now());
   });
@@ -153,12 +155,12 @@ describe("kick and ban", () => {
     return renameEcho(target, targetServer.id, targetSocket);
   }
 
-  const rotationFlags = () =>
+  const rotationFlags = async () =>
     Object.fromEntries(
       (
-        server.db
+        (await server.db
           .prepare("SELECT channel_id, needs_rotation FROM channel_rotation WHERE channel_id IN (?, ?)")
-          .all(textChannel, voiceChannel) as { channel_id: string; needs_rotation: number }[]
+          .all(textChannel, voiceChannel)) as { channel_id: string; needs_rotation: number }[]
       ).map((r) => [r.channel_id, r.needs_rotation]),
     );
 
@@ -178,7 +180,7 @@ describe("kick and ban", () => {
     expect(await removed).toEqual({ id: srv.id, kind: "kick", reason: "spam", serverName: "Moderação" });
     expect(await left).toEqual({ serverId: srv.id, userId: target.user.id });
     expect(await rotate).toEqual({ serverId: srv.id });
-    expect(rotationFlags()).toEqual({ [textChannel]: 1 });
+    expect(await rotationFlags()).toEqual({ [textChannel]: 1 });
     // Nothing is shared with the kicked one any more: their presence is gone for the others.
     expect(await forgotten).toEqual({ userId: target.user.id, status: "offline" });
 
@@ -199,14 +201,14 @@ describe("kick and ban", () => {
   });
 
   it("a ban removes the member for good until it is lifted", async () => {
-    server.db.prepare("UPDATE channel_rotation SET needs_rotation = 0").run();
+    await server.db.prepare("UPDATE channel_rotation SET needs_rotation = 0").run();
     const removed = nextEvent(targetSocket, "server:removed");
     const rotate = nextEvent(ownerSocket, "key:rotate");
     const res = await call(owner, `/servers/${srv.id}/bans`, "POST", { userId: target.user.id, reason: "" });
     expect(res.status).toBe(200);
     expect(await removed).toEqual({ id: srv.id, kind: "ban", reason: "", serverName: "Moderação" });
     expect(await rotate).toEqual({ serverId: srv.id });
-    expect(rotationFlags()).toEqual({ [textChannel]: 1 });
+    expect(await rotationFlags()).toEqual({ [textChannel]: 1 });
 
     const bans = await call<{ bans: { user: { id: string }; reason: string }[] }>(
       owner,

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Permission } from "../../protocol/permissions.ts";
 import type { Role, ServerDetail } from "../../protocol/records.ts";
-import { startTestServer, type TestServer } from "../harness/server.ts";
+import { startTestServer, tableNames, type TestServer } from "../harness/server.ts";
 import { api, type ApiAnswer } from "../harness/users.ts";
 import { send, upload } from "./server-messages-fixture.ts";
 import {
@@ -49,11 +49,13 @@ async function ownerMessage(): Promise<string> {
   return (await send(server, owner, place.textId, { content: "e2e1:dono" })).id;
 }
 
-function dump(): string {
-  const tables = server.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'roles')")
-    .all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => server.db.prepare(`SELECT * FROM "${name}"`).all()));
+async function dump(): Promise<string> {
+  const dumped: unknown[] = [];
+  for (const name of await tableNames(server.db)) {
+    if (name === "sessions" || name === "roles") continue;
+    dumped.push(await server.db.prepare(`SELECT * FROM "${name}"`).all());
+  }
+  return JSON.stringify(dumped);
 }
 
 /** One attempt of the member; `prepare` runs first with the owner's rights and returns the request. */
@@ -120,10 +122,10 @@ describe("every permission flag the server checks", () => {
     it(`${flag}: refused without it, allowed with it`, async () => {
       await grant(Permission.VIEW_CHANNELS);
       const attempt = await prepare();
-      const before = dump();
+      const before = await dump();
       const refused = await attempt();
       expect([refused.status, typeof refused.body.error]).toEqual([403, "string"]);
-      expect(dump()).toBe(before);
+      expect(await dump()).toBe(before);
 
       await grant(Permission.VIEW_CHANNELS | Permission[flag]);
       const allowed = await attempt();

@@ -80,8 +80,8 @@ beforeAll(async () => {
   const befriend = server.db.prepare(
     "INSERT INTO relationships (user_id, other_id, type, created_at) VALUES (?, ?, 'friend', ?)",
   );
-  befriend.run(alice.user.id, carol.user.id, now);
-  befriend.run(carol.user.id, alice.user.id, now);
+  await befriend.run(alice.user.id, carol.user.id, now);
+  await befriend.run(carol.user.id, alice.user.id, now);
 });
 
 afterAll(async () => {
@@ -214,7 +214,7 @@ describe("typing", () => {
     ).map((c) => c.socket) as [TestSocket, TestSocket, TestSocket, TestSocket, TestSocket];
     dmId = `dm${Date.now()}`;
     const [a, b] = [alice.user.id, carol.user.id].sort();
-    server.db
+    await server.db
       .prepare("INSERT INTO dms (id, user_a, user_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?)")
       .run(dmId, a, b, Date.now(), Date.now());
   });
@@ -260,7 +260,7 @@ describe("typing", () => {
     await call(alice, `/roles/${everyone.id}`, "PATCH", { permissions: everyone.permissions });
 
     // Alice blocked Carol: their conversation carries no typing either way.
-    server.db
+    await server.db
       .prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(alice.user.id, carol.user.id, Date.now());
     carolSocket.emit("typing", { channelId: dmId });
@@ -320,7 +320,7 @@ describe("presence in a direct conversation", () => {
     await setStatus(fred, "dnd");
     expect(await away).toEqual({ userId: fred.user.id, status: "dnd" });
 
-    server.db
+    await server.db
       .prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(fred.user.id, erin.user.id, Date.now());
     expect((await connect(erin)).snapshot).toEqual({});

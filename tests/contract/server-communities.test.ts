@@ -318,7 +318,9 @@ describe("changes reach the members live and nobody else", () => {
     expect((await call(owner, `/servers/${srv.id}`, "DELETE")).status).toBe(200);
     expect(await gone).toEqual({ id: srv.id });
     expect((await call(member, `/servers/${srv.id}`)).status).toBe(404);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM channels WHERE server_id = ?").get(srv.id)).toEqual({
+    expect(
+      await server.db.prepare("SELECT COUNT(*) AS n FROM channels WHERE server_id = ?").get(srv.id),
+    ).toEqual({
       n: 0,
     });
   });

@@ -145,18 +145,18 @@ describe("encrypted attachments", () => {
     const byLeaving = await uploaded(leaving, turma.textId);
     expect((await sendWith(leaving, turma.textId, [byLeaving])).status).toBe(200);
     leaving.socket.disconnect();
-    server.db.prepare("DELETE FROM users WHERE id = ?").run(leaving.user.id);
+    await server.db.prepare("DELETE FROM users WHERE id = ?").run(leaving.user.id);
 
     const unclaimed = await uploaded(a, turma.textId);
     const kept = await uploaded(a, turma.textId);
     expect((await sendWith(a, turma.textId, [kept])).status).toBe(200);
 
-    sweepAttachments(server.ctx);
+    await sweepAttachments(server.ctx);
     expect(onDisk(inChannel)).toBe(false);
     expect(onDisk(byLeaving)).toBe(false);
     expect(onDisk(unclaimed)).toBe(true);
 
-    sweepAttachments(server.ctx, Date.now() + UNCLAIMED_TTL_MS + 1000);
+    await sweepAttachments(server.ctx, Date.now() + UNCLAIMED_TTL_MS + 1000);
     expect((await download(unclaimed)).status).toBe(404);
     expect(onDisk(unclaimed)).toBe(false);
     expect((await download(kept)).status).toBe(200);

@@ -39,14 +39,14 @@ export async function textChannel(
 }
 
 /** The direct conversation of two people (user_a < user_b, as the conversations module stores it). */
-export function directConversation(server: TestServer, a: Person, b: Person): string {
+export async function directConversation(server: TestServer, a: Person, b: Person): Promise<string> {
   const [first, second] = [a.user.id, b.user.id].sort();
-  const existing = server.db
+  const existing = (await server.db
     .prepare("SELECT id FROM dms WHERE user_a = ? AND user_b = ?")
-    .get(first, second) as { id: string } | undefined;
+    .get(first, second)) as { id: string } | undefined;
   if (existing) return existing.id;
   const id = newId();
-  server.db
+  await server.db
     .prepare("INSERT INTO dms (id, user_a, user_b, created_at, updated_at) VALUES (?, ?, ?, ?, ?)")
     .run(id, first, second, Date.now(), Date.now());
   return id;

@@ -17,7 +17,7 @@ beforeAll(async () => {
   [a, b, c, d] = [await person(server), await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b, d]);
   outra = await community(server, c, []);
-  dmAB = directConversation(server, a, b);
+  dmAB = await directConversation(server, a, b);
 });
 afterAll(async () => {
   for (const p of [a, b, c, d]) p?.socket.disconnect();
@@ -41,7 +41,7 @@ describe("read state", () => {
     await send(server, a, dmAB);
     await send(server, a, dmAB);
     await send(server, c, outra.textId);
-    server.db
+    await server.db
       .prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(b.user.id, d.user.id, Date.now());
     const blocked = await send(server, d, news);

@@ -17,7 +17,7 @@ beforeAll(async () => {
   server = await startTestServer();
   [a, b, c] = [await person(server), await person(server), await person(server)];
   turma = await community(server, a, [b]);
-  dmAC = directConversation(server, a, c);
+  dmAC = await directConversation(server, a, c);
 });
 afterAll(async () => {
   for (const p of [a, b, c]) p?.socket.disconnect();
@@ -150,7 +150,7 @@ describe("messages in a server channel", () => {
     const written: string[] = [];
     for (let i = 0; i < 263; i++) {
       const author = i % 2 ? a.user.id : b.user.id;
-      written.push(postMessage(server.ctx, { channelId, authorId: author, content: `e2e1:${i}` }).id);
+      written.push((await postMessage(server.ctx, { channelId, authorId: author, content: `e2e1:${i}` })).id);
     }
 
     const seen: string[] = [];
@@ -223,7 +223,7 @@ describe("messages in a direct conversation", () => {
     expect(await dmForA).toEqual({ id: dmAC, recipient: expect.objectContaining({ id: c.user.id }) });
     expect(await dmForC).toEqual({ id: dmAC, recipient: expect.objectContaining({ id: a.user.id }) });
     expect(order).toEqual(["dm:update", "message:new"]);
-    const row = server.db.prepare("SELECT updated_at FROM dms WHERE id = ?").get(dmAC) as {
+    const row = (await server.db.prepare("SELECT updated_at FROM dms WHERE id = ?").get(dmAC)) as {
       updated_at: number;
     };
     expect(row.updated_at).toBe(sent.createdAt);
@@ -239,7 +239,7 @@ describe("messages in a direct conversation", () => {
   });
 
   it("refuses a message from someone the other person blocked", async () => {
-    server.db
+    await server.db
       .prepare("INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(c.user.id, a.user.id, Date.now());
     try {
@@ -253,7 +253,7 @@ describe("messages in a direct conversation", () => {
         200,
       );
     } finally {
-      server.db.prepare("DELETE FROM blocks WHERE user_id = ?").run(c.user.id);
+      await server.db.prepare("DELETE FROM blocks WHERE user_id = ?").run(c.user.id);
     }
   });
 });

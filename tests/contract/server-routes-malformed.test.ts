@@ -3,7 +3,7 @@
 // a refused request leaves the database exactly as it was. Socket events get the same treatment.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Message } from "../../protocol/records.ts";
-import { startTestServer, type TestServer } from "../harness/server.ts";
+import { startTestServer, tableNames, type TestServer } from "../harness/server.ts";
 import { api, recordEvents, type ApiAnswer, type TestSocket } from "../harness/users.ts";
 import { ask, community, person, type Community, type Person } from "./server-people-fixture.ts";
 
@@ -46,16 +46,13 @@ afterAll(async () => {
 });
 
 /** Every row of every table, except the last-seen times that any signed-in request may refresh. */
-function dump(): string {
-  const tables = server.db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
-  return JSON.stringify(
-    tables.map(({ name }) => {
-      const rows = server.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[];
-      return [name, rows.map((row) => (name === "sessions" ? { ...row, last_seen: 0 } : row))];
-    }),
-  );
+async function dump(): Promise<string> {
+  const dumped: unknown[] = [];
+  for (const name of await tableNames(server.db)) {
+    const rows = (await server.db.prepare(`SELECT * FROM "${name}"`).all()) as Record<string, unknown>[];
+    dumped.push([name, rows.map((row) => (name === "sessions" ? { ...row, last_seen: 0 } : row))]);
+  }
+  return JSON.stringify(dumped);
 }
 
 /** Routes that read a JSON body, with {placeholders} for the ids made above. */
@@ -175,14 +172,14 @@ function expectRefusal(label: string, answer: ApiAnswer): void {
 
 describe("bodies of the wrong shape", () => {
   it("are refused by every route with a Portuguese error, and nothing is written", async () => {
-    const before = dump();
+    const before = await dump();
     for (const [method, template] of BODY_ROUTES) {
       for (const [why, body] of BAD_BODIES) {
         const label = `${method} ${template} (${why})`;
         expectRefusal(label, await send(method, fill(template), body));
       }
     }
-    expect(dump()).toBe(before);
+    expect(await dump()).toBe(before);
   });
 });
 
@@ -233,7 +230,7 @@ const FOREIGN_IDS: [why: string, id: string][] = [
 
 describe("ids that are not ours", () => {
   it("are answered 400, 403 or 404 with a Portuguese error, and nothing changes", async () => {
-    const before = dump();
+    const before = await dump();
     ids.emoji = "%F0%9F%91%8D";
     for (const [method, template] of ID_ROUTES) {
       const holes = [...template.matchAll(/\{(\w+)\}/g)].map((match) => match[1] as string);
@@ -256,13 +253,13 @@ describe("ids that are not ours", () => {
         }
       }
     }
-    expect(dump()).toBe(before);
+    expect(await dump()).toBe(before);
   });
 });
 
 describe("socket payloads of the wrong shape", () => {
   it("are dropped or answered 400, the socket stays open and nobody else hears a thing", async () => {
-    const before = dump();
+    const before = await dump();
     const heard = (["typing", "voice:state", "key:needed", "nudge", "call:end", "presence"] as const).map(
       (event) => recordEvents(owner.socket, event),
     );
@@ -291,7 +288,7 @@ describe("socket payloads of the wrong shape", () => {
     expect(member.socket.connected).toBe(true);
     expect(await ask(member.socket, "voice:update", { channelId: null })).toEqual({ ok: true });
     expect(heard).toEqual(heard.map(() => []));
-    expect(dump()).toBe(before);
+    expect(await dump()).toBe(before);
   });
 });
 
@@ -309,7 +306,7 @@ describe("changes that change nothing", () => {
   ];
 
   it('are answered 400 "Nada para alterar." by every PATCH route, and nothing is written', async () => {
-    const before = dump();
+    const before = await dump();
     for (const template of PATCH_ROUTES) {
       for (const [why, body] of EMPTY_BODIES) {
         const answer = await send("PATCH", fill(template), body);
@@ -320,6 +317,6 @@ describe("changes that change nothing", () => {
         ]);
       }
     }
-    expect(dump()).toBe(before);
+    expect(await dump()).toBe(before);
   });
 });

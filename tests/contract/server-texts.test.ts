@@ -13,12 +13,13 @@ let owner: TestUser;
 let srv: Server;
 let channel: Channel;
 
-const stored = () =>
-  JSON.stringify(
-    ["users", "servers", "channels", "members"].map((table) =>
-      server.db.prepare(`SELECT * FROM ${table}`).all(),
-    ),
-  );
+const stored = async () => {
+  const rows: unknown[] = [];
+  for (const table of ["users", "servers", "channels", "members"]) {
+    rows.push(await server.db.prepare(`SELECT * FROM ${table}`).all());
+  }
+  return JSON.stringify(rows);
+};
 
 const call = (path: string, method: string, body: unknown) =>
   api(server.httpUrl, path, { method, token: owner.token, body });
@@ -63,12 +64,12 @@ describe("free-text fields", () => {
     "%s: refuses half a surrogate pair and keeps what was stored",
     async (_n, method, path, body) => {
       expect((await call(path(), method, body("antes"))).status).toBe(200);
-      const before = stored();
+      const before = await stored();
       for (const broken of ["a\ud83d", "\ude00b", "\ud83d\ud83d"]) {
         const answer = await call(path(), method, body(broken));
         expect([answer.status, answer.body.error]).toEqual([400, BROKEN]);
       }
-      const after = stored();
+      const after = await stored();
       expect(after).toBe(before);
     },
   );

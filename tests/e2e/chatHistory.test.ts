@@ -30,20 +30,28 @@ interface Seed {
   at: number;
 }
 
-function seed(server: E2E, channelId: Id, serverId: Id, rows: Seed[]): void {
+async function seed(server: E2E, channelId: Id, serverId: Id, rows: Seed[]): Promise<void> {
   const insert = server.server.db.prepare(
     `INSERT INTO messages (id, channel_id, server_id, author_id, content, type, created_at, attachments)
      VALUES (?, ?, ?, ?, ?, ?, ?, '[]')`,
   );
   for (const row of rows)
-    insert.run(row.id, channelId, serverId, row.author.user.id, row.content, row.type ?? "default", row.at);
+    await insert.run(
+      row.id,
+      channelId,
+      serverId,
+      row.author.user.id,
+      row.content,
+      row.type ?? "default",
+      row.at,
+    );
 }
 
 /** The stored (encrypted) content of the newest message with that text, by its row id. */
-function storedContent(server: E2E, channelId: Id): { id: Id; content: string }[] {
-  return server.server.db
+async function storedContent(server: E2E, channelId: Id): Promise<{ id: Id; content: string }[]> {
+  return (await server.server.db
     .prepare("SELECT id, content FROM messages WHERE channel_id = ? ORDER BY created_at")
-    .all(channelId) as { id: Id; content: string }[];
+    .all(channelId)) as { id: Id; content: string }[];
 }
 
 const row = (person: Person, id: Id) => person.page.locator(`[data-message-id="${id}"]`);
@@ -56,9 +64,9 @@ describe("history of a channel", () => {
     await Promise.all([openChannel(ana, shared), openChannel(beto, shared)]);
     const texts = ["bom dia!", "alguém viu o jogo?", "que jogão", "amanhã tem mais", "partiu", "boa noite"];
     for (const text of texts) await say(ana.page, text);
-    const sealed = storedContent(e2e(), shared.channelId);
+    const sealed = await storedContent(e2e(), shared.channelId);
     expect(sealed.map((m) => m.id).length).toBe(texts.length);
-    e2e().server.db.prepare("DELETE FROM messages WHERE channel_id = ?").run(shared.channelId);
+    await e2e().server.db.prepare("DELETE FROM messages WHERE channel_id = ?").run(shared.channelId);
 
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
@@ -73,7 +81,7 @@ describe("history of a channel", () => {
     }));
     const evening = yesterday + 20 * 60 * MINUTE;
     const undecryptable = `e2e1:${Buffer.from(JSON.stringify({ e: 1, iv: "AAAAAAAAAAAAAAAA", ct: "AAAA" })).toString("base64")}`;
-    seed(e2e(), shared.channelId, shared.serverId, [
+    await seed(e2e(), shared.channelId, shared.serverId, [
       ...fillers,
       { id: "g1", author: ana, content: sealedText(0), at: evening },
       { id: "g2", author: ana, content: sealedText(1), at: evening + 7 * MINUTE - 1000 },

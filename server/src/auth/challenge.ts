@@ -5,10 +5,11 @@ import {
   type ChallengePurpose,
 } from "../../../protocol/auth.ts";
 import { badRequest } from "../http/errors.ts";
+import type { LiveStore } from "../live/store.ts";
 
 export const CHALLENGE_TTL_MS = 10 * 60_000;
-/** Outstanding challenges kept at most; beyond that the oldest are dropped. */
-const MAX_OUTSTANDING = 20_000;
+/** A late answer is told that its challenge expired (rather than that it was never issued). */
+const KEPT_PAST_EXPIRY_MS = 60_000;
 
 interface Issued {
   purpose: ChallengePurpose;
@@ -27,49 +28,49 @@ export function isPurpose(value: unknown): value is ChallengePurpose {
 }
 
 /**
- * Proof-of-work challenges. Each issued challenge is remembered here until it is answered or
- * expires, and only that exact salt is accepted, once: digits moved between the salt and the
- * number ("splicing") or a replay find nothing to match.
+ * Proof-of-work challenges. Each issued challenge is remembered in the live store (so any node
+ * can take the answer) until it is answered or expires, and only that exact salt is accepted, once:
+ * digits moved between the salt and the number ("splicing") or a replay find nothing to match.
  */
-export function createChallenges(opts: { key: string; maxnumber: () => number }) {
-  const issued = new Map<string, Issued>();
+export function createChallenges(opts: { key: string; maxnumber: () => number; live: LiveStore }) {
+  const keyOf = (salt: string) => `challenge:${salt}`;
 
   const sign = (salt: string, entry: Omit<Issued, "signature">): string =>
     createHmac("sha256", opts.key)
       .update([entry.purpose, salt, entry.challenge, entry.maxnumber, entry.expiresAt].join("\n"))
       .digest("hex");
 
-  const sweep = (now: number) => {
-    for (const [salt, entry] of issued) {
-      if (entry.expiresAt > now && issued.size < MAX_OUTSTANDING) break;
-      issued.delete(salt);
-    }
-  };
-
   return {
-    issue(purpose: ChallengePurpose): ChallengeBody {
+    async issue(purpose: ChallengePurpose): Promise<ChallengeBody> {
       const now = Date.now();
-      sweep(now);
       const salt = randomBytes(12).toString("hex");
       const maxnumber = opts.maxnumber();
       const secret = randomInt(0, maxnumber + 1);
       const challenge = createHash("sha256").update(`${salt}${secret}`).digest("hex");
       const entry = { purpose, challenge, maxnumber, expiresAt: now + CHALLENGE_TTL_MS };
       const signature = sign(salt, entry);
-      issued.set(salt, { ...entry, signature });
+      await opts.live.set(
+        keyOf(salt),
+        JSON.stringify({ ...entry, signature }),
+        CHALLENGE_TTL_MS + KEPT_PAST_EXPIRY_MS,
+      );
       return { salt, challenge, maxnumber, signature };
     },
 
     /** Accepts a `captcha` answer for the purpose, once; throws a 400 otherwise. */
-    redeem(answer: unknown, purpose: ChallengePurpose): void {
+    async redeem(answer: unknown, purpose: ChallengePurpose): Promise<void> {
       if (typeof answer === "string" && answer.length > 2048) throw badRequest(PROOF_INVALID);
       const solution = decodeProofOfWorkAnswer(answer);
       if (!solution) throw badRequest(PROOF_INVALID);
-      const entry = issued.get(solution.salt);
-      if (!entry) throw badRequest(PROOF_USED);
-      if (entry.purpose !== purpose) throw badRequest(PROOF_INVALID);
-      // From here the challenge is spent, right or wrong: one try per challenge.
-      issued.delete(solution.salt);
+      // Taken out at once, right or wrong: one try per challenge, on whichever node.
+      const stored = await opts.live.take(keyOf(solution.salt));
+      if (!stored) throw badRequest(PROOF_USED);
+      const entry = JSON.parse(stored) as Issued;
+      if (entry.purpose !== purpose) {
+        // Not an answer to this challenge at all: it stays for the form it was issued to.
+        await opts.live.set(keyOf(solution.salt), stored, entry.expiresAt - Date.now() + KEPT_PAST_EXPIRY_MS);
+        throw badRequest(PROOF_INVALID);
+      }
       if (Date.now() >= entry.expiresAt) throw badRequest(PROOF_EXPIRED);
       const expected = Buffer.from(entry.signature, "hex");
       const given = Buffer.from(solution.signature, "hex");

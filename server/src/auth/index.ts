@@ -14,10 +14,11 @@ import { registerAuthRoutes } from "./routes.ts";
 export const accountsModule: Module = {
   name: "accounts",
   register({ open, signedIn }, ctx) {
-    const limits = createAuthLimits(ctx.config);
+    const limits = createAuthLimits(ctx);
     const challenges = createChallenges({
       key: ctx.secrets.challengeKey,
       maxnumber: () => ctx.config.powMax,
+      live: ctx.live,
     });
     registerAuthRoutes(open, signedIn, ctx, { limits, challenges });
     registerMeRoutes(signedIn, ctx);

@@ -1,4 +1,5 @@
 import type { Config } from "../config.ts";
+import type { LiveStore } from "../live/store.ts";
 import { RATE_LIMITS, rateLimiter } from "../http/rateLimits.ts";
 
 export { TOO_MANY_ACCOUNT, TOO_MANY_ADDRESS } from "../http/rateLimits.ts";
@@ -6,10 +7,10 @@ export { TOO_MANY_ACCOUNT, TOO_MANY_ADDRESS } from "../http/rateLimits.ts";
 export const ACCOUNT_ATTEMPTS = RATE_LIMITS.signInAccount.count;
 
 /** Brute-force limits of one running server. Windows slide, so nobody is ever locked out for good. */
-export function createAuthLimits(config: Config) {
-  const perAccount = rateLimiter("signInAccount", config);
-  const perAddress = rateLimiter("signInAddress", config);
-  const challenges = rateLimiter("challenges", config);
+export function createAuthLimits(ctx: { config: Config; live: LiveStore }) {
+  const perAccount = rateLimiter("signInAccount", ctx);
+  const perAddress = rateLimiter("signInAddress", ctx);
+  const challenges = rateLimiter("challenges", ctx);
   return {
     address: (ip: string) => perAddress.enforce(ip),
     challenge: (ip: string) => challenges.enforce(ip),

@@ -61,9 +61,9 @@ async function signedIn(ctx: AppContext, request: FastifyRequest, userId: string
     userId,
     deviceName(request.headers["user-agent"]),
   );
-  const user = selfRecord(ctx.db, userId);
+  const user = await selfRecord(ctx.db, userId);
   if (!user) throw new HttpError(404, ACCOUNT_GONE);
-  return { token, user, keyBackup: credentialsById(ctx.db, userId)?.key_backup ?? null };
+  return { token, user, keyBackup: (await credentialsById(ctx.db, userId))?.key_backup ?? null };
 }
 
 const RESULT_WORDS = { cadastro: ["aceito", "recusado"], entrada: ["aceita", "recusada"] } as const;
@@ -101,13 +101,13 @@ export function registerAuthRoutes(
   open.on("GET /auth/challenge", async (request) => {
     const purpose = request.query.purpose;
     if (!isPurpose(purpose)) throw badRequest(PURPOSE);
-    limits.challenge(request.ip);
+    await limits.challenge(request.ip);
     return challenges.issue(purpose);
   });
 
   open.on("POST /auth/prelogin", async (request): Promise<PreloginAnswer> => {
     const key = lookupName(objectBody(request.body).username);
-    const row = credentialsByName(db, key);
+    const row = await credentialsByName(db, key);
     if (row) return { salt: row.salt, version: row.version };
     return { salt: fakeSalt(ctx.secrets.saltKey, key), version: ACCOUNT_VERSION };
   });
@@ -116,7 +116,7 @@ export function registerAuthRoutes(
   open.on("POST /auth/login", (request) => logged(request, "entrada", () => login(request)));
 
   async function register(request: RouteRequest<"POST /auth/register">): Promise<SignInAnswer> {
-    limits.address(request.ip);
+    await limits.address(request.ip);
     const body = objectBody(request.body);
     const name = fields.username(body.username);
     const display = fields.displayName(body.displayName) ?? name.name;
@@ -126,28 +126,30 @@ export function registerAuthRoutes(
     const keyBackup = fields.keyBackup(body.keyBackup);
     fields.mustBeTrue(body.consent, fields.MSG.consent);
     fields.mustBeTrue(body.ageOk, fields.MSG.ageOk);
-    challenges.redeem(body.captcha, "register");
-    if (usernameTaken(db, name.key)) throw new HttpError(409, USERNAME_TAKEN);
+    await challenges.redeem(body.captcha, "register");
+    if (await usernameTaken(db, name.key)) throw new HttpError(409, USERNAME_TAKEN);
     const digest = await hashAuthKey(authKey);
     const id = newId();
     try {
-      db.prepare(
-        `INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, version,
+      await db
+        .prepare(
+          `INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, version,
                             public_key, key_backup, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        name.name,
-        name.key,
-        display,
-        pickColor(),
-        digest,
-        salt,
-        ACCOUNT_VERSION,
-        publicKey,
-        keyBackup,
-        Date.now(),
-      );
+        )
+        .run(
+          id,
+          name.name,
+          name.key,
+          display,
+          pickColor(),
+          digest,
+          salt,
+          ACCOUNT_VERSION,
+          publicKey,
+          keyBackup,
+          Date.now(),
+        );
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
       throw error;
@@ -156,7 +158,7 @@ export function registerAuthRoutes(
   }
 
   async function login(request: RouteRequest<"POST /auth/login">): Promise<SignInAnswer> {
-    limits.address(request.ip);
+    await limits.address(request.ip);
     const body = objectBody(request.body);
     const key = lookupName(body.username);
     const authKey = fields.authKey(body.authKey);
@@ -165,17 +167,17 @@ export function registerAuthRoutes(
     }
     // Named apart from the "user:{id}" counts of the signed-in checks: a user name may spell one.
     const attempts = `name:${key}`;
-    limits.account(attempts);
-    challenges.redeem(body.captcha, "login");
-    const row = credentialsByName(db, key);
+    await limits.account(attempts);
+    await challenges.redeem(body.captcha, "login");
+    const row = await credentialsByName(db, key);
     if (!(await checkAuthKey(authKey, row?.auth_hash)) || !row) throw new HttpError(401, WRONG_CREDENTIALS);
-    limits.accountSucceeded(attempts);
+    await limits.accountSucceeded(attempts);
     return signedIn(ctx, request, row.id);
   }
 
   api.on("POST /auth/logout", async (request): Promise<OkAnswer> => {
     const session = request.session;
-    db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
+    await db.prepare("DELETE FROM sessions WHERE id = ?").run(session.sessionId);
     ctx.hub.endSession(session.sessionId);
     return { ok: true };
   });

@@ -62,13 +62,9 @@ export function verifyToken(jwtKey: string, token: string): Record<string, unkno
 export async function issueSession(db: Db, jwtKey: string, userId: string, device: string): Promise<string> {
   const sessionId = newId();
   const now = Date.now();
-  db.prepare("INSERT INTO sessions (id, user_id, device, created_at, last_seen) VALUES (?, ?, ?, ?, ?)").run(
-    sessionId,
-    userId,
-    device,
-    now,
-    now,
-  );
+  await db
+    .prepare("INSERT INTO sessions (id, user_id, device, created_at, last_seen) VALUES (?, ?, ?, ?, ?)")
+    .run(sessionId, userId, device, now, now);
   return signToken(jwtKey, { sid: sessionId, sub: userId, iat: Math.floor(now / 1000) });
 }
 
@@ -79,12 +75,13 @@ export async function verifySession(db: Db, jwtKey: string, token: unknown): Pro
   const sub = claims?.sub;
   const sid = claims?.sid;
   if (typeof sub !== "string" || typeof sid !== "string") return null;
-  const row = db.prepare("SELECT last_seen FROM sessions WHERE id = ? AND user_id = ?").get(sid, sub) as
-    { last_seen: number } | undefined;
+  const row = (await db
+    .prepare("SELECT last_seen FROM sessions WHERE id = ? AND user_id = ?")
+    .get(sid, sub)) as { last_seen: number } | undefined;
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_seen >= LAST_SEEN_EVERY_MS) {
-    db.prepare("UPDATE sessions SET last_seen = ? WHERE id = ?").run(now, sid);
+    await db.prepare("UPDATE sessions SET last_seen = ? WHERE id = ?").run(now, sid);
   }
   return { userId: sub, sessionId: sid };
 }

@@ -20,7 +20,7 @@ export const calls: Module = {
     const { db, hub } = ctx;
     const tracker = createCallTracker(ctx, (line) => postSystemMessage(ctx, line));
     ctx.onClose(() => tracker.close());
-    const nudges = rateLimiter("nudges", ctx.config);
+    const nudges = rateLimiter("nudges", ctx);
 
     ctx.onSocket((socket) => {
       const { userId } = socket.data;
@@ -30,16 +30,16 @@ export const calls: Module = {
       );
 
       socket.on("nudge", (body, ack) =>
-        answerSocket(ack, () => {
+        answerSocket(ack, async () => {
           const channelId = channelIdOf(body);
-          const access = requireChannel(db, channelId, userId);
+          const access = await requireChannel(db, channelId, userId);
           if (access.kind !== "dm") throw badRequest("Só dá para chamar atenção numa conversa direta.");
           const other = otherPerson(access, userId);
-          if (isBlocked(db, other, userId))
+          if (await isBlocked(db, other, userId))
             throw forbidden("Essa pessoa não aceita chamadas de atenção suas.");
-          nudges.enforce(userId);
+          await nudges.enforce(userId);
           hub.toUser(other).emit("nudge", { from: userId });
-          postSystemMessage(ctx, { channelId, authorId: userId, type: "nudge", content: {} });
+          await postSystemMessage(ctx, { channelId, authorId: userId, type: "nudge", content: {} });
         }),
       );
     });

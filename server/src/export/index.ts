@@ -14,24 +14,24 @@ import { toSelf, toServer, toUser, type ServerRow } from "../records.ts";
 import { listSessions } from "../users/sessions.ts";
 import { userRow } from "../users/store.ts";
 
-function memberships(db: Db, userId: string): ExportMembership[] {
-  const rows = db
+async function memberships(db: Db, userId: string): Promise<ExportMembership[]> {
+  const rows = (await db
     .prepare(
       `SELECT s.id, s.name, s.owner_id, s.icon_url, s.banner_color, m.nickname, m.joined_at
        FROM members m JOIN servers s ON s.id = m.server_id
        WHERE m.user_id = ? ORDER BY m.rail_position, m.joined_at`,
     )
-    .all(userId) as (ServerRow & { nickname: string | null; joined_at: number })[];
+    .all(userId)) as (ServerRow & { nickname: string | null; joined_at: number })[];
   return rows.map((row) => ({ server: toServer(row), nickname: row.nickname, joinedAt: row.joined_at }));
 }
 
-function files(db: Db, userId: string): ExportFile[] {
-  const rows = db
+async function files(db: Db, userId: string): Promise<ExportFile[]> {
+  const rows = (await db
     .prepare(
       `SELECT name, size, channel_id, message_id, created_at FROM files
        WHERE owner_id = ? AND kind = 'attachment' ORDER BY created_at`,
     )
-    .all(userId) as {
+    .all(userId)) as {
     name: string;
     size: number;
     channel_id: string | null;
@@ -54,24 +54,24 @@ export const exportModule: Module = {
 
     api.on("GET /me/export", async (request) => {
       const { userId, sessionId } = request.session;
-      const me = userRow(db, userId);
+      const me = await userRow(db, userId);
       if (!me) throw notFound("Usuário não encontrado.");
-      const rows = db
+      const rows = (await db
         .prepare(
           `SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.author_id = ? ORDER BY m.created_at, m.id`,
         )
-        .all(userId) as MessageRow[];
+        .all(userId)) as MessageRow[];
       const answer: ExportAnswer = {
         exportedAt: Date.now(),
         user: toSelf(me),
-        servers: memberships(db, userId),
-        relationships: listRelationships(db, userId),
-        blocked: blockedRows(db, userId).map(toUser),
-        dms: listDms(db, userId),
-        sessions: listSessions(db, userId, sessionId),
-        files: files(db, userId),
+        servers: await memberships(db, userId),
+        relationships: await listRelationships(db, userId),
+        blocked: (await blockedRows(db, userId)).map(toUser),
+        dms: await listDms(db, userId),
+        sessions: await listSessions(db, userId, sessionId),
+        files: await files(db, userId),
         // Own messages in full; what they quote only as far as the account may still read it.
-        messages: loadMessages(db, rows, readerFloors(db, userId)),
+        messages: await loadMessages(db, rows, readerFloors(db, userId)),
       };
       return answer;
     });

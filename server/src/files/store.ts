@@ -28,12 +28,12 @@ export interface SavedFile {
 }
 
 /** Writes a blob under an unguessable generated name (temp file, then rename) and records it. */
-export function saveFile(
+export async function saveFile(
   db: Db,
   dataDir: string,
   bytes: Uint8Array,
   meta: { kind: FileKind; ownerId: string | null; mime: string; ext?: string; channelId?: string | null },
-): SavedFile {
+): Promise<SavedFile> {
   const dir = filesDir(dataDir);
   fs.mkdirSync(dir, { recursive: true });
   const name = newSecret(24) + (meta.ext ? `.${meta.ext}` : "");
@@ -48,9 +48,11 @@ export function saveFile(
     throw error;
   }
   try {
-    db.prepare(
-      "INSERT INTO files (name, owner_id, kind, channel_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(name, meta.ownerId, meta.kind, meta.channelId ?? null, meta.mime, bytes.length, Date.now());
+    await db
+      .prepare(
+        "INSERT INTO files (name, owner_id, kind, channel_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(name, meta.ownerId, meta.kind, meta.channelId ?? null, meta.mime, bytes.length, Date.now());
   } catch (error) {
     fs.rmSync(full, { force: true });
     throw error;
@@ -59,37 +61,44 @@ export function saveFile(
 }
 
 /** Removes stored files by address or name; unknown ones are ignored. */
-export function removeFiles(
+export async function removeFiles(
   db: Db,
   dataDir: string,
   urlsOrNames: readonly (string | null | undefined)[],
-): void {
+): Promise<void> {
   const remove = db.prepare("DELETE FROM files WHERE name = ?");
   for (const item of urlsOrNames) {
     if (!item) continue;
     const name = item.startsWith("/files/") ? fileNameOf(item) : NAME.test(item) ? item : null;
     if (!name) continue;
-    remove.run(name);
+    await remove.run(name);
     fs.rmSync(path.join(filesDir(dataDir), name), { force: true });
   }
 }
 
-export function fileRecord(db: Db, name: string): { mime: string; kind: FileKind } | undefined {
-  return db.prepare("SELECT mime, kind FROM files WHERE name = ?").get(name) as
+export async function fileRecord(
+  db: Db,
+  name: string,
+): Promise<{ mime: string; kind: FileKind } | undefined> {
+  return (await db.prepare("SELECT mime, kind FROM files WHERE name = ?").get(name)) as
     { mime: string; kind: FileKind } | undefined;
 }
 
 /** Removes what a crash left in the files folder: temporary files of interrupted writes, and blobs
  *  no row records (written just before a crash, or whose row went just before one). Run at start,
  *  while nothing is being written. Answers how many were removed. */
-export function removeStrayFiles(db: Db, dataDir: string): number {
+export async function removeStrayFiles(db: Db, dataDir: string, minAgeMs = 0): Promise<number> {
   const dir = filesDir(dataDir);
   const known = db.prepare("SELECT 1 FROM files WHERE name = ?");
+  const now = Date.now();
   let removed = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     if (!entry.isFile()) continue;
-    if (!entry.name.endsWith(".tmp") && known.get(entry.name) !== undefined) continue;
-    fs.rmSync(path.join(dir, entry.name), { force: true });
+    const full = path.join(dir, entry.name);
+    const age = now - (fs.statSync(full, { throwIfNoEntry: false })?.mtimeMs ?? now);
+    if (minAgeMs > 0 && age < minAgeMs) continue;
+    if (!entry.name.endsWith(".tmp") && (await known.get(entry.name)) !== undefined) continue;
+    fs.rmSync(full, { force: true });
     removed += 1;
   }
   return removed;

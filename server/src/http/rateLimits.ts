@@ -3,7 +3,8 @@
 // get 429 with the limit's message, and socket events without an answer are dropped.
 import { NUDGE_INTERVAL_MS } from "../../../protocol/voice.ts";
 import type { Config } from "../config.ts";
-import { createLimiter, type Limiter } from "./rateLimit.ts";
+import type { LiveStore } from "../live/store.ts";
+import type { Limiter } from "./rateLimit.ts";
 import { tooMany } from "./errors.ts";
 
 const MINUTE = 60_000;
@@ -102,18 +103,21 @@ export type RateLimitName = keyof typeof RATE_LIMITS;
 
 export interface NamedLimiter extends Limiter {
   /** Counts one attempt and throws the limit's 429 when the key is over it. */
-  enforce(key: string): void;
+  enforce(key: string): Promise<void>;
 }
 
-/** The counter of one limit of the table, for one running server. */
-export function rateLimiter(name: RateLimitName, config: Config): NamedLimiter {
+/** The counter of one limit of the table, kept in the live store: with several nodes the count is
+ *  the same for all of them, so a limit holds at its count and not at count × nodes. */
+export function rateLimiter(name: RateLimitName, ctx: { config: Config; live: LiveStore }): NamedLimiter {
   const limit: RateLimit = RATE_LIMITS[name];
-  const max = typeof limit.count === "function" ? limit.count(config) : limit.count;
-  const limiter = createLimiter({ windowMs: limit.windowMs, max });
+  const max = typeof limit.count === "function" ? limit.count(ctx.config) : limit.count;
+  const keyOf = (key: string) => `limit:${name}:${key}`;
+  const hit = (key: string) => ctx.live.hit(keyOf(key), limit.windowMs, max);
   return {
-    ...limiter,
-    enforce(key) {
-      if (!limiter.hit(key)) throw tooMany(limit.message ?? undefined);
+    hit,
+    reset: (key) => ctx.live.delete(keyOf(key)),
+    async enforce(key) {
+      if (!(await hit(key))) throw tooMany(limit.message ?? undefined);
     },
   };
 }

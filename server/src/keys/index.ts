@@ -54,15 +54,25 @@ function parseEnvelopes(value: unknown): ParsedEnvelope[] {
   });
 }
 
-function publicKeyOf(db: Db, userId: string): string | null {
-  const row = db.prepare("SELECT public_key FROM users WHERE id = ?").get(userId) as
+async function publicKeyOf(db: Db, userId: string): Promise<string | null> {
+  const row = (await db.prepare("SELECT public_key FROM users WHERE id = ?").get(userId)) as
     { public_key: string | null } | undefined;
   return row?.public_key ?? null;
 }
 
 /** Recipients who may see the channel and have a public key to be wrapped for. */
-function recipientsIn(db: Db, access: ChannelAccess, envelopes: ParsedEnvelope[]): ParsedEnvelope[] {
-  return envelopes.filter((e) => channelPermissions(db, access, e.userId) !== 0 && publicKeyOf(db, e.userId));
+async function recipientsIn(
+  db: Db,
+  access: ChannelAccess,
+  envelopes: ParsedEnvelope[],
+): Promise<ParsedEnvelope[]> {
+  const recipients: ParsedEnvelope[] = [];
+  for (const e of envelopes) {
+    if ((await channelPermissions(db, access, e.userId)) !== 0 && (await publicKeyOf(db, e.userId))) {
+      recipients.push(e);
+    }
+  }
+  return recipients;
 }
 
 export const keysModule: Module = {
@@ -70,28 +80,24 @@ export const keysModule: Module = {
   register: ({ signedIn: api }, ctx: AppContext) => {
     const { db } = ctx;
 
-    // (channel:user) → time of the user's latest key request for that channel.
-    const requests = new Map<string, number>();
-    const requestKey = (channelId: string, userId: string) => `${channelId}:${userId}`;
-    const rememberRequest = (channelId: string, userId: string, now: number) => {
-      if (requests.size > 10_000) {
-        for (const [key, at] of requests) if (now - at > REQUEST_WINDOW_MS) requests.delete(key);
-      }
-      requests.set(requestKey(channelId, userId), now);
-    };
-    const requestedAt = (channelId: string, userId: string, now: number): number => {
-      const at = requests.get(requestKey(channelId, userId));
-      return at !== undefined && now - at <= REQUEST_WINDOW_MS ? at : 0;
+    // "keyrequest:{channel}:{user}" → time of the user's latest key request for that channel, in the
+    // live store: the request may reach one node and the answering envelope another.
+    const requestKey = (channelId: string, userId: string) => `keyrequest:${channelId}:${userId}`;
+    const rememberRequest = (channelId: string, userId: string, now: number) =>
+      ctx.live.set(requestKey(channelId, userId), String(now), REQUEST_WINDOW_MS);
+    const requestedAt = async (channelId: string, userId: string, now: number): Promise<number> => {
+      const at = Number((await ctx.live.get(requestKey(channelId, userId))) ?? 0);
+      return at > 0 && now - at <= REQUEST_WINDOW_MS ? at : 0;
     };
 
     api.on("GET /channels/:id/keys", async (request) => {
       const { userId } = request.session;
       const channelId = id(request.params.id, "Canal inválido.");
-      requireChannel(db, channelId, userId);
+      await requireChannel(db, channelId, userId);
       const answer: ChannelKeysAnswer = {
-        epoch: currentEpoch(db, channelId),
-        needsRotation: needsRotation(db, channelId),
-        envelopes: envelopesFor(db, channelId, userId),
+        epoch: await currentEpoch(db, channelId),
+        needsRotation: await needsRotation(db, channelId),
+        envelopes: await envelopesFor(db, channelId, userId),
       };
       return answer;
     });
@@ -100,36 +106,42 @@ export const keysModule: Module = {
       const { userId } = request.session;
       const channelId = id(request.params.id, "Canal inválido.");
       const body = objectBody(request.body);
-      const access = requireChannel(db, channelId, userId);
+      const access = await requireChannel(db, channelId, userId);
       const epoch = integer(body.epoch, "Época inválida.", { min: 1, max: 1_000_000_000 });
       const rotate = body.rotate === undefined ? false : bool(body.rotate, "Campo rotate inválido.");
       const envelopes = parseEnvelopes(body.envelopes);
-      const senderKey = publicKeyOf(db, userId);
+      const senderKey = await publicKeyOf(db, userId);
       if (!senderKey) throw badRequest("Ative a criptografia desta conta antes de compartilhar chaves.");
       const sender = { id: userId, publicKey: senderKey };
       const now = Date.now();
 
       if (rotate) {
-        const result = db.transaction((): { created: boolean; stored: string[] } => {
-          const current = currentEpoch(db, channelId);
+        const result = await db.transaction(async (): Promise<{ created: boolean; stored: string[] }> => {
+          // Two rotations at once: the second waits here and then finds the epoch taken.
+          await db.lock(`epochs:${channelId}`);
+          const current = await currentEpoch(db, channelId);
           if (epoch <= current) return { created: false, stored: [] };
           if (epoch !== current + 1) throw badRequest("Época inválida: a próxima é a atual + 1.");
-          db.prepare(
-            "INSERT INTO channel_epochs (channel_id, epoch, creator_id, created_at) VALUES (?, ?, ?, ?)",
-          ).run(channelId, epoch, userId, now);
-          db.prepare(
-            `INSERT INTO channel_rotation (channel_id, needs_rotation) VALUES (?, 0)
+          await db
+            .prepare(
+              "INSERT INTO channel_epochs (channel_id, epoch, creator_id, created_at) VALUES (?, ?, ?, ?)",
+            )
+            .run(channelId, epoch, userId, now);
+          await db
+            .prepare(
+              `INSERT INTO channel_rotation (channel_id, needs_rotation) VALUES (?, 0)
                ON CONFLICT (channel_id) DO UPDATE SET needs_rotation = 0`,
-          ).run(channelId);
-          const toStore: EnvelopeToStore[] = recipientsIn(db, access, envelopes).map((e) => ({
+            )
+            .run(channelId);
+          const toStore: EnvelopeToStore[] = (await recipientsIn(db, access, envelopes)).map((e) => ({
             recipientId: e.userId,
             wrapped: e.wrapped,
             replaceBefore: 0,
           }));
-          return { created: true, stored: storeEnvelopes(db, channelId, epoch, sender, toStore) };
+          return { created: true, stored: await storeEnvelopes(db, channelId, epoch, sender, toStore) };
         })();
         if (result.created) {
-          ctx.hub.toUsers(channelAudience(db, access)).emit("key:epoch", { channelId, epoch });
+          ctx.hub.toUsers(await channelAudience(db, access)).emit("key:epoch", { channelId, epoch });
           const others = result.stored.filter((u) => u !== userId);
           ctx.hub.toUsers(others).emit("key:updated", { channelId });
         }
@@ -137,49 +149,47 @@ export const keysModule: Module = {
         return answer;
       }
 
-      if (epoch > currentEpoch(db, channelId)) throw notFound("Época não encontrada.");
-      if (!holdsEpoch(db, channelId, epoch, userId)) {
+      if (epoch > (await currentEpoch(db, channelId))) throw notFound("Época não encontrada.");
+      if (!(await holdsEpoch(db, channelId, epoch, userId))) {
         throw badRequest("Você não tem a chave desta época para compartilhar.");
       }
-      const recipients = recipientsIn(db, access, envelopes);
+      const recipients = await recipientsIn(db, access, envelopes);
       if (recipients.length === 0) throw notFound("Destinatário não encontrado neste canal.");
-      const stored = db.transaction(() =>
-        storeEnvelopes(
-          db,
-          channelId,
-          epoch,
-          sender,
-          recipients.map((e) => ({
-            recipientId: e.userId,
-            wrapped: e.wrapped,
-            replaceBefore: requestedAt(channelId, e.userId, now),
-          })),
-        ),
-      )();
+      const toStore: EnvelopeToStore[] = [];
+      for (const e of recipients) {
+        toStore.push({
+          recipientId: e.userId,
+          wrapped: e.wrapped,
+          replaceBefore: await requestedAt(channelId, e.userId, now),
+        });
+      }
+      const stored = await db.transaction(() => storeEnvelopes(db, channelId, epoch, sender, toStore))();
       const others = stored.filter((u) => u !== userId);
       ctx.hub.toUsers(others).emit("key:updated", { channelId });
       const answer: PostKeysAnswer = { epoch, created: false };
       return answer;
     });
 
-    const limiter = rateLimiter("keyRequests", ctx.config);
+    const limiter = rateLimiter("keyRequests", ctx);
     ctx.onSocket((socket: TavrinSocket) => {
-      socket.on("key:request", (payload: unknown) => {
+      socket.on("key:request", async (payload: unknown) => {
         try {
           const channelId = (payload as { channelId?: unknown } | null)?.channelId;
           if (!isId(channelId)) return;
           const { userId } = socket.data;
-          if (!limiter.hit(userId)) return;
+          if (!(await limiter.hit(userId))) return;
           let access: ChannelAccess;
           try {
-            access = requireChannel(db, channelId, userId);
+            access = await requireChannel(db, channelId, userId);
           } catch {
             return;
           }
-          rememberRequest(channelId, userId, Date.now());
-          const holders = keyHolders(db, channelId).filter(
-            (holder) => holder !== userId && channelPermissions(db, access, holder) !== 0,
-          );
+          await rememberRequest(channelId, userId, Date.now());
+          const holders: string[] = [];
+          for (const holder of await keyHolders(db, channelId)) {
+            if (holder !== userId && (await channelPermissions(db, access, holder)) !== 0)
+              holders.push(holder);
+          }
           ctx.hub.toUsers(holders).emit("key:needed", { channelId, userId });
         } catch (error) {
           console.error("[servidor] pedido de chave falhou:", error);

@@ -17,22 +17,22 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const MB = 1024 * 1024;
 const TOO_LARGE = "O arquivo passa de 25 MB.";
 
-function storageUsed(ctx: AppContext, userId: string): number {
-  const row = ctx.db
+async function storageUsed(ctx: AppContext, userId: string): Promise<number> {
+  const row = (await ctx.db
     .prepare("SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE owner_id = ? AND kind = 'attachment'")
-    .get(userId) as { used: number };
+    .get(userId)) as { used: number };
   return row.used;
 }
 
 /** Removes the stored files of messages that are being (or were) deleted. */
-export function removeMessageFiles(ctx: AppContext, messageIds: readonly string[]): void {
+export async function removeMessageFiles(ctx: AppContext, messageIds: readonly string[]): Promise<void> {
   if (messageIds.length === 0) return;
-  const rows = ctx.db
+  const rows = (await ctx.db
     .prepare(
-      "SELECT name FROM files WHERE kind = 'attachment' AND message_id IN (SELECT value FROM json_each(?))",
+      `SELECT name FROM files WHERE kind = 'attachment' AND message_id IN (${ctx.db.sql.jsonList("?")})`,
     )
-    .all(JSON.stringify(messageIds)) as { name: string }[];
-  removeFiles(
+    .all(JSON.stringify(messageIds))) as { name: string }[];
+  await removeFiles(
     ctx.db,
     ctx.config.dataDir,
     rows.map((r) => r.name),
@@ -44,8 +44,8 @@ export function removeMessageFiles(ctx: AppContext, messageIds: readonly string[
  * conversation or its author's account), their channel is gone, their uploader is gone, or no message
  * took them within a day.
  */
-export function sweepAttachments(ctx: AppContext, now = Date.now()): number {
-  const rows = ctx.db
+export async function sweepAttachments(ctx: AppContext, now = Date.now()): Promise<number> {
+  const rows = (await ctx.db
     .prepare(
       `SELECT f.name FROM files f
        WHERE f.kind = 'attachment' AND (
@@ -57,8 +57,8 @@ export function sweepAttachments(ctx: AppContext, now = Date.now()): number {
              AND NOT EXISTS (SELECT 1 FROM dms d WHERE d.id = f.channel_id))
        )`,
     )
-    .all(now - UNCLAIMED_TTL_MS) as { name: string }[];
-  removeFiles(
+    .all(now - UNCLAIMED_TTL_MS)) as { name: string }[];
+  await removeFiles(
     ctx.db,
     ctx.config.dataDir,
     rows.map((r) => r.name),
@@ -67,21 +67,21 @@ export function sweepAttachments(ctx: AppContext, now = Date.now()): number {
 }
 
 function startSweeper(ctx: AppContext): void {
-  const run = () => {
+  const run = async () => {
     try {
-      sweepAttachments(ctx);
+      await sweepAttachments(ctx);
     } catch (error) {
       console.error("[servidor] limpeza de anexos falhou:", error);
     }
   };
-  run();
-  const timer = setInterval(run, SWEEP_EVERY_MS);
+  void run();
+  const timer = setInterval(() => void run(), SWEEP_EVERY_MS);
   timer.unref();
   ctx.onClose(() => clearInterval(timer));
 }
 
 export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
-  const uploads = rateLimiter("uploads", ctx.config);
+  const uploads = rateLimiter("uploads", ctx);
   startSweeper(ctx);
 
   // The raw parser lives in its own scope so that no other route accepts octet-stream bodies.
@@ -101,13 +101,13 @@ export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
     const uploader = async (request: FastifyRequest<{ Params: { id: string } }>) => {
       // The signed-in scope's hook has already refused a request without a session.
       const { userId } = request.session as SessionAuth;
-      const { access } = requireChannelView(ctx.db, request.params.id, userId, Permission.ATTACH_FILES);
+      const { access } = await requireChannelView(ctx.db, request.params.id, userId, Permission.ATTACH_FILES);
       requireTextChannel(access);
       return userId;
     };
-    const requireRoom = (userId: string, size: number) => {
+    const requireRoom = async (userId: string, size: number) => {
       const quota = ctx.config.storageQuota;
-      if (storageUsed(ctx, userId) + size > quota) {
+      if ((await storageUsed(ctx, userId)) + size > quota) {
         throw new HttpError(
           413,
           `Seu espaço para anexos acabou (limite de ${Math.floor(quota / MB)} MB). Apague mensagens com anexos para liberar espaço.`,
@@ -124,8 +124,8 @@ export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
           const declared = Number(request.headers["content-length"] ?? 0);
           const userId = await uploader(request);
           if (declared > MAX_UPLOAD_SIZE) throw new HttpError(413, TOO_LARGE);
-          requireRoom(userId, Number.isFinite(declared) ? declared : 0);
-          uploads.enforce(userId);
+          await requireRoom(userId, Number.isFinite(declared) ? declared : 0);
+          await uploads.enforce(userId);
         },
       },
       async (request, reply) => {
@@ -136,8 +136,8 @@ export function registerAttachments(api: SignedInScope, ctx: AppContext): void {
         if (body.length === 0) throw badRequest("O arquivo está vazio.");
         const userId = await uploader(request);
         // Checked again with the real size; nothing awaits between this check and the write.
-        requireRoom(userId, body.length);
-        const saved = saveFile(ctx.db, ctx.config.dataDir, body, {
+        await requireRoom(userId, body.length);
+        const saved = await saveFile(ctx.db, ctx.config.dataDir, body, {
           kind: "attachment",
           ownerId: userId,
           mime: "application/octet-stream",

@@ -27,8 +27,8 @@ export interface MessageRow {
 export const MESSAGE_COLUMNS =
   "m.id, m.channel_id, m.server_id, m.author_id, m.content, m.type, m.created_at, m.edited_at, m.pinned_at, m.reply_to, m.attachments";
 
-export function findMessageRow(db: Db, messageId: string): MessageRow | undefined {
-  return db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId) as
+export async function findMessageRow(db: Db, messageId: string): Promise<MessageRow | undefined> {
+  return (await db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id = ?`).get(messageId)) as
     MessageRow | undefined;
 }
 
@@ -64,23 +64,27 @@ function toMessage(
   };
 }
 
-function usersById(db: Db, ids: Iterable<string>): Map<string, User> {
+async function usersById(db: Db, ids: Iterable<string>): Promise<Map<string, User>> {
   const list = [...new Set(ids)];
-  const rows = db
-    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(list)) as UserRow[];
+  const rows = (await db
+    .prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (${db.sql.jsonList("?")})`)
+    .all(JSON.stringify(list))) as UserRow[];
   return new Map(rows.map((row) => [row.id, toUser(row)]));
 }
 
-/** Reactions of each message, emoji in the order they first appeared, users in the order they reacted. */
-export function reactionsByMessage(db: Db, messageIds: readonly string[]): Map<string, Reaction[]> {
-  const rows = db
+/** Reactions of each message, emoji in the order they first appeared, users in the order they reacted
+ *  (every reaction of a message gets its own time: see the reactions route). */
+export async function reactionsByMessage(
+  db: Db,
+  messageIds: readonly string[],
+): Promise<Map<string, Reaction[]>> {
+  const rows = (await db
     .prepare(
       `SELECT message_id, emoji, user_id FROM reactions
-       WHERE message_id IN (SELECT value FROM json_each(?))
-       ORDER BY created_at, rowid`,
+       WHERE message_id IN (${db.sql.jsonList("?")})
+       ORDER BY created_at, user_id`,
     )
-    .all(JSON.stringify(messageIds)) as { message_id: string; emoji: string; user_id: string }[];
+    .all(JSON.stringify(messageIds))) as { message_id: string; emoji: string; user_id: string }[];
   const result = new Map<string, Reaction[]>();
   for (const row of rows) {
     const list = result.get(row.message_id) ?? [];
@@ -93,27 +97,35 @@ export function reactionsByMessage(db: Db, messageIds: readonly string[]): Map<s
 }
 
 /** How far back a reader sees each channel: a quoted message older than that shows as unavailable. */
-export type FloorOf = (channelId: string) => number;
+export type FloorOf = (channelId: string) => number | Promise<number>;
 
 /** For records that go on to be split per reader (realtime events), or readers who see everything. */
 export const WHOLE_HISTORY: FloorOf = () => 0;
 
 /** Full records of the given rows, in the same order, as the reader with `floorOf` may see them. */
-export function loadMessages(db: Db, rows: readonly MessageRow[], floorOf: FloorOf): Message[] {
+export async function loadMessages(
+  db: Db,
+  rows: readonly MessageRow[],
+  floorOf: FloorOf,
+): Promise<Message[]> {
   if (rows.length === 0) return [];
   const replyIds = [...new Set(rows.map((r) => r.reply_to).filter((id): id is string => id !== null))];
   const replied =
     replyIds.length === 0
       ? []
-      : (db
-          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id IN (SELECT value FROM json_each(?))`)
-          .all(JSON.stringify(replyIds)) as MessageRow[]);
+      : ((await db
+          .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages m WHERE m.id IN (${db.sql.jsonList("?")})`)
+          .all(JSON.stringify(replyIds))) as MessageRow[]);
   const repliedById = new Map(replied.map((r) => [r.id, r]));
-  const users = usersById(db, [...rows.map((r) => r.author_id), ...replied.map((r) => r.author_id)]);
-  const reactions = reactionsByMessage(
+  const users = await usersById(db, [...rows.map((r) => r.author_id), ...replied.map((r) => r.author_id)]);
+  const reactions = await reactionsByMessage(
     db,
     rows.map((r) => r.id),
   );
+
+  const floors = new Map<string, number>();
+  for (const channelId of new Set(rows.map((r) => r.channel_id)))
+    floors.set(channelId, await floorOf(channelId));
 
   const preview = (row: MessageRow): ReplyPreview | null => {
     if (row.reply_to === null) return null;
@@ -123,7 +135,7 @@ export function loadMessages(db: Db, rows: readonly MessageRow[], floorOf: Floor
       !target ||
       !author ||
       target.channel_id !== row.channel_id ||
-      target.created_at < floorOf(row.channel_id);
+      target.created_at < (floors.get(row.channel_id) ?? Number.MAX_SAFE_INTEGER);
     if (hidden) return { id: row.reply_to, deleted: true };
     return {
       id: target.id,
@@ -143,7 +155,7 @@ export function loadMessages(db: Db, rows: readonly MessageRow[], floorOf: Floor
   return messages;
 }
 
-export function loadMessage(db: Db, messageId: string, floorOf: FloorOf): Message | undefined {
-  const row = findMessageRow(db, messageId);
-  return row ? loadMessages(db, [row], floorOf)[0] : undefined;
+export async function loadMessage(db: Db, messageId: string, floorOf: FloorOf): Promise<Message | undefined> {
+  const row = await findMessageRow(db, messageId);
+  return row ? (await loadMessages(db, [row], floorOf))[0] : undefined;
 }

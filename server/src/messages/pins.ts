@@ -19,59 +19,68 @@ function requirePinRights(view: MessageView): void {
 export function registerPinRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
 
-  const announceUpdate = (view: MessageView) => {
-    const message = loadMessage(db, view.row.id, WHOLE_HISTORY);
+  const announceUpdate = async (view: MessageView) => {
+    const message = await loadMessage(db, view.row.id, WHOLE_HISTORY);
     if (!message) throw notFound("Mensagem não encontrada.");
-    emitMessage(ctx, view.access, "message:update", message);
+    await emitMessage(ctx, view.access, "message:update", message);
   };
 
   api.on("PUT /messages/:id/pin", async (request, reply) => {
     const { userId } = request.session;
-    const view = requireMessage(db, request.params.id, userId);
+    const view = await requireMessage(db, request.params.id, userId);
     requirePinRights(view);
     if (view.row.type !== "default") throw badRequest("Mensagens do sistema não podem ser fixadas.");
     // The pin and its system line are written together or not at all.
-    const changed = db.transaction(() => {
+    const changed = await db.transaction(async () => {
       const pinned = Number(
-        db
-          .prepare("UPDATE messages SET pinned_at = ? WHERE id = ? AND pinned_at IS NULL")
-          .run(Date.now(), view.row.id).changes,
+        (
+          await db
+            .prepare("UPDATE messages SET pinned_at = ? WHERE id = ? AND pinned_at IS NULL")
+            .run(Date.now(), view.row.id)
+        ).changes,
       );
       if (pinned > 0) {
         const content: PinContent = { messageId: view.row.id };
-        postSystemMessage(ctx, { channelId: view.row.channel_id, authorId: userId, type: "pin", content });
+        await postSystemMessage(ctx, {
+          channelId: view.row.channel_id,
+          authorId: userId,
+          type: "pin",
+          content,
+        });
       }
       return pinned;
     })();
-    if (changed > 0) announceUpdate(view);
+    if (changed > 0) await announceUpdate(view);
     return reply.code(204).send();
   });
 
   api.on("DELETE /messages/:id/pin", async (request, reply) => {
     const { userId } = request.session;
-    const view = requireMessage(db, request.params.id, userId);
+    const view = await requireMessage(db, request.params.id, userId);
     requirePinRights(view);
     const changed = Number(
-      db
-        .prepare("UPDATE messages SET pinned_at = NULL WHERE id = ? AND pinned_at IS NOT NULL")
-        .run(view.row.id).changes,
+      (
+        await db
+          .prepare("UPDATE messages SET pinned_at = NULL WHERE id = ? AND pinned_at IS NOT NULL")
+          .run(view.row.id)
+      ).changes,
     );
-    if (changed > 0) announceUpdate(view);
+    if (changed > 0) await announceUpdate(view);
     return reply.code(204).send();
   });
 
   api.on("GET /channels/:id/pins", async (request) => {
     const { userId } = request.session;
-    const { access, floor } = requireChannelView(db, request.params.id, userId);
+    const { access, floor } = await requireChannelView(db, request.params.id, userId);
     requireTextChannel(access);
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT ${MESSAGE_COLUMNS} FROM messages m
          WHERE m.channel_id = ? AND m.pinned_at IS NOT NULL AND m.created_at >= ?
          ORDER BY m.pinned_at DESC, m.id DESC`,
       )
-      .all(request.params.id, floor) as MessageRow[];
-    const answer: PinsAnswer = { messages: loadMessages(db, rows, () => floor) };
+      .all(request.params.id, floor)) as MessageRow[];
+    const answer: PinsAnswer = { messages: await loadMessages(db, rows, () => floor) };
     return answer;
   });
 }

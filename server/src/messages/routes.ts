@@ -29,12 +29,12 @@ import type { SignedInScope } from "../http/routes.ts";
 
 export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const sends = rateLimiter("messageSends", ctx.config);
+  const sends = rateLimiter("messageSends", ctx);
 
   api.on("POST /channels/:id/messages", async (request) => {
     const { userId } = request.session;
     const body = objectBody(request.body);
-    const { access, permissions } = requireChannelView(
+    const { access, permissions } = await requireChannelView(
       db,
       request.params.id,
       userId,
@@ -47,17 +47,17 @@ export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void
     const replyTo = body.replyTo ?? null;
     if (replyTo !== null && typeof replyTo !== "string") throw badRequest("Resposta inválida.");
     if (access.kind === "dm") {
-      if (isBlocked(db, otherPerson(access, userId), userId)) {
+      if (await isBlocked(db, otherPerson(access, userId), userId)) {
         throw forbidden("Você não pode enviar mensagens para esta pessoa.");
       }
     }
     // Only a message the author may read can be quoted, so the answer's full preview is theirs to see.
     if (replyTo !== null) {
-      const target = requireMessage(db, replyTo, userId).row;
+      const target = (await requireMessage(db, replyTo, userId)).row;
       if (target.channel_id !== request.params.id) throw notFound("Mensagem não encontrada.");
     }
-    sends.enforce(userId);
-    const message = postMessage(ctx, {
+    await sends.enforce(userId);
+    const message = await postMessage(ctx, {
       channelId: request.params.id,
       authorId: userId,
       content,
@@ -71,19 +71,19 @@ export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void
 
   api.on("GET /channels/:id/messages", async (request) => {
     const { userId } = request.session;
-    const { access, floor } = requireChannelView(db, request.params.id, userId);
+    const { access, floor } = await requireChannelView(db, request.params.id, userId);
     requireTextChannel(access);
     const before = beforeParam(request.query.before) ?? Number.MAX_SAFE_INTEGER;
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT ${MESSAGE_COLUMNS} FROM messages m
            WHERE m.channel_id = ? AND m.created_at < ? AND m.created_at >= ?
            ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       )
-      .all(request.params.id, before, floor, MESSAGE_PAGE_SIZE + 1) as MessageRow[];
+      .all(request.params.id, before, floor, MESSAGE_PAGE_SIZE + 1)) as MessageRow[];
     const page = rows.slice(0, MESSAGE_PAGE_SIZE).reverse();
     const answer: MessagePage = {
-      messages: loadMessages(db, page, () => floor),
+      messages: await loadMessages(db, page, () => floor),
       hasMore: rows.length > MESSAGE_PAGE_SIZE,
     };
     return answer;
@@ -92,31 +92,31 @@ export function registerMessageRoutes(api: SignedInScope, ctx: AppContext): void
   api.on("PATCH /messages/:id", async (request) => {
     const { userId } = request.session;
     const body = objectBody(request.body);
-    const { row, access, floor } = requireMessage(db, request.params.id, userId);
+    const { row, access, floor } = await requireMessage(db, request.params.id, userId);
     if (row.author_id !== userId) throw forbidden("Só quem escreveu a mensagem pode editá-la.");
     if (row.type !== "default") throw badRequest("Mensagens do sistema não podem ser editadas.");
     const content = messageContent(body.content, storedAttachments(row.attachments).length > 0);
-    db.prepare("UPDATE messages SET content = ?, edited_at = ? WHERE id = ?").run(
-      content,
-      Math.max(Date.now(), row.created_at),
-      row.id,
-    );
-    const message = loadMessage(db, row.id, WHOLE_HISTORY);
-    const own = loadMessage(db, row.id, () => floor);
+    await db
+      .prepare("UPDATE messages SET content = ?, edited_at = ? WHERE id = ?")
+      .run(content, Math.max(Date.now(), row.created_at), row.id);
+    const message = await loadMessage(db, row.id, WHOLE_HISTORY);
+    const own = await loadMessage(db, row.id, () => floor);
     if (!message || !own) throw notFound("Mensagem não encontrada.");
-    emitMessage(ctx, access, "message:update", message);
+    await emitMessage(ctx, access, "message:update", message);
     const answer: MessageAnswer = { message: own };
     return answer;
   });
 
   api.on("DELETE /messages/:id", async (request, reply) => {
     const { userId } = request.session;
-    const { row, access, permissions } = requireMessage(db, request.params.id, userId);
+    const { row, access, permissions } = await requireMessage(db, request.params.id, userId);
     const moderator = access.kind === "server" && hasPermission(permissions, Permission.MANAGE_MESSAGES);
     if (row.author_id !== userId && !moderator) throw forbidden("Você não pode apagar esta mensagem.");
-    db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
-    removeMessageFiles(ctx, [row.id]);
-    emitToChannel(ctx, access, (to) => to.emit("message:delete", { id: row.id, channelId: row.channel_id }));
+    await db.prepare("DELETE FROM messages WHERE id = ?").run(row.id);
+    await removeMessageFiles(ctx, [row.id]);
+    await emitToChannel(ctx, access, (to) =>
+      to.emit("message:delete", { id: row.id, channelId: row.channel_id }),
+    );
     return reply.code(204).send();
   });
 }

@@ -20,17 +20,22 @@ import { id } from "../http/validate.ts";
 import { findMessageRow, type FloorOf, type MessageRow } from "./load.ts";
 
 /** Members without READ_HISTORY see a server channel only from the moment they joined. */
-function historyFloor(db: Db, access: ChannelAccess, userId: string, permissions: number): number {
+async function historyFloor(
+  db: Db,
+  access: ChannelAccess,
+  userId: string,
+  permissions: number,
+): Promise<number> {
   if (access.kind === "dm" || hasPermission(permissions, Permission.READ_HISTORY)) return 0;
-  const row = db
+  const row = (await db
     .prepare("SELECT joined_at FROM members WHERE server_id = ? AND user_id = ?")
-    .get(access.serverId, userId) as { joined_at: number } | undefined;
+    .get(access.serverId, userId)) as { joined_at: number } | undefined;
   return row?.joined_at ?? Number.MAX_SAFE_INTEGER;
 }
 
 /** The floor of a user in a channel; someone who cannot see the channel at all reads nothing of it. */
-export function readerFloor(db: Db, access: ChannelAccess, userId: string): number {
-  const permissions = channelPermissions(db, access, userId);
+export async function readerFloor(db: Db, access: ChannelAccess, userId: string): Promise<number> {
+  const permissions = await channelPermissions(db, access, userId);
   if (permissions === 0) return Number.MAX_SAFE_INTEGER;
   return historyFloor(db, access, userId, permissions);
 }
@@ -38,11 +43,11 @@ export function readerFloor(db: Db, access: ChannelAccess, userId: string): numb
 /** The user's floor in each channel, for answers that span several, worked out once per channel. */
 export function readerFloors(db: Db, userId: string): FloorOf {
   const known = new Map<string, number>();
-  return (channelId) => {
+  return async (channelId) => {
     let floor = known.get(channelId);
     if (floor === undefined) {
-      const access = resolveChannel(db, channelId);
-      floor = access ? readerFloor(db, access, userId) : Number.MAX_SAFE_INTEGER;
+      const access = await resolveChannel(db, channelId);
+      floor = access ? await readerFloor(db, access, userId) : Number.MAX_SAFE_INTEGER;
       known.set(channelId, floor);
     }
     return floor;
@@ -56,14 +61,19 @@ export interface ChannelView {
 }
 
 /** A channel the user may read (404 otherwise); `flag`, when given, must be held (403). */
-export function requireChannelView(db: Db, channelId: unknown, userId: string, flag = 0): ChannelView {
-  const { access, permissions } = requireChannelPermissions(
+export async function requireChannelView(
+  db: Db,
+  channelId: unknown,
+  userId: string,
+  flag = 0,
+): Promise<ChannelView> {
+  const { access, permissions } = await requireChannelPermissions(
     db,
     id(channelId, "Canal inválido."),
     userId,
     flag,
   );
-  return { access, permissions, floor: historyFloor(db, access, userId, permissions) };
+  return { access, permissions, floor: await historyFloor(db, access, userId, permissions) };
 }
 
 /** Voice channels carry keys but no messages. */
@@ -78,12 +88,12 @@ export interface MessageView extends ChannelView {
 }
 
 /** A message the user may see, else 404 without telling whether it exists. */
-export function requireMessage(db: Db, messageId: unknown, userId: string): MessageView {
-  const row = findMessageRow(db, id(messageId, "Mensagem inválida."));
+export async function requireMessage(db: Db, messageId: unknown, userId: string): Promise<MessageView> {
+  const row = await findMessageRow(db, id(messageId, "Mensagem inválida."));
   if (!row) throw notFound("Mensagem não encontrada.");
   let view: ChannelView;
   try {
-    view = requireChannelView(db, row.channel_id, userId);
+    view = await requireChannelView(db, row.channel_id, userId);
   } catch {
     throw notFound("Mensagem não encontrada.");
   }

@@ -10,13 +10,13 @@ import { requireUser } from "./users.ts";
 import type { SignedInScope } from "../http/routes.ts";
 
 /** The people the user blocked, in the order they were blocked. */
-export function blockedRows(db: Db, userId: string): UserRow[] {
-  return db
+export async function blockedRows(db: Db, userId: string): Promise<UserRow[]> {
+  return (await db
     .prepare(
       `SELECT ${USER_COLUMNS} FROM blocks b JOIN users u ON u.id = b.blocked_id
        WHERE b.user_id = ? ORDER BY b.created_at, u.id`,
     )
-    .all(userId) as UserRow[];
+    .all(userId)) as UserRow[];
 }
 
 export function registerBlockRoutes(api: SignedInScope, ctx: AppContext): void {
@@ -24,7 +24,7 @@ export function registerBlockRoutes(api: SignedInScope, ctx: AppContext): void {
 
   api.on("GET /blocks", async (request): Promise<BlocksAnswer> => {
     const { userId } = request.session;
-    const rows = blockedRows(db, userId);
+    const rows = await blockedRows(db, userId);
     return { users: rows.map(toUser), blocked: rows.map((row) => row.id) };
   });
 
@@ -32,22 +32,24 @@ export function registerBlockRoutes(api: SignedInScope, ctx: AppContext): void {
     const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
     if (otherId === userId) throw badRequest("Você não pode bloquear a si mesmo.");
-    requireUser(db, otherId);
-    const ended = db.transaction(() => {
-      db.prepare(
-        `INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)
+    await requireUser(db, otherId);
+    const ended = await db.transaction(async () => {
+      await db
+        .prepare(
+          `INSERT INTO blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, blocked_id) DO NOTHING`,
-      ).run(userId, otherId, Date.now());
+        )
+        .run(userId, otherId, Date.now());
       return removeRelationship(db, userId, otherId);
     })();
-    if (ended) announceRelationship(ctx, userId, otherId, ended === "friend");
+    if (ended) await announceRelationship(ctx, userId, otherId, ended === "friend");
     return { ok: true };
   });
 
   api.on("DELETE /blocks/:id", async (request): Promise<OkAnswer> => {
     const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
-    db.prepare("DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?").run(userId, otherId);
+    await db.prepare("DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?").run(userId, otherId);
     return { ok: true };
   });
 }

@@ -17,19 +17,19 @@ export function registerDmRoutes(api: SignedInScope, ctx: AppContext): void {
 
   api.on("GET /dms", async (request): Promise<DmsAnswer> => {
     const { userId } = request.session;
-    return { dms: listDms(db, userId) };
+    return { dms: await listDms(db, userId) };
   });
 
   api.on("POST /dms", async (request): Promise<DmAnswer> => {
     const { userId } = request.session;
     const otherId = id(objectBody(request.body).userId, "Usuário inválido.");
     if (otherId === userId) throw badRequest("Você não pode abrir uma conversa consigo mesmo.");
-    const recipient = requireUser(db, otherId);
-    if (isBlocked(db, otherId, userId)) throw forbidden(BLOCKED_BY_OTHER);
-    const dm = ensureDm(db, userId, otherId);
+    const recipient = await requireUser(db, otherId);
+    if (await isBlocked(db, otherId, userId)) throw forbidden(BLOCKED_BY_OTHER);
+    const dm = await ensureDm(db, userId, otherId);
     // A new conversation lets both see each other's presence from now on.
-    sendPresenceSnapshot(ctx, userId);
-    sendPresenceSnapshot(ctx, otherId);
+    await sendPresenceSnapshot(ctx, userId);
+    await sendPresenceSnapshot(ctx, otherId);
     return { dm: { id: dm.id, recipient } };
   });
 }

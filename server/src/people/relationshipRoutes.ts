@@ -18,22 +18,22 @@ import { userByUsername, usersByDisplayName } from "./users.ts";
 import type { SignedInScope } from "../http/routes.ts";
 
 /** Sends a friend request, or completes the friendship when the other side had already asked. */
-function requestFriendship(ctx: AppContext, userId: string, target: UserRow): AddFriendAnswer {
+async function requestFriendship(ctx: AppContext, userId: string, target: UserRow): Promise<AddFriendAnswer> {
   const { db } = ctx;
   if (target.id === userId) throw badRequest("Você não pode adicionar a si mesmo.");
-  if (isBlocked(db, userId, target.id)) {
+  if (await isBlocked(db, userId, target.id)) {
     throw forbidden("Você bloqueou essa pessoa. Desbloqueie para adicionar.");
   }
-  if (isBlocked(db, target.id, userId)) {
+  if (await isBlocked(db, target.id, userId)) {
     throw forbidden("Não foi possível enviar o pedido de amizade para essa pessoa.");
   }
-  const current = relationshipType(db, userId, target.id);
+  const current = await relationshipType(db, userId, target.id);
   if (current === "friend") throw badRequest("Vocês já são amigos.");
   if (current === "outgoing") throw badRequest("Você já enviou um pedido de amizade para essa pessoa.");
   const accepted = current === "incoming";
   const type = accepted ? "friend" : "outgoing";
-  setRelationship(db, userId, target.id, type);
-  announceRelationship(ctx, userId, target.id, accepted);
+  await setRelationship(db, userId, target.id, type);
+  await announceRelationship(ctx, userId, target.id, accepted);
   return { accepted, relationship: { user: toUser(target), type } };
 }
 
@@ -42,23 +42,24 @@ export function registerRelationshipRoutes(api: SignedInScope, ctx: AppContext):
 
   api.on("GET /relationships", async (request): Promise<RelationshipsAnswer> => {
     const { userId } = request.session;
-    return { relationships: listRelationships(db, userId) };
+    return { relationships: await listRelationships(db, userId) };
   });
 
   api.on("POST /relationships", async (request): Promise<AddFriendAnswer> => {
     const { userId } = request.session;
     const body = objectBody(request.body);
     if (body.userId !== undefined) {
-      const target = userRow(db, id(body.userId, "Usuário inválido."));
+      const target = await userRow(db, id(body.userId, "Usuário inválido."));
       if (!target) throw notFound("Usuário não encontrado.");
       return requestFriendship(ctx, userId, target);
     }
     const name = text(body.username, "Digite o nome de usuário ou o nome de exibição.", { min: 1, max: 64 });
     // A user name wins; "@name" is how people often write one.
     const byUsername =
-      userByUsername(db, name) ?? (name.startsWith("@") ? userByUsername(db, name.slice(1)) : undefined);
+      (await userByUsername(db, name)) ??
+      (name.startsWith("@") ? await userByUsername(db, name.slice(1)) : undefined);
     if (byUsername) return requestFriendship(ctx, userId, byUsername);
-    const candidates = usersByDisplayName(db, name).filter((row) => row.id !== userId);
+    const candidates = (await usersByDisplayName(db, name)).filter((row) => row.id !== userId);
     const [only] = candidates;
     if (!only) throw notFound("Ninguém encontrado com esse nome. Confira e tente de novo.");
     if (candidates.length > 1) return { choose: candidates.map(toUser) };
@@ -68,14 +69,14 @@ export function registerRelationshipRoutes(api: SignedInScope, ctx: AppContext):
   api.on("POST /relationships/:id/accept", async (request): Promise<{ relationship: Relationship }> => {
     const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
-    const current = relationshipType(db, userId, otherId);
-    const other = current ? userRow(db, otherId) : undefined;
+    const current = await relationshipType(db, userId, otherId);
+    const other = current ? await userRow(db, otherId) : undefined;
     if (!other || (current !== "incoming" && current !== "friend")) {
       throw notFound("Pedido de amizade não encontrado.");
     }
     if (current === "incoming") {
-      setRelationship(db, userId, otherId, "friend");
-      announceRelationship(ctx, userId, otherId, true);
+      await setRelationship(db, userId, otherId, "friend");
+      await announceRelationship(ctx, userId, otherId, true);
     }
     return { relationship: { user: toUser(other), type: "friend" } };
   });
@@ -84,8 +85,8 @@ export function registerRelationshipRoutes(api: SignedInScope, ctx: AppContext):
   api.on("DELETE /relationships/:id", async (request): Promise<OkAnswer> => {
     const { userId } = request.session;
     const otherId = id(request.params.id, "Usuário inválido.");
-    const previous = removeRelationship(db, userId, otherId);
-    if (previous) announceRelationship(ctx, userId, otherId, previous === "friend");
+    const previous = await removeRelationship(db, userId, otherId);
+    if (previous) await announceRelationship(ctx, userId, otherId, previous === "friend");
     return { ok: true };
   });
 }

@@ -10,21 +10,25 @@ interface RelationshipRow extends UserRow {
   rel_type: RelationshipType;
 }
 
-export function listRelationships(db: Db, userId: string): Relationship[] {
-  const rows = db
+export async function listRelationships(db: Db, userId: string): Promise<Relationship[]> {
+  const rows = (await db
     .prepare(
       `SELECT ${USER_COLUMNS}, r.type AS rel_type FROM relationships r JOIN users u ON u.id = r.other_id
        WHERE r.user_id = ? ORDER BY r.created_at, u.id`,
     )
-    .all(userId) as RelationshipRow[];
+    .all(userId)) as RelationshipRow[];
   return rows.map((row) => ({ user: toUser(row), type: row.rel_type }));
 }
 
 /** The relationship of `userId` towards `otherId`, as `userId` sees it. */
-export function relationshipType(db: Db, userId: string, otherId: string): RelationshipType | undefined {
-  const row = db
+export async function relationshipType(
+  db: Db,
+  userId: string,
+  otherId: string,
+): Promise<RelationshipType | undefined> {
+  const row = (await db
     .prepare("SELECT type FROM relationships WHERE user_id = ? AND other_id = ?")
-    .get(userId, otherId) as { type: RelationshipType } | undefined;
+    .get(userId, otherId)) as { type: RelationshipType } | undefined;
   return row?.type;
 }
 
@@ -35,45 +39,56 @@ const MIRROR: Record<RelationshipType, RelationshipType> = {
 };
 
 /** Writes both sides at once: `type` as `userId` sees it. */
-export function setRelationship(db: Db, userId: string, otherId: string, type: RelationshipType): void {
+export async function setRelationship(
+  db: Db,
+  userId: string,
+  otherId: string,
+  type: RelationshipType,
+): Promise<void> {
   const upsert = db.prepare(
     `INSERT INTO relationships (user_id, other_id, type, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, other_id) DO UPDATE SET type = excluded.type`,
   );
   const now = Date.now();
-  db.transaction(() => {
-    upsert.run(userId, otherId, type, now);
-    upsert.run(otherId, userId, MIRROR[type], now);
+  await db.transaction(async () => {
+    await upsert.run(userId, otherId, type, now);
+    await upsert.run(otherId, userId, MIRROR[type], now);
   })();
 }
 
 /** Removes both sides; returns what the relationship was, as `userId` saw it. */
-export function removeRelationship(db: Db, userId: string, otherId: string): RelationshipType | undefined {
-  return db.transaction(() => {
-    const previous = relationshipType(db, userId, otherId);
-    db.prepare(
-      "DELETE FROM relationships WHERE (user_id = ? AND other_id = ?) OR (user_id = ? AND other_id = ?)",
-    ).run(userId, otherId, otherId, userId);
+export async function removeRelationship(
+  db: Db,
+  userId: string,
+  otherId: string,
+): Promise<RelationshipType | undefined> {
+  return db.transaction(async () => {
+    const previous = await relationshipType(db, userId, otherId);
+    await db
+      .prepare(
+        "DELETE FROM relationships WHERE (user_id = ? AND other_id = ?) OR (user_id = ? AND other_id = ?)",
+      )
+      .run(userId, otherId, otherId, userId);
     return previous;
   })();
 }
 
 /** Tells both people's sockets the relationship as each of them sees it now (or that it ended).
  *  When a friendship began or ended, what each may see of the other's presence changed too. */
-export function announceRelationship(
+export async function announceRelationship(
   ctx: AppContext,
   userId: string,
   otherId: string,
   friendshipChanged: boolean,
-): void {
+): Promise<void> {
   for (const [me, other] of [
     [userId, otherId],
     [otherId, userId],
   ] as const) {
-    const type = relationshipType(ctx.db, me, other);
-    const row = type ? userRow(ctx.db, other) : undefined;
+    const type = await relationshipType(ctx.db, me, other);
+    const row = type ? await userRow(ctx.db, other) : undefined;
     if (type && row) ctx.hub.toUser(me).emit("relationship", { user: toUser(row), type });
     else ctx.hub.toUser(me).emit("relationship", { userId: other });
-    if (friendshipChanged) sendPresenceSnapshot(ctx, me);
+    if (friendshipChanged) await sendPresenceSnapshot(ctx, me);
   }
 }

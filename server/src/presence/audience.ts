@@ -3,8 +3,8 @@
 import type { Db } from "../db.ts";
 
 /** Users who share a server, a friendship or a conversation with `userId`, never the user themselves. */
-export function visibleUsers(db: Db, userId: string): string[] {
-  const rows = db
+export async function visibleUsers(db: Db, userId: string): Promise<string[]> {
+  const rows = (await db
     .prepare(
       `SELECT other.user_id AS id FROM members mine
          JOIN members other ON other.server_id = mine.server_id
@@ -18,6 +18,6 @@ export function visibleUsers(db: Db, userId: string): string[] {
                          WHERE (b.user_id = d.user_a AND b.blocked_id = d.user_b)
                             OR (b.user_id = d.user_b AND b.blocked_id = d.user_a))`,
     )
-    .all(userId, userId, userId, userId, userId, userId) as { id: string }[];
+    .all(userId, userId, userId, userId, userId, userId)) as { id: string }[];
   return rows.map((row) => row.id);
 }

@@ -44,27 +44,26 @@ function outboxOf(ctx: AppContext): Outbox {
 }
 
 /** The rooms that hold everyone who sees the user: their servers' rooms, their friends' and conversation partners' rooms. */
-function targetsOf(ctx: AppContext, userId: string): Target[] {
-  const servers = ctx.db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId) as {
+async function targetsOf(ctx: AppContext, userId: string): Promise<Target[]> {
+  const servers = (await ctx.db.prepare("SELECT server_id FROM members WHERE user_id = ?").all(userId)) as {
     server_id: string;
   }[];
-  const friends = ctx.db
-    .prepare("SELECT other_id FROM relationships WHERE user_id = ? AND type = 'friend'")
-    .all(userId) as { other_id: string }[];
-  // A conversation's partner sees its person's status too, unless one blocked the other.
-  const partners = ctx.db
+  // Friends, and the other person of each conversation without a block between the two (the same
+  // people visibleUsers names outside the servers).
+  const people = (await ctx.db
     .prepare(
-      `SELECT CASE WHEN d.user_a = ? THEN d.user_b ELSE d.user_a END AS other_id FROM dms d
+      `SELECT other_id FROM relationships WHERE user_id = ? AND type = 'friend'
+       UNION
+       SELECT CASE WHEN d.user_a = ? THEN d.user_b ELSE d.user_a END AS other_id FROM dms d
        WHERE (d.user_a = ? OR d.user_b = ?)
          AND NOT EXISTS (SELECT 1 FROM blocks b
                          WHERE (b.user_id = d.user_a AND b.blocked_id = d.user_b)
                             OR (b.user_id = d.user_b AND b.blocked_id = d.user_a))`,
     )
-    .all(userId, userId, userId) as { other_id: string }[];
-  const users = new Set([...friends, ...partners].map((row) => row.other_id));
+    .all(userId, userId, userId, userId)) as { other_id: string }[];
   return [
     ...servers.map((row): Target => `s:${row.server_id}`),
-    ...[...users].map((id): Target => `u:${id}`),
+    ...people.map((row): Target => `u:${row.other_id}`),
   ];
 }
 
@@ -83,7 +82,8 @@ function sendOne(ctx: AppContext, userId: string, status: PresenceStatus, target
 }
 
 /** Sends what was gathered: rooms that hear the same set of changes share one broadcast. */
-function flush(ctx: AppContext, outbox: Outbox): void {
+async function flush(ctx: AppContext, outbox: Outbox): Promise<void> {
+  if (outbox.closed) return;
   const { pending } = outbox;
   outbox.pending = new Map();
   if (pending.size === 0) {
@@ -98,12 +98,12 @@ function flush(ctx: AppContext, outbox: Outbox): void {
   // in between no longer hears it.
   if (pending.size === 1) {
     const [[userId, status]] = [...pending] as [[string, PresenceStatus]];
-    sendOne(ctx, userId, status, targetsOf(ctx, userId));
+    sendOne(ctx, userId, status, await targetsOf(ctx, userId));
     return;
   }
   const byTarget = new Map<Target, string[]>();
   for (const userId of pending.keys()) {
-    for (const target of targetsOf(ctx, userId)) {
+    for (const target of await targetsOf(ctx, userId)) {
       const users = byTarget.get(target);
       if (users) users.push(userId);
       else byTarget.set(target, [userId]);
@@ -133,18 +133,24 @@ function flush(ctx: AppContext, outbox: Outbox): void {
 }
 
 function startMoment(ctx: AppContext, outbox: Outbox): void {
-  outbox.timer = setTimeout(() => flush(ctx, outbox), PRESENCE_GATHER_MS);
+  outbox.timer = setTimeout(() => {
+    flush(ctx, outbox).catch((error: unknown) => console.error("[servidor] erro de presença:", error));
+  }, PRESENCE_GATHER_MS);
   outbox.timer.unref();
 }
 
 /** Announces that the user now shows as `status` to everyone who can see them. */
-export function announcePresence(ctx: AppContext, userId: string, status: PresenceStatus): void {
+export async function announcePresence(
+  ctx: AppContext,
+  userId: string,
+  status: PresenceStatus,
+): Promise<void> {
   const outbox = outboxOf(ctx);
   if (outbox.closed) return;
   if (outbox.timer === null) startMoment(ctx, outbox);
   if (outbox.sent < PRESENCE_AT_ONCE && !outbox.pending.has(userId)) {
     outbox.sent++;
-    sendOne(ctx, userId, status, targetsOf(ctx, userId));
+    sendOne(ctx, userId, status, await targetsOf(ctx, userId));
     return;
   }
   // A later change of the same user replaces the earlier one, which nobody has been sent yet.

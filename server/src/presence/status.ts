@@ -1,14 +1,18 @@
 // Live presence: the chosen status combined with the user's open sockets and their idleness.
 import type { PresenceStatus } from "../../../protocol/records.ts";
 import type { AppContext } from "../context.ts";
+import { liveTtl } from "../live/refresh.ts";
 import { visibleUsers } from "./audience.ts";
 import { announcePresence } from "./outbox.ts";
 
+// Shared between nodes through the live store: "presence:{user}" is the status last announced to
+// others (absent means offline), "idle:{user}" the sockets of the user that reported being idle.
+const shownKey = (userId: string) => `presence:${userId}`;
+const idleKey = (userId: string) => `idle:${userId}`;
+
 interface PresenceState {
-  /** Sockets of each user that reported being idle. */
+  /** Idle sockets of this node, per user (written to the store again after Redis lost it). */
   idle: Map<string, Set<string>>;
-  /** The status last announced to others; absent means offline. */
-  shown: Map<string, PresenceStatus>;
   /** One computation at a time per user, so announcements keep their order. */
   queue: Map<string, Promise<void>>;
 }
@@ -19,7 +23,7 @@ const states = new WeakMap<AppContext, PresenceState>();
 function presenceState(ctx: AppContext): PresenceState {
   let state = states.get(ctx);
   if (!state) {
-    state = { idle: new Map(), shown: new Map(), queue: new Map() };
+    state = { idle: new Map(), queue: new Map() };
     states.set(ctx, state);
   }
   return state;
@@ -34,13 +38,27 @@ function effectiveStatus(chosen: string | undefined, sockets: number, idleSocket
   return idleSockets >= sockets ? "idle" : "online";
 }
 
-export function setSocketIdle(ctx: AppContext, userId: string, socketId: string, idle: boolean): void {
+export async function setSocketIdle(
+  ctx: AppContext,
+  userId: string,
+  socketId: string,
+  idle: boolean,
+): Promise<void> {
   const { idle: map } = presenceState(ctx);
   const set = map.get(userId) ?? new Set<string>();
   if (idle) set.add(socketId);
   else set.delete(socketId);
   if (set.size === 0) map.delete(userId);
   else map.set(userId, set);
+  if (idle) await ctx.live.add(idleKey(userId), socketId, liveTtl(ctx));
+  else await ctx.live.remove(idleKey(userId), socketId);
+}
+
+/** Writes this node's idle sockets into the store again (after Redis was emptied, say). */
+export async function rewriteIdle(ctx: AppContext): Promise<void> {
+  for (const [userId, sockets] of presenceState(ctx).idle) {
+    for (const socketId of sockets) await ctx.live.add(idleKey(userId), socketId, liveTtl(ctx));
+  }
 }
 
 /** Recomputes the user's presence and, when it changed (or `force`), sends "presence" to everyone
@@ -53,15 +71,18 @@ export function publishPresence(
   const state = presenceState(ctx);
   const previous = state.queue.get(userId) ?? Promise.resolve();
   const next = previous.then(async () => {
-    const row = ctx.db.prepare("SELECT status FROM users WHERE id = ?").get(userId) as
+    if (ctx.isClosing()) return;
+    const row = (await ctx.db.prepare("SELECT status FROM users WHERE id = ?").get(userId)) as
       { status: string } | undefined;
-    const sockets = row ? await ctx.hub.socketCount(userId) : 0;
-    const status = effectiveStatus(row?.status, sockets, state.idle.get(userId)?.size ?? 0);
-    const before = state.shown.get(userId) ?? "offline";
-    if (status === "offline") state.shown.delete(userId);
-    else state.shown.set(userId, status);
+    const sockets = row ? await ctx.hub.socketIds(userId) : [];
+    // Sockets of every node; an idle mark left by a node that went away counts for nothing.
+    const idle = (await ctx.live.members(idleKey(userId))).filter((id) => sockets.includes(id));
+    const status = effectiveStatus(row?.status, sockets.length, idle.length);
+    const before = ((await ctx.live.get(shownKey(userId))) as PresenceStatus | null) ?? "offline";
+    if (status === "offline") await ctx.live.delete(shownKey(userId));
+    else await ctx.live.set(shownKey(userId), status, liveTtl(ctx));
     if (status === before && !opts.force) return;
-    announcePresence(ctx, userId, status);
+    await announcePresence(ctx, userId, status);
   });
   const settled = next.catch((error: unknown) => console.error("[servidor] erro de presença:", error));
   state.queue.set(userId, settled);
@@ -71,34 +92,49 @@ export function publishPresence(
   return settled;
 }
 
+/** The shown statuses of these users (offline ones absent). */
+async function shownStatuses(
+  ctx: AppContext,
+  userIds: readonly string[],
+): Promise<Map<string, PresenceStatus>> {
+  const values = await ctx.live.getMany(userIds.map(shownKey));
+  const shown = new Map<string, PresenceStatus>();
+  userIds.forEach((id, index) => {
+    const status = values[index];
+    if (status) shown.set(id, status as PresenceStatus);
+  });
+  return shown;
+}
+
 /** The statuses the user can see, offline users left out (the user themselves too). */
-export function presenceSnapshot(ctx: AppContext, userId: string): Record<string, PresenceStatus> {
-  const { shown } = presenceState(ctx);
-  const presence: Record<string, PresenceStatus> = {};
-  for (const other of visibleUsers(ctx.db, userId)) {
-    const status = shown.get(other);
-    if (status) presence[other] = status;
-  }
-  return presence;
+export async function presenceSnapshot(
+  ctx: AppContext,
+  userId: string,
+): Promise<Record<string, PresenceStatus>> {
+  const shown = await shownStatuses(ctx, await visibleUsers(ctx.db, userId));
+  return Object.fromEntries(shown);
 }
 
 /** Sends a fresh "presence:snapshot" to every socket of the user (after what they can see changed). */
-export function sendPresenceSnapshot(ctx: AppContext, userId: string): void {
-  ctx.hub.toUser(userId).emit("presence:snapshot", { presence: presenceSnapshot(ctx, userId) });
+export async function sendPresenceSnapshot(ctx: AppContext, userId: string): Promise<void> {
+  ctx.hub.toUser(userId).emit("presence:snapshot", { presence: await presenceSnapshot(ctx, userId) });
 }
 
 /** How many of these users show as anything but offline. */
-export function onlineCount(ctx: AppContext, userIds: readonly string[]): number {
-  const { shown } = presenceState(ctx);
-  return userIds.filter((id) => shown.has(id)).length;
+export async function onlineCount(ctx: AppContext, userIds: readonly string[]): Promise<number> {
+  return (await shownStatuses(ctx, userIds)).size;
 }
 
 /** After a membership ends: the user gets a fresh snapshot, and those who no longer share anything
  *  with them stop seeing them (an "offline" that no later change would correct otherwise). */
-export function forgetPresence(ctx: AppContext, userId: string, formerPeers: readonly string[]): void {
-  sendPresenceSnapshot(ctx, userId);
-  if (!presenceState(ctx).shown.has(userId)) return;
-  const stillSee = new Set(visibleUsers(ctx.db, userId));
+export async function forgetPresence(
+  ctx: AppContext,
+  userId: string,
+  formerPeers: readonly string[],
+): Promise<void> {
+  await sendPresenceSnapshot(ctx, userId);
+  if ((await ctx.live.get(shownKey(userId))) === null) return;
+  const stillSee = new Set(await visibleUsers(ctx.db, userId));
   const lost = formerPeers.filter((id) => id !== userId && !stillSee.has(id));
   ctx.hub.toUsers(lost).emit("presence", { userId, status: "offline" });
 }

@@ -7,25 +7,29 @@ import { isId } from "../ids.ts";
 
 /** Relays one typing report; a malformed payload, a channel the sender cannot write in, a voice
  *  channel, or a direct conversation with a block between the two is dropped without an answer. */
-export function relayTyping(ctx: AppContext, limiter: Limiter, userId: string, payload: unknown): void {
+export async function relayTyping(
+  ctx: AppContext,
+  limiter: Limiter,
+  userId: string,
+  payload: unknown,
+): Promise<void> {
   if (typeof payload !== "object" || payload === null) return;
   const channelId = (payload as { channelId?: unknown }).channelId;
   if (!isId(channelId)) return;
-  if (!limiter.hit(userId)) return;
+  if (!(await limiter.hit(userId))) return;
   let access;
   try {
-    access = requireChannel(ctx.db, channelId, userId, Permission.SEND_MESSAGES);
+    access = await requireChannel(ctx.db, channelId, userId, Permission.SEND_MESSAGES);
   } catch {
     return;
   }
   // Voice channels have no composer.
   if (access.kind === "server" && access.channel.type !== "text") return;
-  const others = channelAudience(ctx.db, access).filter((id) => id !== userId);
-  if (
-    access.kind === "dm" &&
-    others.some((other) => isBlocked(ctx.db, other, userId) || isBlocked(ctx.db, userId, other))
-  ) {
-    return;
+  const others = (await channelAudience(ctx.db, access)).filter((id) => id !== userId);
+  if (access.kind === "dm") {
+    for (const other of others) {
+      if ((await isBlocked(ctx.db, other, userId)) || (await isBlocked(ctx.db, userId, other))) return;
+    }
   }
   ctx.hub.toUsers(others).emit("typing", { channelId, userId });
 }

@@ -37,24 +37,26 @@ function parsePositions(value: unknown): Record<string, number> {
 }
 
 /** Servers whose channels the user may see, each with the oldest time they may read there. */
-function visibleServers(db: Db, userId: string): Record<string, number> {
-  const rows = db.prepare("SELECT server_id, joined_at FROM members WHERE user_id = ?").all(userId) as {
+async function visibleServers(db: Db, userId: string): Promise<Record<string, number>> {
+  const rows = (await db
+    .prepare("SELECT server_id, joined_at FROM members WHERE user_id = ?")
+    .all(userId)) as {
     server_id: string;
     joined_at: number;
   }[];
   const floors: Record<string, number> = {};
   for (const row of rows) {
-    const permissions = memberPermissions(db, row.server_id, userId);
+    const permissions = await memberPermissions(db, row.server_id, userId);
     if (!hasPermission(permissions, Permission.VIEW_CHANNELS)) continue;
     floors[row.server_id] = hasPermission(permissions, Permission.READ_HISTORY) ? 0 : row.joined_at;
   }
   return floors;
 }
 
-const READ_STATE_SQL = `
+const readStateSql = (db: Db) => `
   WITH
-    pos (channel_id, at) AS (SELECT key, value FROM json_each(@positions)),
-    floors (server_id, floor) AS (SELECT key, value FROM json_each(@servers)),
+    pos (channel_id, at) AS (${db.sql.jsonNumbers("@positions")}),
+    floors (server_id, floor) AS (${db.sql.jsonNumbers("@servers")}),
     visible (channel_id, server_id, floor) AS (
       SELECT c.id, c.server_id, f.floor FROM channels c JOIN floors f ON f.server_id = c.server_id
       WHERE c.type = 'text'
@@ -65,11 +67,11 @@ const READ_STATE_SQL = `
       SELECT v.channel_id, v.server_id, v.floor,
         (SELECT MAX(m.created_at) FROM messages m
          WHERE m.channel_id = v.channel_id AND m.created_at >= v.floor) AS last,
-        MAX(v.floor, COALESCE(p.at, @since, -1)) AS from_time,
+        ${db.sql.greatest("v.floor", "COALESCE(p.at, @since, -1)")} AS from_time,
         COALESCE(p.at, @since) IS NOT NULL AS counts
       FROM visible v LEFT JOIN pos p ON p.channel_id = v.channel_id
     )
-  SELECT channel_id AS channelId, server_id AS serverId, last AS lastMessageAt,
+  SELECT channel_id AS "channelId", server_id AS "serverId", last AS "lastMessageAt",
     CASE WHEN counts THEN
       (SELECT COUNT(*) FROM messages m
        WHERE m.channel_id = counted.channel_id AND m.created_at > from_time AND m.created_at >= floor
@@ -87,12 +89,12 @@ export const readStateModule: Module = {
       const positions = parsePositions(body.positions ?? {});
       const since =
         body.since === undefined || body.since === null ? null : time(body.since, "Campo since inválido.");
-      const rows = ctx.db.prepare(READ_STATE_SQL).all({
+      const rows = (await ctx.db.prepare(readStateSql(ctx.db)).all({
         positions: JSON.stringify(positions),
-        servers: JSON.stringify(visibleServers(ctx.db, userId)),
+        servers: JSON.stringify(await visibleServers(ctx.db, userId)),
         user: userId,
         since,
-      }) as ChannelReadState[];
+      })) as ChannelReadState[];
       const answer: ReadStateAnswer = {
         channels: rows.map((r) => ({
           channelId: r.channelId,

@@ -52,8 +52,16 @@ export function createHub(io: TavrinIo) {
     /** Ends the sockets of one sign-in session (the client sees "io server disconnect"). */
     endSession: (sessionId: string) => io.in(sessionRoom(sessionId)).disconnectSockets(true),
     endUser: (userId: string) => io.in(userRoom(userId)).disconnectSockets(true),
-    /** Number of open sockets of a user on this server. */
+    /** Number of open sockets of a user on this server (on every node). */
     socketCount: async (userId: string) => (await io.in(userRoom(userId)).fetchSockets()).length,
+    /** The ids of the user's open sockets, on every node. */
+    socketIds: async (userId: string) => (await io.in(userRoom(userId)).fetchSockets()).map((s) => s.id),
+    /** The users with a socket on this node. */
+    localUsers: (): string[] => {
+      const users = new Set<string>();
+      for (const socket of io.of("/").sockets.values()) users.add(socket.data.userId);
+      return [...users];
+    },
   };
 }
 

@@ -30,34 +30,46 @@ function categoryName(value: unknown): string {
 }
 
 /** A category id of this server, or null; anything else is refused. */
-function categoryOf(db: Db, serverId: string, value: unknown): string | null {
+async function categoryOf(db: Db, serverId: string, value: unknown): Promise<string | null> {
   if (value === null || value === undefined) return null;
   if (!isId(value)) throw badRequest("Categoria inválida.");
-  const row = db.prepare("SELECT 1 FROM categories WHERE id = ? AND server_id = ?").get(value, serverId);
+  const row = await db
+    .prepare("SELECT 1 FROM categories WHERE id = ? AND server_id = ?")
+    .get(value, serverId);
   if (!row) throw badRequest("Categoria inválida.");
   return value;
 }
 
 /** The channel, when the user is a member of its server (a foreign channel is not revealed). */
-function findChannel(db: Db, channelId: string, userId: string): ChannelRow {
-  const row = channelRow(db, channelId);
-  if (!row || !isMember(db, row.server_id, userId)) throw notFound("Canal não encontrado.");
+async function findChannel(db: Db, channelId: string, userId: string): Promise<ChannelRow> {
+  const row = await channelRow(db, channelId);
+  if (!row || !(await isMember(db, row.server_id, userId))) throw notFound("Canal não encontrado.");
   return row;
 }
 
-function categoryRow(db: Db, categoryId: string): (CategoryRow & { server_id: string }) | undefined {
-  return db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId) as
+async function categoryRow(
+  db: Db,
+  categoryId: string,
+): Promise<(CategoryRow & { server_id: string }) | undefined> {
+  return (await db.prepare("SELECT * FROM categories WHERE id = ?").get(categoryId)) as
     (CategoryRow & { server_id: string }) | undefined;
 }
 
-function findCategory(db: Db, categoryId: string, userId: string): CategoryRow & { server_id: string } {
-  const row = categoryRow(db, categoryId);
-  if (!row || !isMember(db, row.server_id, userId)) throw notFound("Categoria não encontrada.");
+async function findCategory(
+  db: Db,
+  categoryId: string,
+  userId: string,
+): Promise<CategoryRow & { server_id: string }> {
+  const row = await categoryRow(db, categoryId);
+  if (!row || !(await isMember(db, row.server_id, userId))) throw notFound("Categoria não encontrada.");
   return row;
 }
 
-function sendLayout(ctx: AppContext, serverId: string) {
-  const layout = { channels: channelsOf(ctx.db, serverId), categories: categoriesOf(ctx.db, serverId) };
+async function sendLayout(ctx: AppContext, serverId: string) {
+  const layout = {
+    channels: await channelsOf(ctx.db, serverId),
+    categories: await categoriesOf(ctx.db, serverId),
+  };
   ctx.hub.toServer(serverId).emit("layout", { serverId, ...layout });
   return layout;
 }
@@ -69,12 +81,12 @@ interface LayoutPlan {
 
 /** Checks the whole layout before anything is written: lists of objects, no repeated ids, and every
  *  id (channel, category and each channel's new category) belonging to this server. */
-function layoutPlan(db: Db, serverId: string, body: Body): LayoutPlan {
+async function layoutPlan(db: Db, serverId: string, body: Body): Promise<LayoutPlan> {
   const invalid = "Disposição de canais inválida.";
   const foreign = "Um canal ou categoria não pertence a este servidor.";
   if (!Array.isArray(body.categories) || !Array.isArray(body.channels)) throw badRequest(invalid);
-  const ownCategories = new Set(categoriesOf(db, serverId).map((category) => category.id));
-  const ownChannels = new Set(channelsOf(db, serverId).map((channel) => channel.id));
+  const ownCategories = new Set((await categoriesOf(db, serverId)).map((category) => category.id));
+  const ownChannels = new Set((await channelsOf(db, serverId)).map((channel) => channel.id));
   const entry = (item: unknown): Body => {
     if (typeof item !== "object" || item === null || Array.isArray(item)) throw badRequest(invalid);
     return item as Body;
@@ -115,21 +127,25 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
     if (body.type !== "text" && body.type !== "voice") throw badRequest("Tipo de canal inválido.");
     const type = body.type;
     const name = channelName(body.name, type);
-    const categoryId = categoryOf(db, serverId, body.categoryId);
+    const categoryId = await categoryOf(db, serverId, body.categoryId);
     const channelId = newId();
-    db.transaction(() => {
-      const last = db
-        .prepare("SELECT MAX(position) AS last FROM channels WHERE server_id = ? AND category_id IS ?")
-        .get(serverId, categoryId) as { last: number | null };
-      db.prepare(
-        "INSERT INTO channels (id, server_id, name, type, category_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      ).run(channelId, serverId, name, type, categoryId, last.last === null ? 0 : last.last + 1, Date.now());
+    await db.transaction(async () => {
+      const last = (await db
+        .prepare(
+          "SELECT MAX(position) AS last FROM channels WHERE server_id = ? AND category_id IS NOT DISTINCT FROM ?",
+        )
+        .get(serverId, categoryId)) as { last: number | null };
+      await db
+        .prepare(
+          "INSERT INTO channels (id, server_id, name, type, category_id, position, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(channelId, serverId, name, type, categoryId, last.last === null ? 0 : last.last + 1, Date.now());
     })();
-    const channel = toChannel(channelRow(db, channelId) as ChannelRow);
+    const channel = toChannel((await channelRow(db, channelId)) as ChannelRow);
     ctx.hub.toServer(serverId).emit("channel:new", channel);
     return { channel };
   });
@@ -138,8 +154,8 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const { userId } = request.session;
     const channelId = idParam(request, "id");
     const body = objectBody(request.body);
-    const row = findChannel(db, channelId, userId);
-    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const row = await findChannel(db, channelId, userId);
+    await requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
     const name = body.name === undefined ? undefined : channelName(body.name, row.type);
     const topic =
       body.topic === undefined
@@ -148,30 +164,28 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
             max: CHANNEL_TOPIC_MAX,
           });
     if (name === undefined && topic === undefined) throw badRequest("Nada para alterar.");
-    db.prepare("UPDATE channels SET name = ?, topic = ? WHERE id = ?").run(
-      name ?? row.name,
-      topic ?? row.topic,
-      channelId,
-    );
-    sendLayout(ctx, row.server_id);
+    await db
+      .prepare("UPDATE channels SET name = ?, topic = ? WHERE id = ?")
+      .run(name ?? row.name, topic ?? row.topic, channelId);
+    await sendLayout(ctx, row.server_id);
     return {
-      channel: toChannel(channelRow(db, channelId) as ChannelRow),
+      channel: toChannel((await channelRow(db, channelId)) as ChannelRow),
     };
   });
 
   api.on("DELETE /channels/:id", async (request) => {
     const { userId } = request.session;
     const channelId = idParam(request, "id");
-    const row = findChannel(db, channelId, userId);
-    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const row = await findChannel(db, channelId, userId);
+    await requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
     // While the channel still exists, so everyone who saw its participants sees them go.
-    emptyVoiceChannels(ctx, [channelId]);
-    const files = db.transaction(() => {
-      const attachments = channelFileNames(db, [channelId]);
-      db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
+    await emptyVoiceChannels(ctx, [channelId]);
+    const files = await db.transaction(async () => {
+      const attachments = await channelFileNames(db, [channelId]);
+      await db.prepare("DELETE FROM channels WHERE id = ?").run(channelId);
       return attachments;
     })();
-    removeFiles(db, ctx.config.dataDir, files);
+    await removeFiles(db, ctx.config.dataDir, files);
     ctx.hub.toServer(row.server_id).emit("channel:delete", { id: channelId, serverId: row.server_id });
     return { ok: true };
   });
@@ -180,24 +194,21 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
     const name = categoryName(body.name);
     const categoryId = newId();
-    db.transaction(() => {
-      const last = db
+    await db.transaction(async () => {
+      const last = (await db
         .prepare("SELECT MAX(position) AS last FROM categories WHERE server_id = ?")
-        .get(serverId) as {
+        .get(serverId)) as {
         last: number | null;
       };
-      db.prepare("INSERT INTO categories (id, server_id, name, position) VALUES (?, ?, ?, ?)").run(
-        categoryId,
-        serverId,
-        name,
-        last.last === null ? 0 : last.last + 1,
-      );
+      await db
+        .prepare("INSERT INTO categories (id, server_id, name, position) VALUES (?, ?, ?, ?)")
+        .run(categoryId, serverId, name, last.last === null ? 0 : last.last + 1);
     })();
-    sendLayout(ctx, serverId);
-    const category = toCategory(categoryRow(db, categoryId) as CategoryRow);
+    await sendLayout(ctx, serverId);
+    const category = toCategory((await categoryRow(db, categoryId)) as CategoryRow);
     return { category };
   });
 
@@ -205,25 +216,25 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const { userId } = request.session;
     const categoryId = idParam(request, "id");
     const body = objectBody(request.body);
-    const row = findCategory(db, categoryId, userId);
-    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const row = await findCategory(db, categoryId, userId);
+    await requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
     const name = categoryName(body.name);
-    db.prepare("UPDATE categories SET name = ? WHERE id = ?").run(name, categoryId);
-    sendLayout(ctx, row.server_id);
+    await db.prepare("UPDATE categories SET name = ? WHERE id = ?").run(name, categoryId);
+    await sendLayout(ctx, row.server_id);
     return { category: toCategory({ ...row, name }) };
   });
 
   api.on("DELETE /categories/:id", async (request) => {
     const { userId } = request.session;
     const categoryId = idParam(request, "id");
-    const row = findCategory(db, categoryId, userId);
-    requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
+    const row = await findCategory(db, categoryId, userId);
+    await requireServerPermission(db, row.server_id, userId, Permission.MANAGE_CHANNELS);
     // Its channels stay, without a category.
-    db.transaction(() => {
-      db.prepare("UPDATE channels SET category_id = NULL WHERE category_id = ?").run(categoryId);
-      db.prepare("DELETE FROM categories WHERE id = ?").run(categoryId);
+    await db.transaction(async () => {
+      await db.prepare("UPDATE channels SET category_id = NULL WHERE category_id = ?").run(categoryId);
+      await db.prepare("DELETE FROM categories WHERE id = ?").run(categoryId);
     })();
-    sendLayout(ctx, row.server_id);
+    await sendLayout(ctx, row.server_id);
     return { ok: true };
   });
 
@@ -231,13 +242,14 @@ export function registerChannelRoutes(api: SignedInScope, ctx: AppContext): void
     const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
-    const plan = layoutPlan(db, serverId, body);
-    db.transaction(() => {
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_CHANNELS);
+    const plan = await layoutPlan(db, serverId, body);
+    await db.transaction(async () => {
       const placeCategory = db.prepare("UPDATE categories SET position = ? WHERE id = ?");
-      plan.categories.forEach((id, index) => placeCategory.run(index, id));
+      for (const [index, id] of plan.categories.entries()) await placeCategory.run(index, id);
       const placeChannel = db.prepare("UPDATE channels SET category_id = ?, position = ? WHERE id = ?");
-      for (const channel of plan.channels) placeChannel.run(channel.categoryId, channel.position, channel.id);
+      for (const channel of plan.channels)
+        await placeChannel.run(channel.categoryId, channel.position, channel.id);
     })();
     return sendLayout(ctx, serverId);
   });

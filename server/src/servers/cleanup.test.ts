@@ -13,61 +13,81 @@ const stored = (tag: string) => `${tag.padEnd(24, "x")}.bin`;
 let folder: string;
 let db: Db;
 
-beforeEach(() => {
+beforeEach(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "tavrin-cleanup-"));
-  db = openDatabase(folder);
-  runMigrations(db, MIGRATIONS);
+  db = await openDatabase(folder);
+  await runMigrations(db, MIGRATIONS);
   const user = db.prepare(
     "INSERT INTO users (id, username, username_key, display_name, color, auth_hash, salt, created_at) VALUES (?, ?, ?, ?, '#000000', 'h', 's', ?)",
   );
-  user.run("ana", "ana", "ana", "Ana", NOW);
-  user.run("bia", "bia", "bia", "Bia", NOW);
-  db.prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES ('srv', 'S', 'ana', ?)").run(NOW);
-  db.prepare(
-    "INSERT INTO channels (id, server_id, name, type, created_at) VALUES ('chan', 'srv', 'geral', 'text', ?)",
-  ).run(NOW);
-  db.prepare(
-    "INSERT INTO dms (id, user_a, user_b, created_at, updated_at) VALUES ('dm', 'ana', 'bia', ?, ?)",
-  ).run(NOW, NOW);
+  await user.run("ana", "ana", "ana", "Ana", NOW);
+  await user.run("bia", "bia", "bia", "Bia", NOW);
+  await db
+    .prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES ('srv', 'S', 'ana', ?)")
+    .run(NOW);
+  await db
+    .prepare(
+      "INSERT INTO channels (id, server_id, name, type, created_at) VALUES ('chan', 'srv', 'geral', 'text', ?)",
+    )
+    .run(NOW);
+  await db
+    .prepare("INSERT INTO dms (id, user_a, user_b, created_at, updated_at) VALUES ('dm', 'ana', 'bia', ?, ?)")
+    .run(NOW, NOW);
   for (const channelId of ["chan", "dm", "other"]) {
     const list = JSON.stringify([
       { url: `/files/${stored(`${channelId}-listed`)}`, size: 1 },
       null,
       { url: 7 },
     ]);
-    db.prepare(
-      "INSERT INTO messages (id, channel_id, author_id, content, created_at, attachments) VALUES (?, ?, 'ana', 'x', ?, ?)",
-    ).run(`${channelId}-m1`, channelId, NOW, list);
-    db.prepare(
-      "INSERT INTO messages (id, channel_id, author_id, content, created_at, attachments) VALUES (?, ?, 'ana', 'x', ?, ?)",
-    ).run(`${channelId}-m2`, channelId, NOW, "{broken");
-    db.prepare(
-      "INSERT INTO files (name, owner_id, kind, channel_id, size, created_at) VALUES (?, 'ana', 'attachment', ?, 1, ?)",
-    ).run(stored(`${channelId}-upload`), channelId, NOW);
-    db.prepare(
-      "INSERT INTO channel_epochs (channel_id, epoch, creator_id, created_at) VALUES (?, 1, 'ana', ?)",
-    ).run(channelId, NOW);
-    db.prepare("INSERT INTO channel_rotation (channel_id, needs_rotation) VALUES (?, 1)").run(channelId);
-    db.prepare(
-      "INSERT INTO key_envelopes (channel_id, epoch, recipient_id, sender_id, envelope, created_at) VALUES (?, 1, 'ana', 'bia', 'e', ?)",
-    ).run(channelId, NOW);
+    await db
+      .prepare(
+        "INSERT INTO messages (id, channel_id, author_id, content, created_at, attachments) VALUES (?, ?, 'ana', 'x', ?, ?)",
+      )
+      .run(`${channelId}-m1`, channelId, NOW, list);
+    await db
+      .prepare(
+        "INSERT INTO messages (id, channel_id, author_id, content, created_at, attachments) VALUES (?, ?, 'ana', 'x', ?, ?)",
+      )
+      .run(`${channelId}-m2`, channelId, NOW, "{broken");
+    await db
+      .prepare(
+        "INSERT INTO files (name, owner_id, kind, channel_id, size, created_at) VALUES (?, 'ana', 'attachment', ?, 1, ?)",
+      )
+      .run(stored(`${channelId}-upload`), channelId, NOW);
+    await db
+      .prepare(
+        "INSERT INTO channel_epochs (channel_id, epoch, creator_id, created_at) VALUES (?, 1, 'ana', ?)",
+      )
+      .run(channelId, NOW);
+    await db
+      .prepare("INSERT INTO channel_rotation (channel_id, needs_rotation) VALUES (?, 1)")
+      .run(channelId);
+    await db
+      .prepare(
+        "INSERT INTO key_envelopes (channel_id, epoch, recipient_id, sender_id, envelope, created_at) VALUES (?, 1, 'ana', 'bia', 'e', ?)",
+      )
+      .run(channelId, NOW);
   }
 });
 
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
 /** Rows of each content table that still name the channel. */
-function contentOf(channelId: string): Record<string, number> {
-  const count = (table: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE channel_id = ?`).get(channelId) as { n: number }).n;
+async function contentOf(channelId: string): Promise<Record<string, number>> {
+  const count = async (table: string) =>
+    (
+      (await db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE channel_id = ?`).get(channelId)) as {
+        n: number;
+      }
+    ).n;
   return {
-    messages: count("messages"),
-    key_envelopes: count("key_envelopes"),
-    channel_epochs: count("channel_epochs"),
-    channel_rotation: count("channel_rotation"),
+    messages: await count("messages"),
+    key_envelopes: await count("key_envelopes"),
+    channel_epochs: await count("channel_epochs"),
+    channel_rotation: await count("channel_rotation"),
   };
 }
 
@@ -75,11 +95,11 @@ const EMPTY = { messages: 0, key_envelopes: 0, channel_epochs: 0, channel_rotati
 const FULL = { messages: 2, key_envelopes: 1, channel_epochs: 1, channel_rotation: 1 };
 
 describe("a channel's content", () => {
-  it("names the uploads and listed files of exactly the given channels, skipping damaged lists", () => {
-    expect(channelFileNames(db, ["chan", "dm"]).sort()).toEqual(
+  it("names the uploads and listed files of exactly the given channels, skipping damaged lists", async () => {
+    expect((await channelFileNames(db, ["chan", "dm"])).sort()).toEqual(
       [stored("chan-upload"), stored("chan-listed"), stored("dm-upload"), stored("dm-listed")].sort(),
     );
-    expect(channelFileNames(db, [])).toEqual([]);
+    expect(await channelFileNames(db, [])).toEqual([]);
   });
 
   it.each([
@@ -87,10 +107,10 @@ describe("a channel's content", () => {
     ["a deleted server's channel", "chan", "DELETE FROM servers WHERE id = 'srv'"],
     ["a deleted conversation", "dm", "DELETE FROM dms WHERE id = 'dm'"],
     ["the conversation of a deleted account", "dm", "DELETE FROM users WHERE id = 'bia'"],
-  ])("goes with %s, and nobody else's goes", (_case, channelId, sql) => {
-    expect(contentOf(channelId)).toEqual(FULL);
-    db.exec(sql);
-    expect(contentOf(channelId)).toEqual(EMPTY);
-    expect(contentOf("other")).toEqual(FULL);
+  ])("goes with %s, and nobody else's goes", async (_case, channelId, sql) => {
+    expect(await contentOf(channelId)).toEqual(FULL);
+    await db.exec(sql);
+    expect(await contentOf(channelId)).toEqual(EMPTY);
+    expect(await contentOf("other")).toEqual(FULL);
   });
 });

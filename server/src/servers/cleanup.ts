@@ -8,13 +8,13 @@ import { storedAttachments } from "../messages/load.ts";
 
 /** The stored attachment names of the channels (uploads to them and files their messages list),
  *  which the caller removes from disk once the transaction that deletes the channels has committed. */
-export function channelFileNames(db: Db, channelIds: readonly string[]): string[] {
+export async function channelFileNames(db: Db, channelIds: readonly string[]): Promise<string[]> {
   const files: string[] = [];
   const attachments = db.prepare("SELECT name FROM files WHERE channel_id = ?");
   const lists = db.prepare("SELECT attachments FROM messages WHERE channel_id = ?");
   for (const channelId of channelIds) {
-    for (const row of attachments.all(channelId) as { name: string }[]) files.push(row.name);
-    for (const row of lists.all(channelId) as { attachments: string }[])
+    for (const row of (await attachments.all(channelId)) as { name: string }[]) files.push(row.name);
+    for (const row of (await lists.all(channelId)) as { attachments: string }[])
       files.push(...storedFileNames(row.attachments));
   }
   return files;

@@ -54,19 +54,19 @@ function isUsable(row: InviteRow, now = Date.now()): boolean {
   return row.max_uses === 0 || row.uses < row.max_uses;
 }
 
-function inviteRow(db: Db, code: string): InviteRow | undefined {
-  return db.prepare("SELECT * FROM invites WHERE code = ?").get(code) as InviteRow | undefined;
+async function inviteRow(db: Db, code: string): Promise<InviteRow | undefined> {
+  return (await db.prepare("SELECT * FROM invites WHERE code = ?").get(code)) as InviteRow | undefined;
 }
 
 /** A usable invite by code; expired, used-up and unknown codes look the same. */
-function usableInvite(db: Db, code: string): InviteRow {
-  const row = inviteRow(db, code);
+async function usableInvite(db: Db, code: string): Promise<InviteRow> {
+  const row = await inviteRow(db, code);
   if (!row || !isUsable(row)) throw notFound(INVALID_INVITE);
   return row;
 }
 
-function inviteRecord(db: Db, row: InviteRow): Invite {
-  const inviter = row.inviter_id ? userRow(db, row.inviter_id) : undefined;
+async function inviteRecord(db: Db, row: InviteRow): Promise<Invite> {
+  const inviter = row.inviter_id ? await userRow(db, row.inviter_id) : undefined;
   return {
     code: row.code,
     inviter: inviter ? toUser(inviter) : null,
@@ -78,14 +78,14 @@ function inviteRecord(db: Db, row: InviteRow): Invite {
 
 export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const joins = rateLimiter("inviteJoins", ctx.config);
-  const lookups = rateLimiter("invitePreviews", ctx.config);
+  const joins = rateLimiter("inviteJoins", ctx);
+  const lookups = rateLimiter("invitePreviews", ctx);
 
   api.on("POST /servers/:id/invites", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
-    requireServerPermission(db, serverId, userId, Permission.CREATE_INVITE);
+    await requireServerPermission(db, serverId, userId, Permission.CREATE_INVITE);
     const maxAge = integer(body.maxAge ?? 0, "Validade do convite inválida.", {
       min: 0,
       max: INVITE_MAX_AGE_MAX,
@@ -101,7 +101,7 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
     );
     for (let attempt = 0; attempt < 8; attempt++) {
       const code = newCode();
-      const result = insert.run(
+      const result = await insert.run(
         code,
         serverId,
         userId,
@@ -109,7 +109,8 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
         maxAge === 0 ? null : now + maxAge * 1000,
         now,
       );
-      if (Number(result.changes) === 1) return { invite: inviteRecord(db, inviteRow(db, code) as InviteRow) };
+      if (Number(result.changes) === 1)
+        return { invite: await inviteRecord(db, (await inviteRow(db, code)) as InviteRow) };
     }
     throw new Error("não foi possível gerar um código de convite único");
   });
@@ -117,24 +118,28 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
   api.on("GET /servers/:id/invites", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const now = Date.now();
-    const rows = db
+    const rows = (await db
       .prepare("SELECT * FROM invites WHERE server_id = ? ORDER BY created_at DESC")
-      .all(serverId) as InviteRow[];
-    return { invites: rows.filter((row) => isUsable(row, now)).map((row) => inviteRecord(db, row)) };
+      .all(serverId)) as InviteRow[];
+    const usable = rows.filter((row) => isUsable(row, now));
+    return { invites: await Promise.all(usable.map((row) => inviteRecord(db, row))) };
   });
 
   api.on("DELETE /invites/:code", async (request) => {
     const { userId } = request.session;
     const code = codeParam(request);
-    const row = inviteRow(db, code);
-    if (!row || !isMember(db, row.server_id, userId)) throw notFound("Convite não encontrado.");
+    const row = await inviteRow(db, code);
+    if (!row || !(await isMember(db, row.server_id, userId))) throw notFound("Convite não encontrado.");
     const own = row.inviter_id === userId;
-    if (!own && !hasPermission(memberPermissions(db, row.server_id, userId), Permission.MANAGE_SERVER)) {
+    if (
+      !own &&
+      !hasPermission(await memberPermissions(db, row.server_id, userId), Permission.MANAGE_SERVER)
+    ) {
       throw forbidden();
     }
-    db.prepare("DELETE FROM invites WHERE code = ?").run(code);
+    await db.prepare("DELETE FROM invites WHERE code = ?").run(code);
     return { ok: true };
   });
 
@@ -142,13 +147,13 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
   api.on("GET /invites/:code", async (request): Promise<InvitePreview> => {
     const { userId } = request.session;
     const code = codeParam(request);
-    lookups.enforce(userId);
-    const row = usableInvite(db, code);
-    const server = serverRecord(db, row.server_id);
-    const members = memberIds(db, row.server_id);
+    await lookups.enforce(userId);
+    const row = await usableInvite(db, code);
+    const server = await serverRecord(db, row.server_id);
+    const members = await memberIds(db, row.server_id);
     return {
       server: { id: server.id, name: server.name, iconUrl: server.iconUrl, bannerColor: server.bannerColor },
-      onlineCount: onlineCount(ctx, members),
+      onlineCount: await onlineCount(ctx, members),
       memberCount: members.length,
     };
   });
@@ -156,31 +161,35 @@ export function registerInviteRoutes(api: SignedInScope, ctx: AppContext): void 
   api.on("POST /invites/:code/join", async (request) => {
     const { userId } = request.session;
     const code = codeParam(request);
-    joins.enforce(userId);
-    const joined = db.transaction(() => {
-      const row = inviteRow(db, code);
+    await joins.enforce(userId);
+    const joined = await db.transaction(async () => {
+      // Joins through one invite take turns, so its use count never passes its limit.
+      await db.lock(`invite:${code}`);
+      const row = await inviteRow(db, code);
       if (!row) throw notFound(INVALID_INVITE);
       // Already in: nothing changes and no use is counted, even when the invite has run out since.
-      if (isMember(db, row.server_id, userId)) return { serverId: row.server_id, isNew: false };
-      if (db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(row.server_id, userId)) {
+      if (await isMember(db, row.server_id, userId)) return { serverId: row.server_id, isNew: false };
+      if (
+        await db.prepare("SELECT 1 FROM bans WHERE server_id = ? AND user_id = ?").get(row.server_id, userId)
+      ) {
         throw forbidden("Você foi banido deste servidor e não pode entrar de novo.");
       }
       if (!isUsable(row)) throw notFound(INVALID_INVITE);
-      db.prepare("UPDATE invites SET uses = uses + 1 WHERE code = ?").run(code);
-      addMember(ctx, row.server_id, userId);
+      await db.prepare("UPDATE invites SET uses = uses + 1 WHERE code = ?").run(code);
+      await addMember(ctx, row.server_id, userId);
       return { serverId: row.server_id, isNew: true };
     })();
     if (joined.isNew) {
-      const member = memberRecord(db, joined.serverId, userId);
+      const member = await memberRecord(db, joined.serverId, userId);
       if (member)
         ctx.hub.toServer(joined.serverId).emit("member:join", { serverId: joined.serverId, user: member });
       ctx.hub.joinServer(userId, joined.serverId);
       // The newcomer and the members now see each other's presence.
       await publishPresence(ctx, userId, { force: true });
-      sendPresenceSnapshot(ctx, userId);
+      await sendPresenceSnapshot(ctx, userId);
       // And who is talking in its voice channels.
-      sendVoiceSnapshot(ctx, userId);
+      await sendVoiceSnapshot(ctx, userId);
     }
-    return { server: serverRecord(db, joined.serverId) };
+    return { server: await serverRecord(db, joined.serverId) };
   });
 }

@@ -28,8 +28,8 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
     const body = objectBody(request.body);
-    const held = requireServerPermission(db, serverId, userId, 0);
-    if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
+    const held = await requireServerPermission(db, serverId, userId, 0);
+    if (!(await isMember(db, serverId, targetId))) throw notFound("Membro não encontrado.");
     if (!("nickname" in body)) throw badRequest("Nada para alterar.");
     const nickname =
       body.nickname === null
@@ -46,13 +46,11 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
       }
     } else {
       if (!hasPermission(held, Permission.MANAGE_NICKNAMES)) throw forbidden();
-      if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
+      if (!(await outranks(db, serverId, userId, targetId))) throw forbidden(CANNOT_ACT);
     }
-    db.prepare("UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?").run(
-      nickname,
-      serverId,
-      targetId,
-    );
+    await db
+      .prepare("UPDATE members SET nickname = ? WHERE server_id = ? AND user_id = ?")
+      .run(nickname, serverId, targetId);
     return memberAnswer(ctx, serverId, targetId);
   });
 
@@ -61,11 +59,11 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
     const reason = reasonOf(objectBody(request.body).reason);
-    requireServerPermission(db, serverId, userId, Permission.KICK_MEMBERS);
+    await requireServerPermission(db, serverId, userId, Permission.KICK_MEMBERS);
     if (targetId === userId) throw badRequest("Para sair do servidor, use a opção de sair.");
-    if (!isMember(db, serverId, targetId)) throw notFound("Membro não encontrado.");
-    if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
-    removeMember(ctx, serverId, targetId, { kind: "kick", reason });
+    if (!(await isMember(db, serverId, targetId))) throw notFound("Membro não encontrado.");
+    if (!(await outranks(db, serverId, userId, targetId))) throw forbidden(CANNOT_ACT);
+    await removeMember(ctx, serverId, targetId, { kind: "kick", reason });
     return { ok: true };
   });
 
@@ -73,12 +71,12 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
     const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
-    requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
+    await requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
     const targetId = id(body.userId, "Usuário inválido.");
     const reason = reasonOf(body.reason);
     if (targetId === userId) throw badRequest("Você não pode banir a si mesmo.");
-    requireUser(db, targetId);
-    if (!outranks(db, serverId, userId, targetId)) throw forbidden(CANNOT_ACT);
+    await requireUser(db, targetId);
+    if (!(await outranks(db, serverId, userId, targetId))) throw forbidden(CANNOT_ACT);
     const recordBan = () =>
       db
         .prepare(
@@ -86,10 +84,10 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
            ON CONFLICT (server_id, user_id) DO UPDATE SET reason = excluded.reason`,
         )
         .run(serverId, targetId, reason, Date.now());
-    if (isMember(db, serverId, targetId)) {
-      removeMember(ctx, serverId, targetId, { kind: "ban", reason }, recordBan);
+    if (await isMember(db, serverId, targetId)) {
+      await removeMember(ctx, serverId, targetId, { kind: "ban", reason }, recordBan);
     } else {
-      recordBan();
+      await recordBan();
     }
     return { ok: true };
   });
@@ -97,13 +95,13 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
   api.on("GET /servers/:id/bans", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
-    const rows = db
+    await requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
+    const rows = (await db
       .prepare(
         `SELECT ${USER_COLUMNS}, b.reason FROM bans b JOIN users u ON u.id = b.user_id
          WHERE b.server_id = ? ORDER BY b.created_at DESC`,
       )
-      .all(serverId) as (UserRow & { reason: string })[];
+      .all(serverId)) as (UserRow & { reason: string })[];
     const bans: Ban[] = rows.map((row) => ({ user: toUser(row), reason: row.reason }));
     return { bans };
   });
@@ -112,8 +110,10 @@ export function registerMemberRoutes(api: SignedInScope, ctx: AppContext): void 
     const { userId } = request.session;
     const serverId = idParam(request, "s");
     const targetId = idParam(request, "u");
-    requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
-    const result = db.prepare("DELETE FROM bans WHERE server_id = ? AND user_id = ?").run(serverId, targetId);
+    await requireServerPermission(db, serverId, userId, Permission.BAN_MEMBERS);
+    const result = await db
+      .prepare("DELETE FROM bans WHERE server_id = ? AND user_id = ?")
+      .run(serverId, targetId);
     if (Number(result.changes) === 0) throw notFound("Banimento não encontrado.");
     return { ok: true };
   });

@@ -13,44 +13,46 @@ export interface Removal {
 
 /** Flags every channel of the server that already has a key epoch, so the next sender rotates it:
  *  whoever left must not read what is written after. */
-export function demandRotation(db: Db, serverId: string): void {
-  db.prepare(
-    `INSERT INTO channel_rotation (channel_id, needs_rotation)
+export async function demandRotation(db: Db, serverId: string): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO channel_rotation (channel_id, needs_rotation)
        SELECT DISTINCT c.id, 1 FROM channels c JOIN channel_epochs e ON e.channel_id = c.id
        WHERE c.server_id = ?
        ON CONFLICT (channel_id) DO UPDATE SET needs_rotation = 1`,
-  ).run(serverId);
+    )
+    .run(serverId);
 }
 
 /** Removes the membership (and its roles) in one transaction; then the user's sockets leave the
  *  server's room, the user is told (kick and ban) or their other devices drop the server (leave),
  *  the others see the member go (out of voice too) and are asked to rotate the server's channel keys. `alsoWrite` runs
  *  in the same transaction (a ban is recorded together with the removal). */
-export function removeMember(
+export async function removeMember(
   ctx: AppContext,
   serverId: string,
   userId: string,
   removal: Removal | null,
-  alsoWrite?: () => void,
-): void {
-  ctx.db.transaction(() => {
-    alsoWrite?.();
-    ctx.db.prepare("DELETE FROM members WHERE server_id = ? AND user_id = ?").run(serverId, userId);
-    demandRotation(ctx.db, serverId);
+  alsoWrite?: () => Promise<unknown>,
+): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await alsoWrite?.();
+    await ctx.db.prepare("DELETE FROM members WHERE server_id = ? AND user_id = ?").run(serverId, userId);
+    await demandRotation(ctx.db, serverId);
   })();
   ctx.hub.leaveServer(userId, serverId);
-  leaveServerVoice(ctx, userId, serverId);
+  await leaveServerVoice(ctx, userId, serverId);
   if (removal) {
     ctx.hub.toUser(userId).emit("server:removed", {
       id: serverId,
       kind: removal.kind,
       reason: removal.reason,
-      serverName: serverRow(ctx.db, serverId)?.name ?? "",
+      serverName: (await serverRow(ctx.db, serverId))?.name ?? "",
     });
   } else {
     ctx.hub.toUser(userId).emit("server:delete", { id: serverId });
   }
   ctx.hub.toServer(serverId).emit("member:leave", { serverId, userId });
   ctx.hub.toServer(serverId).emit("key:rotate", { serverId });
-  forgetPresence(ctx, userId, memberIds(ctx.db, serverId));
+  await forgetPresence(ctx, userId, await memberIds(ctx.db, serverId));
 }

@@ -27,20 +27,19 @@ export function serverName(value: unknown): string {
 
 /** Creates a server owned by `ownerId`: the default role, a text and a voice channel each in its own
  *  category, and the owner as first member at the end of their rail. */
-export function createServer(ctx: AppContext, ownerId: string, name: string): string {
+export async function createServer(ctx: AppContext, ownerId: string, name: string): Promise<string> {
   const { db } = ctx;
   const serverId = newId();
   const now = Date.now();
-  db.transaction(() => {
-    db.prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)").run(
-      serverId,
-      name,
-      ownerId,
-      now,
-    );
-    db.prepare(
-      "INSERT INTO roles (id, server_id, name, permissions, position, is_default) VALUES (?, ?, '@everyone', ?, 0, 1)",
-    ).run(newId(), serverId, DEFAULT_ROLE_PERMISSIONS);
+  await db.transaction(async () => {
+    await db
+      .prepare("INSERT INTO servers (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
+      .run(serverId, name, ownerId, now);
+    await db
+      .prepare(
+        "INSERT INTO roles (id, server_id, name, permissions, position, is_default) VALUES (?, ?, '@everyone', ?, 0, 1)",
+      )
+      .run(newId(), serverId, DEFAULT_ROLE_PERMISSIONS);
     const addCategory = db.prepare(
       "INSERT INTO categories (id, server_id, name, position) VALUES (?, ?, ?, ?)",
     );
@@ -49,50 +48,55 @@ export function createServer(ctx: AppContext, ownerId: string, name: string): st
     );
     const textCategory = newId();
     const voiceCategory = newId();
-    addCategory.run(textCategory, serverId, "Canais de texto", 0);
-    addCategory.run(voiceCategory, serverId, "Canais de voz", 1);
-    addChannel.run(newId(), serverId, "geral", "text", textCategory, now);
-    addChannel.run(newId(), serverId, "Geral", "voice", voiceCategory, now);
-    addMember(ctx, serverId, ownerId, now);
+    await addCategory.run(textCategory, serverId, "Canais de texto", 0);
+    await addCategory.run(voiceCategory, serverId, "Canais de voz", 1);
+    await addChannel.run(newId(), serverId, "geral", "text", textCategory, now);
+    await addChannel.run(newId(), serverId, "Geral", "voice", voiceCategory, now);
+    await addMember(ctx, serverId, ownerId, now);
   })();
   return serverId;
 }
 
 /** Inserts the membership with the server placed after the user's current last one in the rail. */
-export function addMember(ctx: AppContext, serverId: string, userId: string, now = Date.now()): void {
-  const last = ctx.db
+export async function addMember(
+  ctx: AppContext,
+  serverId: string,
+  userId: string,
+  now = Date.now(),
+): Promise<void> {
+  const last = (await ctx.db
     .prepare("SELECT MAX(rail_position) AS last FROM members WHERE user_id = ?")
-    .get(userId) as { last: number | null };
-  ctx.db
+    .get(userId)) as { last: number | null };
+  await ctx.db
     .prepare("INSERT INTO members (server_id, user_id, joined_at, rail_position) VALUES (?, ?, ?, ?)")
     .run(serverId, userId, now, last.last === null ? 0 : last.last + 1);
 }
 
 /** Sends the server's record to its members after a change and answers it. */
-function sendServer(ctx: AppContext, serverId: string): Server {
-  const server = serverRecord(ctx.db, serverId);
+async function sendServer(ctx: AppContext, serverId: string): Promise<Server> {
+  const server = await serverRecord(ctx.db, serverId);
   ctx.hub.toServer(serverId).emit("server:update", server);
   return server;
 }
 
 export function registerServerRoutes(api: SignedInScope, ctx: AppContext): void {
   const { db } = ctx;
-  const creations = rateLimiter("serverCreations", ctx.config);
+  const creations = rateLimiter("serverCreations", ctx);
 
   api.on("POST /servers", async (request) => {
     const { userId } = request.session;
     const body = objectBody(request.body);
     const name = serverName(body.name);
-    creations.enforce(userId);
-    const serverId = createServer(ctx, userId, name);
+    await creations.enforce(userId);
+    const serverId = await createServer(ctx, userId, name);
     ctx.hub.joinServer(userId, serverId);
-    return { server: serverRecord(db, serverId) };
+    return { server: await serverRecord(db, serverId) };
   });
 
   api.on("GET /servers/:id", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireMember(db, serverId, userId);
+    await requireMember(db, serverId, userId);
     return serverDetail(db, serverId);
   });
 
@@ -100,83 +104,84 @@ export function registerServerRoutes(api: SignedInScope, ctx: AppContext): void 
     const { userId } = request.session;
     const serverId = idParam(request, "id");
     const body = objectBody(request.body);
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const name = body.name === undefined ? undefined : serverName(body.name);
     const bannerColor =
       body.bannerColor === undefined ? undefined : color(body.bannerColor, "Cor da faixa inválida.", true);
     if (name === undefined && bannerColor === undefined) throw badRequest("Nada para alterar.");
-    db.transaction(() => {
-      if (name !== undefined) db.prepare("UPDATE servers SET name = ? WHERE id = ?").run(name, serverId);
+    await db.transaction(async () => {
+      if (name !== undefined)
+        await db.prepare("UPDATE servers SET name = ? WHERE id = ?").run(name, serverId);
       if (bannerColor !== undefined) {
-        db.prepare("UPDATE servers SET banner_color = ? WHERE id = ?").run(bannerColor, serverId);
+        await db.prepare("UPDATE servers SET banner_color = ? WHERE id = ?").run(bannerColor, serverId);
       }
     })();
-    return { server: sendServer(ctx, serverId) };
+    return { server: await sendServer(ctx, serverId) };
   });
 
   api.on("POST /servers/:id/icon", { bodyLimit: IMAGE_BODY_LIMIT }, async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
     const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
-    const saved = saveFile(db, ctx.config.dataDir, image.bytes, {
+    const saved = await saveFile(db, ctx.config.dataDir, image.bytes, {
       kind: "icon",
       ownerId: userId,
       mime: image.mime,
       ext: image.ext,
     });
-    const previous = serverRow(db, serverId)?.icon_url ?? null;
+    const previous = (await serverRow(db, serverId))?.icon_url ?? null;
     try {
-      db.prepare("UPDATE servers SET icon_url = ? WHERE id = ?").run(saved.url, serverId);
+      await db.prepare("UPDATE servers SET icon_url = ? WHERE id = ?").run(saved.url, serverId);
     } catch (error) {
       // The new picture is not referenced anywhere: it goes, the old one stays.
-      removeFiles(db, ctx.config.dataDir, [saved.url]);
+      await removeFiles(db, ctx.config.dataDir, [saved.url]);
       throw error;
     }
-    removeFiles(db, ctx.config.dataDir, [previous]);
-    return { server: sendServer(ctx, serverId) };
+    await removeFiles(db, ctx.config.dataDir, [previous]);
+    return { server: await sendServer(ctx, serverId) };
   });
 
   api.on("DELETE /servers/:id/icon", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
-    const previous = serverRow(db, serverId)?.icon_url ?? null;
-    db.prepare("UPDATE servers SET icon_url = NULL WHERE id = ?").run(serverId);
-    removeFiles(db, ctx.config.dataDir, [previous]);
-    return { server: sendServer(ctx, serverId) };
+    await requireServerPermission(db, serverId, userId, Permission.MANAGE_SERVER);
+    const previous = (await serverRow(db, serverId))?.icon_url ?? null;
+    await db.prepare("UPDATE servers SET icon_url = NULL WHERE id = ?").run(serverId);
+    await removeFiles(db, ctx.config.dataDir, [previous]);
+    return { server: await sendServer(ctx, serverId) };
   });
 
   api.on("DELETE /servers/:id", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireMember(db, serverId, userId);
-    const row = serverRow(db, serverId);
+    await requireMember(db, serverId, userId);
+    const row = await serverRow(db, serverId);
     if (row?.owner_id !== userId) throw forbidden("Só o dono pode excluir o servidor.");
-    const channelIds = channelsOf(db, serverId).map((channel) => channel.id);
-    emptyVoiceChannels(ctx, channelIds);
-    const formerMembers = memberIds(db, serverId);
-    const files = db.transaction(() => {
-      const attachments = channelFileNames(db, channelIds);
-      db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
+    const channelIds = (await channelsOf(db, serverId)).map((channel) => channel.id);
+    await emptyVoiceChannels(ctx, channelIds);
+    const formerMembers = await memberIds(db, serverId);
+    const files = await db.transaction(async () => {
+      const attachments = await channelFileNames(db, channelIds);
+      await db.prepare("DELETE FROM servers WHERE id = ?").run(serverId);
       return attachments;
     })();
-    removeFiles(db, ctx.config.dataDir, [...files, row.icon_url]);
+    await removeFiles(db, ctx.config.dataDir, [...files, row.icon_url]);
     ctx.hub.toServer(serverId).emit("server:delete", { id: serverId });
     ctx.hub.emptyServerRoom(serverId);
     // People who shared only this server stop seeing each other's presence.
-    for (const member of formerMembers) sendPresenceSnapshot(ctx, member);
+    for (const member of formerMembers) await sendPresenceSnapshot(ctx, member);
     return { ok: true };
   });
 
   api.on("POST /servers/:id/leave", async (request) => {
     const { userId } = request.session;
     const serverId = idParam(request, "id");
-    requireMember(db, serverId, userId);
-    if (serverRow(db, serverId)?.owner_id === userId) {
+    await requireMember(db, serverId, userId);
+    if ((await serverRow(db, serverId))?.owner_id === userId) {
       throw badRequest("O dono não pode sair do próprio servidor. Se quiser, exclua o servidor.");
     }
-    removeMember(ctx, serverId, userId, null);
+    await removeMember(ctx, serverId, userId, null);
     return { ok: true };
   });
 }

@@ -5,8 +5,8 @@ import type { Db } from "../db.ts";
  * of any relationship (friends and pending requests) and direct-conversation partners.
  * The user themself is not included.
  */
-export function profileAudience(db: Db, userId: string): string[] {
-  const rows = db
+export async function profileAudience(db: Db, userId: string): Promise<string[]> {
+  const rows = (await db
     .prepare(
       `SELECT other.user_id AS id
          FROM members mine JOIN members other ON other.server_id = mine.server_id
@@ -16,6 +16,6 @@ export function profileAudience(db: Db, userId: string): string[] {
        UNION
        SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END FROM dms WHERE user_a = ? OR user_b = ?`,
     )
-    .all(userId, userId, userId, userId, userId) as { id: string }[];
+    .all(userId, userId, userId, userId, userId)) as { id: string }[];
   return rows.map((row) => row.id).filter((id) => id !== userId);
 }

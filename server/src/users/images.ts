@@ -77,46 +77,46 @@ export function registerImageRoutes(api: SignedInScope, ctx: AppContext): void {
     keyof typeof KINDS,
     (typeof KINDS)[keyof typeof KINDS],
   ][]) {
-    const current = (userId: string): string | null | undefined =>
+    const current = async (userId: string): Promise<string | null | undefined> =>
       (
-        db.prepare(`SELECT ${column} AS url FROM users WHERE id = ?`).get(userId) as
+        (await db.prepare(`SELECT ${column} AS url FROM users WHERE id = ?`).get(userId)) as
           { url: string | null } | undefined
       )?.url;
 
     api.on(`POST /me/${kind}`, { bodyLimit: IMAGE_BODY_LIMIT }, async (request): Promise<UserAnswer> => {
       const { userId } = request.session;
       const image = decodeImageDataUrl(objectBody(request.body).dataUrl, PROFILE_IMAGE_MAX);
-      const old = current(userId);
+      const old = await current(userId);
       if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
-      const saved = saveFile(db, ctx.config.dataDir, image.bytes, {
+      const saved = await saveFile(db, ctx.config.dataDir, image.bytes, {
         kind,
         ownerId: userId,
         mime: image.mime,
         ext: image.ext,
       });
       try {
-        db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(saved.url, userId);
+        await db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(saved.url, userId);
       } catch (error) {
-        removeFiles(db, ctx.config.dataDir, [saved.url]);
+        await removeFiles(db, ctx.config.dataDir, [saved.url]);
         throw error;
       }
-      removeFiles(db, ctx.config.dataDir, [old]);
+      await removeFiles(db, ctx.config.dataDir, [old]);
       return answer(userId);
     });
 
     api.on(`DELETE /me/${kind}`, async (request): Promise<UserAnswer> => {
       const { userId } = request.session;
-      const old = current(userId);
+      const old = await current(userId);
       if (old === undefined) throw new HttpError(404, ACCOUNT_GONE);
-      db.prepare(`UPDATE users SET ${column} = NULL WHERE id = ?`).run(userId);
-      removeFiles(db, ctx.config.dataDir, [old]);
+      await db.prepare(`UPDATE users SET ${column} = NULL WHERE id = ?`).run(userId);
+      await removeFiles(db, ctx.config.dataDir, [old]);
       return answer(userId);
     });
   }
 
-  function answer(userId: string): UserAnswer {
-    announceProfile(ctx, userId);
-    const user = selfRecord(db, userId);
+  async function answer(userId: string): Promise<UserAnswer> {
+    await announceProfile(ctx, userId);
+    const user = await selfRecord(db, userId);
     if (!user) throw new HttpError(404, ACCOUNT_GONE);
     return { user };
   }

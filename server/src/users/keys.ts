@@ -13,7 +13,7 @@ export function registerKeyRoutes(api: SignedInScope, ctx: AppContext): void {
 
   api.on("GET /me/keys", async (request): Promise<MyKeysBody> => {
     const { userId } = request.session;
-    const row = db.prepare("SELECT public_key, key_backup FROM users WHERE id = ?").get(userId) as
+    const row = (await db.prepare("SELECT public_key, key_backup FROM users WHERE id = ?").get(userId)) as
       { public_key: string | null; key_backup: string | null } | undefined;
     if (!row) throw new HttpError(404, ACCOUNT_GONE);
     return { publicKey: row.public_key, keyBackup: row.key_backup };
@@ -24,12 +24,12 @@ export function registerKeyRoutes(api: SignedInScope, ctx: AppContext): void {
     const body = objectBody(request.body);
     const publicKey = fields.publicKey(body.publicKey);
     const keyBackup = fields.keyBackup(body.keyBackup);
-    const changed = db
+    const changed = await db
       .prepare("UPDATE users SET public_key = ?, key_backup = ? WHERE id = ?")
       .run(publicKey, keyBackup, userId);
     if (changed.changes === 0) throw new HttpError(404, ACCOUNT_GONE);
     // The public key is part of the user record everyone holds.
-    announceProfile(ctx, userId);
+    await announceProfile(ctx, userId);
     return { ok: true };
   });
 }

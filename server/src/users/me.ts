@@ -32,15 +32,15 @@ export function registerMeRoutes(api: SignedInScope, ctx: AppContext): void {
 
   api.on("GET /me", async (request): Promise<MeAnswer> => {
     const { userId } = request.session;
-    const user = selfRecord(db, userId);
+    const user = await selfRecord(db, userId);
     if (!user) throw new HttpError(404, ACCOUNT_GONE);
-    return { user, servers: railServers(db, userId) };
+    return { user, servers: await railServers(db, userId) };
   });
 
   api.on("PATCH /me", async (request): Promise<UserAnswer> => {
     const { userId } = request.session;
     const body = objectBody(request.body);
-    const current = userRow(db, userId);
+    const current = await userRow(db, userId);
     if (!current) throw new HttpError(404, ACCOUNT_GONE);
 
     // Every field is checked before anything is written.
@@ -70,18 +70,18 @@ export function registerMeRoutes(api: SignedInScope, ctx: AppContext): void {
       set("status", body.status);
     }
     if (sets.length === 0) throw badRequest(MSG.nothing);
-    if (newName && usernameTaken(db, newName.key, userId)) throw new HttpError(409, USERNAME_TAKEN);
+    if (newName && (await usernameTaken(db, newName.key, userId))) throw new HttpError(409, USERNAME_TAKEN);
 
     try {
-      db.prepare(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`).run(...values, userId);
+      await db.prepare(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`).run(...values, userId);
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
       throw error;
     }
-    announceProfile(ctx, userId);
+    await announceProfile(ctx, userId);
     // Invisible, do not disturb and back: what others see changes with the chosen status.
     if (body.status !== undefined) await publishPresence(ctx, userId);
-    const user = selfRecord(db, userId);
+    const user = await selfRecord(db, userId);
     if (!user) throw new HttpError(404, ACCOUNT_GONE);
     return { user };
   });

@@ -25,19 +25,16 @@ export function registerPasswordRoutes(api: SignedInScope, ctx: AppContext, limi
     const newSalt = fields.salt(body.newSalt);
     const keyBackup = fields.keyBackup(body.keyBackup);
     // A stolen session must not be a way to guess the password quickly.
-    limits.account(`user:${userId}`);
-    const row = credentialsById(db, userId);
+    await limits.account(`user:${userId}`);
+    const row = await credentialsById(db, userId);
     if (!(await checkAuthKey(currentAuthKey, row?.auth_hash)))
       throw new HttpError(403, WRONG_CURRENT_PASSWORD);
-    limits.accountSucceeded(`user:${userId}`);
+    await limits.accountSucceeded(`user:${userId}`);
     const digest = await hashAuthKey(newAuthKey);
-    const ended = db.transaction(() => {
-      db.prepare("UPDATE users SET auth_hash = ?, salt = ?, key_backup = ?, version = 2 WHERE id = ?").run(
-        digest,
-        newSalt,
-        keyBackup,
-        userId,
-      );
+    const ended = await db.transaction(async () => {
+      await db
+        .prepare("UPDATE users SET auth_hash = ?, salt = ?, key_backup = ?, version = 2 WHERE id = ?")
+        .run(digest, newSalt, keyBackup, userId);
       return deleteOtherSessions(db, userId, sessionId);
     })();
     closeSessions(ctx.hub, ended);

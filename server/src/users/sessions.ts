@@ -12,10 +12,10 @@ import type { SignedInScope } from "../http/routes.ts";
 const SESSION_NOT_FOUND = "Sessão não encontrada.";
 
 /** Deletes the user's sessions except `keep`, so their tokens stop working; answers the ended ids. */
-export function deleteOtherSessions(db: Db, userId: string, keep: string | null): string[] {
-  const ended = db
-    .prepare("DELETE FROM sessions WHERE user_id = ? AND id IS NOT ? RETURNING id")
-    .all(userId, keep) as { id: string }[];
+export async function deleteOtherSessions(db: Db, userId: string, keep: string | null): Promise<string[]> {
+  const ended = (await db
+    .prepare("DELETE FROM sessions WHERE user_id = ? AND id IS DISTINCT FROM ? RETURNING id")
+    .all(userId, keep)) as { id: string }[];
   return ended.map((session) => session.id);
 }
 
@@ -25,12 +25,12 @@ export function closeSessions(hub: Hub, sessionIds: readonly string[]): void {
 }
 
 /** The account's sessions, most recently seen first; `currentId` is the one asking. */
-export function listSessions(db: Db, userId: string, currentId: string): Session[] {
-  const rows = db
+export async function listSessions(db: Db, userId: string, currentId: string): Promise<Session[]> {
+  const rows = (await db
     .prepare(
       "SELECT id, device, created_at, last_seen FROM sessions WHERE user_id = ? ORDER BY last_seen DESC, id",
     )
-    .all(userId) as { id: string; device: string; created_at: number; last_seen: number }[];
+    .all(userId)) as { id: string; device: string; created_at: number; last_seen: number }[];
   return rows.map((row) => ({
     id: row.id,
     device: row.device,
@@ -45,14 +45,14 @@ export function registerSessionRoutes(api: SignedInScope, ctx: AppContext): void
 
   api.on("GET /me/sessions", async (request): Promise<SessionsAnswer> => {
     const { userId, sessionId } = request.session;
-    return { sessions: listSessions(db, userId, sessionId) };
+    return { sessions: await listSessions(db, userId, sessionId) };
   });
 
   api.on("DELETE /me/sessions/:id", async (request): Promise<OkAnswer> => {
     const { userId } = request.session;
     const id = request.params.id;
     if (!isId(id)) throw notFound(SESSION_NOT_FOUND);
-    const removed = db.prepare("DELETE FROM sessions WHERE id = ? AND user_id = ?").run(id, userId);
+    const removed = await db.prepare("DELETE FROM sessions WHERE id = ? AND user_id = ?").run(id, userId);
     if (removed.changes === 0) throw notFound(SESSION_NOT_FOUND);
     ctx.hub.endSession(id);
     return { ok: true };
@@ -60,7 +60,7 @@ export function registerSessionRoutes(api: SignedInScope, ctx: AppContext): void
 
   api.on("DELETE /me/sessions", async (request): Promise<OkAnswer> => {
     const { userId, sessionId } = request.session;
-    closeSessions(ctx.hub, deleteOtherSessions(db, userId, sessionId));
+    closeSessions(ctx.hub, await deleteOtherSessions(db, userId, sessionId));
     return { ok: true };
   });
 }

@@ -15,9 +15,9 @@ afterEach(() => {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-function caught(write: () => void): unknown {
+async function caught(write: () => Promise<unknown>): Promise<unknown> {
   try {
-    write();
+    await write();
   } catch (error) {
     return error;
   }
@@ -25,15 +25,15 @@ function caught(write: () => void): unknown {
 }
 
 describe("isUniqueViolation", () => {
-  it("recognises a duplicate from the driver this Node runs the server with", () => {
+  it("recognises a duplicate from the driver this Node runs the server with", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tavrin-unique-"));
     folders.push(folder);
-    const db = openDatabase(folder);
-    db.exec("CREATE TABLE t (k TEXT UNIQUE)");
-    db.prepare("INSERT INTO t (k) VALUES (?)").run("ana");
-    const error = caught(() => db.prepare("INSERT INTO t (k) VALUES (?)").run("ana"));
-    const other = caught(() => db.prepare("INSERT INTO t (k, nope) VALUES (?, ?)").run("x", 1));
-    db.close();
+    const db = await openDatabase(folder);
+    await db.exec("CREATE TABLE t (k TEXT UNIQUE)");
+    await db.prepare("INSERT INTO t (k) VALUES (?)").run("ana");
+    const error = await caught(() => db.prepare("INSERT INTO t (k) VALUES (?)").run("ana"));
+    const other = await caught(() => db.prepare("INSERT INTO t (k, nope) VALUES (?, ?)").run("x", 1));
+    await db.close();
     expect(isUniqueViolation(error)).toBe(true);
     expect(isUniqueViolation(other)).toBe(false);
   });
@@ -41,7 +41,12 @@ describe("isUniqueViolation", () => {
   it.skipIf(!nodeSqlite)("recognises a duplicate from Node's own SQLite module", () => {
     const raw = new (nodeSqlite as RawSqlite).DatabaseSync(":memory:");
     raw.exec("CREATE TABLE t (k TEXT UNIQUE); INSERT INTO t (k) VALUES ('ana');");
-    const error = caught(() => raw.exec("INSERT INTO t (k) VALUES ('ana')"));
+    let error: unknown;
+    try {
+      raw.exec("INSERT INTO t (k) VALUES ('ana')");
+    } catch (failure) {
+      error = failure;
+    }
     raw.close();
     expect(isUniqueViolation(error)).toBe(true);
   });

@@ -8,18 +8,18 @@ export const CALL_BLOCKED = "Essa pessoa não aceita chamadas suas.";
 
 /** A voice channel the user may connect to, or a conversation of theirs whose other person has not
  *  blocked them; 404 for what they cannot see. Returns the access and the user's permissions there. */
-export function requireVoiceAccess(
+export async function requireVoiceAccess(
   db: Db,
   channelId: string,
   userId: string,
-): { access: ChannelAccess; permissions: number } {
-  const { access, permissions } = requireChannelPermissions(db, channelId, userId);
+): Promise<{ access: ChannelAccess; permissions: number }> {
+  const { access, permissions } = await requireChannelPermissions(db, channelId, userId);
   if (access.kind === "server") {
     if (access.channel.type !== "voice") throw badRequest("Esse canal não é de voz.");
     if (!hasPermission(permissions, Permission.CONNECT)) {
       throw forbidden("Você não tem permissão para entrar neste canal de voz.");
     }
-  } else if (isBlocked(db, otherPerson(access, userId), userId)) {
+  } else if (await isBlocked(db, otherPerson(access, userId), userId)) {
     throw forbidden(CALL_BLOCKED);
   }
   return { access, permissions };

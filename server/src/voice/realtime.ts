@@ -18,7 +18,7 @@ function flag(value: unknown): boolean {
 }
 
 /** The state a "voice:update" asks for: undefined to leave voice. */
-function parseUpdate(db: Db, userId: string, body: unknown): VoiceState | undefined {
+async function parseUpdate(db: Db, userId: string, body: unknown): Promise<VoiceState | undefined> {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw badRequest("Estado de voz inválido.");
   }
@@ -32,32 +32,34 @@ function parseUpdate(db: Db, userId: string, body: unknown): VoiceState | undefi
     deafened: flag(update.deafened),
     streaming: flag(update.streaming),
   };
-  requireVoiceAccess(db, state.channelId, userId);
+  await requireVoiceAccess(db, state.channelId, userId);
   return state;
 }
 
-function audienceOf(db: Db, channelId: string): string[] {
-  const access = resolveChannel(db, channelId);
-  return access ? channelAudience(db, access) : [];
+async function audienceOf(db: Db, channelId: string): Promise<string[]> {
+  const access = await resolveChannel(db, channelId);
+  return access ? await channelAudience(db, access) : [];
 }
 
 /** The states in channels that `userId` can see. */
-function visibleStates(db: Db, states: VoiceState[], userId: string): VoiceState[] {
+async function visibleStates(db: Db, states: VoiceState[], userId: string): Promise<VoiceState[]> {
   const visible = new Map<string, boolean>();
-  return states.filter((state) => {
+  const shown: VoiceState[] = [];
+  for (const state of states) {
     let seen = visible.get(state.channelId);
     if (seen === undefined) {
-      const access = resolveChannel(db, state.channelId);
-      seen = access !== null && channelPermissions(db, access, userId) !== 0;
+      const access = await resolveChannel(db, state.channelId);
+      seen = access !== null && (await channelPermissions(db, access, userId)) !== 0;
       visible.set(state.channelId, seen);
     }
-    return seen;
-  });
+    if (seen) shown.push(state);
+  }
+  return shown;
 }
 
 /** Sends every socket of the user the states they can see now (after joining a server, say). */
-export function sendVoiceSnapshot(ctx: AppContext, userId: string): void {
-  const states = visibleStates(ctx.db, voiceStates(ctx).all(), userId);
+export async function sendVoiceSnapshot(ctx: AppContext, userId: string): Promise<void> {
+  const states = await visibleStates(ctx.db, await voiceStates(ctx).all(), userId);
   ctx.hub.toUser(userId).emit("voice:snapshot", { states });
 }
 
@@ -71,12 +73,12 @@ export function registerVoiceRealtime(ctx: AppContext): void {
   });
 
   // Everyone who sees the new channel gets the state; those who only saw the old one see the user leave.
-  states.onChange((userId, previous, next) => {
-    const told = new Set(next ? audienceOf(db, next.channelId) : []);
+  states.onChange(async (userId, previous, next) => {
+    const told = new Set(next ? await audienceOf(db, next.channelId) : []);
     told.add(userId);
     hub.toUsers([...told]).emit("voice:state", { userId, state: next ?? null });
     if (previous && previous.channelId !== next?.channelId) {
-      const left = audienceOf(db, previous.channelId).filter((id) => !told.has(id));
+      const left = (await audienceOf(db, previous.channelId)).filter((id) => !told.has(id));
       hub.toUsers(left).emit("voice:state", { userId, state: null });
     }
   });
@@ -86,14 +88,14 @@ export function registerVoiceRealtime(ctx: AppContext): void {
   // devices stay connected: a revoked device must not keep hearing the room.
   const voiceSocket = new Map<string, string>();
 
-  ctx.onSocket((socket) => {
+  ctx.onSocket(async (socket) => {
     const { userId } = socket.data;
-    socket.emit("voice:snapshot", { states: visibleStates(db, states.all(), userId) });
+    socket.emit("voice:snapshot", { states: await visibleStates(db, await states.all(), userId) });
 
     socket.on("voice:update", (body, ack) =>
-      answerSocket(ack, () => {
-        const next = parseUpdate(db, userId, body);
-        if (next || states.get(userId)) states.set(userId, next);
+      answerSocket(ack, async () => {
+        const next = await parseUpdate(db, userId, body);
+        if (next || (await states.get(userId))) await states.set(userId, next);
         if (next) voiceSocket.set(userId, socket.id);
         else voiceSocket.delete(userId);
       }),
@@ -101,15 +103,15 @@ export function registerVoiceRealtime(ctx: AppContext): void {
 
     socket.on("disconnect", async (reason) => {
       try {
-        if (closing || !states.get(userId)) return;
+        if (closing || !(await states.get(userId))) return;
         if (reason === "server namespace disconnect" && voiceSocket.get(userId) === socket.id) {
           voiceSocket.delete(userId);
-          removeFromVoice(ctx, userId);
+          await removeFromVoice(ctx, userId);
           return;
         }
         if ((await hub.socketCount(userId)) === 0) {
           voiceSocket.delete(userId);
-          clearVoiceState(ctx, userId);
+          await clearVoiceState(ctx, userId);
         }
       } catch (error) {
         console.error("[servidor] erro ao limpar estado de voz:", error);

@@ -3,7 +3,7 @@
 // chat server holds a voice state for them (a page may sit in a room without announcing it), and
 // every token they were given for those rooms stops working. A deleted channel's room closes whole.
 import { Permission, hasPermission } from "../../../protocol/permissions.ts";
-import { channelPermissions, resolveChannel } from "../access.ts";
+import { channelPermissions, resolveChannel, type ChannelAccess } from "../access.ts";
 import type { AppContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { demandChannelRotation } from "../keys/store.ts";
@@ -12,33 +12,37 @@ import { closeRoom, dropFromRoom } from "./room.ts";
 import { voiceStates } from "./states.ts";
 
 /** Takes the user out of voice, telling whoever saw them there. */
-export function clearVoiceState(ctx: AppContext, userId: string): void {
+export async function clearVoiceState(ctx: AppContext, userId: string): Promise<void> {
   const states = voiceStates(ctx);
-  if (states.get(userId)) states.set(userId, undefined);
+  if (await states.get(userId)) await states.set(userId, undefined);
 }
 
 /** Takes the user out of the voice channel or call they are in (a signed-out device, say): the state
  *  goes (whoever saw it is told) and the media server drops them from that room. */
-export function removeFromVoice(ctx: AppContext, userId: string): void {
-  const state = voiceStates(ctx).get(userId);
+export async function removeFromVoice(ctx: AppContext, userId: string): Promise<void> {
+  const state = await voiceStates(ctx).get(userId);
   if (!state) return;
-  clearVoiceState(ctx, userId);
+  await clearVoiceState(ctx, userId);
   dropFromRoom(ctx, state.channelId, userId);
 }
 
 /** Takes the user out of every one of these rooms for good: their state goes when it names one of
  *  them, and the media server drops them and refuses the tokens they hold for each. */
-export function revokeVoice(ctx: AppContext, userId: string, channelIds: Iterable<string>): void {
+export async function revokeVoice(
+  ctx: AppContext,
+  userId: string,
+  channelIds: Iterable<string>,
+): Promise<void> {
   const rooms = new Set(channelIds);
-  const state = voiceStates(ctx).get(userId);
-  if (state && rooms.has(state.channelId)) clearVoiceState(ctx, userId);
+  const state = await voiceStates(ctx).get(userId);
+  if (state && rooms.has(state.channelId)) await clearVoiceState(ctx, userId);
   for (const channelId of rooms) dropFromRoom(ctx, channelId, userId);
 }
 
 /** The voice channels of a server. */
-export function voiceChannelIds(db: Db, serverId: string): string[] {
+export async function voiceChannelIds(db: Db, serverId: string): Promise<string[]> {
   return (
-    db.prepare("SELECT id FROM channels WHERE server_id = ? AND type = 'voice'").all(serverId) as {
+    (await db.prepare("SELECT id FROM channels WHERE server_id = ? AND type = 'voice'").all(serverId)) as {
       id: string;
     }[]
   ).map((row) => row.id);
@@ -46,19 +50,19 @@ export function voiceChannelIds(db: Db, serverId: string): string[] {
 
 /** After the user left a server (by choice, kick or ban, their membership already gone): out of every
  *  voice channel of it, told to whoever still sees the channel and to the user themselves. */
-export function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): void {
-  revokeVoice(ctx, userId, voiceChannelIds(ctx.db, serverId));
+export async function leaveServerVoice(ctx: AppContext, userId: string, serverId: string): Promise<void> {
+  await revokeVoice(ctx, userId, await voiceChannelIds(ctx.db, serverId));
 }
 
 /** Everyone in these channels leaves voice and their rooms close. Call it while the channels (and
  *  their audience) still exist, before they are deleted, so whoever saw the participants sees them go. */
-export function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): void {
+export async function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[]): Promise<void> {
   const gone = new Set(channelIds);
-  for (const state of voiceStates(ctx).all()) {
-    if (gone.has(state.channelId)) clearVoiceState(ctx, state.userId);
+  for (const state of await voiceStates(ctx).all()) {
+    if (gone.has(state.channelId)) await clearVoiceState(ctx, state.userId);
   }
   for (const channelId of gone) {
-    const access = resolveChannel(ctx.db, channelId);
+    const access = await resolveChannel(ctx.db, channelId);
     // Text channels have no room; conversations do (their calls).
     if (access?.kind === "server" && access.channel.type !== "voice") continue;
     closeRoom(ctx, channelId);
@@ -68,16 +72,17 @@ export function emptyVoiceChannels(ctx: AppContext, channelIds: readonly string[
 /** Who may connect to which voice channel of a server now: user id → channel ids. */
 export type ConnectRights = Map<string, Set<string>>;
 
-export function connectRights(db: Db, serverId: string): ConnectRights {
-  const channels = voiceChannelIds(db, serverId).flatMap((id) => {
-    const access = resolveChannel(db, id);
-    return access?.kind === "server" ? [access] : [];
-  });
+export async function connectRights(db: Db, serverId: string): Promise<ConnectRights> {
+  const channels: Extract<ChannelAccess, { kind: "server" }>[] = [];
+  for (const id of await voiceChannelIds(db, serverId)) {
+    const access = await resolveChannel(db, id);
+    if (access?.kind === "server") channels.push(access);
+  }
   const rights: ConnectRights = new Map();
-  for (const userId of memberIds(db, serverId)) {
+  for (const userId of await memberIds(db, serverId)) {
     const allowed = new Set<string>();
     for (const access of channels)
-      if (hasPermission(channelPermissions(db, access, userId), Permission.CONNECT))
+      if (hasPermission(await channelPermissions(db, access, userId), Permission.CONNECT))
         allowed.add(access.channel.id);
     rights.set(userId, allowed);
   }
@@ -90,8 +95,12 @@ export function connectRights(db: Db, serverId: string): ConnectRights {
  * in voice where they may not be is taken out too. A channel where others stay in the call is flagged
  * for a new key epoch and its members are told at once, so the media key changes while they talk.
  */
-export function recheckServerVoice(ctx: AppContext, serverId: string, before?: ConnectRights): void {
-  const after = connectRights(ctx.db, serverId);
+export async function recheckServerVoice(
+  ctx: AppContext,
+  serverId: string,
+  before?: ConnectRights,
+): Promise<void> {
+  const after = await connectRights(ctx.db, serverId);
   const lost = new Map<string, Set<string>>();
   const lose = (userId: string, channelId: string) => {
     const channels = lost.get(userId) ?? new Set<string>();
@@ -100,19 +109,19 @@ export function recheckServerVoice(ctx: AppContext, serverId: string, before?: C
   };
   for (const [userId, channels] of before ?? [])
     for (const channelId of channels) if (!after.get(userId)?.has(channelId)) lose(userId, channelId);
-  for (const state of voiceStates(ctx).all()) {
-    const access = resolveChannel(ctx.db, state.channelId);
+  for (const state of await voiceStates(ctx).all()) {
+    const access = await resolveChannel(ctx.db, state.channelId);
     if (access?.kind !== "server" || access.serverId !== serverId) continue;
     if (!after.get(state.userId)?.has(state.channelId)) lose(state.userId, state.channelId);
   }
   const rotate = new Set<string>();
   for (const [userId, channels] of lost) {
-    revokeVoice(ctx, userId, channels);
+    await revokeVoice(ctx, userId, channels);
     for (const channelId of channels)
-      if (voiceStates(ctx).inChannel(channelId).length > 0) rotate.add(channelId);
+      if ((await voiceStates(ctx).inChannel(channelId)).length > 0) rotate.add(channelId);
   }
   for (const channelId of rotate) {
-    demandChannelRotation(ctx.db, channelId);
+    await demandChannelRotation(ctx.db, channelId);
     ctx.hub.toServer(serverId).emit("key:rotate", { serverId, channelId });
   }
 }

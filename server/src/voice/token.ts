@@ -29,14 +29,14 @@ export function registerVoiceToken(api: SignedInScope, ctx: AppContext): void {
   api.on("POST /voice/token", async (request): Promise<VoiceTokenAnswer> => {
     const { userId } = request.session;
     const channelId = id(objectBody(request.body).channelId, "Canal inválido.");
-    const { permissions } = requireVoiceAccess(ctx.db, channelId, userId);
+    const { permissions } = await requireVoiceAccess(ctx.db, channelId, userId);
     const media = mediaServerAccess(ctx.config, {
       secure: request.protocol === "https",
       host: request.host,
     });
     if (!media) throw new HttpError(503, "Servidor de voz não configurado.");
     const { url, apiKey, apiSecret } = media;
-    const user = userRow(ctx.db, userId);
+    const user = await userRow(ctx.db, userId);
     const token = new AccessToken(apiKey, apiSecret, {
       identity: userId,
       name: user?.display_name ?? userId,
