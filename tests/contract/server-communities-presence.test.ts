@@ -6,7 +6,7 @@ import type { PresenceStatus, Role, Server, ServerDetail } from "../../protocol/
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import {
   nextEvent,
-  nextMatching,
+  nextPresenceOf,
   pageSocket,
   recordEvents,
   registerUser,
@@ -198,12 +198,12 @@ describe("typing", () => {
   /** Everything the socket sent before has been handled once its idle round trip reaches Alice
    *  (a socket's packets are handled in order). The socket must be its user's only window. */
   async function handled(socket: TestSocket, user: TestUser): Promise<void> {
-    // Others' arrivals may still be on their way to Alice: wait for this user's own change.
-    const own = (payload: { userId: string }) => payload.userId === user.user.id;
-    const idle = nextMatching(aliceSocket, "presence", own);
+    // Others' arrivals may still be on their way to Alice, alone or gathered with this user's own
+    // change: wait for this user's change, however it travels.
+    const idle = nextPresenceOf(aliceSocket, user.user.id);
     socket.emit("idle", true);
     expect(await idle).toEqual({ userId: user.user.id, status: "idle" });
-    const active = nextMatching(aliceSocket, "presence", own);
+    const active = nextPresenceOf(aliceSocket, user.user.id);
     socket.emit("idle", false);
     expect(await active).toEqual({ userId: user.user.id, status: "online" });
   }

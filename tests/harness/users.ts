@@ -3,7 +3,7 @@ import { createHash, randomBytes, webcrypto } from "node:crypto";
 import { io, type Socket } from "socket.io-client";
 import type { ChallengeBody } from "../../protocol/auth.ts";
 import type { ClientToServerEvents, ServerToClientEvents } from "../../protocol/events.ts";
-import type { User } from "../../protocol/records.ts";
+import type { PresenceStatus, User } from "../../protocol/records.ts";
 
 export interface ApiAnswer<T = Record<string, unknown>> {
   status: number;
@@ -209,6 +209,39 @@ export function nextMatching<E extends keyof ServerToClientEvents>(
       reject(new Error(`sem evento ${String(event)} em ${ms} ms`));
     }, ms);
     socket.on(event as never, listener as never);
+  });
+}
+
+/**
+ * Resolves with one user's next presence change as the socket hears it: alone ("presence") or among
+ * others that changed in the same moment ("presence:changes").
+ */
+export function nextPresenceOf(
+  socket: TestSocket,
+  userId: string,
+  ms = 5000,
+): Promise<{ userId: string; status: PresenceStatus }> {
+  return new Promise((resolve, reject) => {
+    const done = (status: PresenceStatus) => {
+      clearTimeout(timer);
+      socket.off("presence", single);
+      socket.off("presence:changes", gathered);
+      resolve({ userId, status });
+    };
+    const single = (payload: { userId: string; status: PresenceStatus }) => {
+      if (payload.userId === userId) done(payload.status);
+    };
+    const gathered = (payload: { presence: Record<string, PresenceStatus> }) => {
+      const status = payload.presence[userId];
+      if (status) done(status);
+    };
+    const timer = setTimeout(() => {
+      socket.off("presence", single);
+      socket.off("presence:changes", gathered);
+      reject(new Error(`sem mudança de presença de ${userId} em ${ms} ms`));
+    }, ms);
+    socket.on("presence", single);
+    socket.on("presence:changes", gathered);
   });
 }
 
