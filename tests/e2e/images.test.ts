@@ -21,7 +21,8 @@ let vite: ViteDevServer;
 let pageUrl = "";
 
 beforeAll(async () => {
-  ({ vite, url: pageUrl } = await servePage("images.html"));
+  // The REST client reaches the store (zustand, which imports React): let Vite prepare those packages.
+  ({ vite, url: pageUrl } = await servePage("images.html", {}));
 });
 
 afterAll(async () => {
