@@ -6,10 +6,11 @@ import { randomBytes } from "node:crypto";
 import { SignalResponse } from "@livekit/protocol";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { startMediaServer, type MediaServer } from "../../media/src/server.ts";
+import type { MediaServer } from "../../media/src/server.ts";
 import { DEFAULT_ROLE_PERMISSIONS, Permission } from "../../protocol/permissions.ts";
 import type { Role, ServerDetail } from "../../protocol/records.ts";
 import type { VoiceTokenAnswer } from "../../protocol/voice.ts";
+import { startTestMediaServer } from "../e2e/mediaFixtures.ts";
 import { startTestServer, type TestServer } from "../harness/server.ts";
 import { api, apiOk, connectSocket, recordEvents, registerUser } from "../harness/users.ts";
 import { ask, community, inVoice, person, settle, type Person } from "./server-people-fixture.ts";
@@ -19,18 +20,7 @@ let server: TestServer;
 const apiKey = `APIrm${randomBytes(4).toString("hex")}`;
 const apiSecret = randomBytes(32).toString("base64url");
 
-const mediaOn = (port: number) =>
-  startMediaServer({
-    host: "127.0.0.1",
-    port,
-    udpPort: 0,
-    tcpPort: 0,
-    announcedAddress: "127.0.0.1",
-    dataDir: "",
-    apiKey,
-    apiSecret,
-    quiet: true,
-  });
+const mediaOn = (port: number) => startTestMediaServer(apiKey, apiSecret, port);
 
 beforeAll(async () => {
   media = await mediaOn(0);
