@@ -185,7 +185,12 @@ export async function hears(listener: VoiceUser): Promise<void> {
     before = await receivedEnergy(listener.page);
     expect(before).toBeGreaterThan(0);
   }, 20_000);
-  await until(async () => expect(await receivedEnergy(listener.page)).toBeGreaterThan(before + 1e-4), 10_000);
+  await until(async () => {
+    const now = await receivedEnergy(listener.page);
+    // A stream whose statistics start again (its connection renegotiated) counts from its new total.
+    if (now < before) before = now;
+    expect(now).toBeGreaterThan(before + 1e-4);
+  }, 10_000);
 }
 
 /** The names on the voice stage's tiles. */
